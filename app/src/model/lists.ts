@@ -1,0 +1,48 @@
+import { asArray, displayText, parseJson, type JsonObject } from './read';
+
+// Lists whose screens show whatever the server sends: only the reply's shape (an array) is required,
+// and each element's fields are shown in their text form.
+
+function objects(value: unknown): JsonObject[] {
+  return asArray(value).filter((e): e is JsonObject => e !== null && typeof e === 'object' && !Array.isArray(e));
+}
+
+/** Decodes a reply that must be a JSON array of objects; anything else throws. */
+export function objectListFromJson(text: string): JsonObject[] {
+  return objects(parseJson(text));
+}
+
+/** One entry of the "/acckeluarga" family list. */
+export interface FamilyEntry {
+  readonly norm: string;
+  readonly nama: string;
+  readonly keterangan: string;
+}
+
+export function familyListFromJson(text: string): FamilyEntry[] {
+  return objects(parseJson(text)).map((o) => ({
+    norm: displayText(o['norm']),
+    nama: displayText(o['nama']),
+    keterangan: displayText(o['keterangan']),
+  }));
+}
+
+/** One entry of "/kodepoli". */
+export interface ClinicEntry {
+  readonly kd_poli: string;
+  readonly nm_poli: string;
+}
+
+export function clinicListFromJson(text: string): ClinicEntry[] {
+  return objects(parseJson(text)).map((o) => ({ kd_poli: displayText(o['kd_poli']), nm_poli: displayText(o['nm_poli']) }));
+}
+
+/** One entry of "/kodedr": code and name may be any JSON scalar and are held in their text form. */
+export interface DoctorEntry {
+  readonly kd_dokter: string;
+  readonly nm_dokter: string;
+}
+
+export function doctorListFromJson(text: string): DoctorEntry[] {
+  return objects(parseJson(text)).map((o) => ({ kd_dokter: displayText(o['kd_dokter']), nm_dokter: displayText(o['nm_dokter']) }));
+}
