@@ -1,0 +1,47 @@
+import { defineConfig } from 'vite';
+import react from '@vitejs/plugin-react';
+import { VitePWA } from 'vite-plugin-pwa';
+
+// Build files go under "static/": the hospital server keeps "assets/" for its own file area.
+export default defineConfig({
+  base: './',
+  plugins: [
+    react(),
+    VitePWA({
+      registerType: 'prompt',
+      injectRegister: null,
+      includeAssets: ['img/**/*'],
+      manifest: {
+        name: 'KORVANA',
+        short_name: 'KORVANA',
+        description: 'Antrian online RSUD Lemborang',
+        lang: 'id',
+        start_url: '.',
+        display: 'standalone',
+        orientation: 'portrait',
+        background_color: '#C6FF00',
+        theme_color: '#8A02AE',
+        icons: [
+          { src: 'img/icon-192.png', sizes: '192x192', type: 'image/png' },
+          { src: 'img/icon-512.png', sizes: '512x512', type: 'image/png' },
+          { src: 'img/icon-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
+        ],
+      },
+      workbox: {
+        // The app shell only: API replies and the server's pictures are never cached here.
+        globPatterns: ['**/*.{js,css,html,woff2}', 'img/**/*.{png,jpg,gif,svg}'],
+        globIgnores: ['**/pdf.worker*'],
+        navigateFallback: 'index.html',
+        navigateFallbackDenylist: [/^\/api\//, /^\/assets\//],
+        maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,
+      },
+    }),
+  ],
+  build: {
+    outDir: 'dist',
+    assetsDir: 'static',
+    target: 'es2022',
+    chunkSizeWarningLimit: 1500,
+  },
+  server: { port: 5173 },
+});
