@@ -1,0 +1,6 @@
+export * from './api';
+export * from './settings';
+export * from './signInStore';
+export * from './logger';
+export * from './backKey';
+export { decodeBody } from './decode';

@@ -1,0 +1,59 @@
+import { signInStorage, type SignInStorage } from '../platform';
+import { _logger } from './logger';
+
+// The sign-in record: loaded once per process, read at once afterwards. Writes and the clear are
+// visible to the next read straight away; storage catches up in the background, in order.
+
+export class SignInStore {
+  private values = new Map<string, string>();
+  private pending: Promise<void> = Promise.resolve();
+
+  constructor(private readonly storage: SignInStorage) {}
+
+  static async open(storage: SignInStorage): Promise<SignInStore> {
+    const store = new SignInStore(storage);
+    try {
+      for (const [k, v] of Object.entries(await storage.readAll())) store.values.set(k, v);
+    } catch (e) {
+      _logger.error('Sign-in store could not be read', e instanceof Error ? e.name : '');
+    }
+    return store;
+  }
+
+  getString(key: string): string | undefined {
+    return this.values.get(key);
+  }
+
+  setString(key: string, value: string): void {
+    this.values.set(key, value);
+    this.persist(() => this.storage.write(key, value));
+  }
+
+  clear(): void {
+    this.values.clear();
+    this.persist(() => this.storage.clear());
+  }
+
+  /** Resolves when everything written so far has reached storage. */
+  flushed(): Promise<void> {
+    return this.pending;
+  }
+
+  private persist(step: () => Promise<void>): void {
+    this.pending = this.pending.then(step).catch((e: unknown) => {
+      _logger.error('Sign-in store could not be saved', e instanceof Error ? e.name : '');
+    });
+  }
+}
+
+let loading: Promise<SignInStore> | null = null;
+
+/** The one store of this process; every caller waits for the same first load. */
+export function loadSignInStore(): Promise<SignInStore> {
+  return (loading ??= SignInStore.open(signInStorage));
+}
+
+/** Tests start a new process's store. */
+export function resetSignInStoreForTests(storage?: SignInStorage): void {
+  loading = storage ? SignInStore.open(storage) : null;
+}

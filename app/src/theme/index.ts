@@ -1,0 +1,3 @@
+export * from './colors';
+export * from './themeHelper';
+export * from './alertDialog';
