@@ -1,0 +1,80 @@
+import { IonApp, IonRouterOutlet, setupIonicReact, useIonRouter } from '@ionic/react';
+import { IonReactMemoryRouter } from '@ionic/react-router';
+import { useEffect } from 'react';
+import { Route } from 'react-router-dom';
+import { appLinks, backButton, messaging, type PushMessage } from './platform';
+import { _logger, dispatchBackKey, setNavigationBackHandler } from './service';
+import { primaryColor, secondaryColor } from './theme';
+import { routes } from './ui/routes';
+import { Splash } from './ui/splash';
+import { freshPath, notificationRoutes, paths } from './widgets/nav';
+// import { PrintPreviewHost } from './widgets/printPreview';
+
+setupIonicReact({ mode: 'md', swipeBackEnabled: false, hardwareBackButton: false });
+
+/** Root shell: the one navigation stack, the theme, the notification routes and the splash. */
+export function Korvana() {
+  return (
+    <IonApp data-primary={primaryColor.toString(16)} data-secondary={secondaryColor.toString(16)}>
+      <IonReactMemoryRouter initialEntries={[paths.splash]}>
+        <ShellEvents />
+        <IonRouterOutlet animated>
+          <Route path={paths.splash} element={<Splash />} />
+          {routes.map((r) => (
+            <Route key={r.path} path={`${r.path}/*`} element={r.element} />
+          ))}
+        </IonRouterOutlet>
+      </IonReactMemoryRouter>
+      {/* <PrintPreviewHost /> */}
+    </IonApp>
+  );
+}
+
+/** Opens the route a notification names; any other name opens nothing. */
+export function routeOfMessage(message: PushMessage): string | null {
+  const name = message.data['route'];
+  return name !== undefined && Object.prototype.hasOwnProperty.call(notificationRoutes, name) ? (notificationRoutes[name] ?? null) : null;
+}
+
+function ShellEvents() {
+  const router = useIonRouter();
+
+  useEffect(() => {
+    setNavigationBackHandler(() => {
+      if (router.canGoBack()) router.goBack();
+      else backButton.exit();
+    });
+    const stopBack = backButton.listen(dispatchBackKey);
+
+    const open = (m: PushMessage) => {
+      const path = routeOfMessage(m);
+      if (path) router.push(freshPath(path), 'forward', 'push');
+    };
+
+    const stopLinks = appLinks.onLink(
+      (url) => _logger.info('Dynamic Link korvana', url),
+      (error) => _logger.info('Link Error', error.message),
+    );
+    let live = true;
+    messaging
+      .getInitialMessage()
+      .then((m) => {
+        if (live && m) open(m);
+      })
+      .catch(() => undefined);
+    const stopOpened = messaging.onMessageOpenedApp(open);
+    const stopForeground = messaging.onForegroundMessage((m) => {
+      if (m.notification) _logger.info(m.notification.title ?? '');
+    });
+    return () => {
+      live = false;
+      stopBack();
+      stopLinks();
+      stopOpened();
+      stopForeground();
+    };
+    // The shell subscribes once for its whole life.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+  return null;
+}

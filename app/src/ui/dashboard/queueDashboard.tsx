@@ -1,0 +1,35 @@
+import { IonIcon } from '@ionic/react';
+import { playForward } from 'ionicons/icons';
+import { paths, useNav } from '../../widgets/nav';
+import { GradientPage } from '../../widgets/page';
+import { openPicture } from '../../widgets/pictureViewer';
+import './queueDashboard.css';
+
+const entries = [
+  { picture: 'img/ui/tiket2.png', first: 'Antrian Online', second: 'Pengambilan Antrian Rawat Jalan', path: paths.oldPxMenu },
+  { picture: 'img/ui/monitor.png', first: '  Monitoring Antrian', second: '   Monitoring Antrian di Rawat Jalan', path: paths.queueMonitor },
+] as const;
+
+/** The queue services menu: loads nothing and keeps no state. */
+export function DashboardAntrian() {
+  const nav = useNav();
+  return (
+    <GradientPage title={'Menu Antrian'.toUpperCase()}>
+      <div className="k-qmenu">
+        {entries.map((e) => (
+          <button key={e.path} type="button" className="k-qmenu-entry" onClick={() => nav.push(e.path)} data-testid={`qmenu-${e.path}`}>
+            <img src={e.picture} alt="" />
+            <span className="k-qmenu-texts">
+              <span className="k-qmenu-first">{e.first.toUpperCase()}</span>
+              <span className="k-qmenu-second">{e.second}</span>
+            </span>
+            <IonIcon icon={playForward} className="k-qmenu-arrow" aria-hidden="true" />
+          </button>
+        ))}
+        <button type="button" className="k-qmenu-info" onClick={() => openPicture(nav, 'img/ui/info.png')} aria-label="Informasi antrian online">
+          <img src="img/ui/info.png" alt="" />
+        </button>
+      </div>
+    </GradientPage>
+  );
+}

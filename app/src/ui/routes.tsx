@@ -1,0 +1,40 @@
+import type { ReactElement } from 'react';
+import { NotAvailablePage } from '../widgets/page';
+import { paths } from '../widgets/nav';
+import { EmailLogin } from './account/emailLogin';
+import { ForgotPasswordPage } from './account/forgotPass';
+import { RegistrationPage } from './account/regist';
+import { Dashboard } from './dashboard/dashboard';
+import { DashboardAntrian } from './dashboard/queueDashboard';
+import { PictureViewerPage } from '../widgets/pictureViewer';
+
+export interface AppRoute {
+  path: string;
+  element: ReactElement;
+}
+
+export const routes: AppRoute[] = [
+  { path: paths.dashboard, element: <Dashboard /> },
+  { path: paths.login, element: <EmailLogin /> },
+  { path: paths.register, element: <RegistrationPage /> },
+  { path: paths.forgot, element: <ForgotPasswordPage /> },
+  { path: paths.queueMenu, element: <DashboardAntrian /> },
+  { path: paths.picture, element: <PictureViewerPage /> },
+  { path: paths.family, element: <NotAvailablePage title="DAFTAR KELUARGA" /> },
+  { path: paths.addPxOld, element: <NotAvailablePage title="TAMBAH KELUARGA" /> },
+  { path: paths.menuNewReg, element: <NotAvailablePage title="MENU PASIEN BARU" /> },
+  { path: paths.newPx, element: <NotAvailablePage title="PENDAFTARAN PASIEN BARU" /> },
+  { path: paths.cekRegistrasi, element: <NotAvailablePage title="PERIKSA REGISTRASI" /> },
+  { path: paths.oldPxMenu, element: <NotAvailablePage title="ANTRIAN ONLINE" /> },
+  { path: paths.oldQueue, element: <NotAvailablePage title="DAFTAR ONLINE" /> },
+  { path: paths.ticketHistory, element: <NotAvailablePage title="MENU PERIKSA TIKET" /> },
+  { path: paths.queueMonitor, element: <NotAvailablePage title="MENU ANTRIAN" /> },
+  { path: paths.detailPoli, element: <NotAvailablePage title="ANTRIAN POLI" /> },
+  { path: paths.menuDr, element: <NotAvailablePage title="MENU DATA DOKTER" /> },
+  { path: paths.dataDr, element: <NotAvailablePage title="DATA DOKTER" /> },
+  { path: paths.detailDr, element: <NotAvailablePage title="DETAIL DOKTER" /> },
+  { path: paths.todayDr, element: <NotAvailablePage title="JADWAL HARI INI" /> },
+  { path: paths.siranap, element: <NotAvailablePage title="INFORMASI TEMPAT TIDUR" /> },
+  { path: paths.contactUs, element: <NotAvailablePage title="HUBUNGI KAMI" /> },
+  { path: paths.info, element: <NotAvailablePage title="Menu Informasi" /> },
+];

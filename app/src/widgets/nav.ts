@@ -1,0 +1,78 @@
+import { createAnimation, useIonRouter, type AnimationBuilder } from '@ionic/react';
+import { useCallback, useMemo } from 'react';
+import { useParams } from 'react-router-dom';
+
+// Paths of the main stack, one per screen. Screens reach each other only through these.
+export const paths = {
+  splash: '/splash',
+  dashboard: '/dashboard',
+  login: '/login',
+  register: '/register',
+  forgot: '/forgot',
+  queueMenu: '/antrian',
+  picture: '/picture',
+  family: '/keluarga',
+  addPxOld: '/keluarga-tambah',
+  menuNewReg: '/pasien-baru',
+  newPx: '/pasien-baru-form',
+  cekRegistrasi: '/pasien-baru-cek',
+  oldPxMenu: '/antrian-online',
+  oldQueue: '/antrian-online-ambil',
+  ticketHistory: '/antrian-online-tiket',
+  queueMonitor: '/monitoring',
+  detailPoli: '/monitoring-poli',
+  menuDr: '/dokter',
+  dataDr: '/dokter-data',
+  detailDr: '/dokter-detail',
+  todayDr: '/dokter-hari-ini',
+  siranap: '/bed',
+  contactUs: '/kontak',
+  info: '/info',
+} as const;
+
+/** Named routes that push notifications may open. */
+export const notificationRoutes: Record<string, string> = { '/info': paths.info };
+
+let serial = 0;
+
+/**
+ * A path that is new to the stack, so the same screen can stand twice (a login above the reset
+ * page above a login) and each opening gets a fresh page.
+ */
+export function freshPath(path: string, ...params: string[]): string {
+  serial += 1;
+  return [path, ...params.map(encodeURIComponent), String(serial)].join('/');
+}
+
+/** The dashboard's entrance after the splash: it slides in from the bottom. */
+export const slideUp: AnimationBuilder = (_base, opts: { enteringEl: Element; leavingEl?: Element }) => {
+  const entering = createAnimation().addElement(opts.enteringEl).fromTo('transform', 'translateY(100%)', 'translateY(0)').fromTo('opacity', 1, 1);
+  const root = createAnimation().duration(400).easing('cubic-bezier(0.36, 0.66, 0.04, 1)').addAnimation(entering);
+  if (opts.leavingEl) root.addAnimation(createAnimation().addElement(opts.leavingEl).fromTo('opacity', 1, 1));
+  return root;
+};
+
+/** Path parameters given with `push(path, ...params)`, in order. */
+export function useRouteParams(): string[] {
+  const splat = useParams()['*'] ?? '';
+  const parts = splat.split('/').filter((p) => p !== '');
+  parts.pop(); // the serial that made the path fresh
+  return parts.map((p) => decodeURIComponent(p));
+}
+
+export interface Nav {
+  push(path: string, ...params: string[]): void;
+  /** Replaces the whole stack with one page. */
+  replaceAll(path: string, animation?: AnimationBuilder): void;
+  pop(): void;
+  canPop(): boolean;
+}
+
+export function useNav(): Nav {
+  const router = useIonRouter();
+  const push = useCallback((path: string, ...params: string[]) => router.push(freshPath(path, ...params), 'forward', 'push'), [router]);
+  const replaceAll = useCallback((path: string, animation?: AnimationBuilder) => router.navigateRoot(freshPath(path), animation), [router]);
+  const pop = useCallback(() => router.goBack(), [router]);
+  const canPop = useCallback(() => router.canGoBack(), [router]);
+  return useMemo(() => ({ push, replaceAll, pop, canPop }), [push, replaceAll, pop, canPop]);
+}

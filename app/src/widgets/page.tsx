@@ -1,0 +1,42 @@
+import { IonContent, IonHeader, IonPage, IonTitle, IonToolbar } from '@ionic/react';
+import type { ReactNode } from 'react';
+
+/** A page below the dashboard: gradient app bar, no back arrow, wave background. */
+export function GradientPage(props: { title: string; children: ReactNode; wave?: boolean; toolbarClass?: string; fixed?: ReactNode; contentClass?: string }) {
+  const { title, children, wave = true, toolbarClass = 'k-gradient-bar', fixed, contentClass = '' } = props;
+  return (
+    <IonPage>
+      <IonHeader>
+        <IonToolbar className={toolbarClass}>
+          <IonTitle>{title}</IonTitle>
+        </IonToolbar>
+      </IonHeader>
+      <IonContent className={`${wave ? 'k-wave-content' : ''} ${contentClass}`}>
+        {fixed}
+        {children}
+      </IonContent>
+    </IonPage>
+  );
+}
+
+/** The loading picture, centred, 100 by 100. */
+export function LoadingPicture({ className = '' }: { className?: string }) {
+  return (
+    <div className={`k-center ${className}`} role="progressbar" aria-label="Memuat">
+      <img className="k-loading-picture" src="img/ui/load.gif" alt="" width={100} height={100} />
+    </div>
+  );
+}
+
+/** Placeholder for a route whose screen is not in this build yet. */
+export function NotAvailablePage({ title }: { title: string }) {
+  return (
+    <GradientPage title={title}>
+      <div className="k-center" style={{ minHeight: '60%', padding: 32, textAlign: 'center', flexDirection: 'column', gap: 12 }}>
+        <img src="img/ui/korvana.png" alt="" width={120} />
+        <p className="k-robotocons" style={{ fontSize: 18, fontWeight: 700, color: '#424242' }}>Menu ini belum tersedia.</p>
+        <p className="k-robotocons" style={{ fontSize: 15, color: '#616161' }}>Tekan tombol kembali untuk kembali ke menu sebelumnya.</p>
+      </div>
+    </GradientPage>
+  );
+}

@@ -1,0 +1,49 @@
+import { useEffect, useState } from 'react';
+import { appUpdater, type UpdateInfo } from '../platform';
+import { _logger } from '../service';
+import './updatePrompt.css';
+
+const IGNORED_KEY = 'korvana.update.ignored';
+const LATER_KEY = 'korvana.update.later';
+const REMIND_AFTER_MS = 3 * 24 * 60 * 60 * 1000;
+
+/** Offers a newer store version: ignore it, be reminded later, or update. A tap outside does nothing. */
+export function UpdatePrompt() {
+  const [info, setInfo] = useState<UpdateInfo | null>(null);
+
+  useEffect(() => {
+    let live = true;
+    appUpdater
+      .check()
+      .then((i) => {
+        if (!live || !i.available) return;
+        const version = i.availableVersion ?? '';
+        if (localStorage.getItem(IGNORED_KEY) === version) return;
+        const later = Number(localStorage.getItem(LATER_KEY) ?? 0);
+        if (Date.now() - later < REMIND_AFTER_MS) return;
+        setInfo(i);
+      })
+      .catch((e: unknown) => _logger.info('Update check failed:', e instanceof Error ? e.message : String(e)));
+    return () => {
+      live = false;
+    };
+  }, []);
+
+  if (!info) return null;
+  const close = () => setInfo(null);
+  return (
+    <div className="k-update-backdrop">
+      <div className="k-update" role="alertdialog" aria-modal="true" aria-labelledby="k-update-title">
+        <h2 id="k-update-title">Pembaruan tersedia</h2>
+        <p>
+          Versi baru KORVANA {info.availableVersion ?? ''} tersedia (versi anda {info.currentVersion}). Perbarui untuk mendapatkan perbaikan dan fitur terbaru.
+        </p>
+        <div className="k-update-actions">
+          <button type="button" onClick={() => (localStorage.setItem(IGNORED_KEY, info.availableVersion ?? ''), close())}>ABAIKAN</button>
+          <button type="button" onClick={() => (localStorage.setItem(LATER_KEY, String(Date.now())), close())}>NANTI</button>
+          <button type="button" className="k-update-go" onClick={() => void appUpdater.openStore().finally(close)}>PERBARUI</button>
+        </div>
+      </div>
+    </div>
+  );
+}

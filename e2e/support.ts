@@ -1,0 +1,65 @@
+import type { Page, Request, Route } from '@playwright/test';
+
+export interface SeenRequest {
+  method: string;
+  /** The address as sent, doubled slash kept. */
+  url: string;
+  /** The path literal after "/api/", e.g. "/kipy/". */
+  path: string;
+  headers: Record<string, string>;
+  /** Form fields in the order they were sent. */
+  fields: [string, string][];
+}
+
+export type Reply = { status?: number; body?: string; json?: unknown; contentType?: string; delayMs?: number } | 'abort';
+export type Handler = Reply | ((req: SeenRequest) => Reply | Promise<Reply>);
+
+function fieldsOf(req: Request): [string, string][] {
+  const body = req.postData();
+  if (!body) return [];
+  return [...new URLSearchParams(body).entries()];
+}
+
+/**
+ * Answers the app's API requests from a table keyed by "METHOD path" or "path"; anything not in
+ * the table gets a 404. Pictures under /assets/ are left to the preview server (missing there).
+ */
+export async function fakeApi(page: Page, table: Record<string, Handler>): Promise<SeenRequest[]> {
+  const seen: SeenRequest[] = [];
+  await page.route(/\/api\//, async (route: Route) => {
+    const req = route.request();
+    const url = req.url();
+    const path = url.slice(url.indexOf('/api/') + 4);
+    const s: SeenRequest = { method: req.method(), url, path, headers: await req.allHeaders(), fields: fieldsOf(req) };
+    seen.push(s);
+    const h = table[`${s.method} ${path}`] ?? table[path];
+    const reply = typeof h === 'function' ? await h(s) : (h ?? { status: 404, body: 'not faked' });
+    if (reply === 'abort') return route.abort('connectionrefused');
+    if (reply.delayMs) await new Promise((r) => setTimeout(r, reply.delayMs));
+    const body = reply.json !== undefined ? JSON.stringify(reply.json) : (reply.body ?? '');
+    await route.fulfill({
+      status: reply.status ?? 200,
+      body,
+      headers: { 'content-type': reply.contentType ?? (reply.json !== undefined ? 'application/json; charset=utf-8' : 'text/plain; charset=utf-8'), 'access-control-allow-origin': '*' },
+    });
+  });
+  return seen;
+}
+
+export const loginReply = { token: 'tok-123', email: 'siti@contoh.id', nama: 'Siti Rahmawati' };
+
+export const dashboardReplies: Record<string, Handler> = {
+  '/informasi/runningtext': { json: { id: '1', kategori: 'info', judul: 'Info', content: '', keterangan: 'Selamat datang di RSUD Lemborang. Pendaftaran online dibuka setiap hari.', image: '' } },
+  '/iklan/get_all_images': { json: ['assets/carousel/1.jpg', 'assets/carousel/2.jpg'] },
+};
+
+/** From a fresh start: splash, login page, a faked login, the dashboard. */
+export async function signInThroughUi(page: Page, table: Record<string, Handler> = {}): Promise<SeenRequest[]> {
+  const seen = await fakeApi(page, { '/kipy/': { json: loginReply }, ...dashboardReplies, ...table });
+  await page.goto('./');
+  await page.getByTestId('login-email').locator('input').fill(loginReply.email);
+  await page.getByTestId('login-password').locator('input').fill('rahasia');
+  await page.getByTestId('login-button').click();
+  await page.getByTestId('clock').filter({ hasText: /\d\d:\d\d:\d\d/ }).waitFor();
+  return seen;
+}

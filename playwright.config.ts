@@ -1,0 +1,50 @@
+import { defineConfig, devices } from '@playwright/test';
+// @ts-expect-error plain ES module shared with the test script
+import { findChromium } from './scripts/chromium.mjs';
+
+const executablePath = (findChromium() as string | null) ?? undefined;
+const previewPort = 4173;
+const serverPort = 7787;
+
+// Two kinds of browser tests: screens with faked replies against the built app (vite preview),
+// and journeys against the reference server on a fresh database.
+export default defineConfig({
+  testDir: './e2e',
+  testMatch: '**/*.test.ts',
+  fullyParallel: true,
+  workers: process.env.CI ? 4 : 6,
+  retries: 0,
+  timeout: 45_000,
+  expect: { timeout: 8_000 },
+  reporter: [['list']],
+  use: {
+    ...devices['Pixel 5'],
+    viewport: { width: 360, height: 740 },
+    deviceScaleFactor: 2,
+    locale: 'en-US',
+    timezoneId: 'Asia/Makassar',
+    launchOptions: {
+      executablePath,
+      args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+    },
+    trace: 'off',
+  },
+  projects: [
+    { name: 'screens', testIgnore: '**/journeys/**', use: { baseURL: `http://127.0.0.1:${previewPort}/` } },
+    { name: 'journeys', testMatch: '**/journeys/**/*.test.ts', use: { baseURL: `http://127.0.0.1:${serverPort}/` } },
+  ],
+  webServer: [
+    {
+      command: `npm run preview -w app -- --host 127.0.0.1 --port ${previewPort} --strictPort`,
+      url: `http://127.0.0.1:${previewPort}/`,
+      reuseExistingServer: !process.env.CI,
+      timeout: 60_000,
+    },
+    {
+      command: `node scripts/e2e-server.mjs ${serverPort}`,
+      url: `http://127.0.0.1:${serverPort}/`,
+      reuseExistingServer: false,
+      timeout: 120_000,
+    },
+  ],
+});
