@@ -1,5 +1,4 @@
 import { defineConfig, devices } from '@playwright/test';
-// @ts-expect-error plain ES module shared with the test script
 import { findChromium } from './scripts/chromium.mjs';
 
 const executablePath = (findChromium() as string | null) ?? undefined;
