@@ -174,18 +174,32 @@ if (!chosen.length) {
   process.exit(1);
 }
 
+const FORMAT = { '.png': 'png', '.jpg': 'jpeg', '.gif': 'gif' };
+
+// Read every written file back: the screens pick the decoder from the file name, and a
+// source without a viewBox or with a stray aspect ratio would come out at the wrong size.
 let over = 0;
+const wrong = [];
 for (const t of chosen) {
   const file = path.resolve(ROOT, t.out);
   const bytes = t.spinner ? await drawSpinner(t) : await encode(t, await draw(t));
   await mkdir(path.dirname(file), { recursive: true });
   await writeFile(file, bytes);
   const meta = await sharp(bytes, { animated: true }).metadata();
+  const height = meta.pageHeight ?? meta.height;
+  const frames = meta.pages ?? 1;
+  if (meta.format !== FORMAT[path.extname(t.out)] || meta.width !== t.w || height !== t.h || frames !== (t.frames ?? 1)) {
+    wrong.push(`${t.out}: got ${meta.format} ${meta.width}x${height} ${frames} frame(s)`);
+  }
   const flag = bytes.length > BUDGET ? '  over budget' : '';
   if (flag) over++;
   console.log(
-    `${t.out.padEnd(52)} ${`${meta.width}x${meta.pageHeight ?? meta.height}`.padEnd(10)}` +
-      `${meta.format.padEnd(5)} ${(bytes.length / 1024).toFixed(1).padStart(6)} kB${meta.pages > 1 ? ` ${meta.pages} frames` : ''}${flag}`,
+    `${t.out.padEnd(52)} ${`${meta.width}x${height}`.padEnd(10)}` +
+      `${meta.format.padEnd(5)} ${(bytes.length / 1024).toFixed(1).padStart(6)} kB${frames > 1 ? ` ${frames} frames` : ''}${flag}`,
   );
 }
 if (over) console.warn(`${over} picture(s) over ${BUDGET / 1024} kB`);
+if (wrong.length) {
+  console.error(`not as intended:\n  ${wrong.join('\n  ')}`);
+  process.exit(1);
+}
