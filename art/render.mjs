@@ -60,17 +60,19 @@ async function encode(target, pixels) {
   if (ext === '.jpg') {
     // 4:4:4 keeps purple edges clean; 4:2:0 smears them on flat artwork.
     return img
-      .flatten({ background: target.matte ?? '#ffffff' })
+      .flatten({ background: '#ffffff' })
       .jpeg({ quality: target.quality ?? 82, mozjpeg: true, chromaSubsampling: target.subsampling ?? '4:4:4' })
       .toBuffer();
   }
   if (target.opaque) img.flatten({ background: target.opaque });
-  // Flat art fits a 256-colour palette; gradients get a light dither so they do not band.
+  // Flat art fits a 256-colour palette, with a light dither so gradients do not band; a
+  // picture that is nothing but a gradient stays true colour.
   if (target.truecolour) return img.png({ compressionLevel: 9, effort: 10 }).toBuffer();
-  return img.png({ palette: true, quality: 100, effort: 10, compressionLevel: 9, dither: target.dither ?? 0.6 }).toBuffer();
+  return img.png({ palette: true, quality: 100, effort: 10, compressionLevel: 9, dither: 0.6 }).toBuffer();
 }
 
-// A spinner: the same ring SVG drawn once per frame with its head dot advanced one step.
+// A spinner: the ring SVG drawn once per frame, its dots turned a step further each time
+// about the centre of its 200 x 200 viewBox.
 async function drawSpinner(target) {
   const frames = [];
   for (let i = 0; i < target.frames; i++) {
