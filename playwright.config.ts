@@ -1,4 +1,5 @@
 import { defineConfig, devices } from '@playwright/test';
+import { existsSync } from 'node:fs';
 import { findChromium } from './scripts/chromium.mjs';
 
 const executablePath = (findChromium() as string | null) ?? undefined;
@@ -32,6 +33,7 @@ export default defineConfig({
     { name: 'screens', testIgnore: '**/journeys/**', use: { baseURL: `http://127.0.0.1:${previewPort}/` } },
     { name: 'journeys', testMatch: '**/journeys/**/*.test.ts', use: { baseURL: `http://127.0.0.1:${serverPort}/` } },
   ],
+  // Running only the screens (`--project=screens`) needs no reference server.
   webServer: [
     {
       command: `npm run preview -w app -- --host 127.0.0.1 --port ${previewPort} --strictPort`,
@@ -39,11 +41,11 @@ export default defineConfig({
       reuseExistingServer: !process.env.CI,
       timeout: 60_000,
     },
-    {
+    ...(process.argv.includes('--project=screens') || !existsSync('server/src/server.ts') ? [] : [{
       command: `node scripts/e2e-server.mjs ${serverPort}`,
       url: `http://127.0.0.1:${serverPort}/`,
       reuseExistingServer: false,
       timeout: 120_000,
-    },
+    }]),
   ],
 });

@@ -29,7 +29,7 @@ export async function fakeApi(page: Page, table: Record<string, Handler>): Promi
   await page.route(/\/api\//, async (route: Route) => {
     const req = route.request();
     const url = req.url();
-    const path = url.slice(url.indexOf('/api/') + 4);
+    const path = url.slice(url.indexOf('/api/') + 4).replace(/^\/\//, '/');
     const s: SeenRequest = { method: req.method(), url, path, headers: await req.allHeaders(), fields: fieldsOf(req) };
     seen.push(s);
     const h = table[`${s.method} ${path}`] ?? table[path];
@@ -53,12 +53,17 @@ export const dashboardReplies: Record<string, Handler> = {
   '/iklan/get_all_images': { json: ['assets/carousel/1.jpg', 'assets/carousel/2.jpg'] },
 };
 
+/** The native input inside an Ionic input (not the clone its scroll assist adds now and then). */
+export function inputOf(page: Page, testId: string) {
+  return page.getByTestId(testId).locator('input:not(.cloned-input)');
+}
+
 /** From a fresh start: splash, login page, a faked login, the dashboard. */
 export async function signInThroughUi(page: Page, table: Record<string, Handler> = {}): Promise<SeenRequest[]> {
   const seen = await fakeApi(page, { '/kipy/': { json: loginReply }, ...dashboardReplies, ...table });
   await page.goto('./');
-  await page.getByTestId('login-email').locator('input').fill(loginReply.email);
-  await page.getByTestId('login-password').locator('input').fill('rahasia');
+  await inputOf(page, 'login-email').fill(loginReply.email);
+  await inputOf(page, 'login-password').fill('rahasia');
   await page.getByTestId('login-button').click();
   await page.getByTestId('clock').filter({ hasText: /\d\d:\d\d:\d\d/ }).waitFor();
   return seen;

@@ -30,7 +30,8 @@ export function TextField(props: {
         label={deco.label}
         placeholder={deco.hint}
         value={props.value}
-        type={kb === 'email' ? 'email' : 'text'}
+        // type="email" would strip the blanks a user typed; the e-mail keyboard comes from inputmode.
+        type="text"
         inputmode={kb === 'numeric' ? 'numeric' : kb === 'email' ? 'email' : 'text'}
         autocapitalize="off"
         onIonInput={(e) => props.onChange(String(e.detail.value ?? ''))}
