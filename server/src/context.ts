@@ -1,0 +1,38 @@
+import type { Db } from './db/database';
+import type { Clock } from './lib/time';
+import type { Account, Accounts } from './services/accounts';
+import type { Bookings } from './services/bookings';
+import type { Families } from './services/families';
+import type { Mailer } from './services/mail';
+import type { DemoDay, QueueBoard } from './services/queueBoard';
+import type { Registrations } from './services/registrations';
+
+/** What the routes work with: the database and the services built on it. */
+export interface AppContext {
+  db: Db;
+  clock: Clock;
+  accounts: Accounts;
+  bookings: Bookings;
+  families: Families;
+  registrations: Registrations;
+  board: QueueBoard;
+  /** The day's demo walk-in queue; null when demo queues are off. */
+  demo: DemoDay | null;
+  mailer: Mailer;
+  /** Address of this server as users reach it (reset links). */
+  publicUrl: string;
+  assetsDir: string;
+  appDistDir: string;
+  /** Requests per minute and client allowed on the account forms; 0 turns the limit off. */
+  formRateLimit: number;
+}
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    korvana: AppContext;
+  }
+  interface FastifyRequest {
+    /** The signed-in account, set by the token guard on the endpoints that need one. */
+    account: Account | null;
+  }
+}

@@ -1,0 +1,46 @@
+import type { FastifyPluginAsync, RouteShorthandOptions } from 'fastify';
+import type { AppContext } from '../context';
+import { field, Refusal, sendJson, sendText } from '../lib/http';
+
+// POST "/kipy/" (login), "/register/" and "/forgot/" (Parts 2.1 to 2.3). None needs a token.
+
+export const accountRoutes: FastifyPluginAsync<{ ctx: AppContext }> = async (api, { ctx }) => {
+  const limited: RouteShorthandOptions =
+    ctx.formRateLimit > 0 ? { config: { rateLimit: { max: ctx.formRateLimit, timeWindow: 60_000 } } } : {};
+
+  api.post('/kipy/', async (request, reply) => {
+    const login = await ctx.accounts.login(field(request, 'email'), field(request, 'password'), request.ip);
+    return sendJson(reply, login);
+  });
+
+  api.post('/register/', limited, async (request, reply) => {
+    const message = await ctx.accounts.register(field(request, 'name'), field(request, 'email'), field(request, 'password'), field(request, 'password_match'));
+    return sendText(reply, 200, message);
+  });
+
+  api.post('/forgot/', limited, async (request, reply) => {
+    const { account, token } = ctx.accounts.createReset(field(request, 'email'));
+    const link = `${ctx.publicUrl}/reset-password?token=${token}`;
+    const mail = await ctx.mailer.send({
+      to: account.email,
+      subject: 'Reset password akun KORVANA',
+      kind: 'password-reset',
+      secret: token,
+      text: [
+        `Yth. ${account.nama},`,
+        '',
+        'Kami menerima permintaan reset password untuk akun KORVANA anda di RSUD Lemborang.',
+        'Buka tautan berikut untuk membuat password baru (berlaku 60 menit dan hanya dapat dipakai satu kali):',
+        '',
+        link,
+        '',
+        'Jika anda tidak meminta reset password, abaikan email ini; password anda tidak berubah.',
+        '',
+        'Salam,',
+        'Tim KORVANA RSUD Lemborang',
+      ].join('\n'),
+    });
+    if (mail.status === 'failed') throw new Refusal(503, 'Email reset password belum dapat dikirim. Silahkan coba beberapa saat lagi.');
+    return sendText(reply, 200, 'Link reset password telah dikirim ke email anda. Silahkan buka folder KOTAK MASUK atau folder SPAM di email anda.');
+  });
+};

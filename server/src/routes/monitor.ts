@@ -1,0 +1,17 @@
+import type { FastifyPluginAsync } from 'fastify';
+import type { AppContext } from '../context';
+import { field, sendJson } from '../lib/http';
+
+// The queue monitors (Parts 7.1 and 7.2). Public.
+
+export const monitorRoutes: FastifyPluginAsync<{ ctx: AppContext }> = async (api, { ctx }) => {
+  api.get('/antriannew/loket', async (_request, reply) => sendJson(reply, ctx.board.counters()));
+
+  api.get('/antriannew/poli', async (_request, reply) => sendJson(reply, ctx.board.clinics()));
+
+  api.get('/Monitorantrian/poli', async (_request, reply) => {
+    return sendJson(reply, ctx.db.prepare<[], { id: string; name: string }>('SELECT kd_poli AS id, nm_poli AS name FROM clinic ORDER BY urutan').all());
+  });
+
+  api.post('/Monitorantrian/poli', async (request, reply) => sendJson(reply, ctx.board.clinicQueue(field(request, 'id').trim())));
+};

@@ -1,0 +1,51 @@
+import fastifyStatic from '@fastify/static';
+import type { FastifyPluginAsync } from 'fastify';
+import { existsSync, mkdirSync } from 'node:fs';
+import path from 'node:path';
+import type { AppContext } from '../context';
+import { sendText } from '../lib/http';
+
+// The file area under /assets/ (carousel, popup, doctor photos) and the built web app at /.
+
+export const webRoutes: FastifyPluginAsync<{ ctx: AppContext }> = async (app, { ctx }) => {
+  mkdirSync(ctx.assetsDir, { recursive: true });
+  await app.register(fastifyStatic, {
+    root: ctx.assetsDir,
+    prefix: '/assets/',
+    decorateReply: false,
+    index: false,
+    list: false,
+    dotfiles: 'deny',
+    maxAge: '1h',
+  });
+
+  // The app's build (index.html, static/, img/, the PWA files). Files are looked up on each
+  // request, so an app built while the server runs is served without a restart.
+  await app.register(fastifyStatic, {
+    root: ctx.appDistDir,
+    prefix: '/',
+    index: false,
+    list: false,
+    dotfiles: 'deny',
+    wildcard: true,
+    setHeaders(reply, file) {
+      // index.html and the service worker must be revalidated; hashed build files may be kept.
+      const name = path.basename(file);
+      if (name === 'index.html' || name === 'sw.js' || name.startsWith('workbox-') || name === 'registerSW.js' || name.endsWith('.webmanifest')) {
+        reply.header('Cache-Control', 'no-cache');
+      }
+    },
+  });
+
+  app.get('/', async (_request, reply) => {
+    if (existsSync(path.join(ctx.appDistDir, 'index.html'))) {
+      return reply.header('Cache-Control', 'no-cache').sendFile('index.html', ctx.appDistDir);
+    }
+    return sendText(
+      reply,
+      200,
+      'KORVANA - server RSUD Lemborang berjalan. API tersedia di /api/ dan gambar di /assets/.\n' +
+        'Aplikasi web belum dibangun: jalankan "npm run build -w app" (atau "npm start" dari akar repositori) lalu muat ulang halaman ini.\n',
+    );
+  });
+};

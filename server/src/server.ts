@@ -1,0 +1,70 @@
+import { readFileSync } from 'node:fs';
+import { buildApp, defaultLogger } from './app';
+import { loadSettings } from './settings';
+
+// Starts the reference server: reads the settings, listens on one port (HTTP, or HTTPS with
+// TLS_CERT and TLS_KEY) and closes Fastify and the database on SIGINT or SIGTERM.
+
+async function main(): Promise<void> {
+  const settings = loadSettings();
+  const app = buildApp({
+    dbFile: settings.dbFile,
+    seed: true,
+    demoEmail: settings.demoEmail,
+    demoPassword: settings.demoPassword,
+    assetsDir: settings.assetsDir,
+    generatePictures: true,
+    appDistDir: settings.appDistDir,
+    publicUrl: settings.publicUrl,
+    mail: settings.mail,
+    corsOrigin: settings.corsOrigin,
+    bookingDaysAhead: settings.bookingDaysAhead,
+    trustProxy: settings.trustProxy,
+    logger: defaultLogger(settings.logLevel),
+    https: settings.tlsCert && settings.tlsKey ? { cert: readFileSync(settings.tlsCert), key: readFileSync(settings.tlsKey) } : undefined,
+  });
+
+  let closing = false;
+  const close = async (signal: string): Promise<void> => {
+    if (closing) return;
+    closing = true;
+    app.log.info(`${signal} received, closing`);
+    const timer = setTimeout(() => {
+      console.error('Close took longer than 10 s, exiting');
+      process.exit(1);
+    }, 10_000);
+    timer.unref();
+    await app.close();
+    console.log('KORVANA server stopped; database closed.');
+    process.exit(0);
+  };
+  process.on('SIGINT', () => void close('SIGINT'));
+  process.on('SIGTERM', () => void close('SIGTERM'));
+
+  await app.listen({ port: settings.port, host: settings.host });
+  const address = app.server.address();
+  const port = typeof address === 'object' && address ? address.port : settings.port;
+  const scheme = settings.tlsCert ? 'https' : 'http';
+  const host = settings.host.includes(':') ? `[${settings.host}]` : settings.host;
+  const url = `${scheme}://${host}:${port}`;
+  // The demo credentials are printed on the console for whoever runs the server, not logged.
+  console.log(
+    [
+      '',
+      `  KORVANA - server RSUD Lemborang   ${url}/`,
+      `  API          ${url}/api/   (e.g. ${url}/api//kodepoli)`,
+      `  Pictures     ${url}/assets/`,
+      `  Database     ${settings.dbFile}`,
+      `  Mail         ${settings.mail.smtpHost ? `SMTP ${settings.mail.smtpHost}:${settings.mail.smtpPort}` : `no SMTP: reset mails are written to ${settings.mail.dropDir}`}`,
+      `  Demo account ${settings.demoEmail} / ${settings.demoPassword}`,
+      `  Patient with a record for "Tambah Keluarga": No. RM 004520, SITI RAHMAWATI, 1960-05-17`,
+      '  Ctrl-C stops the server.',
+      '',
+    ].join('\n'),
+  );
+}
+
+main().catch((err: unknown) => {
+  console.error('KORVANA server could not start:', err instanceof Error ? err.message : err);
+  process.exit(1);
+});

@@ -1,0 +1,92 @@
+import type { Db } from '../db/database';
+import { Refusal } from '../lib/http';
+import { isIsoDate, type Clock } from '../lib/time';
+import type { Account } from './accounts';
+
+// The family list of an account: the patients with a medical record for whom it takes numbers.
+
+export const RELATIONS = ['Diri Sendiri', 'Suami', 'Istri', 'Anak', 'Orang Tua', 'Saudara Lainnya'] as const;
+
+/** One entry, keys in the order of the app's `DetailFamily`; every value a text. */
+export interface FamilyEntry {
+  id: string;
+  email: string;
+  norm: string;
+  nama: string;
+  tgllahir: string;
+  keterangan: string;
+}
+
+const ENTRY_SQL = `
+  SELECT f.id, a.email, p.norm, p.nama, p.tgl_lahir, f.keterangan
+  FROM family f JOIN account a ON a.id = f.account_id JOIN patient p ON p.norm = f.norm
+  WHERE f.account_id = ?`;
+
+interface EntryRow { id: number; email: string; norm: string; nama: string; tgl_lahir: string; keterangan: string }
+
+const toEntry = (r: EntryRow): FamilyEntry => ({
+  id: String(r.id), email: r.email, norm: r.norm, nama: r.nama, tgllahir: r.tgl_lahir, keterangan: r.keterangan,
+});
+
+/** Names compare without regard to case, repeated blanks or the punctuation of titles. */
+const nameKey = (name: string): string => name.toUpperCase().replace(/[^\p{L}\p{N}]+/gu, ' ').trim();
+
+export class Families {
+  constructor(
+    private readonly db: Db,
+    private readonly clock: Clock,
+  ) {}
+
+  list(account: Account): FamilyEntry[] {
+    // The holder's own entry first, then the others in the order they were added.
+    return this.db
+      .prepare<[number], EntryRow>(`${ENTRY_SQL} ORDER BY f.keterangan <> 'Diri Sendiri', f.id`)
+      .all(account.id)
+      .map(toEntry);
+  }
+
+  /** One patient of the family; with no record number, the holder's own entry (when there is one). */
+  detail(account: Account, norm: string): FamilyEntry[] {
+    const rm = norm.trim();
+    const rows = rm
+      ? this.db.prepare<[number, string], EntryRow>(`${ENTRY_SQL} AND f.norm = ?`).all(account.id, rm)
+      : this.db.prepare<[number], EntryRow>(`${ENTRY_SQL} AND f.keterangan = 'Diri Sendiri' ORDER BY f.id LIMIT 1`).all(account.id);
+    return rows.map(toEntry);
+  }
+
+  /** "/acckeluarga/tambah": attaches a patient who already has a medical record. */
+  add(account: Account, norm: string, nama: string, tgllahir: string, keterangan: string): string {
+    const rm = norm.trim();
+    const name = nama.trim();
+    const birth = tgllahir.trim();
+    const relation = keterangan.trim();
+    const missing = [
+      [rm, 'No Rekam Medis'], [name, 'Nama Lengkap'], [birth, 'Tanggal Lahir'], [relation, 'Hubungan Keluarga'],
+    ].filter(([v]) => !v).map(([, label]) => label);
+    if (missing.length) throw new Refusal(400, `Data belum lengkap: ${missing.join(', ')}.`);
+    if (!isIsoDate(birth)) throw new Refusal(400, 'Tanggal lahir tidak valid, gunakan format yyyy-MM-dd.');
+    if (!(RELATIONS as readonly string[]).includes(relation)) {
+      throw new Refusal(400, `Hubungan keluarga harus salah satu dari: ${RELATIONS.join(', ')}.`);
+    }
+    const patient = this.db
+      .prepare<[string, string], { norm: string; nama: string }>('SELECT norm, nama FROM patient WHERE norm = ? AND tgl_lahir = ?')
+      .get(rm, birth);
+    // One answer for every mismatch, so that record numbers cannot be probed field by field.
+    if (!patient || nameKey(patient.nama) !== nameKey(name)) {
+      throw new Refusal(404, 'Data pasien tidak ditemukan. Periksa kembali No. Rekam Medis, nama lengkap dan tanggal lahir sesuai kartu berobat.');
+    }
+    return this.db.transaction(() => {
+      const existing = this.db
+        .prepare<[number, string], { keterangan: string }>('SELECT keterangan FROM family WHERE account_id = ? AND norm = ?')
+        .get(account.id, patient.norm);
+      if (existing) throw new Refusal(409, `Pasien ${patient.nama} sudah ada di daftar keluarga anda sebagai ${existing.keterangan}.`);
+      if (relation === 'Diri Sendiri' && this.db.prepare("SELECT 1 FROM family WHERE account_id = ? AND keterangan = 'Diri Sendiri'").get(account.id)) {
+        throw new Refusal(409, 'Daftar keluarga anda sudah memiliki data Diri Sendiri. Pilih hubungan keluarga yang lain.');
+      }
+      this.db
+        .prepare('INSERT INTO family (account_id, norm, keterangan, created_at) VALUES (?, ?, ?, ?)')
+        .run(account.id, patient.norm, relation, this.clock().getTime());
+      return `Pasien ${patient.nama} (No. RM ${patient.norm}) berhasil ditambahkan ke daftar keluarga sebagai ${relation}.`;
+    }).immediate();
+  }
+}

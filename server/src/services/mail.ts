@@ -1,0 +1,94 @@
+import type { FastifyBaseLogger } from 'fastify';
+import { chmodSync, mkdirSync, writeFileSync } from 'node:fs';
+import path from 'node:path';
+import nodemailer from 'nodemailer';
+import type { Db } from '../db/database';
+import { maskEmail } from '../lib/crypto';
+import type { Clock } from '../lib/time';
+import type { MailSettings } from '../settings';
+
+export interface OutgoingMail {
+  to: string;
+  subject: string;
+  text: string;
+  kind: string;
+  /** A secret inside the text (a reset link's token): masked in the outbox copy, never logged. */
+  secret?: string;
+}
+
+export interface MailResult {
+  id: number;
+  status: 'sent' | 'dropped' | 'failed';
+  /** Where the mail was written when no SMTP server is configured. */
+  file?: string;
+}
+
+const MASK = '[disembunyikan]';
+
+/**
+ * Sends mail through SMTP when SMTP_HOST is set. Without SMTP each mail is written as an .eml
+ * file to the mail drop folder (owner-only permissions), so that the link still reaches whoever
+ * runs the server, without ever going to the log. Every mail is recorded in the outbox table.
+ */
+export class Mailer {
+  private readonly smtp;
+  private readonly composer = nodemailer.createTransport({ streamTransport: true, buffer: true, newline: 'unix' });
+
+  constructor(
+    private readonly db: Db,
+    private readonly settings: MailSettings,
+    private readonly log: FastifyBaseLogger,
+    private readonly clock: Clock,
+  ) {
+    this.smtp = settings.smtpHost
+      ? nodemailer.createTransport({
+          host: settings.smtpHost,
+          port: settings.smtpPort,
+          secure: settings.smtpSecure,
+          auth: settings.smtpUser ? { user: settings.smtpUser, pass: settings.smtpPass ?? '' } : undefined,
+          connectionTimeout: 10_000,
+          greetingTimeout: 10_000,
+          socketTimeout: 20_000,
+        })
+      : null;
+  }
+
+  get usesSmtp(): boolean {
+    return this.smtp !== null;
+  }
+
+  async send(mail: OutgoingMail): Promise<MailResult> {
+    const stored = mail.secret ? mail.text.split(mail.secret).join(MASK) : mail.text;
+    const id = Number(
+      this.db
+        .prepare('INSERT INTO outbox (recipient, subject, body, kind, created_at) VALUES (?, ?, ?, ?, ?)')
+        .run(mail.to, mail.subject, stored, mail.kind, this.clock().getTime()).lastInsertRowid,
+    );
+    const message = { from: this.settings.from, to: mail.to, subject: mail.subject, text: mail.text };
+    const who = maskEmail(mail.to);
+    const setStatus = this.db.prepare('UPDATE outbox SET status = ?, detail = ? WHERE id = ?');
+
+    if (this.smtp) {
+      try {
+        await this.smtp.sendMail(message);
+        setStatus.run('sent', null, id);
+        this.log.info(`Mail #${id} (${mail.kind}) to ${who} sent via SMTP`);
+        return { id, status: 'sent' };
+      } catch (err) {
+        const detail = err instanceof Error ? err.message : String(err);
+        setStatus.run('failed', detail, id);
+        this.log.error(`Mail #${id} (${mail.kind}) to ${who} could not be sent via SMTP: ${detail}`);
+        return { id, status: 'failed' };
+      }
+    }
+
+    const built = await this.composer.sendMail(message);
+    mkdirSync(this.settings.dropDir, { recursive: true, mode: 0o700 });
+    const file = path.join(this.settings.dropDir, `${String(id).padStart(5, '0')}-${mail.kind}.eml`);
+    writeFileSync(file, built.message as Buffer, { mode: 0o600 });
+    chmodSync(file, 0o600);
+    setStatus.run('dropped', file, id);
+    this.log.info(`Mail #${id} (${mail.kind}) to ${who}: no SMTP configured, written to ${file}`);
+    return { id, status: 'dropped', file };
+  }
+}

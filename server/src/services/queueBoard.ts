@@ -1,0 +1,154 @@
+import type { Db } from '../db/database';
+import { hashText, intBetween, seededRandom } from '../lib/random';
+import { clockMinutes, clockText, isoWeekday, witaDate, witaMinutes, type Clock } from '../lib/time';
+import type { Bookings, Visit } from './bookings';
+
+// What the queue monitors show: the number served now at each registration counter and each
+// clinic, and a clinic's queue of the day. Numbers follow the clock, so the boards move during
+// the day without anybody updating them: a counter calls one patient every few minutes from its
+// opening time, and a clinic is at the last booking whose estimated time has come.
+
+export interface QueueNumber {
+  kdhuruf: string;
+  urut: string;
+}
+
+export interface QueuePoint {
+  id: string;
+  name: string;
+  antrian: QueueNumber;
+}
+
+export interface ClinicQueueEntry {
+  kdhuruf: string;
+  urut: string;
+  nm_referensi: string;
+  nmpoli: string;
+}
+
+const pad = (n: number): string => String(n).padStart(3, '0');
+
+export class QueueBoard {
+  constructor(
+    private readonly db: Db,
+    private readonly clock: Clock,
+  ) {}
+
+  private openToday(today: string): boolean {
+    return this.db.prepare('SELECT 1 FROM schedule WHERE hari = ? LIMIT 1').get(isoWeekday(today)) !== undefined;
+  }
+
+  counters(): QueuePoint[] {
+    const now = this.clock();
+    const open = this.openToday(witaDate(now));
+    const minute = witaMinutes(now);
+    const rows = this.db
+      .prepare<[], { id: number; name: string; kdhuruf: string; buka: string; tutup: string; menit_per_pasien: number }>(
+        'SELECT id, name, kdhuruf, buka, tutup, menit_per_pasien FROM counter ORDER BY id',
+      )
+      .all();
+    return rows.map((c) => {
+      const start = clockMinutes(c.buka);
+      const elapsed = Math.min(minute, clockMinutes(c.tutup)) - start;
+      const urut = open && elapsed >= 0 ? Math.floor(elapsed / c.menit_per_pasien) + 1 : 0;
+      return { id: String(c.id), name: c.name, antrian: { kdhuruf: c.kdhuruf, urut: pad(urut) } };
+    });
+  }
+
+  /** The number each clinic serves now: its last booking of today whose estimated time has come. */
+  clinics(): QueuePoint[] {
+    const now = this.clock();
+    const rows = this.db
+      .prepare<[string, string], { kd_poli: string; nm_poli: string; kdhuruf: string; urut: number | null }>(
+        `SELECT c.kd_poli, c.nm_poli, c.kdhuruf,
+                (SELECT MAX(b.urut) FROM booking b WHERE b.kd_poli = c.kd_poli AND b.tgl_periksa = ? AND b.estimasi <= ?) AS urut
+         FROM clinic c ORDER BY c.urutan`,
+      )
+      .all(witaDate(now), clockText(witaMinutes(now)));
+    return rows.map((r) => ({ id: r.kd_poli, name: r.nm_poli, antrian: { kdhuruf: r.kdhuruf, urut: pad(r.urut ?? 0) } }));
+  }
+
+  /** Today's queue of one clinic from the number served now on, in number order. */
+  clinicQueue(kdPoli: string): ClinicQueueEntry[] {
+    const now = this.clock();
+    const today = witaDate(now);
+    const serving = this.clinics().find((c) => c.id === kdPoli);
+    if (!serving) return [];
+    const from = Number(serving.antrian.urut);
+    return this.db
+      .prepare<[string, string, number], { kdhuruf: string; urut: number; png_jawab: string; nm_poli: string }>(
+        `SELECT c.kdhuruf, b.urut, pj.png_jawab, c.nm_poli
+         FROM booking b JOIN clinic c ON c.kd_poli = b.kd_poli JOIN payer pj ON pj.kd_pj = b.kd_pj
+         WHERE b.kd_poli = ? AND b.tgl_periksa = ? AND b.urut >= ? ORDER BY b.urut`,
+      )
+      .all(kdPoli, today, from)
+      .map((r) => ({ kdhuruf: r.kdhuruf, urut: pad(r.urut), nm_referensi: r.png_jawab, nmpoli: r.nm_poli }));
+  }
+}
+
+/**
+ * Demo data that follows the calendar: on the first request of each day, the patients who took
+ * their number at the registration counters early that morning (6 to 14 per doctor session),
+ * booked like any other number so that online bookings of the day continue their sequence.
+ */
+export class DemoDay {
+  private doneFor = '';
+
+  constructor(
+    private readonly db: Db,
+    private readonly clock: Clock,
+    private readonly bookings: Bookings,
+  ) {}
+
+  ensureToday(): void {
+    const today = witaDate(this.clock());
+    if (this.doneFor === today) return;
+    this.generate(today);
+    this.doneFor = today;
+  }
+
+  generate(date: string): void {
+    this.db.transaction(() => {
+      if (this.db.prepare('SELECT 1 FROM demo_day WHERE tgl = ?').get(date)) return;
+      this.db.prepare('INSERT INTO demo_day (tgl) VALUES (?)').run(date);
+      const random = seededRandom(hashText(`walk-in ${date}`));
+      const sessions = this.db
+        .prepare<[number], Visit['session'] & Visit['doctor'] & Omit<Visit['clinic'], 'kd_poli'>>(
+          `SELECT s.jam_mulai, s.jam_selesai, d.kd_dokter, d.nm_dokter, d.kd_poli, c.nm_poli, c.kdhuruf, c.menit_per_pasien
+           FROM schedule s JOIN doctor d ON d.kd_dokter = s.kd_dokter JOIN clinic c ON c.kd_poli = d.kd_poli
+           WHERE s.hari = ? ORDER BY c.urutan, s.jam_mulai, d.kd_dokter`,
+        )
+        .all(isoWeekday(date));
+      // Patients with a record who belong to no account's family.
+      const pool = this.db
+        .prepare<[], { norm: string }>('SELECT norm FROM patient WHERE norm NOT IN (SELECT norm FROM family) ORDER BY norm')
+        .all()
+        .map((r) => r.norm);
+      for (const s of sessions) {
+        const visit: Visit = {
+          clinic: { kd_poli: s.kd_poli, nm_poli: s.nm_poli, kdhuruf: s.kdhuruf, menit_per_pasien: s.menit_per_pasien },
+          doctor: { kd_dokter: s.kd_dokter, nm_dokter: s.nm_dokter, kd_poli: s.kd_poli },
+          session: { jam_mulai: s.jam_mulai, jam_selesai: s.jam_selesai },
+          date,
+        };
+        const count = Math.min(intBetween(random, 6, 14), pool.length);
+        const start = intBetween(random, 0, Math.max(0, pool.length - count));
+        for (let i = 0; i < count; i++) {
+          const norm = pool[(start + i * 7) % pool.length]!;
+          if (this.db.prepare('SELECT 1 FROM booking WHERE norm = ? AND kd_poli = ? AND tgl_periksa = ?').get(norm, s.kd_poli, date)) continue;
+          const bpjs = random() < 0.7;
+          const at = new Date(`${date}T06:${String(intBetween(random, 0, 59)).padStart(2, '0')}:${String(intBetween(random, 0, 59)).padStart(2, '0')}+08:00`);
+          this.bookings.book({
+            norm,
+            visit,
+            kd_pj: bpjs ? 'BPJ' : 'UMU',
+            no_peserta: bpjs ? `000${String(intBetween(random, 1_000_000_000, 9_999_999_999))}` : '-',
+            sumber: 'loket',
+            accountId: null,
+            at,
+          });
+        }
+      }
+    }).immediate();
+  }
+}

@@ -1,0 +1,191 @@
+import type { Db } from '../db/database';
+import { Refusal } from '../lib/http';
+import { isIsoDate, witaDate, witaDateTime, type Clock } from '../lib/time';
+import type { Account } from './accounts';
+import type { Bookings, Ticket } from './bookings';
+
+// New-patient registrations ("/daftarpasien"), the admission desk's processing of them
+// (admin command) and the check of the desk's answer ("/cekpendaftaran").
+
+/** The 28 body fields of "/daftarpasien", in the app's order. */
+export const REGISTRATION_FIELDS = [
+  'nm_pasien', 'no_ktp', 'jk', 'tmp_lahir', 'tgl_lahir', 'nm_ibu', 'alamat', 'gol_darah', 'pekerjaan', 'stts_nikah',
+  'agama', 'no_tlp', 'pnd', 'keluarga', 'namakeluarga', 'kd_pj', 'no_peserta', 'kd_prop', 'kd_kab', 'kd_kec',
+  'kd_kel', 'suku_bangsa', 'bahasa_pasien', 'email', 'tgl_periksa', 'poli_tujuan', 'kd_dokter', 'pesan',
+] as const;
+
+export type RegistrationField = (typeof REGISTRATION_FIELDS)[number];
+export type RegistrationForm = Record<RegistrationField, string>;
+
+/** Required fields with the labels the form shows. */
+const REQUIRED: Array<[RegistrationField, string]> = [
+  ['nm_pasien', 'Nama Lengkap'], ['no_ktp', 'No. KTP'], ['jk', 'Jenis Kelamin'], ['tmp_lahir', 'Tempat Lahir'],
+  ['tgl_lahir', 'Tanggal Lahir'], ['no_tlp', 'No. HP'], ['kd_pj', 'Asuransi'], ['nm_ibu', 'Nama Ibu Kandung'],
+  ['alamat', 'Alamat Rumah'], ['kd_prop', 'Provinsi'], ['kd_kab', 'Kabupaten'], ['kd_kec', 'Kecamatan'], ['kd_kel', 'Kelurahan'],
+  ['tgl_periksa', 'Tanggal Periksa'], ['poli_tujuan', 'Poliklinik Tujuan'], ['kd_dokter', 'Dokter'],
+];
+
+const CHOICES: Partial<Record<RegistrationField, readonly string[]>> = {
+  jk: ['L', 'P'],
+  gol_darah: ['-', 'O', 'A', 'B', 'AB'],
+  stts_nikah: ['MENIKAH', 'BELUM MENIKAH', 'JANDA', 'DUDHA'],
+  agama: ['ISLAM', 'KRISTEN', 'KATOLIK', 'HINDU', 'BUDHA', 'KONG HU CHU', '-'],
+  pnd: ['TS', 'TK', 'SD', 'SMP', 'SMA', 'SLTA/SEDERAJAT', 'D1', 'D2', 'D3', 'D4', 'S1', 'S2', 'S3'],
+  pekerjaan: ['Tidak Bekerja', 'PNS', 'Karyawan', 'Wiraswasta', 'Petani', 'Nelayan', 'Ibu Rumah Tangga', 'TNI', 'POLRI', 'Dll'],
+};
+
+const LONG_FIELDS: ReadonlySet<RegistrationField> = new Set(['alamat', 'pesan']);
+
+/** "+62 812-4567" and "62812…" are the same telephone number as "0812…". */
+export function normalisePhone(text: string): string {
+  const digits = text.replace(/\D/g, '');
+  return digits.startsWith('62') ? `0${digits.slice(2)}` : digits;
+}
+
+export interface RegistrationRow extends RegistrationForm {
+  id: number;
+  account_id: number;
+  status: 'menunggu' | 'diproses';
+  norm: string | null;
+  booking_id: number | null;
+  created_at: string;
+  processed_at: string | null;
+}
+
+export class Registrations {
+  constructor(
+    private readonly db: Db,
+    private readonly clock: Clock,
+    private readonly bookings: Bookings,
+  ) {}
+
+  /** Checks and stores a registration for the account; gives the desk's receipt sentence. */
+  submit(account: Account, raw: RegistrationForm): string {
+    const f = { ...raw };
+    for (const k of REGISTRATION_FIELDS) f[k] = f[k].trim();
+    f.pekerjaan ||= 'Tidak Bekerja';
+    f.keluarga ||= '-';
+    f.namakeluarga ||= '-';
+
+    const missing = REQUIRED.filter(([k]) => !f[k]).map(([, label]) => label);
+    if (missing.length) throw new Refusal(400, `Data pendaftaran belum lengkap: ${missing.join(', ')}.`);
+    for (const k of REGISTRATION_FIELDS) {
+      if (f[k].length > (LONG_FIELDS.has(k) ? 1000 : 100)) throw new Refusal(400, `Isian ${k} terlalu panjang.`);
+    }
+    for (const [k, allowed] of Object.entries(CHOICES) as Array<[RegistrationField, readonly string[]]>) {
+      if (f[k] && !allowed.includes(f[k])) throw new Refusal(400, `Pilihan ${k} "${f[k]}" tidak dikenal.`);
+    }
+    f.nm_pasien = f.nm_pasien.replace(/\s+/g, ' ');
+    if (!/^\d{16}$/.test(f.no_ktp)) throw new Refusal(400, 'No. KTP (NIK) harus 16 digit angka.');
+    f.no_tlp = normalisePhone(f.no_tlp);
+    if (!/^0\d{8,13}$/.test(f.no_tlp)) throw new Refusal(400, 'No. HP tidak valid.');
+    if (!isIsoDate(f.tgl_lahir) || f.tgl_lahir > witaDate(this.clock()) || f.tgl_lahir < '1900-01-01') {
+      throw new Refusal(400, 'Tanggal lahir tidak valid.');
+    }
+    if (f.email && !/^[^\s@]+@[^\s@]+\.[^\s@]+$/.test(f.email)) throw new Refusal(400, 'Format email pasien tidak valid.');
+    this.checkRegion(f);
+    if (f.suku_bangsa && !this.db.prepare('SELECT 1 FROM ethnic_group WHERE id = ?').get(Number(f.suku_bangsa) || -1)) {
+      throw new Refusal(400, 'Suku yang dipilih tidak dikenal.');
+    }
+    if (f.bahasa_pasien && !this.db.prepare('SELECT 1 FROM language WHERE id = ?').get(Number(f.bahasa_pasien) || -1)) {
+      throw new Refusal(400, 'Bahasa yang dipilih tidak dikenal.');
+    }
+    const { payer, noPeserta } = this.bookings.checkPayer(f.kd_pj, f.no_peserta);
+    f.no_peserta = noPeserta;
+    const visit = this.bookings.checkVisit(f.tgl_periksa, f.poli_tujuan, f.kd_dokter);
+
+    const patient = this.db.prepare<[string], { norm: string }>('SELECT norm FROM patient WHERE nik = ?').get(f.no_ktp);
+    if (patient) {
+      throw new Refusal(409, 'No. KTP ini sudah terdaftar sebagai pasien RSUD Lemborang. Tambahkan pasien melalui menu Pasien Lama dengan No. Rekam Medis yang tertera di kartu berobat.');
+    }
+    const id = this.db.transaction(() => {
+      const pending = this.db
+        .prepare<[string], { id: number }>("SELECT id FROM registration WHERE no_ktp = ? AND status = 'menunggu'")
+        .get(f.no_ktp);
+      if (pending) {
+        throw new Refusal(409, `Pendaftaran dengan No. KTP ini sudah kami terima (nomor registrasi ${regNumber(pending.id)}) dan sedang diproses admisi.`);
+      }
+      const cols = REGISTRATION_FIELDS.join(', ');
+      return Number(
+        this.db
+          .prepare(`INSERT INTO registration (account_id, ${cols}, created_at) VALUES (?, ${REGISTRATION_FIELDS.map(() => '?').join(', ')}, ?)`)
+          .run(account.id, ...REGISTRATION_FIELDS.map((k) => regionField(k) ? Number(f[k]) : f[k]), witaDateTime(this.clock())).lastInsertRowid,
+      );
+    }).immediate();
+    return `Pendaftaran pasien baru ${f.nm_pasien.toUpperCase()} berhasil dikirim dengan nomor registrasi ${regNumber(id)} untuk ${visit.clinic.nm_poli} (${payer.png_jawab}). Admisi kami akan memeriksa data anda; periksa balasan admisi di menu Kontak Admisi Kami dengan No. KTP dan No. HP anda.`;
+  }
+
+  private checkRegion(f: RegistrationForm): void {
+    const codes = (['kd_prop', 'kd_kab', 'kd_kec', 'kd_kel'] as const).map((k) => f[k]);
+    if (!codes.every((c) => /^\d{1,12}$/.test(c))) throw new Refusal(400, 'Kode wilayah alamat tidak valid.');
+    const [prop, kab, kec, kel] = codes.map(Number) as [number, number, number, number];
+    const chain = this.db
+      .prepare<[number, number, number, number], { ok: number }>(
+        `SELECT 1 AS ok FROM village v JOIN district d ON d.kd_kec = v.kd_kec JOIN regency r ON r.kd_kab = d.kd_kab
+         WHERE v.kd_kel = ? AND d.kd_kec = ? AND r.kd_kab = ? AND r.kd_prop = ?`,
+      )
+      .get(kel, kec, kab, prop);
+    if (!chain) throw new Refusal(400, 'Provinsi, kabupaten, kecamatan dan kelurahan yang dipilih tidak saling sesuai.');
+  }
+
+  /** "/cekpendaftaran": the desk's ticket once the registration with this card and phone is processed. */
+  check(noKtp: string, noTlp: string): Ticket {
+    const ktp = noKtp.trim();
+    const tlp = normalisePhone(noTlp);
+    if (!ktp || !tlp) throw new Refusal(400, 'No. KTP dan No. HP wajib diisi.');
+    const reg = this.db
+      .prepare<[string, string], { id: number; status: string; booking_id: number | null }>(
+        'SELECT id, status, booking_id FROM registration WHERE no_ktp = ? AND no_tlp = ? ORDER BY id DESC LIMIT 1',
+      )
+      .get(ktp, tlp);
+    if (!reg) throw new Refusal(404, 'Data pendaftaran dengan No. KTP dan No. HP tersebut tidak ditemukan.');
+    const ticket = reg.status === 'diproses' && reg.booking_id !== null ? this.bookings.ticket(reg.booking_id) : undefined;
+    if (!ticket) {
+      throw new Refusal(404, `Pendaftaran anda (nomor registrasi ${regNumber(reg.id)}) masih diproses oleh admisi. Silahkan periksa kembali beberapa saat lagi.`);
+    }
+    return ticket;
+  }
+
+  list(): RegistrationRow[] {
+    return this.db.prepare<[], RegistrationRow>('SELECT * FROM registration ORDER BY id').all();
+  }
+
+  /**
+   * The admission desk's work on one registration, in one transaction: a medical record (a new
+   * number, or the existing one of the same identity card), the patient in the registering
+   * account's family, and the queue ticket for the planned visit (or `visitDate`).
+   */
+  process(id: number, options: { visitDate?: string; keterangan?: string } = {}): { norm: string; ticket: Ticket } {
+    return this.db.transaction(() => {
+      const reg = this.db.prepare<[number], RegistrationRow>('SELECT * FROM registration WHERE id = ?').get(id);
+      if (!reg) throw new Refusal(404, `Registrasi ${regNumber(id)} tidak ditemukan.`);
+      if (reg.status !== 'menunggu') throw new Refusal(409, `Registrasi ${regNumber(id)} sudah diproses (No. RM ${reg.norm}).`);
+      const visit = this.bookings.checkVisit(options.visitDate ?? reg.tgl_periksa, reg.poli_tujuan, reg.kd_dokter);
+      const now = witaDateTime(this.clock());
+      let norm = this.db.prepare<[string], { norm: string }>('SELECT norm FROM patient WHERE nik = ?').get(reg.no_ktp)?.norm;
+      if (!norm) {
+        const last = this.db.prepare<[], { n: number | null }>("SELECT MAX(CAST(norm AS INTEGER)) AS n FROM patient WHERE norm GLOB '[0-9]*'").get()!.n ?? 0;
+        norm = String(last + 1).padStart(6, '0');
+        this.db
+          .prepare('INSERT INTO patient (norm, nama, nik, jk, tmp_lahir, tgl_lahir, alamat, no_tlp, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)')
+          .run(norm, reg.nm_pasien.toUpperCase(), reg.no_ktp, reg.jk, reg.tmp_lahir, reg.tgl_lahir, reg.alamat, reg.no_tlp, now);
+      }
+      const account = this.db.prepare<[number], { email: string }>('SELECT email FROM account WHERE id = ?').get(reg.account_id)!;
+      const keterangan = options.keterangan ?? (reg.email.toLowerCase() === account.email ? 'Diri Sendiri' : 'Saudara Lainnya');
+      this.db
+        .prepare('INSERT OR IGNORE INTO family (account_id, norm, keterangan, created_at) VALUES (?, ?, ?, ?)')
+        .run(reg.account_id, norm, keterangan, this.clock().getTime());
+      const ticket = this.bookings.book({ norm, visit, kd_pj: reg.kd_pj, no_peserta: reg.no_peserta, sumber: 'admisi', accountId: reg.account_id });
+      this.db
+        .prepare("UPDATE registration SET status = 'diproses', norm = ?, booking_id = ?, processed_at = ? WHERE id = ?")
+        .run(norm, Number(ticket.id), now, id);
+      return { norm, ticket };
+    }).immediate();
+  }
+}
+
+function regionField(k: RegistrationField): boolean {
+  return k === 'kd_prop' || k === 'kd_kab' || k === 'kd_kec' || k === 'kd_kel';
+}
+
+export const regNumber = (id: number): string => `REG-${String(id).padStart(6, '0')}`;

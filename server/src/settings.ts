@@ -1,0 +1,110 @@
+import { existsSync } from 'node:fs';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+// Every setting of the reference server, read from the environment in one place.
+
+/** The repository root (this file is server/src/settings.ts). */
+export const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
+
+export interface MailSettings {
+  /** SMTP server; without it mails are written to `dropDir` instead of being sent. */
+  smtpHost?: string;
+  smtpPort: number;
+  smtpSecure: boolean;
+  smtpUser?: string;
+  smtpPass?: string;
+  from: string;
+  /** Folder for mails that cannot be sent (no SMTP configured): one .eml file each, readable by the owner only. */
+  dropDir: string;
+}
+
+export interface Settings {
+  port: number;
+  host: string;
+  tlsCert?: string;
+  tlsKey?: string;
+  dbFile: string;
+  demoEmail: string;
+  demoPassword: string;
+  /** Address at which users reach this server, used in the password reset link. */
+  publicUrl: string;
+  assetsDir: string;
+  appDistDir: string;
+  /** "*" for any origin, or a comma-separated list of origins. */
+  corsOrigin: string;
+  logLevel: string;
+  trustProxy: boolean;
+  /** How many days ahead a queue number may be taken. */
+  bookingDaysAhead: number;
+  mail: MailSettings;
+}
+
+function intSetting(env: NodeJS.ProcessEnv, name: string, fallback: number, min: number, max: number): number {
+  const raw = env[name];
+  if (raw === undefined || raw === '') return fallback;
+  const n = Number(raw);
+  if (!Number.isInteger(n) || n < min || n > max) {
+    throw new Error(`Setting ${name} must be an integer from ${min} to ${max}, got "${raw}"`);
+  }
+  return n;
+}
+
+function boolSetting(env: NodeJS.ProcessEnv, name: string, fallback: boolean): boolean {
+  const raw = env[name];
+  if (raw === undefined || raw === '') return fallback;
+  return /^(1|true|yes|on)$/i.test(raw);
+}
+
+function textSetting(env: NodeJS.ProcessEnv, name: string): string | undefined {
+  const raw = env[name];
+  return raw === undefined || raw.trim() === '' ? undefined : raw.trim();
+}
+
+/** A path setting: relative values are taken from the current directory, defaults from the repository root. */
+function pathSetting(env: NodeJS.ProcessEnv, name: string, fallbackUnderRoot: string): string {
+  const raw = textSetting(env, name);
+  return raw === undefined ? path.join(repoRoot, fallbackUnderRoot) : path.resolve(raw);
+}
+
+export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
+  const port = intSetting(env, 'PORT', 7777, 0, 65535);
+  const host = textSetting(env, 'HOST') ?? '127.0.0.1';
+  const tlsCert = textSetting(env, 'TLS_CERT');
+  const tlsKey = textSetting(env, 'TLS_KEY');
+  if ((tlsCert === undefined) !== (tlsKey === undefined)) {
+    throw new Error('Settings TLS_CERT and TLS_KEY must be given together');
+  }
+  for (const file of [tlsCert, tlsKey]) {
+    if (file !== undefined && !existsSync(file)) throw new Error(`TLS file not found: ${file}`);
+  }
+  const scheme = tlsCert ? 'https' : 'http';
+  const hostInUrl = host === '0.0.0.0' || host === '::' ? 'localhost' : host.includes(':') ? `[${host}]` : host;
+  const publicUrl = (textSetting(env, 'PUBLIC_URL') ?? `${scheme}://${hostInUrl}:${port}`).replace(/\/+$/, '');
+
+  return {
+    port,
+    host,
+    tlsCert,
+    tlsKey,
+    dbFile: pathSetting(env, 'DB_FILE', 'data/korvana.db'),
+    demoEmail: (textSetting(env, 'DEMO_EMAIL') ?? 'demo@korvana.id').toLowerCase(),
+    demoPassword: env['DEMO_PASSWORD'] !== undefined && env['DEMO_PASSWORD'] !== '' ? env['DEMO_PASSWORD'] : 'korvana123',
+    publicUrl,
+    assetsDir: pathSetting(env, 'ASSETS_DIR', 'data/assets'),
+    appDistDir: pathSetting(env, 'APP_DIST', 'app/dist'),
+    corsOrigin: textSetting(env, 'CORS_ORIGIN') ?? '*',
+    logLevel: textSetting(env, 'LOG_LEVEL') ?? 'info',
+    trustProxy: boolSetting(env, 'TRUST_PROXY', false),
+    bookingDaysAhead: intSetting(env, 'BOOKING_DAYS_AHEAD', 30, 0, 365),
+    mail: {
+      smtpHost: textSetting(env, 'SMTP_HOST'),
+      smtpPort: intSetting(env, 'SMTP_PORT', 587, 1, 65535),
+      smtpSecure: boolSetting(env, 'SMTP_SECURE', false),
+      smtpUser: textSetting(env, 'SMTP_USER'),
+      smtpPass: env['SMTP_PASS'],
+      from: textSetting(env, 'MAIL_FROM') ?? 'KORVANA RSUD Lemborang <no-reply@rsudlemborang.go.id>',
+      dropDir: pathSetting(env, 'MAIL_DIR', 'data/mail'),
+    },
+  };
+}
