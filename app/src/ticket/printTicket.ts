@@ -1,0 +1,44 @@
+import type { TicketFields } from '../model';
+import { loadAssetBytes } from '../platform/assets';
+import { printService, type PrintJob } from '../platform/print';
+
+/** The two logos a ticket can carry: the app's, or the hospital's on registration-check tickets. */
+export type TicketLogo = 'img/ui/korvana.png' | 'img/logo.png';
+
+/**
+ * The print job of one ticket. Every layout call reads the logo and the ticket current at that
+ * moment and builds the page anew; the paper the service asks for does not change the page.
+ */
+export function ticketPrintJob(
+  getTicket: () => TicketFields,
+  logo: TicketLogo,
+  readAsset: (path: string) => Promise<Uint8Array> = loadAssetBytes,
+): PrintJob {
+  let printed: TicketFields | undefined;
+  return {
+    // No job name: the service's own default applies. The file name only helps whoever saves it.
+    fileName: () => ticketFileName((printed ?? getTicket()).No_Antrian),
+    async layout() {
+      // pdf-lib stays out of the start bundle: it loads with the first ticket.
+      const [{ buildTicketPdf }, logoBytes] = await Promise.all([import('./ticketDocument'), readAsset(logo)]);
+      const ticket = getTicket();
+      const pdf = await buildTicketPdf(ticket, logoBytes);
+      printed = ticket;
+      return pdf;
+    },
+  };
+}
+
+/**
+ * A ticket screen's `_printScreen`: hands the ticket to the print service and returns once the
+ * service has the job, without waiting for the user. The ticket is read only when the document
+ * is built, after this call returns, so a screen may store its new ticket right after calling.
+ */
+export async function printTicket(getTicket: () => TicketFields, logo: TicketLogo): Promise<void> {
+  await printService.print(ticketPrintJob(getTicket, logo));
+}
+
+export function ticketFileName(queueNumber: string): string {
+  const safe = queueNumber.normalize('NFKD').replace(/\p{M}/gu, '').replace(/[^A-Za-z0-9._-]+/g, '_').replace(/^[._]+|[._]+$/g, '');
+  return safe === '' ? 'tiket-antrian.pdf' : `tiket-antrian-${safe}.pdf`;
+}
