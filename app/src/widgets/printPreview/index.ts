@@ -1,0 +1,1 @@
+export { PrintPreviewHost } from './printPreview';
