@@ -1,5 +1,5 @@
 import { createAnimation, useIonRouter, type AnimationBuilder } from '@ionic/react';
-import { useCallback, useMemo } from 'react';
+import { useMemo, useRef } from 'react';
 import { useParams } from 'react-router-dom';
 
 // Paths of the main stack, one per screen. Screens reach each other only through these.
@@ -68,11 +68,18 @@ export interface Nav {
   canPop(): boolean;
 }
 
+/** Navigation for a screen; the same object for the page's whole life, so effects can depend on it. */
 export function useNav(): Nav {
   const router = useIonRouter();
-  const push = useCallback((path: string, ...params: string[]) => router.push(freshPath(path, ...params), 'forward', 'push'), [router]);
-  const replaceAll = useCallback((path: string, animation?: AnimationBuilder) => router.navigateRoot(freshPath(path), animation), [router]);
-  const pop = useCallback(() => router.goBack(), [router]);
-  const canPop = useCallback(() => router.canGoBack(), [router]);
-  return useMemo(() => ({ push, replaceAll, pop, canPop }), [push, replaceAll, pop, canPop]);
+  const ref = useRef(router);
+  ref.current = router;
+  return useMemo<Nav>(
+    () => ({
+      push: (path, ...params) => ref.current.push(freshPath(path, ...params), 'forward', 'push'),
+      replaceAll: (path, animation) => ref.current.navigateRoot(freshPath(path), animation),
+      pop: () => ref.current.goBack(),
+      canPop: () => ref.current.canGoBack(),
+    }),
+    [],
+  );
 }

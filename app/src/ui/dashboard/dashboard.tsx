@@ -44,14 +44,17 @@ function useDashboard() {
   const [images, setImages] = useState<string[]>([]);
   const [popupOpen, setPopupOpen] = useState(false);
   const mounted = useRef(true);
+  const navRef = useRef(nav);
+  navRef.current = nav;
 
   const checkLoginStatus = useCallback(async () => {
     const s = await loadSignInStore();
     if (!mounted.current) return;
     setStore(s);
-    if (s.getString('token') === undefined) nav.replaceAll(paths.login);
-  }, [nav]);
+    if (s.getString('token') === undefined) navRef.current.replaceAll(paths.login);
+  }, []);
 
+  // Runs once per dashboard: the requests, the popup, the login check and the clock.
   useEffect(() => {
     mounted.current = true;
     _getinfo().then(

@@ -1,0 +1,90 @@
+import { expect, test } from '@playwright/test';
+import { dashboardReplies, fakeApi, signInThroughUi } from './support';
+
+test('a first start shows the splash, then the login page; back leaves the app', async ({ page }) => {
+  await fakeApi(page, dashboardReplies);
+  await page.goto('about:blank');
+  await page.goto('./');
+  const logo = page.getByTestId('splash-logo');
+  await expect(logo).toBeVisible();
+  await expect(page.locator('ion-content.k-splash')).toHaveCSS('--background', '#c6ff00');
+  // Still the splash after 3 s (800 ms growth + 3000 ms wait).
+  await page.waitForTimeout(3000);
+  await expect(logo).toBeVisible();
+  await expect(page.getByTestId('login-button')).toBeVisible({ timeout: 4000 });
+  await expect(page.getByTestId('splash-logo')).toHaveCount(0);
+  await page.goBack();
+  await expect(page).toHaveURL('about:blank');
+});
+
+test('dashboard: clock, carousel, running text, popup, drawer, logout, and back leaves the app', async ({ page }) => {
+  await page.goto('about:blank');
+  const seen = await signInThroughUi(page);
+  // The popup opens once per dashboard, over it.
+  await expect(page.getByTestId('popup')).toBeVisible();
+  await page.goBack();
+  await expect(page.getByTestId('popup')).toHaveCount(0);
+
+  await expect(page.getByTestId('running-text')).toHaveAttribute('aria-label', /Selamat datang di RSUD Lemborang/);
+  await expect(page.getByTestId('carousel').locator('.swiper-slide')).not.toHaveCount(0);
+  // The dashboard after the splash asks before anyone signed in ("x-token" "0"); the one after the
+  // login asks with the token.
+  const std = seen.filter((r) => r.path === '/informasi/runningtext' || r.path === '/iklan/get_all_images');
+  expect(std.map((r) => [r.method, r.path, r.headers['x-token'], r.headers['accept']])).toEqual([
+    ['GET', '/informasi/runningtext', '0', 'application/json'],
+    ['GET', '/iklan/get_all_images', '0', 'application/json'],
+    ['GET', '/informasi/runningtext', 'tok-123', 'application/json'],
+    ['GET', '/iklan/get_all_images', 'tok-123', 'application/json'],
+  ]);
+
+  await page.getByTestId('drawer-button').click();
+  await expect(page.getByTestId('drawer')).toContainText('DATA KELUARGA');
+  await page.getByTestId('logout').click();
+  await expect(page.getByTestId('login-button')).toBeVisible();
+  // No page of the signed-out user is reachable: back leaves the app.
+  await page.goBack();
+  await expect(page).toHaveURL('about:blank');
+});
+
+test('signed in, a restart goes straight to the dashboard; after logout it goes to login', async ({ page }) => {
+  await signInThroughUi(page);
+  await page.reload();
+  await expect(page.getByTestId('clock')).toHaveText(/\d\d:\d\d:\d\d/, { timeout: 10_000 });
+  // The token is sealed at rest: neither localStorage nor Preferences hold it in the clear.
+  const stored = await page.evaluate(() => JSON.stringify({ ...localStorage }));
+  expect(stored).not.toContain('tok-123');
+  expect(stored).toContain('Siti Rahmawati');
+  await page.getByTestId('popup').click();
+  await page.getByTestId('drawer-button').click();
+  await page.getByTestId('logout').click();
+  await expect(page.getByTestId('login-button')).toBeVisible();
+  await page.reload();
+  await expect(page.getByTestId('login-button')).toBeVisible({ timeout: 10_000 });
+});
+
+test('failed running text and pictures leave the strip and the carousel empty, with no message', async ({ page }) => {
+  await signInThroughUi(page, {
+    '/informasi/runningtext': { status: 500, body: 'Internal Server Error' },
+    '/iklan/get_all_images': { status: 200, json: [] },
+  });
+  await page.getByTestId('popup').click();
+  await expect(page.locator('.k-running-empty')).toBeVisible();
+  await expect(page.getByTestId('running-text')).toHaveCount(0);
+  await expect(page.getByTestId('carousel').locator('.swiper-slide')).toHaveCount(0);
+  await expect(page.getByRole('alertdialog')).toHaveCount(0);
+});
+
+test('the queue services menu opens its entries; pages not in this build say so', async ({ page }) => {
+  await signInThroughUi(page);
+  await page.getByTestId('popup').click();
+  await page.getByTestId('tile-Antrian').click();
+  await expect(page.getByText('MENU ANTRIAN')).toBeVisible();
+  const monitor = page.getByTestId('qmenu-/monitoring');
+  await expect(monitor).toContainText('  MONITORING ANTRIAN');
+  await expect(monitor).toContainText('   Monitoring Antrian di Rawat Jalan');
+  await monitor.click();
+  await expect(page.getByText('Menu ini belum tersedia.')).toBeVisible();
+  await page.goBack();
+  await page.goBack();
+  await expect(page.getByTestId('clock')).toBeVisible();
+});
