@@ -1,0 +1,5 @@
+package id.go.rsudlemborang.korvana;
+
+import com.getcapacitor.BridgeActivity;
+
+public class MainActivity extends BridgeActivity {}
