@@ -64,8 +64,9 @@ const requestSerializer = (req: { method: string; url: string; ip?: string }) =>
   remoteAddress: req.ip,
 });
 
-export function defaultLogger(level: string): FastifyServerOptions['logger'] {
-  return { level, serializers: { req: requestSerializer } };
+/** The server's logger: pino at `level`, to stdout or to `stream`. */
+export function defaultLogger(level: string, stream?: { write(line: string): void }): FastifyServerOptions['logger'] {
+  return { level, serializers: { req: requestSerializer }, ...(stream ? { stream } : {}) };
 }
 
 /** Builds the server (never listens). The database closes with the instance. */
@@ -157,6 +158,8 @@ export function buildApp(options: AppOptions): FastifyInstance {
       ]) {
         api.register(routes, { ctx });
       }
+      // Keeps unknown API paths away from the web app's files below.
+      api.route({ method: ['GET', 'HEAD', 'POST'], url: '/*', handler: async (_request, reply) => sendText(reply, 404, 'Alamat tidak ditemukan.') });
     },
     { prefix: '/api' },
   );

@@ -25,6 +25,25 @@ export interface MailResult {
 
 const MASK = '[disembunyikan]';
 
+/** Non-ASCII header text as an RFC 2047 encoded word. */
+const headerText = (text: string): string => (/^[\x20-\x7e]*$/.test(text) ? text : `=?UTF-8?B?${Buffer.from(text).toString('base64')}?=`);
+
+/** A plain RFC 5322 message with an 8-bit body, so that the link stays readable in the file. */
+function eml(m: { from: string; to: string; subject: string; text: string }, date: Date): string {
+  return [
+    `From: ${headerText(m.from)}`,
+    `To: ${m.to}`,
+    `Subject: ${headerText(m.subject)}`,
+    `Date: ${date.toUTCString().replace('GMT', '+0000')}`,
+    'MIME-Version: 1.0',
+    'Content-Type: text/plain; charset=utf-8',
+    'Content-Transfer-Encoding: 8bit',
+    '',
+    m.text.replace(/\r?\n/g, '\r\n'),
+    '',
+  ].join('\r\n');
+}
+
 /**
  * Sends mail through SMTP when SMTP_HOST is set. Without SMTP each mail is written as an .eml
  * file to the mail drop folder (owner-only permissions), so that the link still reaches whoever
@@ -32,7 +51,6 @@ const MASK = '[disembunyikan]';
  */
 export class Mailer {
   private readonly smtp;
-  private readonly composer = nodemailer.createTransport({ streamTransport: true, buffer: true, newline: 'unix' });
 
   constructor(
     private readonly db: Db,
@@ -82,10 +100,9 @@ export class Mailer {
       }
     }
 
-    const built = await this.composer.sendMail(message);
     mkdirSync(this.settings.dropDir, { recursive: true, mode: 0o700 });
     const file = path.join(this.settings.dropDir, `${String(id).padStart(5, '0')}-${mail.kind}.eml`);
-    writeFileSync(file, built.message as Buffer, { mode: 0o600 });
+    writeFileSync(file, eml(message, this.clock()), { mode: 0o600 });
     chmodSync(file, 0o600);
     setStatus.run('dropped', file, id);
     this.log.info(`Mail #${id} (${mail.kind}) to ${who}: no SMTP configured, written to ${file}`);

@@ -1,4 +1,5 @@
 import type { Db } from '../db/database';
+import { demoFamily, demoMother } from '../db/seedData';
 import { hashText, intBetween, seededRandom } from '../lib/random';
 import { clockMinutes, clockText, isoWeekday, witaDate, witaMinutes, type Clock } from '../lib/time';
 import type { Bookings, Visit } from './bookings';
@@ -25,6 +26,8 @@ export interface ClinicQueueEntry {
   nm_referensi: string;
   nmpoli: string;
 }
+
+const DEMO_NORMS = new Set([...demoFamily, demoMother].map((p) => p.norm));
 
 const pad = (n: number): string => String(n).padStart(3, '0');
 
@@ -119,11 +122,12 @@ export class DemoDay {
            WHERE s.hari = ? ORDER BY c.urutan, s.jam_mulai, d.kd_dokter`,
         )
         .all(isoWeekday(date));
-      // Patients with a record who belong to no account's family.
+      // Patients with a record who belong to no account's family (the demo patients left aside).
       const pool = this.db
         .prepare<[], { norm: string }>('SELECT norm FROM patient WHERE norm NOT IN (SELECT norm FROM family) ORDER BY norm')
         .all()
-        .map((r) => r.norm);
+        .map((r) => r.norm)
+        .filter((norm) => !DEMO_NORMS.has(norm));
       for (const s of sessions) {
         const visit: Visit = {
           clinic: { kd_poli: s.kd_poli, nm_poli: s.nm_poli, kdhuruf: s.kdhuruf, menit_per_pasien: s.menit_per_pasien },

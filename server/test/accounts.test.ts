@@ -1,0 +1,212 @@
+import { readdirSync, readFileSync, statSync } from 'node:fs';
+import path from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { sha256 } from '../src/lib/crypto';
+import { DEMO_EMAIL, DEMO_PASSWORD, form, startTestServer, type TestServer } from './helpers';
+
+let s: TestServer;
+beforeAll(async () => {
+  s = await startTestServer({ captureLog: true });
+});
+afterAll(() => s.close());
+
+const acceptOnly = { accept: 'Application/json' };
+const register = (fields: Record<string, string>) => s.post('/api//register/', fields, acceptOnly);
+
+describe('POST /kipy/ (login)', () => {
+  it('answers 200 with token, email and nama as texts for the right password, sent without any header', async () => {
+    const reply = await s.app.inject({ method: 'POST', url: '/api//kipy/', payload: form({ email: DEMO_EMAIL, password: DEMO_PASSWORD }), headers: { 'content-type': 'application/x-www-form-urlencoded' } });
+    expect(reply.statusCode).toBe(200);
+    expect(reply.headers['content-type']).toBe('application/json; charset=utf-8');
+    const body = reply.json() as Record<string, unknown>;
+    expect(Object.keys(body)).toEqual(['token', 'email', 'nama']);
+    expect(body).toMatchObject({ email: DEMO_EMAIL, nama: 'Andi Saputra' });
+    expect(body['token']).toMatch(/^[A-Za-z0-9_-]{43}$/); // 256 bits, base64url
+  });
+
+  it('trims and lower-cases the e-mail address', async () => {
+    expect((await s.login('  Demo@Korvana.ID ', DEMO_PASSWORD, '10.0.0.9')).statusCode).toBe(200);
+  });
+
+  it('refuses a wrong password and an unknown address with 401 and an Indonesian sentence', async () => {
+    for (const [email, password] of [[DEMO_EMAIL, 'salah-sekali'], ['tidak.ada@korvana.id', DEMO_PASSWORD]] as const) {
+      const reply = await s.login(email, password, '10.0.0.1');
+      expect(reply.statusCode).toBe(401);
+      expect(reply.headers['content-type']).toBe('text/plain; charset=utf-8');
+      expect(reply.body).toBe('Email atau password salah.');
+    }
+  });
+
+  it('refuses empty fields with 400', async () => {
+    const reply = await s.login('', '', '10.0.0.2');
+    expect(reply.statusCode).toBe(400);
+    expect(reply.body).toBe('Email dan password wajib diisi.');
+  });
+
+  it('stores only SHA-256 digests of tokens and argon2id hashes of passwords', async () => {
+    const token = s.token;
+    const sessions = s.app.korvana.db.prepare<[], { token_hash: string }>('SELECT token_hash FROM session').all().map((r) => r.token_hash);
+    expect(sessions).toContain(sha256(token));
+    expect(sessions).not.toContain(token);
+    const hash = s.app.korvana.db.prepare<[string], { password_hash: string }>('SELECT password_hash FROM account WHERE email = ?').get(DEMO_EMAIL)!.password_hash;
+    expect(hash).toMatch(/^\$argon2id\$v=19\$m=19456,t=2,p=1\$/);
+  });
+
+  it('answers the 6th failed login within 15 minutes for one account with 429, even from other addresses', async () => {
+    const email = 'kunci.akun@korvana.id';
+    expect((await register({ name: 'Kunci Akun', email, password: 'benar12345', password_match: 'benar12345' })).statusCode).toBe(200);
+    for (let i = 0; i < 5; i++) expect((await s.login(email, `salah${i}`, `10.1.0.${i}`)).statusCode).toBe(401);
+    const sixth = await s.login(email, 'salah5', '10.1.0.99');
+    expect(sixth.statusCode).toBe(429);
+    expect(sixth.body).toBe('Terlalu banyak percobaan login yang gagal. Silahkan coba lagi dalam 15 menit.');
+    // The right password is refused too while the account is locked…
+    expect((await s.login(email, 'benar12345', '10.1.0.98')).statusCode).toBe(429);
+    // …and works again once the failures are older than 15 minutes.
+    const before = s.clock.now;
+    s.clock.now = new Date(before.getTime() + 15 * 60 * 1000 + 1000);
+    try {
+      expect((await s.login(email, 'benar12345', '10.1.0.98')).statusCode).toBe(200);
+    } finally {
+      s.clock.now = before;
+    }
+  });
+
+  it('answers the 6th failed login within 15 minutes from one address with 429, whatever the accounts', async () => {
+    const address = '10.2.0.1';
+    for (let i = 0; i < 5; i++) expect((await s.login(`orang${i}@korvana.id`, 'apa-saja', address)).statusCode).toBe(401);
+    expect((await s.login(DEMO_EMAIL, DEMO_PASSWORD, address)).statusCode).toBe(429);
+    expect((await s.login(DEMO_EMAIL, DEMO_PASSWORD, '10.2.0.2')).statusCode).toBe(200);
+  });
+});
+
+describe('POST /register/', () => {
+  it('creates an account that can log in', async () => {
+    const reply = await register({ name: 'Siti Nurhaliza Baso', email: 'siti.baso@korvana.id', password: 'rahasia123', password_match: 'rahasia123' });
+    expect(reply.statusCode).toBe(200);
+    expect(reply.headers['content-type']).toBe('text/plain; charset=utf-8');
+    expect(reply.body).toBe('Registrasi berhasil. Silahkan login dengan email dan password anda.');
+    const login = await s.login('siti.baso@korvana.id', 'rahasia123', '10.3.0.1');
+    expect(login.json()).toMatchObject({ email: 'siti.baso@korvana.id', nama: 'Siti Nurhaliza Baso' });
+  });
+
+  it.each([
+    [{ name: 'Lagi', email: DEMO_EMAIL, password: 'rahasia123', password_match: 'rahasia123' }, 409, 'Email sudah terdaftar. Silahkan login atau gunakan menu Lupa Password.'],
+    [{ name: 'Beda', email: 'beda@korvana.id', password: 'rahasia123', password_match: 'rahasia124' }, 400, 'Password dan ulangi password tidak sama.'],
+    [{ name: '', email: '', password: '', password_match: '' }, 400, 'Nama lengkap, email, password dan ulangi password wajib diisi.'],
+    [{ name: 'Tanpa Email', email: '', password: 'rahasia123', password_match: 'rahasia123' }, 400, 'Nama lengkap, email, password dan ulangi password wajib diisi.'],
+    [{ name: 'Format', email: 'bukan-email', password: 'rahasia123', password_match: 'rahasia123' }, 400, 'Format email tidak valid.'],
+    [{ name: 'Pendek', email: 'pendek@korvana.id', password: 'abc', password_match: 'abc' }, 400, 'Password minimal 8 karakter.'],
+  ])('refuses %o with %i', async (fields, status, message) => {
+    const reply = await register(fields);
+    expect(reply.statusCode).toBe(status);
+    expect(reply.body).toBe(message);
+  });
+
+  it('refuses a known address in another case', async () => {
+    expect((await register({ name: 'X', email: 'DEMO@korvana.id', password: 'rahasia123', password_match: 'rahasia123' })).statusCode).toBe(409);
+  });
+});
+
+describe('POST /forgot/ and the reset page', () => {
+  const email = 'lupa@korvana.id';
+  const mailDir = () => path.join(s.dir, 'mail');
+  const lastMail = () => {
+    const files = readdirSync(mailDir()).sort();
+    return path.join(mailDir(), files[files.length - 1]!);
+  };
+  const linkIn = (file: string) => {
+    const m = /https:\/\/rs\.test:7777\/reset-password\?token=([A-Za-z0-9_-]{43})/.exec(readFileSync(file, 'utf8'));
+    if (!m) throw new Error('no reset link in the mail');
+    return { url: m[0], token: m[1]! };
+  };
+
+  beforeAll(async () => {
+    expect((await register({ name: 'Lupa Password', email, password: 'lama12345', password_match: 'lama12345' })).statusCode).toBe(200);
+  });
+
+  it('refuses an unknown and an empty address', async () => {
+    const unknown = await s.post('/api//forgot/', { email: 'siapa@korvana.id' }, acceptOnly);
+    expect(unknown.statusCode).toBe(404);
+    expect(unknown.body).toBe('Email tidak terdaftar di aplikasi KORVANA.');
+    const empty = await s.post('/api//forgot/', { email: '' }, acceptOnly);
+    expect(empty.statusCode).toBe(400);
+    expect(empty.body).toBe('Email wajib diisi.');
+  });
+
+  it('writes the reset link to the mail drop (no SMTP), masks it in the outbox and keeps it out of the log', async () => {
+    const reply = await s.post('/api//forgot/', { email }, acceptOnly);
+    expect(reply.statusCode).toBe(200);
+    expect(reply.body).toBe('Link reset password telah dikirim ke email anda. Silahkan buka folder KOTAK MASUK atau folder SPAM di email anda.');
+    const file = lastMail();
+    expect(statSync(file).mode & 0o777).toBe(0o600);
+    const { token } = linkIn(file);
+    const outbox = s.app.korvana.db.prepare<[], { recipient: string; body: string; status: string }>('SELECT recipient, body, status FROM outbox ORDER BY id DESC').get()!;
+    expect(outbox).toMatchObject({ recipient: email, status: 'dropped' });
+    expect(outbox.body).toContain('reset-password?token=[disembunyikan]');
+    expect(outbox.body).not.toContain(token);
+    const stored = s.app.korvana.db.prepare<[], { token_hash: string }>('SELECT token_hash FROM password_reset ORDER BY id DESC').get()!.token_hash;
+    expect(stored).toBe(sha256(token));
+    expect(s.log.join('\n')).toContain('no SMTP configured, written to');
+    expect(s.log.join('\n')).not.toContain(token);
+  });
+
+  it('opens a form for the link, sets the new password once, and ends the old sessions', async () => {
+    const oldToken = (await s.login(email, 'lama12345', '10.4.0.1')).json().token as string;
+    await s.post('/api//forgot/', { email }, acceptOnly);
+    const { url, token } = linkIn(lastMail());
+
+    const page = await s.app.inject({ method: 'GET', url: url.replace('https://rs.test:7777', '') });
+    expect(page.statusCode).toBe(200);
+    expect(page.headers['content-type']).toBe('text/html; charset=utf-8');
+    expect(page.headers['cache-control']).toBe('no-store');
+    expect(page.body).toContain('<form method="post" action="/reset-password"');
+    expect(page.body).toContain(email);
+
+    const submit = (fields: Record<string, string>) =>
+      s.app.inject({ method: 'POST', url: '/reset-password', headers: { 'content-type': 'application/x-www-form-urlencoded' }, payload: form(fields) });
+    const mismatch = await submit({ token, password: 'baru123456', password_match: 'baru1234567' });
+    expect(mismatch.statusCode).toBe(400);
+    expect(mismatch.body).toContain('Password dan ulangi password tidak sama.');
+
+    const done = await submit({ token, password: 'baru123456', password_match: 'baru123456' });
+    expect(done.statusCode).toBe(200);
+    expect(done.body).toContain('Password akun lupa@korvana.id sudah diganti.');
+
+    expect((await s.login(email, 'lama12345', '10.4.0.2')).statusCode).toBe(401);
+    expect((await s.login(email, 'baru123456', '10.4.0.3')).statusCode).toBe(200);
+    expect((await s.post('/api//acckeluarga', { email }, s.std(oldToken))).statusCode).toBe(401);
+
+    const again = await submit({ token, password: 'lagi123456', password_match: 'lagi123456' });
+    expect(again.statusCode).toBe(400);
+    expect(again.body).toContain('tidak berlaku atau sudah kedaluwarsa');
+    expect((await s.app.inject({ method: 'GET', url: `/reset-password?token=${token}` })).statusCode).toBe(400);
+    expect(s.log.join('\n')).not.toContain(token);
+    expect(s.log.join('\n')).not.toContain('baru123456');
+  });
+
+  it('lets a link expire after 60 minutes', async () => {
+    await s.post('/api//forgot/', { email }, acceptOnly);
+    const { token } = linkIn(lastMail());
+    const before = s.clock.now;
+    s.clock.now = new Date(before.getTime() + 61 * 60 * 1000);
+    try {
+      expect((await s.app.inject({ method: 'GET', url: `/reset-password?token=${token}` })).statusCode).toBe(400);
+    } finally {
+      s.clock.now = before;
+    }
+  });
+
+  it('limits reset requests to three an hour per account', async () => {
+    const who = 'sering@korvana.id';
+    await register({ name: 'Sering Lupa', email: who, password: 'rahasia123', password_match: 'rahasia123' });
+    for (let i = 0; i < 3; i++) expect((await s.post('/api//forgot/', { email: who }, acceptOnly)).statusCode).toBe(200);
+    expect((await s.post('/api//forgot/', { email: who }, acceptOnly)).statusCode).toBe(429);
+  });
+
+  it('never writes a token or a password to the log', () => {
+    const text = s.log.join('\n');
+    expect(text).not.toContain(s.token);
+    expect(text).not.toContain(DEMO_PASSWORD);
+    expect(text).not.toContain('rahasia123');
+  });
+});
