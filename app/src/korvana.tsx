@@ -5,10 +5,11 @@ import { Route } from 'react-router-dom';
 import { appLinks, backButton, messaging, type PushMessage } from './platform';
 import { _logger, dispatchBackKey, setNavigationBackHandler } from './service';
 import { primaryColor, secondaryColor } from './theme';
+import { routeOfMessage } from './korvanaRoutes';
 import { routes } from './ui/routes';
-import { Splash } from './ui/splash';
-import { freshPath, notificationRoutes, paths } from './widgets/nav';
-// import { PrintPreviewHost } from './widgets/printPreview';
+import { openAfterSplash, Splash } from './ui/splash';
+import { freshPath, paths } from './widgets/nav';
+import { PrintPreviewHost } from './widgets/printPreview';
 
 setupIonicReact({ mode: 'md', swipeBackEnabled: false, hardwareBackButton: false });
 
@@ -25,15 +26,9 @@ export function Korvana() {
           ))}
         </IonRouterOutlet>
       </IonReactMemoryRouter>
-      {/* <PrintPreviewHost /> */}
+      <PrintPreviewHost />
     </IonApp>
   );
-}
-
-/** Opens the route a notification names; any other name opens nothing. */
-export function routeOfMessage(message: PushMessage): string | null {
-  const name = message.data['route'];
-  return name !== undefined && Object.prototype.hasOwnProperty.call(notificationRoutes, name) ? (notificationRoutes[name] ?? null) : null;
 }
 
 function ShellEvents() {
@@ -48,7 +43,10 @@ function ShellEvents() {
 
     const open = (m: PushMessage) => {
       const path = routeOfMessage(m);
-      if (path) router.push(freshPath(path), 'forward', 'push');
+      if (!path) return;
+      // A tap that launched the app may arrive while the splash shows: open it above the dashboard.
+      if (router.routeInfo.pathname.startsWith(paths.splash)) openAfterSplash(path);
+      else router.push(freshPath(path), 'forward', 'push');
     };
 
     const stopLinks = appLinks.onLink(
