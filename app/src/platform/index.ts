@@ -10,3 +10,6 @@ export { appUpdater } from './appUpdate';
 export type { UpdateInfo } from './appUpdate';
 export { links } from './links';
 export { backButton } from './backButton';
+export { printService, A4, LETTER, closePreview, subscribePreviews } from './print';
+export type { PrintJob, PrintService, PageFormat, PreviewEntry } from './print';
+export { loadAssetBytes } from './assets';

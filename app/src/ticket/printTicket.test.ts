@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { IsoDate, Response, type TicketFields } from '../model';
-import { A4, LETTER } from '../platform/print';
+import { A4, LETTER } from '../platform';
 import { ticketFileName, ticketPrintJob } from './printTicket';
 import { picture, readPdf } from './testing/readPdf';
 

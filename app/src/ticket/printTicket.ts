@@ -1,6 +1,5 @@
 import type { TicketFields } from '../model';
-import { loadAssetBytes } from '../platform/assets';
-import { printService, type PrintJob } from '../platform/print';
+import { loadAssetBytes, printService, type PrintJob } from '../platform';
 
 /** The two logos a ticket can carry: the app's, or the hospital's on registration-check tickets. */
 export type TicketLogo = 'img/ui/korvana.png' | 'img/logo.png';
