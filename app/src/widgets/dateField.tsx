@@ -1,0 +1,248 @@
+import { addMonths, format, getDaysInMonth, isAfter, isBefore, isSameDay, isSameMonth, startOfDay, startOfMonth } from 'date-fns';
+import { useEffect, useId, useRef, useState } from 'react';
+import { createPortal } from 'react-dom';
+import { registerBackHandler } from '../service/backKey';
+import { FieldFrame } from './choiceList';
+import './dateField.css';
+
+/** How a picked date travels: four-digit year, two-digit month and day. */
+export const DATE_PATTERN = 'yyyy-MM-dd';
+
+export interface DateRange {
+  readonly first: Date;
+  readonly last: Date;
+}
+
+/**
+ * A range whose stated last date may lie in the past: the last date is the later of the stated
+ * one and `atLeast`, so the picker never runs out of dates as time goes by.
+ */
+export function mendedRange(first: Date, statedLast: Date, atLeast: Date): DateRange {
+  const last = isAfter(startOfDay(atLeast), statedLast) ? startOfDay(atLeast) : statedLast;
+  return { first, last };
+}
+
+export function clampDate(d: Date, range: DateRange): Date {
+  const day = startOfDay(d);
+  if (isBefore(day, range.first)) return range.first;
+  if (isAfter(day, range.last)) return range.last;
+  return day;
+}
+
+export function inRange(d: Date, range: DateRange): boolean {
+  return !isBefore(d, range.first) && !isAfter(d, range.last);
+}
+
+/** The cells of one month's calendar, weeks starting on Sunday: blanks, then each day. */
+export function monthCells(month: Date): (Date | null)[] {
+  const start = startOfMonth(month);
+  const cells: (Date | null)[] = Array.from({ length: start.getDay() }, () => null);
+  for (let d = 1; d <= getDaysInMonth(start); d++) cells.push(new Date(start.getFullYear(), start.getMonth(), d));
+  return cells;
+}
+
+/** The same day of the month in another month, moved back to the month's end and into the range. */
+export function sameDayIn(year: number, month: number, day: number, range: DateRange): Date {
+  const days = getDaysInMonth(new Date(year, month, 1));
+  return clampDate(new Date(year, month, Math.min(day, days)), range);
+}
+
+/**
+ * A read-only field with the shared outline; a tap opens a calendar picker between the first and
+ * last date, on the initial date (today when none is given). Confirming writes the date as
+ * "yyyy-MM-dd"; cancelling, a tap outside or the back key leaves the text as it was.
+ */
+export function DateField(props: {
+  label: string;
+  hint?: string;
+  value: string;
+  onChange: (text: string) => void;
+  range: DateRange;
+  initial?: Date;
+  testId?: string;
+  className?: string;
+}) {
+  const [opening, setOpening] = useState<Date | null>(null);
+  const pickerId = useId();
+  return (
+    <>
+      <FieldFrame
+        label={props.label}
+        text={props.value}
+        hint={props.hint}
+        icon={<CalendarIcon />}
+        onOpen={() => setOpening(clampDate(props.initial ?? new Date(), props.range))}
+        testId={props.testId}
+        className={props.className}
+        popupId={opening ? pickerId : undefined}
+      />
+      {opening && (
+        <DatePicker
+          id={pickerId}
+          title={props.label}
+          range={props.range}
+          initial={opening}
+          onCancel={() => setOpening(null)}
+          onConfirm={(d) => {
+            setOpening(null);
+            props.onChange(format(d, DATE_PATTERN));
+          }}
+        />
+      )}
+    </>
+  );
+}
+
+function CalendarIcon() {
+  return (
+    <svg viewBox="0 0 24 24" width="26" height="26">
+      <path
+        fill="currentColor"
+        d="M19 4h-1V2h-2v2H8V2H6v2H5a2 2 0 0 0-2 2v14a2 2 0 0 0 2 2h14a2 2 0 0 0 2-2V6a2 2 0 0 0-2-2zm0 16H5V10h14v10zM5 8V6h14v2H5zm2 4h5v5H7z"
+      />
+    </svg>
+  );
+}
+
+type Mode = 'day' | 'month' | 'year';
+
+const WEEKDAYS = ['S', 'M', 'T', 'W', 'T', 'F', 'S'];
+
+function DatePicker(props: { id: string; title: string; range: DateRange; initial: Date; onCancel: () => void; onConfirm: (d: Date) => void }) {
+  const { range, onCancel } = props;
+  const titleId = useId();
+  const [selected, setSelected] = useState(props.initial);
+  const [view, setView] = useState(startOfMonth(props.initial));
+  const [mode, setMode] = useState<Mode>('day');
+  const years = useRef<HTMLDivElement>(null);
+  const today = startOfDay(new Date());
+
+  useEffect(() => registerBackHandler(onCancel), [onCancel]);
+  useEffect(() => {
+    if (mode === 'year') years.current?.querySelector('[aria-pressed="true"]')?.scrollIntoView({ block: 'center' });
+  }, [mode]);
+
+  const canPrev = isAfter(view, startOfMonth(range.first));
+  const canNext = isBefore(view, startOfMonth(range.last));
+
+  const chooseYear = (y: number) => {
+    const d = sameDayIn(y, selected.getMonth(), selected.getDate(), range);
+    setSelected(d);
+    setView(startOfMonth(d));
+    setMode('month');
+  };
+  const chooseMonth = (m: number) => {
+    const d = sameDayIn(view.getFullYear(), m, selected.getDate(), range);
+    setSelected(d);
+    setView(startOfMonth(d));
+    setMode('day');
+  };
+
+  return createPortal(
+    <div className="k-dp-backdrop" onClick={onCancel} data-testid="date-backdrop">
+      <div id={props.id} className="k-dp" role="dialog" aria-modal="true" aria-labelledby={titleId} onClick={(e) => e.stopPropagation()}>
+        <div className="k-dp-head">
+          <div className="k-dp-caption" id={titleId}>
+            {props.title}
+          </div>
+          <div className="k-dp-chosen" data-testid="date-chosen">
+            {format(selected, 'EEE, MMM d, yyyy')}
+          </div>
+        </div>
+
+        <div className="k-dp-nav">
+          <button
+            type="button"
+            className="k-dp-period"
+            onClick={() => setMode(mode === 'day' ? 'year' : 'day')}
+            aria-label={mode === 'day' ? `Choose year, now ${format(view, 'MMMM yyyy')}` : 'Back to the calendar'}
+            data-testid="date-period"
+          >
+            {mode === 'month' ? format(view, 'yyyy') : format(view, 'MMMM yyyy')}
+            <span className={`k-dp-caret ${mode !== 'day' ? 'k-up' : ''}`} aria-hidden="true">
+              ▾
+            </span>
+          </button>
+          {mode === 'day' && (
+            <span className="k-dp-arrows">
+              <button type="button" className="k-dp-arrow" disabled={!canPrev} onClick={() => setView(addMonths(view, -1))} aria-label="Previous month">
+                ‹
+              </button>
+              <button type="button" className="k-dp-arrow" disabled={!canNext} onClick={() => setView(addMonths(view, 1))} aria-label="Next month">
+                ›
+              </button>
+            </span>
+          )}
+        </div>
+
+        <div className="k-dp-body">
+          {mode === 'day' && (
+            <div className="k-dp-days" role="grid" aria-label={format(view, 'MMMM yyyy')}>
+              {WEEKDAYS.map((w, i) => (
+                <span key={`w${i}`} className="k-dp-weekday" aria-hidden="true">
+                  {w}
+                </span>
+              ))}
+              {monthCells(view).map((d, i) =>
+                d === null ? (
+                  <span key={`b${i}`} />
+                ) : (
+                  <button
+                    key={d.getDate()}
+                    type="button"
+                    className={`k-dp-day ${isSameDay(d, selected) ? 'k-selected' : ''} ${isSameDay(d, today) ? 'k-today' : ''}`}
+                    disabled={!inRange(d, range)}
+                    aria-pressed={isSameDay(d, selected)}
+                    aria-label={format(d, 'EEEE, MMMM d, yyyy')}
+                    onClick={() => setSelected(d)}
+                  >
+                    {d.getDate()}
+                  </button>
+                ),
+              )}
+            </div>
+          )}
+          {mode === 'year' && (
+            <div className="k-dp-years" ref={years}>
+              {Array.from({ length: range.last.getFullYear() - range.first.getFullYear() + 1 }, (_, i) => range.first.getFullYear() + i).map((y) => (
+                <button key={y} type="button" className={`k-dp-cell ${y === view.getFullYear() ? 'k-selected' : ''}`} aria-pressed={y === view.getFullYear()} onClick={() => chooseYear(y)}>
+                  {y}
+                </button>
+              ))}
+            </div>
+          )}
+          {mode === 'month' && (
+            <div className="k-dp-months">
+              {Array.from({ length: 12 }, (_, m) => new Date(view.getFullYear(), m, 1)).map((m) => {
+                const open = !isBefore(m, startOfMonth(range.first)) && !isAfter(m, range.last);
+                return (
+                  <button
+                    key={m.getMonth()}
+                    type="button"
+                    className={`k-dp-cell ${isSameMonth(m, selected) ? 'k-selected' : ''}`}
+                    disabled={!open}
+                    aria-pressed={isSameMonth(m, selected)}
+                    aria-label={format(m, 'MMMM yyyy')}
+                    onClick={() => chooseMonth(m.getMonth())}
+                  >
+                    {format(m, 'MMM')}
+                  </button>
+                );
+              })}
+            </div>
+          )}
+        </div>
+
+        <div className="k-dp-actions">
+          <button type="button" className="k-dp-action" onClick={onCancel} data-testid="date-cancel">
+            CANCEL
+          </button>
+          <button type="button" className="k-dp-action" onClick={() => props.onConfirm(selected)} data-testid="date-ok">
+            OK
+          </button>
+        </div>
+      </div>
+    </div>,
+    document.body,
+  );
+}
