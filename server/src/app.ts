@@ -133,7 +133,7 @@ export function buildApp(options: AppOptions): FastifyInstance {
 
   app.setErrorHandler((error: FastifyError | Refusal, request, reply) => {
     if (error instanceof Refusal) return sendText(reply, error.status, error.message);
-    if ((error as { code?: string }).code === 'SQLITE_BUSY') {
+    if (String((error as { code?: string }).code ?? '').startsWith('SQLITE_BUSY')) {
       request.log.warn('Database busy');
       return sendText(reply, 503, 'Server sedang sibuk. Silahkan coba beberapa saat lagi.');
     }

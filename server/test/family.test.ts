@@ -25,7 +25,7 @@ describe('token guard', () => {
     ['/api//cekpendaftaran', { no_ktp: '1', no_tlp: '2' }],
   ];
   it.each(guarded)('%s refuses "0", a missing and an unknown token with 401', async (url, fields) => {
-    for (const headers of [{ 'x-token': '0' }, {}, { 'x-token': 'bukan-token-yang-sah' }]) {
+    for (const headers of [{ 'x-token': '0' }, {}, { 'x-token': 'bukan-token-yang-sah' }] as Array<Record<string, string>>) {
       const reply = await s.post(url, fields, { accept: 'application/json', ...headers });
       expect(reply.statusCode).toBe(401);
       expect(reply.headers['content-type']).toBe('text/plain; charset=utf-8');

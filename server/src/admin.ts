@@ -1,0 +1,84 @@
+import { openDatabase } from './db/database';
+import { Refusal } from './lib/http';
+import { dmy, isIsoDate, systemClock } from './lib/time';
+import { Bookings } from './services/bookings';
+import { RELATIONS } from './services/families';
+import { Registrations, regNumber } from './services/registrations';
+import { loadSettings } from './settings';
+
+// The admission desk's command line, on the database of DB_FILE (the server may be running):
+//   npm run admin -w server -- list
+//   npm run admin -w server -- process <registration id> [--tgl yyyy-MM-dd] [--keterangan "Anak"]
+
+const USAGE = `Pemakaian:
+  npm run admin -w server -- list
+      daftar registrasi pasien baru
+  npm run admin -w server -- process <id registrasi> [--tgl yyyy-MM-dd] [--keterangan <hubungan>]
+      proses registrasi: buat rekam medis, ambilkan tiket antrian, tambahkan ke daftar keluarga akun
+      --tgl         tanggal periksa lain (bila rencana periksa sudah lewat)
+      --keterangan  hubungan keluarga: ${RELATIONS.join(', ')}`;
+
+function option(args: string[], name: string): string | undefined {
+  const i = args.indexOf(name);
+  return i >= 0 ? args[i + 1] : undefined;
+}
+
+function main(args: string[]): number {
+  const [command, ...rest] = args;
+  if (command !== 'list' && command !== 'process') {
+    console.log(USAGE);
+    return command === undefined || command === 'help' || command === '--help' ? 0 : 2;
+  }
+  const settings = loadSettings();
+  const db = openDatabase(settings.dbFile);
+  try {
+    const bookings = new Bookings(db, systemClock, settings.bookingDaysAhead);
+    const registrations = new Registrations(db, systemClock, bookings);
+
+    if (command === 'list') {
+      const rows = registrations.list();
+      if (rows.length === 0) {
+        console.log(`Belum ada registrasi pasien baru di ${settings.dbFile}.`);
+        return 0;
+      }
+      const accountEmail = db.prepare<[number], { email: string }>('SELECT email FROM account WHERE id = ?');
+      for (const r of rows) {
+        const state = r.status === 'diproses' ? `DIPROSES No. RM ${r.norm}` : 'MENUNGGU';
+        console.log(`#${r.id} ${regNumber(r.id)}  ${state}  dikirim ${r.created_at}`);
+        console.log(`    ${r.nm_pasien} (${r.jk}), lahir ${r.tmp_lahir} ${dmy(r.tgl_lahir)}, KTP ${r.no_ktp}, HP ${r.no_tlp}`);
+        console.log(`    periksa ${dmy(r.tgl_periksa)} ${r.poli_tujuan}/${r.kd_dokter}, ${r.kd_pj} ${r.no_peserta}; akun ${accountEmail.get(r.account_id)?.email ?? '-'}`);
+        if (r.pesan) console.log(`    pesan: ${r.pesan.replace(/\s+/g, ' ')}`);
+      }
+      return 0;
+    }
+
+    const id = Number(rest[0]);
+    if (!Number.isInteger(id) || id <= 0) {
+      console.error('Sebutkan id registrasi, misalnya: npm run admin -w server -- process 1');
+      return 2;
+    }
+    const visitDate = option(rest, '--tgl');
+    if (visitDate !== undefined && !isIsoDate(visitDate)) {
+      console.error('--tgl harus berformat yyyy-MM-dd');
+      return 2;
+    }
+    const keterangan = option(rest, '--keterangan');
+    if (keterangan !== undefined && !(RELATIONS as readonly string[]).includes(keterangan)) {
+      console.error(`--keterangan harus salah satu dari: ${RELATIONS.join(', ')}`);
+      return 2;
+    }
+    const { norm, ticket } = registrations.process(id, { visitDate, keterangan });
+    console.log(`${regNumber(id)} diproses: No. RM ${norm}, antrian ${ticket.No_Antrian} ${ticket.poli} ${dmy(ticket.tanggal_periksa)} (perkiraan ${ticket.estimasidilayani}), kode booking ${ticket.kodebooking}.`);
+    return 0;
+  } catch (err) {
+    if (err instanceof Refusal) {
+      console.error(err.message);
+      return 1;
+    }
+    throw err;
+  } finally {
+    db.close();
+  }
+}
+
+process.exitCode = main(process.argv.slice(2));

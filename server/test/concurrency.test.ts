@@ -1,0 +1,126 @@
+import { spawn, type ChildProcess } from 'node:child_process';
+import path from 'node:path';
+import { createInterface } from 'node:readline';
+import { fileURLToPath } from 'node:url';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { antriMFromJson, myTicketFromJson } from '../../app/src/model';
+import { buildApp } from '../src/app';
+import { addDays, systemClock, witaDate } from '../src/lib/time';
+import { bookingFields, form, nextSessionDate, startTestServer, type TestServer } from './helpers';
+
+// 200 bookings at once for one clinic and day, from four server processes on the same SQLite
+// file, each reached over real HTTP on its own loopback port through many connections: the
+// numbers must be 200 distinct and gapless. Then a restart on the same file keeps every booking.
+
+const serverDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+const WORKERS = 4;
+const BOOKINGS = 200;
+
+let s: TestServer;
+let visit: string;
+const workers: ChildProcess[] = [];
+const ports: number[] = [];
+const patients = Array.from({ length: BOOKINGS }, (_, i) => ({ norm: String(900000 + i), nama: `PASIEN UJI ${String(i + 1).padStart(3, '0')}` }));
+
+function startWorker(dbFile: string): Promise<number> {
+  const child = spawn(process.execPath, ['--import', 'tsx', 'test/fixtures/serve.ts', dbFile], { cwd: serverDir, stdio: ['ignore', 'pipe', 'inherit'] });
+  workers.push(child);
+  return new Promise((resolve, reject) => {
+    child.once('exit', (code) => reject(new Error(`worker exited with ${code}`)));
+    createInterface({ input: child.stdout! }).once('line', (line) => resolve((JSON.parse(line) as { port: number }).port));
+  });
+}
+
+function stopWorker(child: ChildProcess): Promise<void> {
+  return new Promise((resolve) => {
+    if (child.exitCode !== null) return resolve();
+    child.removeAllListeners('exit');
+    child.once('exit', () => resolve());
+    child.kill('SIGTERM');
+  });
+}
+
+beforeAll(async () => {
+  // Workers run on the real clock, so this file does too.
+  s = await startTestServer({ clock: systemClock, demoQueues: false });
+  visit = nextSessionDate(s, 'D002', addDays(witaDate(new Date()), 1));
+  const { db } = s.app.korvana;
+  const account = db.prepare<[], { id: number }>("SELECT id FROM account WHERE email = 'demo@korvana.id'").get()!;
+  db.transaction(() => {
+    for (const p of patients) {
+      db.prepare("INSERT INTO patient (norm, nama, jk, tmp_lahir, tgl_lahir, alamat, no_tlp, created_at) VALUES (?, ?, 'L', 'Lemborang', '1990-01-01', 'Jl. Uji', '081200000000', '2026-12-20 08:00:00')").run(p.norm, p.nama);
+      db.prepare("INSERT INTO family (account_id, norm, keterangan, created_at) VALUES (?, ?, 'Anak', 0)").run(account.id, p.norm);
+    }
+  })();
+  await s.app.close(); // only the workers hold the file now
+  ports.push(...(await Promise.all(Array.from({ length: WORKERS }, () => startWorker(s.dbFile)))));
+}, 60_000);
+
+afterAll(async () => {
+  await Promise.all(workers.map(stopWorker));
+  await s.close().catch(() => undefined);
+});
+
+describe('concurrent bookings', () => {
+  it(`gives ${BOOKINGS} simultaneous bookings from ${WORKERS} processes ${BOOKINGS} distinct, gapless numbers`, async () => {
+    const replies = await Promise.all(
+      patients.map(async (p, i) => {
+        const res = await fetch(`http://127.0.0.1:${ports[i % WORKERS]}/api//antriannew`, {
+          method: 'POST',
+          headers: { accept: 'application/json', 'x-token': s.token, 'content-type': 'application/x-www-form-urlencoded; charset=UTF-8' },
+          body: form(bookingFields({ nama: p.nama, norm: p.norm, tgl: '1990-01-01', tgl_periksa: visit, kdpoli: 'INT', kddokter: 'D002' })),
+        });
+        return { status: res.status, text: await res.text() };
+      }),
+    );
+    const failures = replies.filter((r) => r.status !== 200);
+    expect(failures).toEqual([]);
+    const tickets = replies.map((r) => antriMFromJson(r.text).response);
+    const numbers = tickets.map((t) => Number(t.No_Antrian.slice(1))).sort((a, b) => a - b);
+    expect(numbers).toEqual(Array.from({ length: BOOKINGS }, (_, i) => i + 1));
+    expect(new Set(tickets.map((t) => t.kodebooking)).size).toBe(BOOKINGS);
+    expect(tickets.every((t) => t.No_Antrian.startsWith('A') && t.tanggal_periksa.text === visit)).toBe(true);
+  });
+
+  it('refuses the same 200 again, each with 409, without taking a number', async () => {
+    const replies = await Promise.all(
+      patients.slice(0, 40).map(async (p, i) => {
+        const res = await fetch(`http://127.0.0.1:${ports[i % WORKERS]}/api//antriannew`, {
+          method: 'POST',
+          headers: { 'x-token': s.token, 'content-type': 'application/x-www-form-urlencoded' },
+          body: form(bookingFields({ nama: p.nama, norm: p.norm, tgl: '1990-01-01', tgl_periksa: visit, kdpoli: 'INT', kddokter: 'D002' })),
+        });
+        return res.status;
+      }),
+    );
+    expect(new Set(replies)).toEqual(new Set([409]));
+  });
+});
+
+describe('restart', () => {
+  it('keeps every booking after the servers close and a new one opens the same file', async () => {
+    await Promise.all(workers.map(stopWorker));
+    const app = buildApp({ dbFile: s.dbFile, demoQueues: false, demoEmail: 'demo@korvana.id', demoPassword: 'korvana123', formRateLimit: 0 });
+    try {
+      await app.ready();
+      const rows = app.korvana.db
+        .prepare<[string], { urut: number }>("SELECT urut FROM booking WHERE kd_poli = 'INT' AND tgl_periksa = ? ORDER BY urut")
+        .all(visit);
+      expect(rows.map((r) => r.urut)).toEqual(Array.from({ length: BOOKINGS }, (_, i) => i + 1));
+      const headers = { 'x-token': s.token, 'content-type': 'application/x-www-form-urlencoded' };
+      for (const p of [patients[0]!, patients[99]!, patients[199]!]) {
+        const reply = await app.inject({ method: 'POST', url: '/api//lupatiket', headers, payload: form({ norm: p.norm, tgl_lahir: '1990-01-01' }) });
+        expect(reply.statusCode).toBe(200);
+        expect(myTicketFromJson(reply.body).response.Nama).toBe(p.nama);
+      }
+      // The sequence goes on where it stopped.
+      const next = await app.inject({
+        method: 'POST', url: '/api//antriannew', headers,
+        payload: form(bookingFields({ tgl_periksa: visit, kdpoli: 'INT', kddokter: 'D002' })),
+      });
+      expect(antriMFromJson(next.body).response.No_Antrian).toBe(`A${BOOKINGS + 1}`);
+    } finally {
+      await app.close();
+    }
+  });
+});

@@ -1,0 +1,158 @@
+import { spawnSync } from 'node:child_process';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { cekRegMFromJson, familyListFromJson, myTicketFromJson } from '../../app/src/model';
+import { addDays, witaDate } from '../src/lib/time';
+import { REGISTRATION_FIELDS } from '../src/services/registrations';
+import { DEMO_EMAIL, nextSessionDate, otherAccount, startTestServer, type TestServer } from './helpers';
+
+// Parts 4.1 and 5.5: a new patient registers, the admission desk processes it, and the check
+// gives the desk's ticket.
+
+const serverDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+
+let s: TestServer;
+let region: { kd_kec: string; kd_kel: string };
+beforeAll(async () => {
+  s = await startTestServer();
+  const kel = s.app.korvana.db
+    .prepare<[], { kd_kec: number; kd_kel: number }>('SELECT v.kd_kec, v.kd_kel FROM village v JOIN district d ON d.kd_kec = v.kd_kec WHERE d.kd_kab = 7371 ORDER BY v.kd_kel LIMIT 1')
+    .get()!;
+  region = { kd_kec: String(kel.kd_kec), kd_kel: String(kel.kd_kel) };
+});
+afterAll(() => s.close());
+
+function registration(over: Record<string, string> = {}): Record<string, string> {
+  return {
+    nm_pasien: 'Rahmat Hidayat', no_ktp: '7371011203900001', jk: 'L', tmp_lahir: 'Makassar', tgl_lahir: '1990-03-12',
+    nm_ibu: 'Hasna', alamat: 'Jl. Pendidikan No. 3\nRT 02 / RW 01', gol_darah: 'O', pekerjaan: 'Wiraswasta', stts_nikah: 'MENIKAH',
+    agama: 'ISLAM', no_tlp: '081234567890', pnd: 'S1', keluarga: '-', namakeluarga: '-', kd_pj: 'UMU', no_peserta: '-',
+    kd_prop: '73', kd_kab: '7371', kd_kec: region.kd_kec, kd_kel: region.kd_kel, suku_bangsa: '1', bahasa_pasien: '1',
+    email: 'rahmat@contoh.id', tgl_periksa: '2026-12-22', poli_tujuan: 'INT', kd_dokter: 'D002', pesan: 'Keluhan nyeri ulu hati\nsejak seminggu',
+    ...over,
+  };
+}
+
+const submit = (fields: Record<string, string>, familyEmail = DEMO_EMAIL, token = s.token) =>
+  s.post('/api//daftarpasien', fields, { ...s.std(token), emailacckeluarga: familyEmail });
+const check = (no_ktp: string, no_tlp: string) => s.post('/api//cekpendaftaran', { no_ktp, no_tlp });
+
+describe('POST /daftarpasien', () => {
+  it('has the 28 fields of Part 4.1', () => {
+    expect(REGISTRATION_FIELDS).toHaveLength(28);
+  });
+
+  it('refuses an untouched form with the list of what is missing', async () => {
+    const untouched = Object.fromEntries(REGISTRATION_FIELDS.map((k) => [k, ''])) as Record<string, string>;
+    Object.assign(untouched, { pekerjaan: 'Tidak Bekerja', keluarga: '-', namakeluarga: '-' });
+    const reply = await submit(untouched);
+    expect(reply.statusCode).toBe(400);
+    expect(reply.headers['content-type']).toBe('text/plain; charset=utf-8');
+    expect(reply.body).toBe(
+      'Data pendaftaran belum lengkap: Nama Lengkap, No. KTP, Jenis Kelamin, Tempat Lahir, Tanggal Lahir, No. HP, Asuransi, Nama Ibu Kandung, Alamat Rumah, Provinsi, Kabupaten, Kecamatan, Kelurahan, Tanggal Periksa, Poliklinik Tujuan, Dokter.',
+    );
+  });
+
+  it.each([
+    ['a short identity number', { no_ktp: '12345' }, 400, 'No. KTP (NIK) harus 16 digit angka.'],
+    ['regions that do not belong together', { kd_kab: '7372' }, 400, 'Provinsi, kabupaten, kecamatan dan kelurahan yang dipilih tidak saling sesuai.'],
+    ['an unknown gender code', { jk: 'X' }, 400, 'Pilihan jk "X" tidak dikenal.'],
+    ['a birth date in the future', { tgl_lahir: '2027-01-01' }, 400, 'Tanggal lahir tidak valid.'],
+    ['BPJS without participant number', { kd_pj: 'BPJ', no_peserta: '' }, 400, 'Nomor peserta BPJS Kesehatan wajib diisi.'],
+    ['a doctor without a session that day', { kd_dokter: 'D001' }, 404, 'dr. Ahmad Fauzi, Sp.PD tidak praktik pada hari Selasa, 22-12-2026. Silahkan pilih tanggal lain.'],
+    ['a visit date in the past', { tgl_periksa: '2026-12-19' }, 400, 'Tanggal periksa 19-12-2026 sudah lewat. Pilih tanggal hari ini atau sesudahnya.'],
+  ])('refuses %s', async (_what, over, status, message) => {
+    const reply = await submit(registration(over));
+    expect(reply.statusCode).toBe(status);
+    expect(reply.body).toBe(message);
+  });
+
+  it('refuses an "emailacckeluarga" that is not the token account with 403', async () => {
+    const reply = await submit(registration(), 'orang.lain@korvana.id');
+    expect(reply.statusCode).toBe(403);
+    expect(reply.body).toBe('Email tidak sesuai dengan akun yang sedang login.');
+  });
+
+  it('refuses an identity number that already has a medical record', async () => {
+    const nik = s.app.korvana.db.prepare<[], { nik: string }>("SELECT nik FROM patient WHERE norm = '004513'").get()!.nik;
+    const reply = await submit(registration({ no_ktp: nik }));
+    expect(reply.statusCode).toBe(409);
+    expect(reply.body).toContain('sudah terdaftar sebagai pasien RSUD Lemborang');
+  });
+
+  it('stores a registration and answers with its number; a second one for the same card is refused', async () => {
+    const reply = await submit(registration());
+    expect(reply.statusCode).toBe(200);
+    expect(reply.headers['content-type']).toBe('text/plain; charset=utf-8');
+    expect(reply.body).toMatch(/^Pendaftaran pasien baru RAHMAT HIDAYAT berhasil dikirim dengan nomor registrasi REG-\d{6} untuk Poli Penyakit Dalam \(Umum\)\./);
+    const row = s.app.korvana.db.prepare<[], Record<string, unknown>>("SELECT * FROM registration WHERE no_ktp = '7371011203900001'").get()!;
+    expect(row).toMatchObject({ status: 'menunggu', alamat: 'Jl. Pendidikan No. 3\nRT 02 / RW 01', kd_kab: 7371, no_tlp: '081234567890', pekerjaan: 'Wiraswasta' });
+
+    const again = await submit(registration());
+    expect(again.statusCode).toBe(409);
+    expect(again.body).toMatch(/sudah kami terima \(nomor registrasi REG-\d{6}\) dan sedang diproses admisi\.$/);
+  });
+});
+
+describe('POST /cekpendaftaran and the admission desk', () => {
+  it('answers 404 for an unknown card and while the desk has not processed the registration', async () => {
+    const unknown = await check('7371000000000000', '081200000000');
+    expect(unknown.statusCode).toBe(404);
+    expect(unknown.body).toBe('Data pendaftaran dengan No. KTP dan No. HP tersebut tidak ditemukan.');
+    const waiting = await check('7371011203900001', '+62 812-3456-7890');
+    expect(waiting.statusCode).toBe(404);
+    expect(waiting.body).toMatch(/^Pendaftaran anda \(nomor registrasi REG-\d{6}\) masih diproses oleh admisi\./);
+  });
+
+  it('gives the CekRegM ticket once processed, with the new record number, and the patient joins the family', async () => {
+    const id = s.app.korvana.db.prepare<[], { id: number }>("SELECT id FROM registration WHERE no_ktp = '7371011203900001'").get()!.id;
+    const { norm } = s.app.korvana.registrations.process(id);
+    expect(norm).toBe('004521');
+
+    const reply = await check('7371011203900001', '081234567890');
+    expect(reply.statusCode).toBe(200);
+    expect(reply.headers['content-type']).toBe('application/json; charset=utf-8');
+    expect(Object.keys(reply.json())).toEqual(['id', 'tgl', 'kodebooking', 'Nama', 'Norm', 'Tanggal_lahir', 'No_Antrian', 'tanggal_periksa', 'estimasidilayani', 'poli']);
+    const ticket = cekRegMFromJson(reply.body);
+    expect(ticket.Norm).toBe('004521');
+    expect(ticket.Nama).toBe('RAHMAT HIDAYAT');
+    expect(ticket.tanggal_periksa.text).toBe('2026-12-22');
+    expect(ticket.No_Antrian).toMatch(/^A\d{3}$/);
+    expect(ticket.ticket.Tanggal_lahir.text).toBe('1990-03-12');
+
+    const family = familyListFromJson((await s.post('/api//acckeluarga', { email: DEMO_EMAIL })).body);
+    expect(family.find((e) => e.norm === '004521')).toEqual({ norm: '004521', nama: 'RAHMAT HIDAYAT', keterangan: 'Saudara Lainnya' });
+    const lost = myTicketFromJson((await s.post('/api//lupatiket', { norm: '004521', tgl_lahir: '1990-03-12' })).body);
+    expect(lost.response.toJson()).toEqual(ticket.toJson());
+    expect(() => s.app.korvana.registrations.process(id)).toThrow(/sudah diproses/);
+  });
+
+  it('works through the admin command: list, then process with another visit date', async () => {
+    const token = await otherAccount(s, 'wulan@korvana.id', 'Wulan Sari');
+    const reply = await submit(registration({ nm_pasien: 'Wulan Sari', no_ktp: '7371015506950002', jk: 'P', no_tlp: '085211112222', email: 'wulan@korvana.id' }), 'wulan@korvana.id', token);
+    expect(reply.statusCode).toBe(200);
+    const id = s.app.korvana.db.prepare<[], { id: number }>("SELECT id FROM registration WHERE no_ktp = '7371015506950002'").get()!.id;
+
+    const run = (...args: string[]) =>
+      spawnSync(process.execPath, ['--import', 'tsx', 'src/admin.ts', ...args], { cwd: serverDir, env: { ...process.env, DB_FILE: s.dbFile }, encoding: 'utf8' });
+    const list = run('list');
+    expect(list.status).toBe(0);
+    expect(list.stdout).toContain('MENUNGGU');
+    expect(list.stdout).toContain('Wulan Sari');
+
+    // The command runs on the real clock: take the doctor's next session from tomorrow on.
+    const visit = nextSessionDate(s, 'D002', addDays(witaDate(new Date()), 1));
+    const processed = run('process', String(id), '--tgl', visit);
+    expect(processed.stderr).toBe('');
+    expect(processed.status).toBe(0);
+    expect(processed.stdout).toMatch(/^REG-\d{6} diproses: No\. RM 004522, antrian A\d{3} Poli Penyakit Dalam/);
+    expect(run('process', String(id)).status).toBe(1);
+
+    const ticket = cekRegMFromJson((await check('7371015506950002', '085211112222')).body);
+    expect(ticket.Norm).toBe('004522');
+    expect(ticket.tanggal_periksa.text).toBe(visit);
+    const family = familyListFromJson((await s.post('/api//acckeluarga', { email: 'wulan@korvana.id' }, s.std(token))).body);
+    expect(family).toEqual([{ norm: '004522', nama: 'WULAN SARI', keterangan: 'Diri Sendiri' }]);
+  });
+});
