@@ -62,6 +62,13 @@ describe('addresses', () => {
     expect(real.headers['access-control-allow-origin']).toBe('*');
   });
 
+  it('answers public information whatever the token, even without one', async () => {
+    for (const headers of [{}, { 'x-token': 'kedaluwarsa-atau-asing' }, { 'x-token': '0' }] as Array<Record<string, string>>) {
+      expect((await s.get('/api//kodepoli', headers)).statusCode).toBe(200);
+      expect((await s.get('/api//kamar/total', headers)).statusCode).toBe(200);
+    }
+  });
+
   it('marks API replies as not to be cached', async () => {
     expect((await get('/kodepoli')).headers['cache-control']).toBe('no-store');
   });

@@ -34,7 +34,8 @@ export async function seedDatabase(db: Db, accounts: Accounts, options: SeedOpti
 export async function ensureDemoAccount(db: Db, accounts: Accounts, options: SeedOptions): Promise<void> {
   const holder = data.demoFamily[0]!;
   const account = await accounts.ensureAccount(options.demoEmail, options.demoPassword, 'Andi Saputra');
-  if (!done(db, `demo_family:${account.email}`)) {
+  // The family is added once, and only where the hospital seed has written its patients.
+  if (!done(db, `demo_family:${account.email}`) && done(db, 'hospital_seeded_at')) {
     const add = db.prepare('INSERT OR IGNORE INTO family (account_id, norm, keterangan, created_at) VALUES (?, ?, ?, ?)');
     db.transaction(() => {
       for (const p of data.demoFamily) add.run(account.id, p.norm, p.keterangan, options.clock().getTime());
