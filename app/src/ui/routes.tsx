@@ -7,6 +7,11 @@ import { RegistrationPage } from './account/regist';
 import { Dashboard } from './dashboard/dashboard';
 import { DashboardAntrian } from './dashboard/queueDashboard';
 import { PictureViewerPage } from '../widgets/pictureViewer';
+import { AddPxOld } from './queue/keluarga/addFamily';
+import { Family } from './queue/keluarga/familyList';
+import { OldPxMenu } from './queue/oldPx/oldPxMenu';
+import { OldQueue } from './queue/oldPx/oldQueue';
+import { TicketHistory } from './queue/oldPx/ticketHistory';
 
 export interface AppRoute {
   path: string;
@@ -20,14 +25,14 @@ export const routes: AppRoute[] = [
   { path: paths.forgot, element: <ForgotPasswordPage /> },
   { path: paths.queueMenu, element: <DashboardAntrian /> },
   { path: paths.picture, element: <PictureViewerPage /> },
-  { path: paths.family, element: <NotAvailablePage title="DAFTAR KELUARGA" /> },
-  { path: paths.addPxOld, element: <NotAvailablePage title="TAMBAH KELUARGA" /> },
+  { path: paths.family, element: <Family /> },
+  { path: paths.addPxOld, element: <AddPxOld /> },
   { path: paths.menuNewReg, element: <NotAvailablePage title="MENU PASIEN BARU" /> },
   { path: paths.newPx, element: <NotAvailablePage title="PENDAFTARAN PASIEN BARU" /> },
   { path: paths.cekRegistrasi, element: <NotAvailablePage title="PERIKSA REGISTRASI" /> },
-  { path: paths.oldPxMenu, element: <NotAvailablePage title="ANTRIAN ONLINE" /> },
-  { path: paths.oldQueue, element: <NotAvailablePage title="DAFTAR ONLINE" /> },
-  { path: paths.ticketHistory, element: <NotAvailablePage title="MENU PERIKSA TIKET" /> },
+  { path: paths.oldPxMenu, element: <OldPxMenu /> },
+  { path: paths.oldQueue, element: <OldQueue /> },
+  { path: paths.ticketHistory, element: <TicketHistory /> },
   { path: paths.queueMonitor, element: <NotAvailablePage title="MENU ANTRIAN" /> },
   { path: paths.detailPoli, element: <NotAvailablePage title="ANTRIAN POLI" /> },
   { path: paths.menuDr, element: <NotAvailablePage title="MENU DATA DOKTER" /> },
