@@ -1,0 +1,89 @@
+import { expect, test } from '@playwright/test';
+import { family, fieldsOf, openFamily } from './queue-support';
+import type { Handler } from './support';
+
+// The family list: its one request, what each kind of reply shows, and the add-family chooser.
+
+const cards = (page: import('@playwright/test').Page) => page.getByTestId('family-card');
+
+test.describe('family list', () => {
+  const states: { name: string; reply: Handler; shown: string[][] }[] = [
+    {
+      name: 'an array shows one card per entry, a number as its text and a missing name as a dash',
+      reply: { json: family },
+      shown: [
+        ['00123456', 'Siti Rahmawati', 'Diri Sendiri'],
+        ['88001', 'Budi Santoso', 'Suami'],
+        ['00777', '-', 'Anak'],
+      ],
+    },
+    { name: 'an array sent with an error status is shown as well', reply: { status: 500, json: [family[0]] }, shown: [['00123456', 'Siti Rahmawati', 'Diri Sendiri']] },
+    { name: 'an empty array shows no cards', reply: { json: [] }, shown: [] },
+    { name: 'an object shows no cards', reply: { json: { status: false, message: 'Token tidak valid' } }, shown: [] },
+    { name: 'a body that is not JSON shows no cards', reply: { status: 502, body: '<html>Bad Gateway</html>' }, shown: [] },
+    { name: 'no reply shows no cards', reply: 'abort', shown: [] },
+  ];
+  for (const c of states) {
+    test(`${c.name}; no message, and the add button works`, async ({ page }) => {
+      const seen = await openFamily(page, { 'POST /acckeluarga': c.reply });
+      await expect(page.getByRole('progressbar', { name: 'Memuat daftar keluarga' })).toHaveCount(0);
+      await expect(cards(page)).toHaveCount(c.shown.length);
+      for (const [i, lines] of c.shown.entries()) {
+        await expect(cards(page).nth(i).locator('.k-family-texts > span')).toHaveText(lines);
+      }
+      await expect(page.getByRole('alertdialog')).toHaveCount(0);
+      const sent = seen.filter((r) => r.path === '/acckeluarga');
+      expect(sent.map((r) => [r.method, r.fields, r.headers['x-token']])).toEqual([['POST', [['email', 'siti@contoh.id']], 'tok-123']]);
+      await page.getByTestId('family-add').click();
+      await expect(page.getByRole('dialog', { name: 'Tambah Keluarga' })).toBeVisible();
+    });
+  }
+
+  test('a spinner stands in for the list until the first answer', async ({ page }) => {
+    let release = () => {};
+    const gate = new Promise<void>((r) => (release = r));
+    await openFamily(page, { 'POST /acckeluarga': async () => (await gate, { json: family }) });
+    await expect(page.getByRole('progressbar', { name: 'Memuat daftar keluarga' })).toBeVisible();
+    await expect(cards(page)).toHaveCount(0);
+    release();
+    await expect(cards(page)).toHaveCount(3);
+    await expect(page.getByRole('progressbar', { name: 'Memuat daftar keluarga' })).toHaveCount(0);
+  });
+
+  test('the chooser closes on a tap outside and on the back key, opening nothing', async ({ page }) => {
+    await openFamily(page, { 'POST /acckeluarga': { json: family } });
+    const chooser = page.getByRole('dialog', { name: 'Tambah Keluarga' });
+    await page.getByTestId('family-add').click();
+    await expect(chooser).toContainText('PASIEN LAMA');
+    await expect(chooser).toContainText('Tambah Keluarga bagi yang sudah pernah berkunjung di RSUD Lemborang');
+    await expect(chooser).toContainText('PASIEN BARU');
+    await expect(chooser).toContainText('Tambah Keluarga bagi pasien yang belum pernah berkunjung di RSUD Lemborang');
+    await page.getByTestId('chooser-backdrop').click({ position: { x: 5, y: 5 } });
+    await expect(chooser).toHaveCount(0);
+
+    await page.getByTestId('family-add').click();
+    await expect(chooser).toBeVisible();
+    await page.goBack();
+    await expect(chooser).toHaveCount(0);
+    await expect(page.getByText('DAFTAR KELUARGA', { exact: true })).toBeVisible();
+    await expect(cards(page)).toHaveCount(3);
+  });
+
+  for (const [button, title] of [
+    ['chooser-old', 'TAMBAH KELUARGA'],
+    ['chooser-new', 'MENU PASIEN BARU'],
+  ] as const) {
+    test(`${button === 'chooser-old' ? '"PASIEN LAMA"' : '"Pasien Baru"'} takes the chooser's place; back returns straight to the unreloaded list`, async ({ page }) => {
+      const seen = await openFamily(page, { 'POST /acckeluarga': { json: family } });
+      await page.getByTestId('family-add').click();
+      await page.getByTestId(button).click();
+      await expect(page.getByText(title, { exact: true })).toBeVisible();
+      await expect(page.getByRole('dialog', { name: 'Tambah Keluarga' })).toHaveCount(0);
+      await page.goBack();
+      await expect(page.getByText('DAFTAR KELUARGA', { exact: true })).toBeVisible();
+      await expect(page.getByRole('dialog', { name: 'Tambah Keluarga' })).toHaveCount(0);
+      await expect(cards(page)).toHaveCount(3);
+      expect(fieldsOf(seen, '/acckeluarga')).toHaveLength(1);
+    });
+  }
+});

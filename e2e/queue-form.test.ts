@@ -1,0 +1,302 @@
+import { expect, test, type Page } from '@playwright/test';
+import {
+  choose,
+  detailOf,
+  dialogMessage,
+  doctorsOf,
+  fieldsOf,
+  openQueueForm,
+  pickDate,
+  previewedTicketLines,
+  systemDialog,
+  ticket,
+} from './queue-support';
+import type { Handler } from './support';
+
+// The queue form: what it sends, what it shows, and how it treats late and faulty replies.
+
+/** A visit date two months ahead, always inside the picker's range. */
+function visitDay() {
+  const d = new Date(Date.now() + 60 * 24 * 3600 * 1000);
+  const [y, m, day] = [d.getFullYear(), d.getMonth() + 1, d.getDate()];
+  return { y, m, day, text: `${y}-${String(m).padStart(2, '0')}-${String(day).padStart(2, '0')}` };
+}
+
+const ok = (t = ticket()) => ({ json: { response: t, message: 'Ok', code: '200' } });
+const value = (page: Page, testId: string) => page.getByTestId(`${testId}-value`);
+const peserta = (page: Page) => page.getByTestId('queue-peserta').locator('input');
+
+async function fillEverything(page: Page, payer: 'BPJS' | 'UMUM') {
+  const date = visitDay();
+  await choose(page, 'queue-patient', 'Budi Santoso');
+  await pickDate(page, 'queue-date', date.y, date.m, date.day);
+  await choose(page, 'queue-payer', payer);
+  if (payer === 'BPJS') await peserta(page).fill('0001234567890');
+  await choose(page, 'queue-clinic', 'Poli Penyakit Dalam');
+  await choose(page, 'queue-doctor', 'dr. Maria Ulfa, Sp.PD');
+  return date;
+}
+
+async function press(page: Page, seen: { path: string }[]) {
+  const before = seen.filter((r) => r.path === '/antriannew').length;
+  await page.getByTestId('queue-send').click();
+  await expect.poll(() => seen.filter((r) => r.path === '/antriannew').length).toBe(before + 1);
+}
+
+test.describe('queue form', () => {
+  test('opens with the family list, the opening detail and the clinic list, in this order, standard headers, doubled slash', async ({ page }) => {
+    const seen = await openQueueForm(page);
+    const openingPaths = ['/acckeluarga', '/acckeluarga/detil2', '/kodepoli'];
+    await expect.poll(() => seen.filter((r) => openingPaths.includes(r.path)).length).toBe(3);
+    const opening = seen.filter((r) => openingPaths.includes(r.path));
+    expect(opening.map((r) => `${r.method} ${r.path}`)).toEqual(['POST /acckeluarga', 'POST /acckeluarga/detil2', 'GET /kodepoli']);
+    expect(opening.map((r) => r.fields)).toEqual([[['email', 'siti@contoh.id']], [['email', 'siti@contoh.id'], ['norm', '']], []]);
+    for (const r of opening) {
+      expect(r.url).toContain('/api//');
+      expect(r.headers['x-token']).toBe('tok-123');
+      expect(r.headers['accept']).toBe('application/json');
+    }
+    // The list shows names, and the record number where the name is missing.
+    await page.getByTestId('queue-patient').click();
+    await expect(page.getByTestId('queue-patient-sheet').getByRole('option')).toHaveText(['Siti Rahmawati', 'Budi Santoso', '00777']);
+  });
+
+  const bodies: { name: string; table?: Record<string, Handler>; fill?: 'BPJS' | 'UMUM'; expected: (date: string) => [string, string][] }[] = [
+    {
+      name: 'a fresh form sends every field empty',
+      expected: () => [['nama', ''], ['norm', ''], ['tgl', ''], ['tgl_periksa', ''], ['kdpoli', ''], ['kddokter', ''], ['kdasuransi', ''], ['nomorpeserta', '']],
+    },
+    {
+      name: 'a fresh form sends what the opening detail filled in',
+      table: { 'POST /acckeluarga/detil2': { json: detailOf('00123456', 'Siti Rahmawati', '1968-11-30') } },
+      expected: () => [['nama', 'Siti Rahmawati'], ['norm', '00123456'], ['tgl', '1968-11-30'], ['tgl_periksa', ''], ['kdpoli', ''], ['kddokter', ''], ['kdasuransi', ''], ['nomorpeserta', '']],
+    },
+    {
+      name: 'after every choice with BPJS, the typed number',
+      fill: 'BPJS',
+      expected: (date) => [['nama', 'Budi Santoso'], ['norm', '88001'], ['tgl', '1979-03-14'], ['tgl_periksa', date], ['kdpoli', 'INT'], ['kddokter', 'D02'], ['kdasuransi', 'BPJ'], ['nomorpeserta', '0001234567890']],
+    },
+    {
+      name: 'after every choice with UMUM, "-"',
+      fill: 'UMUM',
+      expected: (date) => [['nama', 'Budi Santoso'], ['norm', '88001'], ['tgl', '1979-03-14'], ['tgl_periksa', date], ['kdpoli', 'INT'], ['kddokter', 'D02'], ['kdasuransi', 'UMU'], ['nomorpeserta', '-']],
+    },
+  ];
+  for (const c of bodies) {
+    test(`"ambil antrian": ${c.name}`, async ({ page }) => {
+      const seen = await openQueueForm(page, { 'POST /antriannew': { status: 400, body: 'x' }, ...c.table });
+      await expect.poll(() => fieldsOf(seen, '/kodepoli').length).toBe(1);
+      const date = c.fill ? await fillEverything(page, c.fill) : undefined;
+      // Give the opening detail time to land before the press.
+      await page.waitForTimeout(300);
+      await press(page, seen);
+      const sent = seen.filter((r) => r.path === '/antriannew');
+      expect(sent[0]!.method).toBe('POST');
+      expect(sent[0]!.headers['x-token']).toBe('tok-123');
+      expect(sent[0]!.fields).toEqual(c.expected(date?.text ?? ''));
+      if (date) expect(fieldsOf(seen, '/kodedr')).toEqual([[['kd_poli', 'INT'], ['tgl_periksa', date.text]]]);
+    });
+  }
+
+  test('payer: none greys an empty number; UMUM writes "-" and greys it; BPJS empties it and lets the user type', async ({ page }) => {
+    await openQueueForm(page);
+    await expect(peserta(page)).toBeDisabled();
+    await expect(peserta(page)).toHaveValue('');
+    await choose(page, 'queue-payer', 'BPJS');
+    await expect(peserta(page)).toBeEnabled();
+    await peserta(page).fill('0009');
+    await choose(page, 'queue-payer', 'UMUM');
+    await expect(peserta(page)).toBeDisabled();
+    await expect(peserta(page)).toHaveValue('-');
+    await expect(value(page, 'queue-payer')).toHaveText('UMUM');
+    await choose(page, 'queue-payer', 'BPJS');
+    await expect(peserta(page)).toBeEnabled();
+    await expect(peserta(page)).toHaveValue('');
+  });
+
+  for (const slow of ['the first', 'the second'] as const) {
+    test(`two patients chosen quickly, ${slow} detail reply late: only the second patient is sent`, async ({ page }) => {
+      let release = () => {};
+      const gate = new Promise<void>((r) => (release = r));
+      let answered = 0;
+      const slowNorm = slow === 'the first' ? '00123456' : '88001';
+      const seen = await openQueueForm(page, {
+        'POST /antriannew': { status: 400, body: 'x' },
+        'POST /acckeluarga/detil2': async (r) => {
+          const norm = r.fields.find(([k]) => k === 'norm')![1];
+          if (norm === slowNorm) await gate;
+          answered++;
+          if (norm === '') return { json: [] };
+          return { json: norm === '88001' ? detailOf('88001', 'Budi Santoso', '1979-03-14') : detailOf('00123456', 'Siti Rahmawati', '1968-11-30') };
+        },
+      });
+      await expect.poll(() => answered).toBe(1);
+      await choose(page, 'queue-patient', 'Siti Rahmawati');
+      await choose(page, 'queue-patient', 'Budi Santoso');
+      await expect.poll(() => answered).toBe(2);
+      release();
+      await expect.poll(() => answered).toBe(3);
+      await page.waitForTimeout(300);
+      await press(page, seen);
+      expect(fieldsOf(seen, '/antriannew')[0]!.slice(0, 3)).toEqual([['nama', 'Budi Santoso'], ['norm', '88001'], ['tgl', '1979-03-14']]);
+    });
+  }
+
+  test('a new clinic clears the doctor at once; the old doctors stay offered until the new ones arrive; a later date reloads nothing', async ({ page }) => {
+    let release = () => {};
+    const gate = new Promise<void>((r) => (release = r));
+    const seen = await openQueueForm(page, {
+      // An empty refusal opens no dialog over the form.
+      'POST /antriannew': { status: 400, body: '' },
+      'POST /kodedr': async (r) => {
+        const kd = r.fields[0]![1];
+        if (kd === 'ANA') await gate;
+        return { json: doctorsOf[kd] ?? [] };
+      },
+    });
+    await choose(page, 'queue-clinic', 'Poli Penyakit Dalam');
+    await choose(page, 'queue-doctor', 'dr. Andi Wijaya, Sp.PD');
+    await expect(value(page, 'queue-doctor')).toHaveText('dr. Andi Wijaya, Sp.PD');
+
+    await choose(page, 'queue-clinic', 'Poli Anak');
+    await expect(value(page, 'queue-doctor')).toHaveText('Pilih Dokter Anda');
+    await page.getByTestId('queue-doctor').click();
+    await expect(page.getByTestId('queue-doctor-sheet').getByRole('option')).toHaveText(['dr. Andi Wijaya, Sp.PD', 'dr. Maria Ulfa, Sp.PD']);
+    await page.getByTestId('choice-backdrop').click({ position: { x: 10, y: 10 } });
+    await press(page, seen);
+    expect(fieldsOf(seen, '/antriannew')[0]!.slice(4, 6)).toEqual([['kdpoli', 'ANA'], ['kddokter', '']]);
+
+    release();
+    await page.getByTestId('queue-doctor').click();
+    await expect(page.getByTestId('queue-doctor-sheet').getByRole('option')).toHaveText(['dr. Rina Kartika, Sp.A']);
+    await page.getByTestId('queue-doctor-sheet').getByRole('option').click();
+
+    // Both clinics were asked for with the empty date; picking one now asks for nothing more.
+    expect(fieldsOf(seen, '/kodedr')).toEqual([[['kd_poli', 'INT'], ['tgl_periksa', '']], [['kd_poli', 'ANA'], ['tgl_periksa', '']]]);
+    const date = visitDay();
+    await pickDate(page, 'queue-date', date.y, date.m, date.day);
+    await expect(value(page, 'queue-date')).toHaveText(date.text);
+    await page.waitForTimeout(300);
+    expect(fieldsOf(seen, '/kodedr')).toHaveLength(2);
+    await expect(value(page, 'queue-doctor')).toHaveText('dr. Rina Kartika, Sp.A');
+    await press(page, seen);
+    expect(fieldsOf(seen, '/antriannew')[1]!.slice(3, 6)).toEqual([['tgl_periksa', date.text], ['kdpoli', 'ANA'], ['kddokter', '31']]);
+  });
+
+  test('a doctor reply to an earlier clinic choice is not applied', async ({ page }) => {
+    let release = () => {};
+    const gate = new Promise<void>((r) => (release = r));
+    let answered = 0;
+    await openQueueForm(page, {
+      'POST /kodedr': async (r) => {
+        const kd = r.fields[0]![1];
+        if (kd === 'INT') await gate;
+        answered++;
+        return { json: doctorsOf[kd] ?? [] };
+      },
+    });
+    await choose(page, 'queue-clinic', 'Poli Penyakit Dalam');
+    await choose(page, 'queue-clinic', 'Poli Anak');
+    await expect.poll(() => answered).toBe(1);
+    release();
+    await expect.poll(() => answered).toBe(2);
+    await page.waitForTimeout(300);
+    await page.getByTestId('queue-doctor').click();
+    await expect(page.getByTestId('queue-doctor-sheet').getByRole('option')).toHaveText(['dr. Rina Kartika, Sp.A']);
+  });
+
+  const refusals: { name: string; reply: Handler; shown: string | null }[] = [
+    { name: 'a 400 with a one-line text shows exactly that text', reply: { status: 400, body: 'Kuota Poli Penyakit Dalam untuk tanggal ini sudah penuh' }, shown: 'Kuota Poli Penyakit Dalam untuk tanggal ini sudah penuh' },
+    { name: 'a 500 HTML page is shown raw', reply: { status: 500, body: '<html><body>Internal Server Error</body></html>', contentType: 'text/html' }, shown: '<html><body>Internal Server Error</body></html>' },
+    { name: 'a refusal with an empty body shows nothing', reply: { status: 503, body: '' }, shown: null },
+    {
+      name: 'a 200 that is no ticket says so instead of showing nothing',
+      reply: { json: { response: { ...ticket(), tanggal_periksa: 'besok' }, message: 'Ok', code: '200' } },
+      shown: 'Tiket tidak dapat ditampilkan. Periksa nomor antrian Anda di menu Periksa Tiket Antrian sebelum mengambil lagi.',
+    },
+    { name: 'no reply at all shows nothing', reply: 'abort', shown: null },
+  ];
+  for (const c of refusals) {
+    test(`${c.name}; the form keeps its entries and takes no ticket`, async ({ page }) => {
+      const seen = await openQueueForm(page, { 'POST /antriannew': c.reply });
+      const date = await fillEverything(page, 'BPJS');
+      await press(page, seen);
+      if (c.shown === null) {
+        await page.waitForTimeout(500);
+        await expect(systemDialog(page)).toHaveCount(0);
+      } else {
+        await expect(systemDialog(page)).toHaveAttribute('aria-label', 'Info System');
+        await expect(dialogMessage(page)).toHaveText(c.shown);
+        await page.getByTestId('system-dialog-backdrop').click({ position: { x: 5, y: 5 } });
+        await expect(systemDialog(page)).toHaveCount(0);
+      }
+      await expect(page.getByRole('dialog', { name: 'PRATINJAU TIKET' })).toHaveCount(0);
+      expect(fieldsOf(seen, '/kodepoli')).toHaveLength(1);
+      await expect(value(page, 'queue-patient')).toHaveText('Budi Santoso');
+      await expect(value(page, 'queue-date')).toHaveText(date.text);
+      await expect(peserta(page)).toHaveValue('0001234567890');
+      await expect(value(page, 'queue-doctor')).toHaveText('dr. Maria Ulfa, Sp.PD');
+    });
+  }
+
+  test('a 200 opens the preview of the ticket, asks for the clinics again and keeps every choice', async ({ page }) => {
+    const seen = await openQueueForm(page, { 'POST /antriannew': ok() });
+    await fillEverything(page, 'BPJS');
+    await press(page, seen);
+    const lines = await previewedTicketLines(page);
+    expect(lines).toEqual(expect.arrayContaining(['INT-007', '10-06-2025', 'No.RM: 88001', 'Nama: Budi Santoso', 'BK-20250610-0007']));
+    await expect.poll(() => fieldsOf(seen, '/kodepoli').length).toBe(2);
+
+    // Closing the preview (back key) shows the form as it was.
+    await page.goBack();
+    await expect(page.getByRole('dialog', { name: 'PRATINJAU TIKET' })).toHaveCount(0);
+    await expect(value(page, 'queue-clinic')).toHaveText('Poli Penyakit Dalam');
+    await expect(value(page, 'queue-doctor')).toHaveText('dr. Maria Ulfa, Sp.PD');
+    await expect(value(page, 'queue-patient')).toHaveText('Budi Santoso');
+  });
+
+  test('the visit-date picker opens on today and reaches one year ahead, no further; cancel and back change nothing', async ({ page }) => {
+    await openQueueForm(page);
+    const today = await page.evaluate(() => {
+      const d = new Date();
+      return { y: d.getFullYear(), m: d.getMonth(), d: d.getDate() };
+    });
+    const label = (y: number, m: number, d: number) => new Date(y, m, d).toLocaleString('en-US', { weekday: 'long', month: 'long', day: 'numeric', year: 'numeric' });
+    const picker = page.getByRole('dialog', { name: 'Tgl. Periksa' });
+
+    await page.getByTestId('queue-date').click();
+    await expect(picker.getByRole('button', { name: label(today.y, today.m, today.d) })).toHaveAttribute('aria-pressed', 'true');
+    // Walk forward to the last month: the day a year from today is open, the day after is not.
+    for (let i = 0; i < 12; i++) await picker.getByRole('button', { name: 'Next month' }).click();
+    await expect(picker.getByRole('button', { name: 'Next month' })).toBeDisabled();
+    const last = new Date(today.y + 1, today.m, today.d);
+    await expect(picker.getByRole('button', { name: label(last.getFullYear(), last.getMonth(), last.getDate()) })).toBeEnabled();
+    const after = new Date(today.y + 1, today.m, today.d + 1);
+    if (after.getMonth() === last.getMonth()) await expect(picker.getByRole('button', { name: label(after.getFullYear(), after.getMonth(), after.getDate()) })).toBeDisabled();
+    await picker.getByRole('button', { name: label(last.getFullYear(), last.getMonth(), last.getDate()) }).click();
+    await page.getByTestId('date-cancel').click();
+    await expect(picker).toHaveCount(0);
+    await expect(value(page, 'queue-date')).toHaveText('Tgl Periksa');
+
+    await page.getByTestId('queue-date').click();
+    await expect(picker).toBeVisible();
+    await page.goBack();
+    await expect(picker).toHaveCount(0);
+    // The back key closed only the picker: the form is still there.
+    await expect(page.getByTestId('queue-send')).toBeVisible();
+    await expect(value(page, 'queue-date')).toHaveText('Tgl Periksa');
+  });
+
+  test('the add-person picture opens the chooser; "PASIEN LAMA" opens the add-member screen and back returns to the form as left', async ({ page }) => {
+    const seen = await openQueueForm(page);
+    await choose(page, 'queue-patient', 'Budi Santoso');
+    await page.getByTestId('queue-addperson').click();
+    await page.getByTestId('chooser-old').click();
+    await expect(page.getByText('TAMBAH KELUARGA', { exact: true })).toBeVisible();
+    await page.goBack();
+    await expect(page.getByTestId('queue-send')).toBeVisible();
+    await expect(value(page, 'queue-patient')).toHaveText('Budi Santoso');
+    expect(fieldsOf(seen, '/acckeluarga')).toHaveLength(1);
+  });
+});
+

@@ -1,0 +1,132 @@
+import { expect, type Page } from '@playwright/test';
+import { signInThroughUi, type Handler, type SeenRequest } from './support';
+
+// Shared by the queue and family screen tests: believable replies and the way to each screen.
+
+export const family = [
+  { norm: '00123456', nama: 'Siti Rahmawati', keterangan: 'Diri Sendiri' },
+  { norm: 88001, nama: 'Budi Santoso', keterangan: 'Suami' },
+  { norm: '00777', nama: null, keterangan: 'Anak' },
+];
+
+export function detailOf(norm: string, nama: string, tgllahir: string) {
+  return [{ id: '7', email: 'siti@contoh.id', norm, nama, tgllahir, keterangan: 'Suami' }];
+}
+
+export const clinics = [
+  { kd_poli: 'INT', nm_poli: 'Poli Penyakit Dalam' },
+  { kd_poli: 'ANA', nm_poli: 'Poli Anak' },
+  { kd_poli: 'MAT', nm_poli: 'Poli Mata' },
+];
+
+export const doctorsOf: Record<string, { kd_dokter: string | number; nm_dokter: string }[]> = {
+  INT: [
+    { kd_dokter: 'D01', nm_dokter: 'dr. Andi Wijaya, Sp.PD' },
+    { kd_dokter: 'D02', nm_dokter: 'dr. Maria Ulfa, Sp.PD' },
+  ],
+  ANA: [{ kd_dokter: 31, nm_dokter: 'dr. Rina Kartika, Sp.A' }],
+  MAT: [],
+};
+
+export function ticket(over: Partial<Record<string, string>> = {}) {
+  return {
+    id: '501',
+    tgl: '2025-06-02 08:15:00',
+    kodebooking: 'BK-20250610-0007',
+    Nama: 'Budi Santoso',
+    Norm: '88001',
+    Tanggal_lahir: '1979-03-14',
+    No_Antrian: 'INT-007',
+    tanggal_periksa: '2025-06-10',
+    estimasidilayani: '09:30',
+    poli: 'Poli Penyakit Dalam',
+    ...over,
+  };
+}
+
+/** The replies the queue form and the ticket lookup open with. */
+export const openingReplies: Record<string, Handler> = {
+  'POST /acckeluarga': { json: family },
+  'POST /acckeluarga/detil2': (r) => {
+    const norm = r.fields.find(([k]) => k === 'norm')?.[1] ?? '';
+    if (norm === '') return { json: [] };
+    const f = family.find((e) => String(e.norm) === norm);
+    return { json: detailOf(norm, f?.nama ?? '', norm === '88001' ? '1979-03-14' : '1990-01-02') };
+  },
+  'GET /kodepoli': { json: clinics },
+  'POST /kodedr': (r) => ({ json: doctorsOf[r.fields.find(([k]) => k === 'kd_poli')?.[1] ?? ''] ?? [] }),
+};
+
+async function fromDashboard(page: Page, table: Record<string, Handler>): Promise<SeenRequest[]> {
+  const seen = await signInThroughUi(page, table);
+  // The dashboard's popup picture opens first; a tap closes it.
+  await page.getByTestId('popup').click();
+  await expect(page.getByTestId('popup')).toHaveCount(0);
+  return seen;
+}
+
+export async function openOldPxMenu(page: Page, table: Record<string, Handler>): Promise<SeenRequest[]> {
+  const seen = await fromDashboard(page, table);
+  await page.getByTestId('tile-Antrian').click();
+  await page.getByTestId('qmenu-/antrian-online').click();
+  await expect(page.getByTestId('oldpx-queue')).toBeVisible();
+  return seen;
+}
+
+export async function openQueueForm(page: Page, table: Record<string, Handler> = {}): Promise<SeenRequest[]> {
+  const seen = await openOldPxMenu(page, { ...openingReplies, ...table });
+  await page.getByTestId('oldpx-queue').click();
+  await expect(page.getByTestId('queue-send')).toBeVisible();
+  return seen;
+}
+
+export async function openTicketHistory(page: Page, table: Record<string, Handler> = {}): Promise<SeenRequest[]> {
+  const seen = await openOldPxMenu(page, { ...openingReplies, ...table });
+  await page.getByTestId('oldpx-ticket').click();
+  await expect(page.getByTestId('ticket-send')).toBeVisible();
+  return seen;
+}
+
+export async function openFamily(page: Page, table: Record<string, Handler>): Promise<SeenRequest[]> {
+  const seen = await fromDashboard(page, table);
+  await page.getByTestId('drawer-button').click();
+  await page.getByRole('button', { name: 'DATA KELUARGA' }).click();
+  await expect(page.getByTestId('family-add')).toBeVisible();
+  return seen;
+}
+
+/** Opens a choice list and taps the entry with this label. */
+export async function choose(page: Page, testId: string, label: string) {
+  await page.getByTestId(testId).click();
+  await page.getByTestId(`${testId}-sheet`).getByRole('option', { name: label, exact: true }).click();
+  await expect(page.getByTestId(`${testId}-sheet`)).toHaveCount(0);
+}
+
+/** Picks a date in the date field's calendar: year, month, day, then OK. */
+export async function pickDate(page: Page, testId: string, y: number, m: number, d: number) {
+  await page.getByTestId(testId).click();
+  await page.getByTestId('date-period').click();
+  await page.getByRole('button', { name: String(y), exact: true }).click();
+  const month = new Date(y, m - 1, 1).toLocaleString('en-US', { month: 'long' });
+  await page.getByRole('button', { name: `${month} ${y}`, exact: true }).click();
+  const day = new Date(y, m - 1, d).toLocaleString('en-US', { weekday: 'long', month: 'long', day: 'numeric', year: 'numeric' });
+  await page.getByRole('button', { name: day, exact: true }).click();
+  await page.getByTestId('date-ok').click();
+}
+
+export const fieldsOf = (seen: SeenRequest[], path: string) => seen.filter((r) => r.path === path).map((r) => r.fields);
+
+/** The ticket preview on top: waits for its document, saves it and reads its text lines back. */
+export async function previewedTicketLines(page: Page): Promise<string[]> {
+  const preview = page.getByRole('dialog', { name: 'PRATINJAU TIKET' }).last();
+  await expect(preview.getByRole('img', { name: /Halaman 1/ })).toBeVisible({ timeout: 15_000 });
+  const saving = page.waitForEvent('download');
+  await preview.getByRole('button', { name: /Simpan PDF/ }).click();
+  const file = await (await saving).path();
+  const { readFile } = await import('node:fs/promises');
+  const { readPdf } = await import('../app/src/ticket/testing/readPdf');
+  return (await readPdf(new Uint8Array(await readFile(file)))).lines.map((l) => l.text);
+}
+
+export const systemDialog = (page: Page) => page.getByRole('alertdialog');
+export const dialogMessage = (page: Page) => page.getByRole('alertdialog').locator('.k-dialog-message');
