@@ -88,3 +88,18 @@ test('the queue services menu opens its entries; pages not in this build say so'
   await page.goBack();
   await expect(page.getByTestId('clock')).toBeVisible();
 });
+
+test('a page opened from the drawer goes back to the dashboard with the drawer still open', async ({ page }) => {
+  await signInThroughUi(page, { '/acckeluarga': { json: [] } });
+  await page.getByTestId('popup').click();
+  await page.getByTestId('drawer-button').click();
+  await page.getByText('DATA KELUARGA').click();
+  await expect(page.getByTestId('drawer')).not.toBeInViewport();
+  await page.goBack();
+  await expect(page.getByTestId('drawer')).toBeInViewport();
+  await expect(page.getByTestId('drawer-email')).toHaveText('siti@contoh.id');
+  // Now back closes the drawer, and the dashboard stays.
+  await page.goBack();
+  await expect(page.getByTestId('drawer')).not.toBeInViewport();
+  await expect(page.getByTestId('clock')).toBeVisible();
+});

@@ -1,4 +1,4 @@
-import { IonContent, IonHeader, IonIcon, IonPage, IonTitle, IonToolbar } from '@ionic/react';
+import { IonContent, IonHeader, IonIcon, IonPage, IonTitle, IonToolbar, useIonViewWillEnter, useIonViewWillLeave } from '@ionic/react';
 import { menu } from 'ionicons/icons';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { asArray, MarqueeM, parseJson, scalarText } from '../../model';
@@ -97,6 +97,11 @@ const tiles = [
 export function Dashboard() {
   const d = useDashboard();
   const [drawerOpen, setDrawerOpen] = useState(false);
+  // The drawer stays open beneath a page opened from it; only while the dashboard is on top does
+  // the back key close it.
+  const [onTop, setOnTop] = useState(true);
+  useIonViewWillEnter(() => setOnTop(true));
+  useIonViewWillLeave(() => setOnTop(false));
 
   return (
     <IonPage>
@@ -130,7 +135,7 @@ export function Dashboard() {
           </div>
         </div>
       </IonContent>
-      <Drawer open={drawerOpen} onClose={() => setDrawerOpen(false)} store={d.store} onFamily={() => d.nav.push(paths.family)} onLogout={d.logout} />
+      <Drawer open={drawerOpen} takesBackKey={drawerOpen && onTop} onClose={() => setDrawerOpen(false)} store={d.store} onFamily={() => d.nav.push(paths.family)} onLogout={d.logout} />
       {d.popupOpen && <Popup onClose={d.closePopup} />}
       <UpdatePrompt />
     </IonPage>
@@ -143,9 +148,9 @@ function RunningText({ info }: { info: Pending<MarqueeM> }) {
   return <Ticker text={info.value.keterangan} testId="running-text" style={{ color: '#f44336', fontWeight: 700, fontSize: 20 }} />;
 }
 
-function Drawer(props: { open: boolean; onClose: () => void; store: SignInStore | null; onFamily: () => void; onLogout: () => void }) {
-  const { open, onClose } = props;
-  useEffect(() => (open ? registerBackHandler(onClose) : undefined), [open, onClose]);
+function Drawer(props: { open: boolean; takesBackKey: boolean; onClose: () => void; store: SignInStore | null; onFamily: () => void; onLogout: () => void }) {
+  const { open, takesBackKey, onClose } = props;
+  useEffect(() => (takesBackKey ? registerBackHandler(onClose) : undefined), [takesBackKey, onClose]);
   const text = (key: string) => {
     const v = props.store?.getString(key);
     return v === undefined ? '' : scalarText(v);
