@@ -57,7 +57,7 @@ describe('POST /daftarpasien', () => {
   it.each([
     ['a short identity number', { no_ktp: '12345' }, 400, 'No. KTP (NIK) harus 16 digit angka.'],
     ['regions that do not belong together', { kd_kab: '7372' }, 400, 'Provinsi, kabupaten, kecamatan dan kelurahan yang dipilih tidak saling sesuai.'],
-    ['an unknown gender code', { jk: 'X' }, 400, 'Pilihan jk "X" tidak dikenal.'],
+    ['an unknown gender code', { jk: 'X' }, 400, 'Pilihan Jenis Kelamin "X" tidak dikenal.'],
     ['a birth date in the future', { tgl_lahir: '2027-01-01' }, 400, 'Tanggal lahir tidak valid.'],
     ['BPJS without participant number', { kd_pj: 'BPJ', no_peserta: '' }, 400, 'Nomor peserta BPJS Kesehatan wajib diisi.'],
     ['a doctor without a session that day', { kd_dokter: 'D001' }, 404, 'dr. Ahmad Fauzi, Sp.PD tidak praktik pada hari Selasa, 22-12-2026. Silahkan pilih tanggal lain.'],

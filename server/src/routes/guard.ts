@@ -1,7 +1,6 @@
 import type { FastifyRequest, preHandlerAsyncHookHandler } from 'fastify';
 import { header, Refusal } from '../lib/http';
-import type { Account, Accounts } from '../services/accounts';
-import { normaliseEmail } from '../services/accounts';
+import { normaliseEmail, type Account, type Accounts } from '../services/accounts';
 
 /** The "x-token" guard: "0", a missing or an unknown token is refused with 401. */
 export function tokenGuard(accounts: Accounts): preHandlerAsyncHookHandler {

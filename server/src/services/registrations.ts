@@ -17,12 +17,20 @@ export const REGISTRATION_FIELDS = [
 export type RegistrationField = (typeof REGISTRATION_FIELDS)[number];
 export type RegistrationForm = Record<RegistrationField, string>;
 
-/** Required fields with the labels the form shows. */
-const REQUIRED: Array<[RegistrationField, string]> = [
-  ['nm_pasien', 'Nama Lengkap'], ['no_ktp', 'No. KTP'], ['jk', 'Jenis Kelamin'], ['tmp_lahir', 'Tempat Lahir'],
-  ['tgl_lahir', 'Tanggal Lahir'], ['no_tlp', 'No. HP'], ['kd_pj', 'Asuransi'], ['nm_ibu', 'Nama Ibu Kandung'],
-  ['alamat', 'Alamat Rumah'], ['kd_prop', 'Provinsi'], ['kd_kab', 'Kabupaten'], ['kd_kec', 'Kecamatan'], ['kd_kel', 'Kelurahan'],
-  ['tgl_periksa', 'Tanggal Periksa'], ['poli_tujuan', 'Poliklinik Tujuan'], ['kd_dokter', 'Dokter'],
+/** Each field by the label the form shows. */
+const LABELS: Record<RegistrationField, string> = {
+  nm_pasien: 'Nama Lengkap', no_ktp: 'No. KTP', jk: 'Jenis Kelamin', tmp_lahir: 'Tempat Lahir', tgl_lahir: 'Tanggal Lahir',
+  nm_ibu: 'Nama Ibu Kandung', alamat: 'Alamat Rumah', gol_darah: 'Golongan Darah', pekerjaan: 'Pekerjaan',
+  stts_nikah: 'Status Pernikahan', agama: 'Agama', no_tlp: 'No. HP', pnd: 'Pendidikan Terakhir', keluarga: 'Keluarga',
+  namakeluarga: 'Nama Keluarga', kd_pj: 'Asuransi', no_peserta: 'Nomer BPJS', kd_prop: 'Provinsi', kd_kab: 'Kabupaten',
+  kd_kec: 'Kecamatan', kd_kel: 'Kelurahan', suku_bangsa: 'Suku', bahasa_pasien: 'Bahasa Sehari-hari', email: 'Email',
+  tgl_periksa: 'Tanggal Periksa', poli_tujuan: 'Poliklinik Tujuan', kd_dokter: 'Dokter', pesan: 'Pesan',
+};
+
+/** Required fields, in the order the refusal lists them. */
+const REQUIRED: RegistrationField[] = [
+  'nm_pasien', 'no_ktp', 'jk', 'tmp_lahir', 'tgl_lahir', 'no_tlp', 'kd_pj', 'nm_ibu', 'alamat',
+  'kd_prop', 'kd_kab', 'kd_kec', 'kd_kel', 'tgl_periksa', 'poli_tujuan', 'kd_dokter',
 ];
 
 const CHOICES: Partial<Record<RegistrationField, readonly string[]>> = {
@@ -67,13 +75,13 @@ export class Registrations {
     f.keluarga ||= '-';
     f.namakeluarga ||= '-';
 
-    const missing = REQUIRED.filter(([k]) => !f[k]).map(([, label]) => label);
+    const missing = REQUIRED.filter((k) => !f[k]).map((k) => LABELS[k]);
     if (missing.length) throw new Refusal(400, `Data pendaftaran belum lengkap: ${missing.join(', ')}.`);
     for (const k of REGISTRATION_FIELDS) {
-      if (f[k].length > (LONG_FIELDS.has(k) ? 1000 : 100)) throw new Refusal(400, `Isian ${k} terlalu panjang.`);
+      if (f[k].length > (LONG_FIELDS.has(k) ? 1000 : 100)) throw new Refusal(400, `Isian ${LABELS[k]} terlalu panjang.`);
     }
     for (const [k, allowed] of Object.entries(CHOICES) as Array<[RegistrationField, readonly string[]]>) {
-      if (f[k] && !allowed.includes(f[k])) throw new Refusal(400, `Pilihan ${k} "${f[k]}" tidak dikenal.`);
+      if (f[k] && !allowed.includes(f[k])) throw new Refusal(400, `Pilihan ${LABELS[k]} "${f[k]}" tidak dikenal.`);
     }
     f.nm_pasien = f.nm_pasien.replace(/\s+/g, ' ');
     if (!/^\d{16}$/.test(f.no_ktp)) throw new Refusal(400, 'No. KTP (NIK) harus 16 digit angka.');
