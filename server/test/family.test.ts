@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { detailFamilyFromJson, familyListFromJson } from '../../app/src/model';
 import { DEMO_EMAIL, otherAccount, startTestServer, type TestServer } from './helpers';
 
-// Parts 5.1, 6.1 and 6.2: the family list belongs to the token's account.
+// The family list belongs to the token's account.
 
 let s: TestServer;
 let budi: string;

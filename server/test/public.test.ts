@@ -74,7 +74,7 @@ describe('addresses', () => {
   });
 });
 
-describe('Part 3.1: running text and carousel', () => {
+describe('running text and carousel', () => {
   it('gives a MarqueeM with six text keys in order', async () => {
     const reply = await get('/informasi/runningtext');
     expectJson(reply);
@@ -91,7 +91,7 @@ describe('Part 3.1: running text and carousel', () => {
   });
 });
 
-describe('Part 5.2: clinics and doctors', () => {
+describe('clinics and doctors', () => {
   it('lists 8 to 12 clinics with kd_poli and nm_poli', async () => {
     const reply = await get('/kodepoli');
     expectJson(reply);
@@ -126,7 +126,7 @@ describe('Part 5.2: clinics and doctors', () => {
   });
 });
 
-describe('Part 4.2: regions from idn-area-data', () => {
+describe('regions from idn-area-data', () => {
   it('walks province, regency, district and village with the app region readers', async () => {
     const provinces = provinsiFromJson((await get('/referensipasien/propinsi')).body);
     expect(provinces.length).toBe(38);
@@ -148,7 +148,7 @@ describe('Part 4.2: regions from idn-area-data', () => {
     expect(villages.every((v) => v.kdkec === first.kd_kec && v.kd_kel.toString().startsWith(first.kd_kec.toString()))).toBe(true);
   });
 
-  it('sends the keys of Part 4.2 in order, codes as decimal strings', async () => {
+  it('sends the region keys in order, codes as decimal strings', async () => {
     const [p] = (await get('/referensipasien/propinsi')).json() as Array<Record<string, unknown>>;
     expect(Object.keys(p!)).toEqual(['kd_prop', 'nm_prop']);
     const [k] = (await post('/referensipasien/kabupaten', { kd_prop: '73' })).json() as Array<Record<string, unknown>>;
@@ -166,7 +166,7 @@ describe('Part 4.2: regions from idn-area-data', () => {
   });
 });
 
-describe('Part 4.3: payers, languages, ethnic groups', () => {
+describe('payers, languages, ethnic groups', () => {
   it('lists the payers, BPJ and UMU among them', async () => {
     const reply = await get('/kodeasr');
     expectJson(reply);
@@ -184,7 +184,7 @@ describe('Part 4.3: payers, languages, ethnic groups', () => {
   });
 });
 
-describe('Parts 7.1 and 7.2: queue monitors', () => {
+describe('queue monitors', () => {
   it('gives the counters as MonitorM records', async () => {
     const reply = await get('/antriannew/loket');
     expectJson(reply);
@@ -226,7 +226,7 @@ describe('Parts 7.1 and 7.2: queue monitors', () => {
   });
 });
 
-describe('Parts 8.1 and 8.2: doctors', () => {
+describe('doctors', () => {
   it('gives the directory with kd_dokter, nm_dokter, nm_poli and photo', async () => {
     const list = (await get('/absendokter/dokter')).json() as Array<Record<string, string>>;
     expect(list.length).toBeGreaterThanOrEqual(20);
@@ -258,8 +258,8 @@ describe('Parts 8.1 and 8.2: doctors', () => {
   });
 });
 
-describe('Part 9.1: beds', () => {
-  it('gives the wards with the keys of Part 9.1 and a last-update time', async () => {
+describe('beds', () => {
+  it('gives the wards with the keys the bed screen reads and a last-update time', async () => {
     const reply = await get('/kamar/total');
     expectJson(reply);
     const wards = objectListFromJson(reply.body);

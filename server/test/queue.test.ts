@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { antriMFromJson, myTicketFromJson } from '../../app/src/model';
 import { bookingFields, otherAccount, startTestServer, TODAY, type TestServer } from './helpers';
 
-// Parts 5.1 and 5.3: taking a queue number and finding the ticket again.
+// Taking a queue number and finding the ticket again.
 // The clock stands at Monday 21 December 2026, 08:30 WITA.
 
 let s: TestServer;

@@ -7,7 +7,7 @@ import { addDays, witaDate } from '../src/lib/time';
 import { REGISTRATION_FIELDS } from '../src/services/registrations';
 import { DEMO_EMAIL, nextSessionDate, otherAccount, startTestServer, type TestServer } from './helpers';
 
-// Parts 4.1 and 5.5: a new patient registers, the admission desk processes it, and the check
+// A new patient registers, the admission desk processes it, and the check
 // gives the desk's ticket.
 
 const serverDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
@@ -39,7 +39,7 @@ const submit = (fields: Record<string, string>, familyEmail = DEMO_EMAIL, token 
 const check = (no_ktp: string, no_tlp: string) => s.post('/api//cekpendaftaran', { no_ktp, no_tlp });
 
 describe('POST /daftarpasien', () => {
-  it('has the 28 fields of Part 4.1', () => {
+  it('has the 28 fields of the new-patient form', () => {
     expect(REGISTRATION_FIELDS).toHaveLength(28);
   });
 

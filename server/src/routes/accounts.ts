@@ -2,7 +2,7 @@ import type { FastifyPluginAsync, RouteShorthandOptions } from 'fastify';
 import type { AppContext } from '../context';
 import { field, Refusal, sendJson, sendText } from '../lib/http';
 
-// POST "/kipy/" (login), "/register/" and "/forgot/" (Parts 2.1 to 2.3). None needs a token.
+// POST "/kipy/" (login), "/register/" and "/forgot/". None needs a token.
 
 export const accountRoutes: FastifyPluginAsync<{ ctx: AppContext }> = async (api, { ctx }) => {
   const limited: RouteShorthandOptions =

@@ -2,7 +2,7 @@ import type { FastifyPluginAsync } from 'fastify';
 import type { AppContext } from '../context';
 import { sendJson } from '../lib/http';
 
-// GET "/kamar/total" (Part 9.1): beds by ward. Public. Figures go out as texts.
+// GET "/kamar/total": beds by ward. Public. Figures go out as texts.
 
 export const bedRoutes: FastifyPluginAsync<{ ctx: AppContext }> = async (api, { ctx }) => {
   api.get('/kamar/total', async (_request, reply) => {

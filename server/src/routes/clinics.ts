@@ -3,7 +3,7 @@ import type { AppContext } from '../context';
 import { field, Refusal, sendJson } from '../lib/http';
 import { isIsoDate, isoWeekday } from '../lib/time';
 
-// GET "/kodepoli" and POST "/kodedr" (Part 5.2). Public.
+// GET "/kodepoli" and POST "/kodedr". Public.
 
 export const clinicRoutes: FastifyPluginAsync<{ ctx: AppContext }> = async (api, { ctx }) => {
   const { db } = ctx;

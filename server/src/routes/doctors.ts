@@ -3,7 +3,7 @@ import type { AppContext } from '../context';
 import { field, sendJson } from '../lib/http';
 import { DAY_NAMES, isoWeekday, witaDate } from '../lib/time';
 
-// The doctor directory, a doctor's weekly schedule (Part 8.1) and today's doctors (Part 8.2).
+// The doctor directory, a doctor's weekly schedule and today's doctors.
 // Public. Photos are paths under assets/; times are written as the hospital prints them, "08.00".
 
 const dotted = (hhmm: string): string => hhmm.replace(':', '.');

@@ -4,8 +4,7 @@ import { sha256 } from '../lib/crypto';
 import { field, header, sendJson, sendText } from '../lib/http';
 import { accountWithEmail, tokenGuard } from './guard';
 
-// POST "/acckeluarga" (Part 6.1), "/acckeluarga/detil2" (Part 5.1) and "/acckeluarga/tambah"
-// (Part 6.2). All need the token; the e-mail the app sends must be the token's account's.
+// POST "/acckeluarga", "/acckeluarga/detil2" and "/acckeluarga/tambah". All need the token; the e-mail the app sends must be the token's account's.
 
 export const familyRoutes: FastifyPluginAsync<{ ctx: AppContext }> = async (api, { ctx }) => {
   api.addHook('preHandler', tokenGuard(ctx.accounts));

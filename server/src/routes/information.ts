@@ -2,7 +2,7 @@ import type { FastifyPluginAsync } from 'fastify';
 import type { AppContext } from '../context';
 import { Refusal, sendJson } from '../lib/http';
 
-// GET "/informasi/runningtext" and "/iklan/get_all_images" (Part 3.1). Public.
+// GET "/informasi/runningtext" and "/iklan/get_all_images". Public.
 
 interface RunningTextRow { id: number; kategori: string; judul: string; content: string; keterangan: string; image: string }
 

@@ -2,7 +2,7 @@ import type { FastifyPluginAsync } from 'fastify';
 import type { AppContext } from '../context';
 import { field, sendJson } from '../lib/http';
 
-// The queue monitors (Parts 7.1 and 7.2). Public.
+// The queue monitors. Public.
 
 export const monitorRoutes: FastifyPluginAsync<{ ctx: AppContext }> = async (api, { ctx }) => {
   api.get('/antriannew/loket', async (_request, reply) => sendJson(reply, ctx.board.counters()));

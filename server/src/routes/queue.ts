@@ -3,7 +3,7 @@ import type { AppContext } from '../context';
 import { field, sendJson } from '../lib/http';
 import { accountOf, tokenGuard } from './guard';
 
-// POST "/antriannew" (Part 5.1) and "/lupatiket" (Part 5.3). Both need the token.
+// POST "/antriannew" and "/lupatiket". Both need the token.
 
 export const queueRoutes: FastifyPluginAsync<{ ctx: AppContext }> = async (api, { ctx }) => {
   api.addHook('preHandler', tokenGuard(ctx.accounts));

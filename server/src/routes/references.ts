@@ -2,7 +2,7 @@ import type { FastifyPluginAsync } from 'fastify';
 import type { AppContext } from '../context';
 import { field, Refusal, sendJson } from '../lib/http';
 
-// Region lists (Part 4.2) and the patient reference lists (Part 4.3). Public.
+// Region lists and the patient reference lists. Public.
 // Region codes go out as JSON strings of decimal integers, as the app's region readers require.
 
 function parentCode(text: string): number {

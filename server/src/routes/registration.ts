@@ -4,7 +4,7 @@ import { field, header, sendJson, sendText } from '../lib/http';
 import { REGISTRATION_FIELDS, type RegistrationForm } from '../services/registrations';
 import { accountWithEmail, tokenGuard } from './guard';
 
-// POST "/daftarpasien" (Part 4.1) and "/cekpendaftaran" (Part 5.5). Both need the token.
+// POST "/daftarpasien" and "/cekpendaftaran". Both need the token.
 
 export const registrationRoutes: FastifyPluginAsync<{ ctx: AppContext }> = async (api, { ctx }) => {
   api.addHook('preHandler', tokenGuard(ctx.accounts));
