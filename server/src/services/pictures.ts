@@ -25,17 +25,18 @@ function carouselSvg(title: string, subtitle: string, [from, to]: [string, strin
     const h = hashText(`${seed}-${i}`);
     return `<circle cx="${(h % 800)}" cy="${(h >>> 10) % 400}" r="${30 + ((h >>> 20) % 90)}" fill="#fff" opacity="0.08"/>`;
   }).join('');
-  // Bold DejaVu Sans is about 0.62 em per letter: keep the title clear of the cross.
-  const titleSize = Math.min(44, Math.floor(520 / (0.62 * title.length)));
+  // The app crops a slide to about 1.7:1, so the text keeps 100 px clear of each side; bold DejaVu
+  // Sans is about 0.62 em per letter, which keeps the title clear of the cross.
+  const titleSize = Math.min(44, Math.floor(440 / (0.62 * title.length)));
   return `<svg xmlns="http://www.w3.org/2000/svg" width="800" height="400" viewBox="0 0 800 400">
   <defs><linearGradient id="g" x1="0" y1="0" x2="1" y2="1"><stop offset="0" stop-color="${from}"/><stop offset="1" stop-color="${to}"/></linearGradient></defs>
   <rect width="800" height="400" fill="url(#g)"/>${bubbles}
-  <circle cx="690" cy="160" r="78" fill="#fff" opacity="0.18"/>${cross(690, 160, 92)}
-  <text x="48" y="150" font-family="${FONT}" font-size="22" font-weight="bold" fill="#fff" opacity="0.85" letter-spacing="3">RSUD LEMBORANG</text>
-  <text x="48" y="212" font-family="${FONT}" font-size="${titleSize}" font-weight="bold" fill="#fff">${esc(title)}</text>
-  <text x="48" y="262" font-family="${FONT}" font-size="22" fill="#fff">${esc(subtitle)}</text>
-  <rect x="48" y="300" width="230" height="44" rx="22" fill="#fff"/>
-  <text x="163" y="329" font-family="${FONT}" font-size="18" font-weight="bold" fill="${from}" text-anchor="middle">Info di KORVANA</text>
+  <circle cx="640" cy="160" r="78" fill="#fff" opacity="0.18"/>${cross(640, 160, 92)}
+  <text x="100" y="150" font-family="${FONT}" font-size="22" font-weight="bold" fill="#fff" opacity="0.85" letter-spacing="3">RSUD LEMBORANG</text>
+  <text x="100" y="212" font-family="${FONT}" font-size="${titleSize}" font-weight="bold" fill="#fff">${esc(title)}</text>
+  <text x="100" y="262" font-family="${FONT}" font-size="22" fill="#fff">${esc(subtitle)}</text>
+  <rect x="100" y="300" width="230" height="44" rx="22" fill="#fff"/>
+  <text x="215" y="329" font-family="${FONT}" font-size="18" font-weight="bold" fill="${from}" text-anchor="middle">Info di KORVANA</text>
 </svg>`;
 }
 
