@@ -24,10 +24,12 @@ export function FieldFrame(props: {
   testId?: string;
   className?: string;
   popupId?: string;
+  /** Keep the label small on top even while empty, as in a row of narrow fields. */
+  stackedLabel?: boolean;
 }) {
   const empty = props.text === '';
   // With nothing to show under it, the label rests where the value goes.
-  const resting = empty && !props.hint;
+  const resting = empty && !props.hint && !props.stackedLabel;
   return (
     <button
       type="button"
@@ -72,6 +74,7 @@ export function ChoiceList(props: {
   onChoose: (value: string) => void;
   testId?: string;
   className?: string;
+  stackedLabel?: boolean;
 }) {
   const [open, setOpen] = useState(false);
   const sheetId = useId();
@@ -92,6 +95,7 @@ export function ChoiceList(props: {
         testId={props.testId}
         className={props.className}
         popupId={open ? sheetId : undefined}
+        stackedLabel={props.stackedLabel}
       />
       {open && (
         <ChoiceSheet

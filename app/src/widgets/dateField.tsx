@@ -61,6 +61,7 @@ export function DateField(props: {
   initial?: Date;
   testId?: string;
   className?: string;
+  stackedLabel?: boolean;
 }) {
   const [opening, setOpening] = useState<Date | null>(null);
   const pickerId = useId();
@@ -75,6 +76,7 @@ export function DateField(props: {
         testId={props.testId}
         className={props.className}
         popupId={opening ? pickerId : undefined}
+        stackedLabel={props.stackedLabel}
       />
       {opening && (
         <DatePicker

@@ -5,7 +5,6 @@ import { ChoiceList, type Choice } from '../../../widgets/choiceList';
 import { DateField, mendedRange } from '../../../widgets/dateField';
 import { MainButton } from '../../../widgets/mainButton';
 import { GradientPage } from '../../../widgets/page';
-import { TextField } from '../../../widgets/textField';
 import './keluarga.css';
 
 /** The relation to the account holder; each value is its own label. */
@@ -14,6 +13,29 @@ export const hubunganKeluarga: readonly Choice[] = ['Diri Sendiri', 'Suami', 'Is
 /** Birth dates from 1 January 1920; the last is 1 January 2025, or today once that has passed. */
 export function birthDateRange(today: Date) {
   return mendedRange(new Date(1920, 0, 1), new Date(2025, 0, 1), today);
+}
+
+/**
+ * A text input drawn like the row's picker fields: the label small on top, so that a narrow
+ * field never cuts its label short.
+ */
+function RowInput(props: { label: string; value: string; onChange: (v: string) => void; numeric?: boolean; testId: string }) {
+  return (
+    <label className="k-field k-addfam-field k-addfam-input" data-testid={props.testId}>
+      <span className="k-field-texts">
+        <span className="k-field-label">{props.label}</span>
+        <input
+          className="k-field-value k-addfam-native"
+          type="text"
+          inputMode={props.numeric ? 'numeric' : 'text'}
+          autoCapitalize="off"
+          autoComplete="off"
+          value={props.value}
+          onChange={(e) => props.onChange(e.target.value)}
+        />
+      </span>
+    </label>
+  );
 }
 
 function useAddPxOld() {
@@ -65,12 +87,12 @@ export function AddPxOld() {
       <div className="k-addfam">
         <img className="k-addfam-logo" src="img/ui/korvana.png" alt="KORVANA" width={110} />
         <div className="k-addfam-row">
-          <TextField label="No Rekam Medis" value={s.norm} onChange={s.setNorm} keyboard="numeric" testId="addfam-norm" className="k-addfam-input" />
-          <TextField label="Nama Lengkap" value={s.nama} onChange={s.setNama} testId="addfam-nama" className="k-addfam-input" />
+          <RowInput label="No Rekam Medis" value={s.norm} onChange={s.setNorm} numeric testId="addfam-norm" />
+          <RowInput label="Nama Lengkap" value={s.nama} onChange={s.setNama} testId="addfam-nama" />
         </div>
         <div className="k-addfam-row">
-          <DateField label="Tanggal Lahir" value={s.tgllahir} onChange={s.setTgllahir} range={range} testId="addfam-tgllahir" className="k-addfam-field" />
-          <ChoiceList label="Hubungan Keluarga" entries={hubunganKeluarga} value={s.keterangan === '' ? null : s.keterangan} onChoose={s.setKeterangan} testId="addfam-hubungan" className="k-addfam-field" />
+          <DateField label="Tanggal Lahir" value={s.tgllahir} onChange={s.setTgllahir} range={range} testId="addfam-tgllahir" className="k-addfam-field" stackedLabel />
+          <ChoiceList label="Hubungan Keluarga" entries={hubunganKeluarga} value={s.keterangan === '' ? null : s.keterangan} onChoose={s.setKeterangan} testId="addfam-hubungan" className="k-addfam-field" stackedLabel />
         </div>
         <MainButton onClick={s.send} testId="addfam-send" className="k-addfam-button">
           {'Tambah Data Keluarga'.toUpperCase()}
