@@ -255,6 +255,28 @@ test.describe('queue form', () => {
     await expect(value(page, 'queue-patient')).toHaveText('Budi Santoso');
   });
 
+  for (const [name, reply] of [
+    ['a refusal', { status: 400, body: 'Kuota penuh' }],
+    ['a ticket', ok()],
+  ] as const) {
+    test(`${name} arriving after the form was closed is dropped`, async ({ page }) => {
+      let release = () => {};
+      const gate = new Promise<void>((r) => (release = r));
+      let answered = false;
+      const seen = await openQueueForm(page, { 'POST /antriannew': async () => (await gate, (answered = true), reply) });
+      await press(page, seen);
+      await page.goBack();
+      await expect(page.getByTestId('oldpx-queue')).toBeVisible();
+      await expect(page.getByTestId('queue-send')).toHaveCount(0);
+      release();
+      await expect.poll(() => answered).toBe(true);
+      await page.waitForTimeout(1000);
+      await expect(systemDialog(page)).toHaveCount(0);
+      await expect(page.getByRole('dialog', { name: 'PRATINJAU TIKET' })).toHaveCount(0);
+      expect(fieldsOf(seen, '/kodepoli')).toHaveLength(1);
+    });
+  }
+
   test('the visit-date picker opens on today and reaches one year ahead, no further; cancel and back change nothing', async ({ page }) => {
     await openQueueForm(page);
     const today = await page.evaluate(() => {
