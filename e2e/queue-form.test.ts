@@ -142,6 +142,36 @@ test.describe('queue form', () => {
     });
   }
 
+  test('a patient whose detail is an empty list leaves the previous patient\'s texts to be sent', async ({ page }) => {
+    const seen = await openQueueForm(page, {
+      'POST /antriannew': { status: 400, body: '' },
+      'POST /acckeluarga/detil2': (r) => ({ json: r.fields[1]![1] === '88001' ? detailOf('88001', 'Budi Santoso', '1979-03-14') : [] }),
+    });
+    await choose(page, 'queue-patient', 'Budi Santoso');
+    await expect.poll(() => fieldsOf(seen, '/acckeluarga/detil2').length).toBe(2);
+    // "00777" has no name in the list and the server holds no detail for it.
+    await choose(page, 'queue-patient', '00777');
+    await expect.poll(() => fieldsOf(seen, '/acckeluarga/detil2').length).toBe(3);
+    await page.waitForTimeout(300);
+    await press(page, seen);
+    expect(fieldsOf(seen, '/antriannew')[0]!.slice(0, 3)).toEqual([['nama', 'Budi Santoso'], ['norm', '88001'], ['tgl', '1979-03-14']]);
+  });
+
+  for (const [name, reply] of [
+    ['an object', { json: { status: 'error' } }],
+    ['a body that is not JSON', { status: 500, body: 'Internal Server Error' }],
+    ['no reply', 'abort'],
+  ] as const) {
+    test(`a clinic reply that is ${name} leaves the clinic list empty, silently`, async ({ page }) => {
+      const seen = await openQueueForm(page, { 'GET /kodepoli': reply });
+      await expect.poll(() => fieldsOf(seen, '/kodepoli').length).toBe(1);
+      await page.getByTestId('queue-clinic').click();
+      await expect(page.getByTestId('queue-clinic-sheet')).toContainText('Belum ada pilihan.');
+      await expect(page.getByTestId('queue-clinic-sheet').getByRole('option')).toHaveCount(0);
+      await expect(systemDialog(page)).toHaveCount(0);
+    });
+  }
+
   test('a new clinic clears the doctor at once; the old doctors stay offered until the new ones arrive; a later date reloads nothing', async ({ page }) => {
     let release = () => {};
     const gate = new Promise<void>((r) => (release = r));
