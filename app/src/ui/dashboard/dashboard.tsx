@@ -135,7 +135,7 @@ export function Dashboard() {
           </div>
         </div>
       </IonContent>
-      <Drawer open={drawerOpen} takesBackKey={drawerOpen && onTop} onClose={() => setDrawerOpen(false)} store={d.store} onFamily={() => d.nav.push(paths.family)} onLogout={d.logout} />
+      <Drawer open={drawerOpen} onTop={onTop} onClose={() => setDrawerOpen(false)} store={d.store} onFamily={() => d.nav.push(paths.family)} onLogout={d.logout} />
       {d.popupOpen && <Popup onClose={d.closePopup} />}
       <UpdatePrompt />
     </IonPage>
@@ -148,15 +148,15 @@ function RunningText({ info }: { info: Pending<MarqueeM> }) {
   return <Ticker text={info.value.keterangan} testId="running-text" style={{ color: '#f44336', fontWeight: 700, fontSize: 20 }} />;
 }
 
-function Drawer(props: { open: boolean; takesBackKey: boolean; onClose: () => void; store: SignInStore | null; onFamily: () => void; onLogout: () => void }) {
-  const { open, takesBackKey, onClose } = props;
-  useEffect(() => (takesBackKey ? registerBackHandler(onClose) : undefined), [takesBackKey, onClose]);
+function Drawer(props: { open: boolean; onTop: boolean; onClose: () => void; store: SignInStore | null; onFamily: () => void; onLogout: () => void }) {
+  const { open, onTop, onClose } = props;
+  useEffect(() => (open && onTop ? registerBackHandler(onClose) : undefined), [open, onTop, onClose]);
   const text = (key: string) => {
     const v = props.store?.getString(key);
     return v === undefined ? '' : scalarText(v);
   };
   return (
-    <div className={`k-drawer-layer ${open ? 'k-open' : ''}`} aria-hidden={!open}>
+    <div className={`k-drawer-layer ${open ? 'k-open' : ''} ${onTop ? '' : 'k-drawer-away'}`} aria-hidden={!open || !onTop}>
       <div className="k-drawer-scrim" onClick={onClose} />
       <aside className="k-drawer" role="dialog" aria-label="Menu akun" data-testid="drawer">
         <div className="k-drawer-header">
