@@ -30,8 +30,8 @@ test.describe('adding a family member', () => {
 
   test('the filled form sends what is shown: 4 July 1985 as 1985-07-04, the last relation picked', async ({ page }) => {
     const seen = await openAddPxOld(page, { body: 'Data keluarga berhasil ditambahkan' });
-    await page.getByTestId('addfam-norm').locator('input').fill(' 004520');
-    await page.getByTestId('addfam-nama').locator('input').fill('SITI RAHMAWATI');
+    await page.getByTestId('addfam-norm').locator('input:not(.cloned-input)').fill(' 004520');
+    await page.getByTestId('addfam-nama').locator('input:not(.cloned-input)').fill('SITI RAHMAWATI');
     await pickDate(page, 'addfam-tgllahir', 1985, 7, 4);
     await expect(page.getByTestId('addfam-tgllahir-value')).toHaveText('1985-07-04');
     await choose(page, 'addfam-hubungan', 'Anak');
@@ -50,7 +50,7 @@ test.describe('adding a family member', () => {
     await page.goBack();
     await expect(systemDialog(page)).toHaveCount(0);
     // The back key closed only the dialog; the inputs keep their values.
-    await expect(page.getByTestId('addfam-nama').locator('input')).toHaveValue('SITI RAHMAWATI');
+    await expect(page.getByTestId('addfam-nama').locator('input:not(.cloned-input)')).toHaveValue('SITI RAHMAWATI');
     await expect(page.getByTestId('addfam-tgllahir-value')).toHaveText('1985-07-04');
   });
 

@@ -24,7 +24,7 @@ function visitDay() {
 
 const ok = (t = ticket()) => ({ json: { response: t, message: 'Ok', code: '200' } });
 const value = (page: Page, testId: string) => page.getByTestId(`${testId}-value`);
-const peserta = (page: Page) => page.getByTestId('queue-peserta').locator('input');
+const peserta = (page: Page) => page.getByTestId('queue-peserta').locator('input:not(.cloned-input)');
 
 async function fillEverything(page: Page, payer: 'BPJS' | 'UMUM') {
   const date = visitDay();

@@ -25,8 +25,8 @@ async function choosePatient(page: Page, testId: string) {
 test('the demo account takes a number for a family member and prints the same ticket again', async ({ page }) => {
   test.setTimeout(90_000);
   await page.goto('./');
-  await page.getByTestId('login-email').locator('input').fill(demo.email);
-  await page.getByTestId('login-password').locator('input').fill(demo.password);
+  await page.getByTestId('login-email').locator('input:not(.cloned-input)').fill(demo.email);
+  await page.getByTestId('login-password').locator('input:not(.cloned-input)').fill(demo.password);
   await page.getByTestId('login-button').click();
   await page.getByTestId('clock').filter({ hasText: /\d\d:\d\d:\d\d/ }).waitFor();
   await page.getByTestId('popup').click();
