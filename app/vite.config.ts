@@ -38,6 +38,13 @@ export default defineConfig({
     }),
   ],
   build: {
+    rolldownOptions: {
+      // Ionic's React bindings import every component; each component module only defines its
+      // element when the component is used, so the unused ones can be dropped from the bundle.
+      treeshake: {
+        moduleSideEffects: (id: string) => !/[\\/]@ionic[\\/]core[\\/]components[\\/]ion-[^\\/]+\.js$/.test(id),
+      },
+    },
     outDir: 'dist',
     assetsDir: 'static',
     target: 'es2022',
