@@ -1,5 +1,4 @@
-import { IonIcon } from '@ionic/react';
-import { playForward } from 'ionicons/icons';
+import { MenuStrip } from '../../widgets/menuStrip';
 import { paths, useNav } from '../../widgets/nav';
 import { GradientPage } from '../../widgets/page';
 import { openPicture } from '../../widgets/pictureViewer';
@@ -17,14 +16,7 @@ export function DashboardAntrian() {
     <GradientPage title={'Menu Antrian'.toUpperCase()}>
       <div className="k-qmenu">
         {entries.map((e) => (
-          <button key={e.path} type="button" className="k-qmenu-entry" onClick={() => nav.push(e.path)} data-testid={`qmenu-${e.path}`}>
-            <img src={e.picture} alt="" />
-            <span className="k-qmenu-texts">
-              <span className="k-qmenu-first">{e.first.toUpperCase()}</span>
-              <span className="k-qmenu-second">{e.second}</span>
-            </span>
-            <IonIcon icon={playForward} className="k-qmenu-arrow" aria-hidden="true" />
-          </button>
+          <MenuStrip key={e.path} className="k-qmenu-entry" picture={e.picture} title={e.first.toUpperCase()} subtitle={e.second} onClick={() => nav.push(e.path)} testId={`qmenu-${e.path}`} />
         ))}
         <button type="button" className="k-qmenu-info" onClick={() => openPicture(nav, 'img/ui/info.png')} aria-label="Informasi antrian online">
           <img src="img/ui/info.png" alt="" />

@@ -1,5 +1,4 @@
-import { IonIcon } from '@ionic/react';
-import { playForward } from 'ionicons/icons';
+import { MenuStrip } from '../../../widgets/menuStrip';
 import { paths, useNav } from '../../../widgets/nav';
 import { GradientPage } from '../../../widgets/page';
 import './oldPx.css';
@@ -17,14 +16,7 @@ export function OldPxMenu() {
     <GradientPage title={'Antrian online'.toUpperCase()}>
       <div className="k-oldpx-menu">
         {entries.map((e) => (
-          <button key={e.path} type="button" className="k-oldpx-entry" onClick={() => nav.push(e.path)} data-testid={e.testId}>
-            <img src={e.picture} alt="" />
-            <span className="k-oldpx-texts">
-              <span className="k-oldpx-title">{e.title.toUpperCase()}</span>
-              <span className="k-oldpx-subtitle">{e.subtitle}</span>
-            </span>
-            <IonIcon icon={playForward} className="k-oldpx-arrow" aria-hidden="true" />
-          </button>
+          <MenuStrip key={e.path} className="k-oldpx-entry" picture={e.picture} title={e.title.toUpperCase()} subtitle={e.subtitle} onClick={() => nav.push(e.path)} testId={e.testId} />
         ))}
         <img className="k-oldpx-info" src="img/ui/info.png" alt="Informasi antrian online" />
       </div>
