@@ -28,6 +28,9 @@ export default defineConfig({
       args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
     },
     trace: 'off',
+    // Faked replies go through page.route, which a service worker would bypass; the offline test
+    // turns it back on for itself.
+    serviceWorkers: 'block',
   },
   projects: [
     { name: 'screens', testIgnore: '**/journeys/**', use: { baseURL: `http://127.0.0.1:${previewPort}/` } },

@@ -1,10 +1,12 @@
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
+import pkg from './package.json' with { type: 'json' };
 
 // Build files go under "static/": the hospital server keeps "assets/" for its own file area.
 export default defineConfig({
   base: './',
+  define: { __APP_VERSION__: JSON.stringify(pkg.version) },
   plugins: [
     react(),
     VitePWA({
@@ -32,7 +34,10 @@ export default defineConfig({
         globPatterns: ['**/*.{js,css,html,woff2}', 'img/**/*.{png,jpg,gif,svg}'],
         globIgnores: ['**/pdf.worker*'],
         navigateFallback: 'index.html',
-        navigateFallbackDenylist: [/^\/api\//, /^\/assets\//],
+        // The app never changes its address (its stack lives in memory), so only its own page falls
+        // back to the cached shell; the server's other pages (the password reset) stay its own.
+        navigateFallbackAllowlist: [/\/$/, /\/index\.html$/],
+        navigateFallbackDenylist: [/\/api\//, /\/assets\//],
         maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,
       },
     }),

@@ -103,3 +103,21 @@ test('a page opened from the drawer goes back to the dashboard with the drawer s
   await expect(page.getByTestId('drawer')).not.toBeInViewport();
   await expect(page.getByTestId('clock')).toBeVisible();
 });
+
+test.describe('installable web app', () => {
+  test.use({ serviceWorkers: 'allow' });
+
+  test('once loaded, the app shell starts again without a network', async ({ page, context }) => {
+    await page.goto('./');
+    await expect(page.getByTestId('login-button')).toBeVisible({ timeout: 10_000 });
+    await page.evaluate(async () => {
+      await navigator.serviceWorker.ready;
+    });
+    await context.setOffline(true);
+    await page.reload();
+    await expect(page.getByTestId('splash-logo')).toBeVisible();
+    await expect(page.getByTestId('login-button')).toBeVisible({ timeout: 10_000 });
+    // The requests themselves fail quietly: no dialog, no blank screen.
+    await expect(page.getByRole('alertdialog')).toHaveCount(0);
+  });
+});

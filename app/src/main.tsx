@@ -6,10 +6,11 @@ import './theme/fonts.css';
 import './theme/theme.css';
 import { createRoot } from 'react-dom/client';
 import { Korvana } from './korvana';
-import { messaging } from './platform';
+import { messaging, startServiceWorker } from './platform';
 import { preparePush } from './startup';
 
 // Start sequence: push set-up (each step awaited), then the root screen.
 void preparePush(messaging).then(() => {
   createRoot(document.getElementById('root')!).render(<Korvana />);
+  startServiceWorker();
 });

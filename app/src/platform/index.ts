@@ -6,7 +6,7 @@ export type { SignInStorage } from './signInStorage';
 export { messaging } from './messaging';
 export type { Messaging, PermissionAnswer, PushMessage } from './messaging';
 export { appLinks } from './appLinks';
-export { appUpdater } from './appUpdate';
+export { appUpdater, startServiceWorker } from './appUpdate';
 export type { UpdateInfo } from './appUpdate';
 export { links } from './links';
 export { backButton } from './backButton';

@@ -13,7 +13,7 @@ export function UpdatePrompt() {
 
   useEffect(() => {
     let live = true;
-    appUpdater
+    const look = () => appUpdater
       .check()
       .then((i) => {
         if (!live || !i.available) return;
@@ -24,8 +24,11 @@ export function UpdatePrompt() {
         setInfo(i);
       })
       .catch((e: unknown) => _logger.info('Update check failed:', e instanceof Error ? e.message : String(e)));
+    void look();
+    const stop = appUpdater.onUpdateFound(() => void look());
     return () => {
       live = false;
+      stop();
     };
   }, []);
 

@@ -1,35 +1,13 @@
-import { AppUpdate, AppUpdateAvailability } from '@capawesome/capacitor-app-update';
 import { Capacitor } from '@capacitor/core';
+import type { AppUpdater } from './definitions';
+import { nativeAppUpdater } from './native';
+import { startWebServiceWorker, webAppUpdater } from './web';
 
-export interface UpdateInfo {
-  available: boolean;
-  currentVersion: string;
-  availableVersion?: string;
+export type { AppUpdater, UpdateInfo } from './definitions';
+
+export const appUpdater: AppUpdater = Capacitor.isNativePlatform() ? nativeAppUpdater : webAppUpdater;
+
+/** The web app's service worker (offline app shell, update detection); natively there is none. */
+export function startServiceWorker(): void {
+  if (!Capacitor.isNativePlatform()) startWebServiceWorker();
 }
-
-export interface AppUpdater {
-  check(): Promise<UpdateInfo>;
-  openStore(): Promise<void>;
-}
-
-const native: AppUpdater = {
-  async check() {
-    const info = await AppUpdate.getAppUpdateInfo();
-    return {
-      available: info.updateAvailability === AppUpdateAvailability.UPDATE_AVAILABLE,
-      currentVersion: info.currentVersionName,
-      availableVersion: info.availableVersionName,
-    };
-  },
-  openStore: () => AppUpdate.openAppStore(),
-};
-
-// The installable web app is updated by its service worker, not through a store.
-const web: AppUpdater = {
-  async check() {
-    return { available: false, currentVersion: '' };
-  },
-  async openStore() {},
-};
-
-export const appUpdater: AppUpdater = Capacitor.isNativePlatform() ? native : web;

@@ -1,0 +1,32 @@
+import { registerSW } from 'virtual:pwa-register';
+import type { AppUpdater, UpdateInfo } from './definitions';
+
+// The installable web app updates through its service worker: a new version waiting is an update
+// available, and updating activates it and reloads the page.
+let waiting = false;
+let activate: ((reload?: boolean) => Promise<void>) | null = null;
+const listeners = new Set<() => void>();
+
+export function startWebServiceWorker(): void {
+  if (typeof navigator === 'undefined' || !('serviceWorker' in navigator) || activate) return;
+  activate = registerSW({
+    immediate: true,
+    onNeedRefresh() {
+      waiting = true;
+      for (const l of listeners) l();
+    },
+  });
+}
+
+export const webAppUpdater: AppUpdater = {
+  async check(): Promise<UpdateInfo> {
+    return { available: waiting, currentVersion: __APP_VERSION__ };
+  },
+  async openStore() {
+    await activate?.(true);
+  },
+  onUpdateFound(listener) {
+    listeners.add(listener);
+    return () => listeners.delete(listener);
+  },
+};
