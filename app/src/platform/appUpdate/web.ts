@@ -1,4 +1,3 @@
-import { registerSW } from 'virtual:pwa-register';
 import type { AppUpdater, UpdateInfo } from './definitions';
 
 // The installable web app updates through its service worker: a new version waiting is an update
@@ -9,12 +8,15 @@ const listeners = new Set<() => void>();
 
 export function startWebServiceWorker(): void {
   if (typeof navigator === 'undefined' || !('serviceWorker' in navigator) || activate) return;
-  activate = registerSW({
-    immediate: true,
-    onNeedRefresh() {
-      waiting = true;
-      for (const l of listeners) l();
-    },
+  // The registration module exists only in a build; loading it here keeps it out of unit tests.
+  void import('virtual:pwa-register').then(({ registerSW }) => {
+    activate ??= registerSW({
+      immediate: true,
+      onNeedRefresh() {
+        waiting = true;
+        for (const l of listeners) l();
+      },
+    });
   });
 }
 
