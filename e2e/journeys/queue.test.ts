@@ -7,13 +7,16 @@ import { choose, pickDate, previewedTicketLines } from '../queue-support';
 const demo = { email: 'demo@korvana.id', password: 'korvana123' };
 const patient = { nama: 'NADIA PUTRI SAPUTRA', norm: '004514' };
 
-/** The next Wednesday after today, when the children's clinic has dr. Maria Ulfa. */
-async function nextWednesday(page: Page) {
-  return page.evaluate(() => {
+/**
+ * A Wednesday after today, when the children's clinic has dr. Maria Ulfa; a repeated run on the same
+ * database books a later week, since the server refuses the same booking twice.
+ */
+async function nextWednesday(page: Page, weeksLater: number) {
+  return page.evaluate((weeks) => {
     const d = new Date();
-    d.setDate(d.getDate() + (((3 - d.getDay() + 7) % 7) || 7));
+    d.setDate(d.getDate() + (((3 - d.getDay() + 7) % 7) || 7) + 7 * weeks);
     return { y: d.getFullYear(), m: d.getMonth() + 1, day: d.getDate(), dmy: `${String(d.getDate()).padStart(2, '0')}-${String(d.getMonth() + 1).padStart(2, '0')}-${d.getFullYear()}` };
-  });
+  }, weeksLater);
 }
 
 async function choosePatient(page: Page, testId: string) {
@@ -37,7 +40,7 @@ test('the demo account takes a number for a family member and prints the same ti
   await expect(page.getByTestId('queue-send')).toBeVisible();
 
   await choosePatient(page, 'queue-patient');
-  const date = await nextWednesday(page);
+  const date = await nextWednesday(page, test.info().repeatEachIndex + test.info().retry);
   await pickDate(page, 'queue-date', date.y, date.m, date.day);
   await choose(page, 'queue-payer', 'UMUM');
   const doctors = page.waitForResponse((r) => r.url().endsWith('/api//kodedr'));
