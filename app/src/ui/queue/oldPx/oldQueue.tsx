@@ -3,13 +3,13 @@ import { addYears } from 'date-fns';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { antriMFromJson, type AntriM } from '../../../model';
 import { _logger, apiPost, loadSignInStore } from '../../../service';
-import { printTicket } from '../../../ticket';
 import { dialogVariants, ThemeHelper, useAlertDialog } from '../../../theme';
 import { AddFamilyChooser } from '../../../widgets/addFamilyChooser';
 import { ChoiceList, type Choice } from '../../../widgets/choiceList';
 import { ClinicDoctorFields, useClinicDoctor } from '../../../widgets/clinicDoctor';
 import { DateField, mendedRange } from '../../../widgets/dateField';
 import { MainButton } from '../../../widgets/mainButton';
+import { useTicketPrinter } from '../../../widgets/ticketPrinter';
 import { GradientPage } from '../../../widgets/page';
 import { patientChoices, usePatientChoice } from './patientChoice';
 import './oldPx.css';
@@ -38,8 +38,6 @@ function useOldQueue() {
   const [kdAsuransi, setKdAsuransi] = useState('');
   const [nomorPeserta, setNomorPeserta] = useState('');
   const [chooserOpen, setChooserOpen] = useState(false);
-  /** The last ticket received; the print job reads it each time it lays the document out. */
-  const currentTicket = useRef<AntriM | null>(null);
   const mounted = useRef(true);
   const { _alertdialog, dialogs } = useAlertDialog(dialogVariants.OldQueue);
 
@@ -72,13 +70,7 @@ function useOldQueue() {
   }, []);
 
   /** Builds the document from the current ticket whenever the print service asks for it. */
-  const _printScreen = useCallback(async (fallback: AntriM) => {
-    try {
-      await printTicket(() => (currentTicket.current ?? fallback).response, 'img/ui/korvana.png');
-    } catch (e) {
-      _logger.error('Ticket not handed to the print service:', e instanceof Error ? e.message : String(e));
-    }
-  }, []);
+  const _printScreen = useTicketPrinter('img/ui/korvana.png');
 
   const ambilAntrian = useCallback(
     async (fields: readonly (readonly [string, string])[]) => {
@@ -98,8 +90,7 @@ function useOldQueue() {
           _alertdialog(UNREADABLE_QUEUE_TICKET);
           return;
         }
-        currentTicket.current = ticket;
-        void _printScreen(ticket);
+        void _printScreen(ticket.response);
         void getPoliklinik();
       } catch (e) {
         _logger.error('Queue number not taken:', e instanceof Error ? e.message : String(e));

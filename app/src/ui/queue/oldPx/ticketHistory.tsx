@@ -1,10 +1,10 @@
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { myTicketFromJson, type MyTicket } from '../../../model';
 import { _logger, apiPost, loadSignInStore } from '../../../service';
-import { printTicket } from '../../../ticket';
 import { dialogVariants, useAlertDialog } from '../../../theme';
 import { ChoiceList } from '../../../widgets/choiceList';
 import { MainButton } from '../../../widgets/mainButton';
+import { useTicketPrinter } from '../../../widgets/ticketPrinter';
 import { GradientPage } from '../../../widgets/page';
 import { patientChoices, usePatientChoice } from './patientChoice';
 import './oldPx.css';
@@ -14,8 +14,6 @@ export const UNREADABLE_TICKET = 'Tiket tidak dapat dibaca. Silakan coba lagi, a
 function useTicketHistory() {
   const [norm, setNorm] = useState('');
   const [tgl, setTgl] = useState('');
-  /** The last ticket found; the print job reads it each time it lays the document out. */
-  const currentTicket = useRef<MyTicket | null>(null);
   const mounted = useRef(true);
   const { _alertdialog, dialogs } = useAlertDialog(dialogVariants.TicketHistory);
 
@@ -40,13 +38,7 @@ function useTicketHistory() {
     };
   }, [_loadFamily, _detil]);
 
-  const _printScreen = useCallback(async (fallback: MyTicket) => {
-    try {
-      await printTicket(() => (currentTicket.current ?? fallback).response, 'img/ui/korvana.png');
-    } catch (e) {
-      _logger.error('Ticket not handed to the print service:', e instanceof Error ? e.message : String(e));
-    }
-  }, []);
+  const _printScreen = useTicketPrinter('img/ui/korvana.png');
 
   const getTicket = useCallback(
     async (recordNumber: string, birthDate: string) => {
@@ -70,8 +62,7 @@ function useTicketHistory() {
           _alertdialog(UNREADABLE_TICKET);
           return;
         }
-        currentTicket.current = ticket;
-        void _printScreen(ticket);
+        void _printScreen(ticket.response);
       } catch (e) {
         _logger.error('Ticket not fetched:', e instanceof Error ? e.message : String(e));
       }
