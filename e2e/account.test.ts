@@ -25,8 +25,12 @@ test.describe('login', () => {
     // Emptied before the reply arrives.
     await expect(inputOf(page, 'login-email')).toHaveValue('');
     await expect(inputOf(page, 'login-password')).toHaveValue('');
+    // While the reply is awaited the page says so, and the button still answers.
+    await expect(page.getByTestId('busy-bar')).toBeVisible();
+    await expect(page.getByTestId('login-button')).toBeEnabled();
     release();
     await expect(dialog(page)).toContainText('Email atau password salah');
+    await expect(page.getByTestId('busy-bar')).toHaveCount(0);
     const req = seen.find((r) => r.path === '/kipy/')!;
     expect(req.method).toBe('POST');
     expect(req.url).toMatch(/\/api\/\/kipy\/$/);

@@ -1,15 +1,17 @@
 import { IonContent, IonHeader, IonPage, IonTitle, IonToolbar } from '@ionic/react';
 import type { ReactNode } from 'react';
+import { BusyBar } from './busy';
 
 /** A page below the dashboard: gradient app bar, no back arrow, wave background. */
-export function GradientPage(props: { title: string; children: ReactNode; wave?: boolean; toolbarClass?: string; fixed?: ReactNode; contentClass?: string }) {
-  const { title, children, wave = true, toolbarClass = 'k-gradient-bar', fixed, contentClass = '' } = props;
+export function GradientPage(props: { title: string; children: ReactNode; wave?: boolean; toolbarClass?: string; fixed?: ReactNode; contentClass?: string; busy?: boolean }) {
+  const { title, children, wave = true, toolbarClass = 'k-gradient-bar', fixed, contentClass = '', busy = false } = props;
   return (
     <IonPage>
       <IonHeader>
         <IonToolbar className={toolbarClass}>
           <IonTitle>{title}</IonTitle>
         </IonToolbar>
+        <BusyBar busy={busy} />
       </IonHeader>
       <IonContent className={`${wave ? 'k-wave-content' : ''} ${contentClass}`}>
         {fixed}

@@ -3,6 +3,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { asObject, parseJson, readText } from '../../model';
 import { apiPost, consoleLine, loadSignInStore, namedLogger } from '../../service';
 import { dialogVariants, useAlertDialog } from '../../theme';
+import { BusyBar, useInFlight } from '../../widgets/busy';
 import { MainButton } from '../../widgets/mainButton';
 import { paths, useNav } from '../../widgets/nav';
 import { PasswordField, TextField } from '../../widgets/textField';
@@ -35,6 +36,7 @@ function useEmailLogin() {
   const [password, setPassword] = useState('');
   const [hidden, setHidden] = useState(true);
   const { _alertdialog, dialogs } = useAlertDialog(dialogVariants.EmailLogin);
+  const [busy, track] = useInFlight();
   const mounted = useRef(true);
   useEffect(() => () => void (mounted.current = false), []);
 
@@ -65,12 +67,12 @@ function useEmailLogin() {
   );
 
   const pressLogin = () => {
-    void _login(email, password);
+    void track(_login(email, password));
     setEmail('');
     setPassword('');
   };
 
-  return { email, setEmail, password, setPassword, hidden, toggle: () => setHidden((h) => !h), pressLogin, dialogs, nav };
+  return { email, setEmail, password, setPassword, hidden, toggle: () => setHidden((h) => !h), pressLogin, dialogs, nav, busy };
 }
 
 export function EmailLogin() {
@@ -78,6 +80,9 @@ export function EmailLogin() {
   return (
     <IonPage>
       <IonContent className="k-account">
+        <div slot="fixed" className="k-account-busy">
+          <BusyBar busy={s.busy} />
+        </div>
         <AccountHeader />
         <div className="k-account-form">
           <TextField label="Email Anda" hint="Masukkan Email Anda" value={s.email} onChange={s.setEmail} keyboard="email" testId="login-email" />

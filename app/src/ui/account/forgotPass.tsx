@@ -2,6 +2,7 @@ import { IonContent, IonPage } from '@ionic/react';
 import { useCallback, useState } from 'react';
 import { _logger, apiPost } from '../../service';
 import { dialogVariants, useAlertDialog } from '../../theme';
+import { BusyBar, useInFlight } from '../../widgets/busy';
 import { MainButton } from '../../widgets/mainButton';
 import { paths, useNav } from '../../widgets/nav';
 import { TextField } from '../../widgets/textField';
@@ -12,6 +13,7 @@ function useForgotPassword() {
   const nav = useNav();
   const [email, setEmail] = useState('');
   const { _alertdialog, dialogs } = useAlertDialog(dialogVariants.ForgotPasswordPage);
+  const [busy, track] = useInFlight();
 
   const _forgot = useCallback(
     async (emailText: string) => {
@@ -25,7 +27,7 @@ function useForgotPassword() {
     [_alertdialog],
   );
 
-  return { email, setEmail, send: () => void _forgot(email), dialogs, nav };
+  return { email, setEmail, send: () => void track(_forgot(email)), dialogs, nav, busy };
 }
 
 export function ForgotPasswordPage() {
@@ -33,6 +35,9 @@ export function ForgotPasswordPage() {
   return (
     <IonPage>
       <IonContent className="k-account">
+        <div slot="fixed" className="k-account-busy">
+          <BusyBar busy={s.busy} />
+        </div>
         <AccountHeader height={300} />
         <div className="k-forgot-texts k-robotocons">
           <p className="k-forgot-title">Lupa Password?</p>

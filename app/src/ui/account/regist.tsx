@@ -2,6 +2,7 @@ import { IonContent, IonPage } from '@ionic/react';
 import { useCallback, useState } from 'react';
 import { _logger, apiPost } from '../../service';
 import { dialogVariants, useAlertDialog } from '../../theme';
+import { BusyBar, useInFlight } from '../../widgets/busy';
 import { MainButton } from '../../widgets/mainButton';
 import { PasswordField, TextField } from '../../widgets/textField';
 import { AccountHeader } from './accountHeader';
@@ -14,6 +15,7 @@ function useRegistration() {
   const [passwordMatch, setPasswordMatch] = useState('');
   const [hidden, setHidden] = useState(true);
   const { _alertdialog, dialogs } = useAlertDialog(dialogVariants.RegistrationPage);
+  const [busy, track] = useInFlight();
 
   const _login = useCallback(
     async (fields: [string, string][]) => {
@@ -28,17 +30,17 @@ function useRegistration() {
   );
 
   const press = () => {
-    void _login([
+    void track(_login([
       ['name', name],
       ['email', email],
       ['password', password],
       ['password_match', passwordMatch],
-    ]);
+    ]));
     setPassword('');
     setPasswordMatch('');
   };
 
-  return { name, setName, email, setEmail, password, setPassword, passwordMatch, setPasswordMatch, hidden, toggle: () => setHidden((h) => !h), press, dialogs };
+  return { name, setName, email, setEmail, password, setPassword, passwordMatch, setPasswordMatch, hidden, toggle: () => setHidden((h) => !h), press, dialogs, busy };
 }
 
 export function RegistrationPage() {
@@ -47,6 +49,9 @@ export function RegistrationPage() {
   return (
     <IonPage>
       <IonContent className="k-account">
+        <div slot="fixed" className="k-account-busy">
+          <BusyBar busy={s.busy} />
+        </div>
         <AccountHeader />
         <div className="k-account-form">
           <TextField label="Nama Lengkap" hint="Masukkan nama lengkap anda" value={s.name} onChange={s.setName} testId="reg-name" />

@@ -4,6 +4,7 @@ import { dialogVariants, useAlertDialog } from '../../../theme';
 import { ChoiceList, type Choice } from '../../../widgets/choiceList';
 import { DateField, mendedRange } from '../../../widgets/dateField';
 import { MainButton } from '../../../widgets/mainButton';
+import { useInFlight } from '../../../widgets/busy';
 import { GradientPage } from '../../../widgets/page';
 import './keluarga.css';
 
@@ -44,6 +45,7 @@ function useAddPxOld() {
   const [tgllahir, setTgllahir] = useState('');
   const [keterangan, setKeterangan] = useState('');
   const { _alertdialog, dialogs } = useAlertDialog(dialogVariants.AddPxOld);
+  const [busy, track] = useInFlight();
   const mounted = useRef(true);
   useEffect(() => {
     mounted.current = true;
@@ -75,7 +77,8 @@ function useAddPxOld() {
 
   return {
     norm, setNorm, nama, setNama, tgllahir, setTgllahir, keterangan, setKeterangan, dialogs,
-    send: () => void addPxOld({ norm, nama, tgllahir, keterangan }),
+    busy,
+    send: () => void track(addPxOld({ norm, nama, tgllahir, keterangan })),
   };
 }
 
@@ -83,7 +86,7 @@ export function AddPxOld() {
   const s = useAddPxOld();
   const range = useMemo(() => birthDateRange(new Date()), []);
   return (
-    <GradientPage title={'Tambah Keluarga'.toUpperCase()}>
+    <GradientPage title={'Tambah Keluarga'.toUpperCase()} busy={s.busy}>
       <div className="k-addfam">
         <img className="k-addfam-logo" src="img/ui/korvana.png" alt="KORVANA" width={110} />
         <div className="k-addfam-row">

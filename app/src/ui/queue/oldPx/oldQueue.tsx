@@ -10,6 +10,7 @@ import { ClinicDoctorFields, useClinicDoctor } from '../../../widgets/clinicDoct
 import { DateField, mendedRange } from '../../../widgets/dateField';
 import { MainButton } from '../../../widgets/mainButton';
 import { useTicketPrinter } from '../../../widgets/ticketPrinter';
+import { useInFlight } from '../../../widgets/busy';
 import { GradientPage } from '../../../widgets/page';
 import { patientChoices, usePatientChoice } from './patientChoice';
 import './oldPx.css';
@@ -40,6 +41,7 @@ function useOldQueue() {
   const [chooserOpen, setChooserOpen] = useState(false);
   const mounted = useRef(true);
   const { _alertdialog, dialogs } = useAlertDialog(dialogVariants.OldQueue);
+  const [busy, track] = useInFlight();
 
   const setTextfeilds = useCallback((birthDate: string, name: string, recordNumber: string) => {
     setTgl(birthDate);
@@ -101,7 +103,7 @@ function useOldQueue() {
 
   // The eight fields as they stand at the press; nothing is checked before sending.
   const send = () =>
-    void ambilAntrian([
+    void track(ambilAntrian([
       ['nama', nama],
       ['norm', norm],
       ['tgl', tgl],
@@ -110,9 +112,10 @@ function useOldQueue() {
       ['kddokter', pair.state.kdDokter],
       ['kdasuransi', kdAsuransi],
       ['nomorpeserta', nomorPeserta],
-    ]);
+    ]));
 
   return {
+    busy,
     patients, pair, visitDate, setVisitDate, payer, choosePayer, nomorPeserta, setNomorPeserta, send, dialogs, chooserOpen,
     _addFamily: useCallback(() => setChooserOpen(true), []),
     closeChooser: useCallback(() => setChooserOpen(false), []),
@@ -126,7 +129,7 @@ export function OldQueue() {
   const range = useMemo(() => visitDateRange(new Date()), []);
   const editable = s.payer === 'BPJ';
   return (
-    <GradientPage title={'Daftar Online'.toUpperCase()} toolbarClass="k-gradient-bar k-oldqueue-bar">
+    <GradientPage title={'Daftar Online'.toUpperCase()} toolbarClass="k-gradient-bar k-oldqueue-bar" busy={s.busy}>
       <div className="k-form">
         <img className="k-form-logo" src="img/ui/korvana.png" alt="KORVANA" width={130} />
         <div className="k-form-patient">

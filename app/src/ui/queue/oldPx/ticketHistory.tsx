@@ -5,6 +5,7 @@ import { dialogVariants, useAlertDialog } from '../../../theme';
 import { ChoiceList } from '../../../widgets/choiceList';
 import { MainButton } from '../../../widgets/mainButton';
 import { useTicketPrinter } from '../../../widgets/ticketPrinter';
+import { useInFlight } from '../../../widgets/busy';
 import { GradientPage } from '../../../widgets/page';
 import { patientChoices, usePatientChoice } from './patientChoice';
 import './oldPx.css';
@@ -16,6 +17,7 @@ function useTicketHistory() {
   const [tgl, setTgl] = useState('');
   const mounted = useRef(true);
   const { _alertdialog, dialogs } = useAlertDialog(dialogVariants.TicketHistory);
+  const [busy, track] = useInFlight();
 
   const setTextfeilds = useCallback((birthDate: string, recordNumber: string) => {
     setTgl(birthDate);
@@ -70,14 +72,14 @@ function useTicketHistory() {
     [_alertdialog, _printScreen],
   );
 
-  return { patients, dialogs, send: () => void getTicket(norm, tgl) };
+  return { patients, dialogs, busy, send: () => void track(getTicket(norm, tgl)) };
 }
 
 export function TicketHistory() {
   const s = useTicketHistory();
   const choices = useMemo(() => patientChoices(s.patients.family), [s.patients.family]);
   return (
-    <GradientPage title={'Menu Periksa Tiket'.toUpperCase()}>
+    <GradientPage title={'Menu Periksa Tiket'.toUpperCase()} busy={s.busy}>
       <div className="k-form">
         <img className="k-form-logo" src="img/ui/korvana.png" alt="KORVANA" width={150} />
         <h2 className="k-th-heading">Form Periksa Tiket</h2>
