@@ -34,7 +34,8 @@ export default defineConfig({
   },
   projects: [
     { name: 'screens', testIgnore: '**/journeys/**', use: { baseURL: `http://127.0.0.1:${previewPort}/` } },
-    { name: 'journeys', testMatch: '**/journeys/**/*.test.ts', use: { baseURL: `http://127.0.0.1:${serverPort}/` } },
+    // Journeys share one server and its database: one at a time.
+    { name: 'journeys', testMatch: '**/journeys/**/*.test.ts', workers: 1, use: { baseURL: `http://127.0.0.1:${serverPort}/` } },
   ],
   // Running only the screens (`--project=screens`) needs no reference server.
   webServer: [

@@ -1,10 +1,11 @@
 import { expect, test, type Page } from '@playwright/test';
-import { dashboardReplies, fakeApi, inputOf, loginReply, type Handler } from './support';
+import { dashboardReplies, fakeApi, inputOf, loginReply, settled, type Handler } from './support';
 
 async function openLogin(page: Page, table: Record<string, Handler>) {
   const seen = await fakeApi(page, { ...dashboardReplies, ...table });
   await page.goto('./');
   await expect(page.getByTestId('login-button')).toBeVisible({ timeout: 10_000 });
+  await settled(page);
   return seen;
 }
 

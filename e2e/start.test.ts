@@ -4,14 +4,14 @@ import { dashboardReplies, fakeApi, signInThroughUi } from './support';
 test('a first start shows the splash, then the login page; back leaves the app', async ({ page }) => {
   await fakeApi(page, dashboardReplies);
   await page.goto('about:blank');
-  await page.goto('./');
-  const logo = page.getByTestId('splash-logo');
-  await expect(logo).toBeVisible();
+  await page.goto('./', { waitUntil: 'commit' });
+  // The static splash paints first; the app's own splash takes over where its animation stands.
+  await expect(page.locator('#boot-splash img, [data-testid=splash-logo]').first()).toBeVisible();
+  await expect(page.getByTestId('splash-logo')).toBeVisible();
   await expect(page.locator('ion-content.k-splash')).toHaveCSS('--background', '#c6ff00');
-  // Still the splash after 3 s (800 ms growth + 3000 ms wait).
-  await page.waitForTimeout(3000);
-  await expect(logo).toBeVisible();
-  await expect(page.getByTestId('login-button')).toBeVisible({ timeout: 4000 });
+  await expect(page.getByTestId('login-button')).toBeVisible({ timeout: 15_000 });
+  // 800 ms of growth and 3000 ms of waiting came first.
+  expect(await page.evaluate(() => performance.now())).toBeGreaterThan(3800);
   await expect(page.getByTestId('splash-logo')).toHaveCount(0);
   await page.goBack();
   await expect(page).toHaveURL('about:blank');

@@ -53,6 +53,16 @@ export const dashboardReplies: Record<string, Handler> = {
   '/iklan/get_all_images': { json: ['assets/carousel/1.jpg', 'assets/carousel/2.jpg'] },
 };
 
+/**
+ * Waits until no page transition is running, so a tap lands on a page that takes it (Ionic ignores
+ * taps on a page still sliding in). Endless animations (the ticker, the loading picture) don't count.
+ */
+export async function settled(page: Page): Promise<void> {
+  await page.waitForFunction(() =>
+    document.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getComputedTiming().iterations === Infinity),
+  );
+}
+
 /** The native input inside an Ionic input (not the clone its scroll assist adds now and then). */
 export function inputOf(page: Page, testId: string) {
   return page.getByTestId(testId).locator('input:not(.cloned-input)');
@@ -62,6 +72,8 @@ export function inputOf(page: Page, testId: string) {
 export async function signInThroughUi(page: Page, table: Record<string, Handler> = {}): Promise<SeenRequest[]> {
   const seen = await fakeApi(page, { '/kipy/': { json: loginReply }, ...dashboardReplies, ...table });
   await page.goto('./');
+  await page.getByTestId('login-button').waitFor();
+  await settled(page);
   await inputOf(page, 'login-email').fill(loginReply.email);
   await inputOf(page, 'login-password').fill('rahasia');
   await page.getByTestId('login-button').click();

@@ -11,7 +11,10 @@ import { openAfterSplash, Splash } from './ui/splash';
 import { freshPath, paths } from './widgets/nav';
 import { PrintPreviewHost } from './widgets/printPreview';
 
-setupIonicReact({ mode: 'md', swipeBackEnabled: false, hardwareBackButton: false });
+// Ionic's input shims (scroll assist, keyboard padding) run only in mobile browsers, never in the
+// Android app; they move the page under the user's finger while an input takes focus. The browser
+// keeps a focused input above the keyboard itself (interactive-widget=resizes-content in index.html).
+setupIonicReact({ mode: 'md', swipeBackEnabled: false, hardwareBackButton: false, inputShims: false });
 
 /** Root shell: the one navigation stack, the theme, the notification routes and the splash. */
 export function Korvana() {
