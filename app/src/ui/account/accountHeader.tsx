@@ -1,8 +1,28 @@
+import { IonContent, IonPage } from '@ionic/react';
+import type { ReactNode } from 'react';
+import { BusyBar } from '../../widgets/busy';
+
 /** Header of the account pages: wave background with the app logo. */
 export function AccountHeader({ height = 250 }: { height?: number }) {
   return (
     <div className="k-account-header" style={{ height }}>
       <img src="img/ui/korvana.png" alt="KORVANA" />
     </div>
+  );
+}
+
+/** The frame of the account pages: white, no app bar, scrolling as a whole under the header. */
+export function AccountPage(props: { busy: boolean; headerHeight?: number; dialogs: ReactNode; children: ReactNode }) {
+  return (
+    <IonPage>
+      <IonContent className="k-account">
+        <div slot="fixed" className="k-account-busy">
+          <BusyBar busy={props.busy} />
+        </div>
+        <AccountHeader height={props.headerHeight} />
+        {props.children}
+        {props.dialogs}
+      </IonContent>
+    </IonPage>
   );
 }

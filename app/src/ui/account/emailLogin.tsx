@@ -1,13 +1,12 @@
-import { IonContent, IonPage } from '@ionic/react';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { asObject, parseJson, readText } from '../../model';
 import { apiPost, consoleLine, loadSignInStore, namedLogger } from '../../service';
 import { dialogVariants, useAlertDialog } from '../../theme';
-import { BusyBar, useInFlight } from '../../widgets/busy';
+import { useInFlight } from '../../widgets/busy';
 import { MainButton } from '../../widgets/mainButton';
 import { paths, useNav } from '../../widgets/nav';
 import { PasswordField, TextField } from '../../widgets/textField';
-import { AccountHeader } from './accountHeader';
+import { AccountPage } from './accountHeader';
 import './account.css';
 
 const log = namedLogger('EmailLogin');
@@ -78,42 +77,35 @@ function useEmailLogin() {
 export function EmailLogin() {
   const s = useEmailLogin();
   return (
-    <IonPage>
-      <IonContent className="k-account">
-        <div slot="fixed" className="k-account-busy">
-          <BusyBar busy={s.busy} />
+    <AccountPage busy={s.busy} dialogs={s.dialogs}>
+      <div className="k-account-form">
+        <TextField label="Email Anda" hint="Masukkan Email Anda" value={s.email} onChange={s.setEmail} keyboard="email" testId="login-email" />
+        <PasswordField
+          className=""
+          boxStyle={{ width: '100%', maxWidth: 400 }}
+          label="Password"
+          hint="Masukkan password anda"
+          value={s.password}
+          onChange={s.setPassword}
+          hidden={s.hidden}
+          onToggle={s.toggle}
+          testId="login-password"
+        />
+        <div style={{ textAlign: 'right', marginTop: -10 }}>
+          <button type="button" className="k-account-link" onClick={() => s.nav.push(paths.forgot)}>
+            Lupa Password?
+          </button>
         </div>
-        <AccountHeader />
-        <div className="k-account-form">
-          <TextField label="Email Anda" hint="Masukkan Email Anda" value={s.email} onChange={s.setEmail} keyboard="email" testId="login-email" />
-          <PasswordField
-            className=""
-            boxStyle={{ width: '100%', maxWidth: 400 }}
-            label="Password"
-            hint="Masukkan password anda"
-            value={s.password}
-            onChange={s.setPassword}
-            hidden={s.hidden}
-            onToggle={s.toggle}
-            testId="login-password"
-          />
-          <div style={{ textAlign: 'right', marginTop: -10 }}>
-            <button type="button" className="k-account-link" onClick={() => s.nav.push(paths.forgot)}>
-              Lupa Password?
-            </button>
-          </div>
-          <MainButton onClick={s.pressLogin} testId="login-button">
-            {'Login'.toUpperCase()}
-          </MainButton>
-          <div className="k-account-line">
-            Tidak Punya AKun?{' '}
-            <button type="button" className="k-account-accent" onClick={() => s.nav.push(paths.register)}>
-              Buat Akun Baru
-            </button>
-          </div>
+        <MainButton onClick={s.pressLogin} testId="login-button">
+          {'Login'.toUpperCase()}
+        </MainButton>
+        <div className="k-account-line">
+          Tidak Punya AKun?{' '}
+          <button type="button" className="k-account-accent" onClick={() => s.nav.push(paths.register)}>
+            Buat Akun Baru
+          </button>
         </div>
-        {s.dialogs}
-      </IonContent>
-    </IonPage>
+      </div>
+    </AccountPage>
   );
 }

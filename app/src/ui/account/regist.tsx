@@ -1,11 +1,10 @@
-import { IonContent, IonPage } from '@ionic/react';
 import { useCallback, useState } from 'react';
 import { _logger, apiPost } from '../../service';
 import { dialogVariants, useAlertDialog } from '../../theme';
-import { BusyBar, useInFlight } from '../../widgets/busy';
+import { useInFlight } from '../../widgets/busy';
 import { MainButton } from '../../widgets/mainButton';
 import { PasswordField, TextField } from '../../widgets/textField';
-import { AccountHeader } from './accountHeader';
+import { AccountPage } from './accountHeader';
 import './account.css';
 
 function useRegistration() {
@@ -47,23 +46,16 @@ export function RegistrationPage() {
   const s = useRegistration();
   const boxed = { boxShadow: '0 5px 20px rgba(0, 0, 0, 0.1)', borderRadius: 100 };
   return (
-    <IonPage>
-      <IonContent className="k-account">
-        <div slot="fixed" className="k-account-busy">
-          <BusyBar busy={s.busy} />
-        </div>
-        <AccountHeader />
-        <div className="k-account-form">
-          <TextField label="Nama Lengkap" hint="Masukkan nama lengkap anda" value={s.name} onChange={s.setName} testId="reg-name" />
-          <TextField label="Email" hint="Masukkan Email Yang Aktif" value={s.email} onChange={s.setEmail} keyboard="email" testId="reg-email" />
-          <PasswordField label="Password" value={s.password} onChange={s.setPassword} hidden={s.hidden} onToggle={s.toggle} testId="reg-password" boxStyle={boxed} />
-          <PasswordField label="Ulangi Password" value={s.passwordMatch} onChange={s.setPasswordMatch} hidden={s.hidden} testId="reg-password-match" boxStyle={boxed} />
-          <MainButton onClick={s.press} testId="register-button">
-            {'Register'.toUpperCase()}
-          </MainButton>
-        </div>
-        {s.dialogs}
-      </IonContent>
-    </IonPage>
+    <AccountPage busy={s.busy} dialogs={s.dialogs}>
+      <div className="k-account-form">
+        <TextField label="Nama Lengkap" hint="Masukkan nama lengkap anda" value={s.name} onChange={s.setName} testId="reg-name" />
+        <TextField label="Email" hint="Masukkan Email Yang Aktif" value={s.email} onChange={s.setEmail} keyboard="email" testId="reg-email" />
+        <PasswordField label="Password" value={s.password} onChange={s.setPassword} hidden={s.hidden} onToggle={s.toggle} testId="reg-password" boxStyle={boxed} />
+        <PasswordField label="Ulangi Password" value={s.passwordMatch} onChange={s.setPasswordMatch} hidden={s.hidden} testId="reg-password-match" boxStyle={boxed} />
+        <MainButton onClick={s.press} testId="register-button">
+          {'Register'.toUpperCase()}
+        </MainButton>
+      </div>
+    </AccountPage>
   );
 }
