@@ -3,8 +3,9 @@ import { existsSync } from 'node:fs';
 import { findChromium } from './scripts/chromium.mjs';
 
 const executablePath = (findChromium() as string | null) ?? undefined;
-const previewPort = 4173;
-const serverPort = 7787;
+// E2E_PORT moves both servers, so two checkouts can run their browser tests side by side.
+const previewPort = Number(process.env.E2E_PORT ?? 4173);
+const serverPort = previewPort + 3614;
 
 // Two kinds of browser tests: screens with faked replies against the built app (vite preview),
 // and journeys against the reference server on a fresh database.
