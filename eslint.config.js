@@ -30,4 +30,11 @@ export default tseslint.config(
       'no-restricted-imports': ['error', { patterns: [{ group: ['@capacitor/*', '@capacitor-firebase/*', '@capgo/*', '@capawesome/*', '@aparajita/*', 'firebase', 'firebase/*'], message: 'Native capabilities go through app/src/platform.' }] }],
     },
   },
+  {
+    // Screens and widgets reach the server only through the endpoint functions of app/src/api.
+    files: ['app/src/ui/**/*.{ts,tsx}', 'app/src/widgets/**/*.{ts,tsx}'],
+    rules: {
+      'no-restricted-syntax': ['error', { selector: "ImportSpecifier[imported.name=/^(apiRequest|apiGet|apiPost)$/]", message: 'Requests go through an endpoint function of app/src/api.' }],
+    },
+  },
 );

@@ -1,14 +1,16 @@
 import { IonApp, IonRouterOutlet, setupIonicReact, useIonRouter } from '@ionic/react';
 import { IonReactMemoryRouter } from '@ionic/react-router';
-import { useEffect } from 'react';
+import { useEffect, useState } from 'react';
 import { Route } from 'react-router-dom';
-import { appLinks, backButton, messaging, type PushMessage } from './platform';
+import { appLinks, backButton, type Messaging, type PushMessage } from './platform';
 import { _logger, dispatchBackKey, setNavigationBackHandler } from './service';
 import { primaryColor, secondaryColor } from './theme';
-import { routeOfMessage } from './korvanaRoutes';
+import { openRoute, openRoutesAtOnce, routeOfMessage } from './korvanaRoutes';
+import { logDynamicLink, logLinkError } from './startup';
+import type { TestStart } from './testHooks';
 import { routes } from './ui/routes';
-import { openAfterSplash, Splash } from './ui/splash';
-import { freshPath, paths } from './widgets/nav';
+import { Splash } from './ui/splash';
+import { freshPath, paths, useNav } from './widgets/nav';
 import { PrintPreviewHost } from './widgets/printPreview';
 
 // Ionic's input shims (scroll assist, keyboard padding) run only in mobile browsers, never in the
@@ -17,11 +19,13 @@ import { PrintPreviewHost } from './widgets/printPreview';
 setupIonicReact({ mode: 'md', swipeBackEnabled: false, hardwareBackButton: false, inputShims: false });
 
 /** Root shell: the one navigation stack, the theme, the notification routes and the splash. */
-export function Korvana() {
+export function Korvana({ messaging, start = null }: { messaging: Messaging; start?: TestStart | null }) {
+  // A browser test may open the stack at the page it tests instead of the splash.
+  const [first] = useState(() => (start?.stack?.[0] ? freshPath(start.stack[0]) : paths.splash));
   return (
     <IonApp data-primary={primaryColor.toString(16)} data-secondary={secondaryColor.toString(16)}>
-      <IonReactMemoryRouter initialEntries={[paths.splash]}>
-        <ShellEvents />
+      <IonReactMemoryRouter initialEntries={[first]}>
+        <ShellEvents messaging={messaging} skippedSplash={first !== paths.splash} pushAtStart={start?.stack?.slice(1) ?? []} />
         <IonRouterOutlet animated>
           <Route path={paths.splash} element={<Splash />} />
           {routes.map((r) => (
@@ -34,35 +38,42 @@ export function Korvana() {
   );
 }
 
-function ShellEvents() {
+function ShellEvents({ messaging, skippedSplash, pushAtStart }: { messaging: Messaging; skippedSplash: boolean; pushAtStart: readonly string[] }) {
   const router = useIonRouter();
+  // The navigation of the moment, not of the first render: a notification tapped an hour after
+  // the start opens above the page showing then.
+  const nav = useNav();
 
   useEffect(() => {
     setNavigationBackHandler(() => {
       if (router.canGoBack()) router.goBack();
       else backButton.exit();
     });
+    // The router is the same object for the shell's life; only its state changes.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  useEffect(() => {
+    if (skippedSplash) {
+      document.getElementById('boot-splash')?.remove();
+      openRoutesAtOnce();
+    }
+    pushAtStart.forEach((p) => nav.push(p));
     const stopBack = backButton.listen(dispatchBackKey);
 
     const open = (m: PushMessage) => {
       const path = routeOfMessage(m);
-      if (!path) return;
-      // A tap that launched the app may arrive while the splash shows: open it above the dashboard.
-      if (router.routeInfo.pathname.startsWith(paths.splash)) openAfterSplash(path);
-      else router.push(freshPath(path), 'forward', 'push');
+      if (path) openRoute(path, (p) => nav.push(p));
     };
 
-    const stopLinks = appLinks.onLink(
-      (url) => _logger.info('Dynamic Link korvana', url),
-      (error) => _logger.info('Link Error', error.message),
-    );
+    const stopLinks = appLinks.onLink(logDynamicLink, logLinkError);
     let live = true;
     messaging
       .getInitialMessage()
       .then((m) => {
         if (live && m) open(m);
       })
-      .catch(() => undefined);
+      .catch((e: unknown) => _logger.info('Initial message not read:', e instanceof Error ? e.message : String(e)));
     const stopOpened = messaging.onMessageOpenedApp(open);
     const stopForeground = messaging.onForegroundMessage((m) => {
       if (m.notification) _logger.info(m.notification.title ?? '');

@@ -7,10 +7,16 @@ import './theme/theme.css';
 import { createRoot } from 'react-dom/client';
 import { Korvana } from './korvana';
 import { messaging, startServiceWorker } from './platform';
+import { seedSignInStore } from './service';
 import { preparePush } from './startup';
+import { testStart, withTestMessages } from './testHooks';
+
+const start = testStart();
+if (start?.signIn) seedSignInStore(start.signIn);
+const push = withTestMessages(messaging, start);
 
 // Start sequence: push set-up (each step awaited), then the root screen.
-void preparePush(messaging).then(() => {
-  createRoot(document.getElementById('root')!).render(<Korvana />);
+void preparePush(push).then(() => {
+  createRoot(document.getElementById('root')!).render(<Korvana messaging={push} start={start} />);
   startServiceWorker();
 });

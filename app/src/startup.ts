@@ -7,6 +7,17 @@ export async function _handleBGNotif(message: PushMessage): Promise<void> {
   if (message.notification) _logger.info(message.notification.title ?? '');
 }
 
+/** An incoming app link changes nothing; it is logged, two lines. */
+export function logDynamicLink(url: string): void {
+  _logger.info('Dynamic Link korvana');
+  _logger.info(url);
+}
+
+export function logLinkError(error: Error): void {
+  _logger.info('Link Error');
+  _logger.info(error.message);
+}
+
 export async function requestPermission(messaging: Messaging): Promise<void> {
   const status = await messaging.requestPermission();
   if (status === 'authorized') _logger.info('User granted permission');

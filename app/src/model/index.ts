@@ -7,3 +7,4 @@ export * from './marqueeM';
 export * from './queueMonitorM';
 export * from './daerah';
 export * from './lists';
+export * from './loginReply';

@@ -1,4 +1,4 @@
-import { asArray, displayText, parseJson, type JsonObject } from './read';
+import { asArray, displayText, parseJson, RecordError, type JsonObject } from './read';
 
 // Lists whose screens show whatever the server sends: only the reply's shape (an array) is required,
 // and each element's fields are shown in their text form.
@@ -45,4 +45,12 @@ export interface DoctorEntry {
 
 export function doctorListFromJson(text: string): DoctorEntry[] {
   return objects(parseJson(text)).map((o) => ({ kd_dokter: displayText(o['kd_dokter']), nm_dokter: displayText(o['nm_dokter']) }));
+}
+
+/** A JSON array of texts (the carousel's picture paths); one element of another type fails it. */
+export function textListFromJson(text: string): string[] {
+  return asArray(parseJson(text), 'picture list').map((e) => {
+    if (typeof e !== 'string') throw new RecordError('a picture path is not a string');
+    return e;
+  });
 }

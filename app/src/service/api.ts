@@ -2,7 +2,7 @@ import { http, type HttpClient } from '../platform';
 import { decodeBody } from './decode';
 import { _logger } from './logger';
 import { apiBaseUrl } from './settings';
-import { loadSignInStore } from './signInStore';
+import { loadSignInStore, type SignInStore } from './signInStore';
 
 // The one way to the hospital server. A request is its method, its path literal, its header set
 // and its form fields in order; the reply is the status and the body as text. No retry, no time
@@ -42,7 +42,7 @@ export function encodeForm(fields: FormFields): string {
   return p.toString();
 }
 
-async function headersFor(set: HeaderSet): Promise<Record<string, string>> {
+function headersFor(set: HeaderSet, store: SignInStore): Record<string, string> {
   switch (set) {
     case 'none':
       return {};
@@ -50,7 +50,6 @@ async function headersFor(set: HeaderSet): Promise<Record<string, string>> {
       return { Accept: 'Application/json' };
     case 'standard':
     case 'standardWithFamilyEmail': {
-      const store = await loadSignInStore();
       const h: Record<string, string> = { Accept: 'application/json', 'x-token': store.getString('token') ?? '0' };
       if (set === 'standardWithFamilyEmail') h['emailacckeluarga'] = store.getString('email') ?? '';
       return h;
@@ -58,17 +57,33 @@ async function headersFor(set: HeaderSet): Promise<Record<string, string>> {
   }
 }
 
-export async function apiRequest(method: 'GET' | 'POST', path: string, headerSet: HeaderSet, fields?: FormFields): Promise<ApiReply> {
-  const headers = await headersFor(headerSet);
-  let body: string | undefined;
-  if (method === 'POST') {
-    headers['Content-Type'] = 'application/x-www-form-urlencoded; charset=UTF-8';
-    body = encodeForm(fields ?? []);
-  }
-  const reply = await client.send({ method, url: requestUrl(path), headers, body });
-  // Only the path and status: never headers or bodies, which may carry the token.
-  _logger.info(`${method} ${path} -> ${reply.status}`);
-  return { status: reply.status, text: decodeBody(reply.bytes, reply.contentType) };
+/**
+ * Sends one request. Every request, whatever its header set, waits for the same loaded sign-in
+ * store and is handed to the transport in a reaction to that one promise, so requests leave in
+ * the order they were made, and the token is read just before each one. `fields` may be a
+ * function of the store, for the fields that carry the signed-in e-mail.
+ */
+export function apiRequest(
+  method: 'GET' | 'POST',
+  path: string,
+  headerSet: HeaderSet,
+  fields?: FormFields | ((store: SignInStore) => FormFields),
+): Promise<ApiReply> {
+  return loadSignInStore()
+    .then((store) => {
+      const headers = headersFor(headerSet, store);
+      let body: string | undefined;
+      if (method === 'POST') {
+        headers['Content-Type'] = 'application/x-www-form-urlencoded; charset=UTF-8';
+        body = encodeForm(typeof fields === 'function' ? fields(store) : (fields ?? []));
+      }
+      return client.send({ method, url: requestUrl(path), headers, body });
+    })
+    .then((reply) => {
+      // Only the path and status: never headers or bodies, which may carry the token.
+      _logger.info(`${method} ${path} -> ${reply.status}`);
+      return { status: reply.status, text: decodeBody(reply.bytes, reply.contentType) };
+    });
 }
 
 export const apiGet = (path: string, headerSet: HeaderSet = 'standard') => apiRequest('GET', path, headerSet);

@@ -53,6 +53,15 @@ export function loadSignInStore(): Promise<SignInStore> {
   return (loading ??= SignInStore.open(signInStorage));
 }
 
+/** A browser test's start: the store holds exactly these values, before anything reads it. */
+export function seedSignInStore(values: Readonly<Record<string, string>>): void {
+  loading = SignInStore.open(signInStorage).then((store) => {
+    store.clear();
+    for (const [k, v] of Object.entries(values)) store.setString(k, v);
+    return store;
+  });
+}
+
 /** Tests start a new process's store. */
 export function resetSignInStoreForTests(storage?: SignInStorage): void {
   loading = storage ? SignInStore.open(storage) : null;

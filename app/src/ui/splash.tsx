@@ -3,13 +3,6 @@ import { useEffect, useRef } from 'react';
 import { paths, slideUp, useNav } from '../widgets/nav';
 import './splash.css';
 
-let pendingPath: string | null = null;
-
-/** A page to push right after the dashboard has replaced the splash. */
-export function openAfterSplash(path: string): void {
-  pendingPath = path;
-}
-
 export const SCALE_MS = 800;
 export const HOLD_MS = 3000;
 
@@ -28,12 +21,7 @@ export function Splash() {
     const done = Math.min(elapsed, SCALE_MS);
     if (logo.current) logo.current.style.animationDelay = `-${done}ms`;
     document.getElementById('boot-splash')?.remove();
-    const timer = setTimeout(() => {
-      nav.replaceAll(paths.dashboard, slideUp);
-      const path = pendingPath;
-      pendingPath = null;
-      if (path) setTimeout(() => nav.push(path), 0);
-    }, SCALE_MS - done + HOLD_MS);
+    const timer = setTimeout(() => nav.replaceAll(paths.dashboard, slideUp), SCALE_MS - done + HOLD_MS);
     return () => clearTimeout(timer);
   }, [nav]);
 

@@ -1,8 +1,6 @@
-import { useEffect } from 'react';
-import { createPortal } from 'react-dom';
-import { registerBackHandler } from '../service/backKey';
 import { ThemeHelper } from '../theme';
 import { paths, useNav } from './nav';
+import { Overlay } from './overlay';
 import './addFamilyChooser.css';
 
 const choices = [
@@ -13,34 +11,30 @@ const choices = [
 /**
  * The add-family chooser: two large buttons over a transparent dialog. A choice takes the
  * chooser's place with its screen, so back from there returns to the page that opened it.
- * A tap outside or the back key closes it without opening anything.
+ * A tap outside, the back key or Escape closes it without opening anything.
  */
 export function AddFamilyChooser({ onClose }: { onClose: () => void }) {
   const nav = useNav();
   const t = new ThemeHelper();
-  useEffect(() => registerBackHandler(onClose), [onClose]);
-  return createPortal(
-    <div className="k-chooser-backdrop" onClick={onClose} data-testid="chooser-backdrop">
-      <div className="k-chooser" role="dialog" aria-modal="true" aria-label="Tambah Keluarga" onClick={(e) => e.stopPropagation()}>
-        {choices.map((c) => (
-          <div key={c.path} className="k-chooser-box" style={t.buttonBoxDecoration()}>
-            <button
-              type="button"
-              className="k-chooser-button"
-              style={t.buttonStyle()}
-              data-testid={c.testId}
-              onClick={() => {
-                onClose();
-                nav.push(c.path);
-              }}
-            >
-              <span className="k-chooser-heading">{c.heading}</span>
-              <span className="k-chooser-explanation">{c.explanation}</span>
-            </button>
-          </div>
-        ))}
-      </div>
-    </div>,
-    document.body,
+  return (
+    <Overlay onClose={onClose} label="Tambah Keluarga" panelClassName="k-chooser" testId="chooser-backdrop">
+      {choices.map((c) => (
+        <div key={c.path} className="k-chooser-box" style={t.buttonBoxDecoration()}>
+          <button
+            type="button"
+            className="k-chooser-button"
+            style={t.buttonStyle()}
+            data-testid={c.testId}
+            onClick={() => {
+              onClose();
+              nav.push(c.path);
+            }}
+          >
+            <span className="k-chooser-heading">{c.heading}</span>
+            <span className="k-chooser-explanation">{c.explanation}</span>
+          </button>
+        </div>
+      ))}
+    </Overlay>
   );
 }

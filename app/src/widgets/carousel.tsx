@@ -16,15 +16,27 @@ export const CAROUSEL_ANIMATION_MS = 800;
  */
 export function Carousel({ urls, onTap }: { urls: string[]; onTap: (url: string) => void }) {
   const swiper = useRef<SwiperInstance | null>(null);
-  useIonViewDidEnter(() => void swiper.current?.autoplay?.start());
-  useIonViewWillLeave(() => void swiper.current?.autoplay?.stop());
+  // Whether the page is the top page; the pictures may arrive after the user has left it, and a
+  // carousel made then must not start moving behind the page that covers it.
+  const onTop = useRef(true);
+  useIonViewDidEnter(() => {
+    onTop.current = true;
+    swiper.current?.autoplay?.start();
+  });
+  useIonViewWillLeave(() => {
+    onTop.current = false;
+    swiper.current?.autoplay?.stop();
+  });
 
   return (
     <div className="k-carousel" data-testid="carousel">
       {urls.length > 0 && (
         <Swiper
           modules={[Autoplay]}
-          onSwiper={(s) => (swiper.current = s)}
+          onSwiper={(s) => {
+            swiper.current = s;
+            if (!onTop.current) s.autoplay?.stop();
+          }}
           slidesPerView={1.25}
           centeredSlides
           loop={urls.length > 1}

@@ -1,6 +1,5 @@
 import { useEffect, useId, useRef, useState, type ReactNode } from 'react';
-import { createPortal } from 'react-dom';
-import { registerBackHandler } from '../service/backKey';
+import { Overlay } from './overlay';
 import './choiceList.css';
 
 /** One entry of a choice list: the value held and sent, and the text shown. */
@@ -124,54 +123,47 @@ function ChoiceSheet(props: {
   onClose: () => void;
   onChoose: (value: string) => void;
 }) {
-  const { onClose } = props;
   const titleId = useId();
   const list = useRef<HTMLDivElement>(null);
-  useEffect(() => registerBackHandler(onClose), [onClose]);
   useEffect(() => {
-    const chosen = list.current?.querySelector<HTMLElement>('[aria-selected="true"]');
-    chosen?.scrollIntoView({ block: 'center' });
-    (chosen ?? list.current?.querySelector<HTMLElement>('[role="option"]'))?.focus({ preventScroll: true });
+    list.current?.querySelector<HTMLElement>('[aria-selected="true"]')?.scrollIntoView({ block: 'center' });
   }, []);
 
-  return createPortal(
-    <div className="k-sheet-backdrop" onClick={onClose} data-testid="choice-backdrop">
-      <div
-        id={props.id}
-        className="k-sheet"
-        role="dialog"
-        aria-modal="true"
-        aria-labelledby={titleId}
-        onClick={(e) => e.stopPropagation()}
-        data-testid={props.testId ? `${props.testId}-sheet` : undefined}
-      >
-        <div className="k-sheet-title" id={titleId}>
-          {props.title}
-        </div>
-        <div className="k-sheet-list" role="listbox" aria-labelledby={titleId} ref={list}>
-          {props.entries.length === 0 && <div className="k-sheet-empty">Belum ada pilihan.</div>}
-          {props.entries.map((e, i) => {
-            const chosen = e.value === props.value;
-            return (
-              <button
-                // Values may repeat in a server's list; the position tells the rows apart.
-                key={i}
-                type="button"
-                role="option"
-                aria-selected={chosen}
-                className={`k-sheet-option ${chosen ? 'k-chosen' : ''}`}
-                onClick={() => props.onChoose(e.value)}
-              >
-                <span className="k-sheet-mark" aria-hidden="true">
-                  {chosen ? '✓' : ''}
-                </span>
-                <span className="k-sheet-option-label">{e.label}</span>
-              </button>
-            );
-          })}
-        </div>
+  return (
+    <Overlay
+      onClose={props.onClose}
+      className="k-sheet-layer"
+      panelClassName="k-sheet"
+      panelId={props.id}
+      labelledBy={titleId}
+      testId="choice-backdrop"
+      panelTestId={props.testId ? `${props.testId}-sheet` : undefined}
+    >
+      <div className="k-sheet-title" id={titleId}>
+        {props.title}
       </div>
-    </div>,
-    document.body,
+      <div className="k-sheet-list" role="listbox" aria-labelledby={titleId} ref={list}>
+        {props.entries.length === 0 && <div className="k-sheet-empty">Belum ada pilihan.</div>}
+        {props.entries.map((e, i) => {
+          const chosen = e.value === props.value;
+          return (
+            <button
+              // Values may repeat in a server's list; the position tells the rows apart.
+              key={i}
+              type="button"
+              role="option"
+              aria-selected={chosen}
+              className={`k-sheet-option ${chosen ? 'k-chosen' : ''}`}
+              onClick={() => props.onChoose(e.value)}
+            >
+              <span className="k-sheet-mark" aria-hidden="true">
+                {chosen ? '✓' : ''}
+              </span>
+              <span className="k-sheet-option-label">{e.label}</span>
+            </button>
+          );
+        })}
+      </div>
+    </Overlay>
   );
 }

@@ -1,7 +1,8 @@
 import { useCallback, useEffect, useMemo, useReducer, useRef } from 'react';
-import { clinicListFromJson, doctorListFromJson, type ClinicEntry, type DoctorEntry } from '../model';
-import { _logger, apiGet, apiPost, loadSignInStore } from '../service';
+import { kodedr, kodepoli } from '../api';
+import type { ClinicEntry, DoctorEntry } from '../model';
 import { ChoiceList, type Choice } from './choiceList';
+import { useLoader } from './loader';
 
 // The linked clinic and doctor choice lists of the booking forms. The host form owns the visit
 // date and the submission; it reads the two codes to send from this state.
@@ -61,47 +62,28 @@ export interface ClinicDoctor {
 /** The pair's state and its loaders; replies after the host page has closed are dropped. */
 export function useClinicDoctor(options: { onClinics?: (list: readonly ClinicEntry[]) => void } = {}): ClinicDoctor {
   const [state, dispatch] = useReducer(clinicDoctorReducer, initialClinicDoctor);
-  const mounted = useRef(true);
   const lastRequest = useRef(0);
   const onClinics = useRef(options.onClinics);
   useEffect(() => {
     onClinics.current = options.onClinics;
   });
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
+  const { load: loadClinics } = useLoader<readonly ClinicEntry[]>('Clinic list');
+  // Which doctor reply counts is the reducer's to say (it numbers the clinic choices).
+  const { load: loadDoctors } = useLoader<readonly DoctorEntry[]>('Doctor list');
 
-  const getPoliklinik = useCallback(async () => {
-    try {
-      // The token is read as the request is made; awaiting the store here also keeps the host's
-      // opening requests in the order it starts them.
-      await loadSignInStore();
-      const reply = await apiGet('/kodepoli');
-      const list = clinicListFromJson(reply.text);
-      if (!mounted.current) return;
-      dispatch({ type: 'clinics', list });
-      onClinics.current?.(list);
-    } catch (e) {
-      _logger.error('Clinic list not loaded:', e instanceof Error ? e.message : String(e));
-    }
-  }, []);
+  const getPoliklinik = useCallback(
+    () =>
+      loadClinics(kodepoli({}), (list) => {
+        dispatch({ type: 'clinics', list });
+        onClinics.current?.(list);
+      }),
+    [loadClinics],
+  );
 
-  const getDr = useCallback(async (kdPoli: string, tglPeriksa: string, request: number) => {
-    try {
-      await loadSignInStore();
-      const reply = await apiPost('/kodedr', [
-        ['kd_poli', kdPoli],
-        ['tgl_periksa', tglPeriksa],
-      ]);
-      const list = doctorListFromJson(reply.text);
-      if (mounted.current) dispatch({ type: 'doctors', request, list });
-    } catch (e) {
-      _logger.error('Doctor list not loaded:', e instanceof Error ? e.message : String(e));
-    }
-  }, []);
+  const getDr = useCallback(
+    (kdPoli: string, tglPeriksa: string, request: number) => loadDoctors(kodedr({ kd_poli: kdPoli, tgl_periksa: tglPeriksa }), (list) => dispatch({ type: 'doctors', request, list })),
+    [loadDoctors],
+  );
 
   const chooseClinic = useCallback(
     (code: string, visitDate: string) => {

@@ -1,7 +1,6 @@
 import { addMonths, format, getDaysInMonth, isAfter, isBefore, isSameDay, isSameMonth, startOfDay, startOfMonth } from 'date-fns';
 import { useEffect, useId, useRef, useState } from 'react';
-import { createPortal } from 'react-dom';
-import { registerBackHandler } from '../service/backKey';
+import { Overlay } from './overlay';
 import { FieldFrame } from './choiceList';
 import './dateField.css';
 
@@ -111,7 +110,7 @@ type Mode = 'day' | 'month' | 'year';
 const WEEKDAYS = ['S', 'M', 'T', 'W', 'T', 'F', 'S'];
 
 function DatePicker(props: { id: string; title: string; range: DateRange; initial: Date; onCancel: () => void; onConfirm: (d: Date) => void }) {
-  const { range, onCancel } = props;
+  const { range } = props;
   const titleId = useId();
   const [selected, setSelected] = useState(props.initial);
   const [view, setView] = useState(startOfMonth(props.initial));
@@ -119,7 +118,6 @@ function DatePicker(props: { id: string; title: string; range: DateRange; initia
   const years = useRef<HTMLDivElement>(null);
   const today = startOfDay(new Date());
 
-  useEffect(() => registerBackHandler(onCancel), [onCancel]);
   useEffect(() => {
     if (mode === 'year') years.current?.querySelector('[aria-pressed="true"]')?.scrollIntoView({ block: 'center' });
   }, [mode]);
@@ -140,9 +138,8 @@ function DatePicker(props: { id: string; title: string; range: DateRange; initia
     setMode('day');
   };
 
-  return createPortal(
-    <div className="k-dp-backdrop" onClick={onCancel} data-testid="date-backdrop">
-      <div id={props.id} className="k-dp" role="dialog" aria-modal="true" aria-labelledby={titleId} onClick={(e) => e.stopPropagation()}>
+  return (
+    <Overlay onClose={props.onCancel} className="k-dp-layer" panelClassName="k-dp" panelId={props.id} labelledBy={titleId} testId="date-backdrop" initialFocus={() => document.querySelector<HTMLElement>('.k-dp .k-dp-day.k-selected')}>
         <div className="k-dp-head">
           <div className="k-dp-caption" id={titleId}>
             {props.title}
@@ -236,15 +233,13 @@ function DatePicker(props: { id: string; title: string; range: DateRange; initia
         </div>
 
         <div className="k-dp-actions">
-          <button type="button" className="k-dp-action" onClick={onCancel} data-testid="date-cancel">
+          <button type="button" className="k-dp-action" onClick={props.onCancel} data-testid="date-cancel">
             CANCEL
           </button>
           <button type="button" className="k-dp-action" onClick={() => props.onConfirm(selected)} data-testid="date-ok">
             OK
           </button>
         </div>
-      </div>
-    </div>,
-    document.body,
+    </Overlay>
   );
 }

@@ -1,89 +1,107 @@
-import { IonIcon, IonInput } from '@ionic/react';
+import { IonIcon, IonInput, IonTextarea } from '@ionic/react';
 import { eyeOffOutline, eyeOutline } from 'ionicons/icons';
-import type { CSSProperties } from 'react';
 import { ThemeHelper } from '../theme';
+import './form.css';
 
 export type Keyboard = 'text' | 'email' | 'numeric';
 
-/** A text input with the shared decoration, in a box with the soft shadow. */
-export function TextField(props: {
+export interface TextFieldProps {
   label: string;
   hint?: string;
   value: string;
   onChange: (v: string) => void;
   keyboard?: Keyboard;
+  /**
+   * "floating": the shared decoration, the label inside the outline rising as text is typed.
+   * "stacked": the box of the picker fields, the label small on top, for narrow fields in a row.
+   */
+  look?: 'floating' | 'stacked';
+  /** Shown greyed with its text; takes no input. */
+  disabled?: boolean;
+  /** A password: dots while hidden, and the eye button when `onToggle` is given. */
+  secret?: { hidden: boolean; onToggle?: () => void };
+  /** Several lines, growing up to a limit and scrolling beyond it. */
+  multiline?: boolean;
+  /** The soft shadow box of `inputBoxDecorationShaddow` around a floating field (default true). */
+  shadow?: boolean;
   testId?: string;
-  boxStyle?: CSSProperties;
+  /** Classes of the box around the input. */
   className?: string;
-}) {
+}
+
+function inputMode(k: Keyboard = 'text'): 'numeric' | 'email' | 'text' {
+  return k === 'numeric' ? 'numeric' : k === 'email' ? 'email' : 'text';
+}
+
+/** The app's one text input: labelled, stacked-label, disabled, password or several lines. */
+export function TextField(props: TextFieldProps) {
+  if (props.look === 'stacked') return <StackedField {...props} />;
   const t = new ThemeHelper();
   const deco = t.textInputDecoration(props.label, props.hint ?? '');
-  const kb = props.keyboard ?? 'text';
+  const shadow = props.shadow ?? true;
+  const common = {
+    className: deco.className,
+    fill: 'outline' as const,
+    shape: 'round' as const,
+    mode: 'md' as const,
+    labelPlacement: 'floating' as const,
+    label: deco.label,
+    placeholder: deco.hint,
+    value: props.value,
+    disabled: props.disabled,
+    autocapitalize: 'off',
+    inputmode: inputMode(props.keyboard),
+    onIonInput: (e: CustomEvent<{ value?: string | null }>) => props.onChange(String(e.detail.value ?? '')),
+    'data-testid': props.testId,
+  };
   return (
-    <div style={{ ...t.inputBoxDecorationShaddow(), ...props.boxStyle }}>
-      <IonInput
-        className={`${deco.className} ${props.className ?? ''}`}
-        fill="outline"
-        shape="round"
-        mode="md"
-        labelPlacement="floating"
-        label={deco.label}
-        placeholder={deco.hint}
-        value={props.value}
-        // type="email" would strip the blanks a user typed; the e-mail keyboard comes from inputmode.
-        type="text"
-        inputmode={kb === 'numeric' ? 'numeric' : kb === 'email' ? 'email' : 'text'}
-        autocapitalize="off"
-        onIonInput={(e) => props.onChange(String(e.detail.value ?? ''))}
-        data-testid={props.testId}
-      />
+    <div className={`k-text-box ${props.className ?? ''}`} style={shadow ? t.inputBoxDecorationShaddow() : undefined}>
+      {props.multiline ? (
+        <IonTextarea {...common} autoGrow rows={1} enterkeyhint="done" className={`${deco.className} k-textarea`} />
+      ) : (
+        <IonInput
+          {...common}
+          // type="email" would strip the blanks a user typed; the e-mail keyboard comes from inputmode.
+          type={props.secret?.hidden ? 'password' : 'text'}
+          autocorrect={props.secret ? false : undefined}
+          spellcheck={props.secret ? false : undefined}
+        >
+          {props.secret?.onToggle && (
+            <button
+              type="button"
+              slot="end"
+              className="k-eye"
+              aria-label={props.secret.hidden ? 'Tampilkan password' : 'Sembunyikan password'}
+              onClick={props.secret.onToggle}
+              data-testid={props.testId ? `${props.testId}-eye` : undefined}
+            >
+              <IonIcon icon={props.secret.hidden ? eyeOutline : eyeOffOutline} aria-hidden="true" />
+            </button>
+          )}
+        </IonInput>
+      )}
     </div>
   );
 }
 
-/** Password input with the eye toggle at its end. */
-export function PasswordField(props: {
-  label: string;
-  hint?: string;
-  value: string;
-  onChange: (v: string) => void;
-  hidden: boolean;
-  onToggle?: () => void;
-  testId?: string;
-  className?: string;
-  boxStyle?: CSSProperties;
-}) {
+/** The picker fields' box holding a typed input, its label small on top so a narrow field never cuts it. */
+function StackedField(props: TextFieldProps) {
   return (
-    <div style={props.boxStyle}>
-      <IonInput
-        className={`k-input-decoration ${props.className ?? ''}`}
-        fill="outline"
-        shape="round"
-        mode="md"
-        labelPlacement="floating"
-        label={props.label}
-        placeholder={props.hint ?? ''}
-        value={props.value}
-        type={props.hidden ? 'password' : 'text'}
-        autocapitalize="off"
-        autocorrect={false}
-        spellcheck={false}
-        onIonInput={(e) => props.onChange(String(e.detail.value ?? ''))}
-        data-testid={props.testId}
-      >
-        {props.onToggle && (
-          <button
-            type="button"
-            slot="end"
-            className="k-eye"
-            aria-label={props.hidden ? 'Tampilkan password' : 'Sembunyikan password'}
-            onClick={props.onToggle}
-            data-testid={props.testId ? `${props.testId}-eye` : undefined}
-          >
-            <IonIcon icon={props.hidden ? eyeOutline : eyeOffOutline} aria-hidden="true" />
-          </button>
-        )}
-      </IonInput>
-    </div>
+    <label className={`k-field k-field-input ${props.disabled ? 'k-disabled' : ''} ${props.className ?? ''}`} data-testid={props.testId}>
+      <span className="k-field-texts">
+        <span className="k-field-label">{props.label}</span>
+        <input
+          className="k-field-value k-field-native"
+          type={props.secret?.hidden ? 'password' : 'text'}
+          inputMode={inputMode(props.keyboard)}
+          placeholder={props.hint}
+          autoCapitalize="off"
+          autoComplete="off"
+          disabled={props.disabled}
+          value={props.value}
+          onChange={(e) => props.onChange(e.target.value)}
+        />
+      </span>
+    </label>
   );
 }

@@ -1,13 +1,17 @@
 import { useEffect, useState } from 'react';
 import { appUpdater, type UpdateInfo } from '../platform';
 import { _logger } from '../service';
+import { Overlay } from './overlay';
 import './updatePrompt.css';
 
 const IGNORED_KEY = 'korvana.update.ignored';
 const LATER_KEY = 'korvana.update.later';
 const REMIND_AFTER_MS = 3 * 24 * 60 * 60 * 1000;
 
-/** Offers a newer store version: ignore it, be reminded later, or update. A tap outside does nothing. */
+/**
+ * Offers a newer store version: ignore it, be reminded later, or update. A tap outside does
+ * nothing; the back key or Escape puts it away until the next start.
+ */
 export function UpdatePrompt() {
   const [info, setInfo] = useState<UpdateInfo | null>(null);
 
@@ -35,8 +39,7 @@ export function UpdatePrompt() {
   if (!info) return null;
   const close = () => setInfo(null);
   return (
-    <div className="k-update-backdrop">
-      <div className="k-update" role="alertdialog" aria-modal="true" aria-labelledby="k-update-title">
+    <Overlay onClose={close} backdropCloses={false} role="alertdialog" labelledBy="k-update-title" panelClassName="k-update">
         <h2 id="k-update-title">Pembaruan tersedia</h2>
         <p>
           Versi baru KORVANA {info.availableVersion ?? ''} tersedia (versi anda {info.currentVersion}). Perbarui untuk mendapatkan perbaikan dan fitur terbaru.
@@ -46,7 +49,6 @@ export function UpdatePrompt() {
           <button type="button" onClick={() => (localStorage.setItem(LATER_KEY, String(Date.now())), close())}>NANTI</button>
           <button type="button" className="k-update-go" onClick={() => void appUpdater.openStore().finally(close)}>PERBARUI</button>
         </div>
-      </div>
-    </div>
+    </Overlay>
   );
 }

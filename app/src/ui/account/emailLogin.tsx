@@ -1,77 +1,59 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
-import { asObject, parseJson, readText } from '../../model';
-import { apiPost, consoleLine, loadSignInStore, namedLogger } from '../../service';
-import { dialogVariants, useAlertDialog } from '../../theme';
-import { useInFlight } from '../../widgets/busy';
+import { useCallback, useState } from 'react';
+import { kipy } from '../../api';
+import { consoleLine, loadSignInStore, namedLogger } from '../../service';
+import { green400, type DialogVariant } from '../../theme';
+import { useAlertDialog } from '../../widgets/alertDialog';
+import { FormText, useForm, type FormTable } from '../../widgets/form';
+import { useSender } from '../../widgets/loader';
 import { MainButton } from '../../widgets/mainButton';
 import { paths, useNav } from '../../widgets/nav';
-import { PasswordField, TextField } from '../../widgets/textField';
 import { AccountPage } from './accountHeader';
 import './account.css';
 
 const log = namedLogger('EmailLogin');
 
-export interface SignInValues {
-  token: string;
-  email: string;
-  nama: string;
-}
+const dialog: DialogVariant = { title: 'Informasi System', titleFont: 'RobotoCons', background: green400, radius: 20, logo: { width: 100 }, selfClosing: true };
 
-/** Reads a 200 login reply; null when it is not an object with the three texts. */
-export function readLoginReply(body: string): SignInValues | null {
-  try {
-    const json = parseJson(body);
-    if (json === null) return null;
-    const o = asObject(json);
-    return { token: readText(o, 'token'), email: readText(o, 'email'), nama: readText(o, 'nama') };
-  } catch {
-    return null;
-  }
-}
+const loginFields = [
+  { name: 'email', label: 'Email Anda', hint: 'Masukkan Email Anda', keyboard: 'email' },
+  { name: 'password', label: 'Password', hint: 'Masukkan password anda' },
+] as const satisfies FormTable<typeof kipy.fieldNames>;
 
 function useEmailLogin() {
   const nav = useNav();
-  const [email, setEmail] = useState('');
-  const [password, setPassword] = useState('');
+  const form = useForm(loginFields);
   const [hidden, setHidden] = useState(true);
-  const { _alertdialog, dialogs } = useAlertDialog(dialogVariants.EmailLogin);
-  const [busy, track] = useInFlight();
-  const mounted = useRef(true);
-  useEffect(() => () => void (mounted.current = false), []);
+  const { _alertdialog, dialogs } = useAlertDialog(dialog);
+  const sender = useSender('Login');
 
   const _login = useCallback(
-    async (emailText: string, passwordText: string) => {
-      try {
-        const store = await loadSignInStore();
-        const reply = await apiPost('/kipy/', [['email', emailText], ['password', passwordText]], 'none');
-        if (reply.status === 200) {
-          // The body carries the token: only the status is logged.
-          log.info(`Response status: ${reply.status}`);
-          const values = readLoginReply(reply.text);
-          // A faulty reply stores nothing: a half-written sign-in would count as signed in.
-          if (!values) return;
-          store.setString('token', values.token);
-          store.setString('email', values.email);
-          store.setString('nama', values.nama);
-          nav.replaceAll(paths.dashboard);
-        } else {
-          if (mounted.current) _alertdialog(reply.text);
-          consoleLine(reply.text);
+    (email: string, password: string) =>
+      sender.send(kipy({ email, password }), async (r) => {
+        if (r.tag === 'refused') {
+          _alertdialog(r.text);
+          consoleLine(r.text);
+          return;
         }
-      } catch (e) {
-        log.error('Login failed:', e instanceof Error ? e.message : 'unknown');
-      }
-    },
-    [nav, _alertdialog],
+        // The body carries the token: only the status is logged.
+        log.info(`Response status: ${r.status}`);
+        // A faulty reply (or the JSON text null) stores nothing: a half-written sign-in would count as signed in.
+        if (r.tag !== 'ok' || r.value === null) return;
+        const store = await loadSignInStore();
+        store.setString('token', r.value.token);
+        store.setString('email', r.value.email);
+        store.setString('nama', r.value.nama);
+        nav.replaceAll(paths.dashboard);
+      }),
+    [sender, nav, _alertdialog],
   );
 
   const pressLogin = () => {
-    void track(_login(email, password));
-    setEmail('');
-    setPassword('');
+    void _login(form.values.email, form.values.password);
+    form.set('email', '');
+    form.set('password', '');
   };
 
-  return { email, setEmail, password, setPassword, hidden, toggle: () => setHidden((h) => !h), pressLogin, dialogs, nav, busy };
+  return { form, hidden, toggle: () => setHidden((h) => !h), pressLogin, dialogs, nav, busy: sender.busy };
 }
 
 export function EmailLogin() {
@@ -79,18 +61,8 @@ export function EmailLogin() {
   return (
     <AccountPage busy={s.busy} dialogs={s.dialogs}>
       <div className="k-account-form">
-        <TextField label="Email Anda" hint="Masukkan Email Anda" value={s.email} onChange={s.setEmail} keyboard="email" testId="login-email" />
-        <PasswordField
-          className=""
-          boxStyle={{ width: '100%', maxWidth: 400 }}
-          label="Password"
-          hint="Masukkan password anda"
-          value={s.password}
-          onChange={s.setPassword}
-          hidden={s.hidden}
-          onToggle={s.toggle}
-          testId="login-password"
-        />
+        <FormText form={s.form} name="email" testId="login-email" />
+        <FormText form={s.form} name="password" secret={{ hidden: s.hidden, onToggle: s.toggle }} shadow={false} className="k-login-password" testId="login-password" />
         <div style={{ textAlign: 'right', marginTop: -10 }}>
           <button type="button" className="k-account-link" onClick={() => s.nav.push(paths.forgot)}>
             Lupa Password?

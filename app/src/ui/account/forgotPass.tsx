@@ -1,32 +1,27 @@
-import { useCallback, useState } from 'react';
-import { _logger, apiPost } from '../../service';
-import { dialogVariants, useAlertDialog } from '../../theme';
-import { useInFlight } from '../../widgets/busy';
+import { useCallback } from 'react';
+import { forgot } from '../../api';
+import { green400, type DialogVariant } from '../../theme';
+import { useAlertDialog } from '../../widgets/alertDialog';
+import { FormText, useForm, type FormTable } from '../../widgets/form';
+import { useSender } from '../../widgets/loader';
 import { MainButton } from '../../widgets/mainButton';
 import { paths, useNav } from '../../widgets/nav';
-import { TextField } from '../../widgets/textField';
 import { AccountPage } from './accountHeader';
 import './account.css';
 
+const dialog: DialogVariant = { title: 'Info System', titleFont: 'RobotoCons', background: green400, radius: 20, logo: { width: 100 }, selfClosing: true };
+
+const forgotFields = [{ name: 'email', label: 'Email', hint: 'Masukkan email anda', keyboard: 'email' }] as const satisfies FormTable<typeof forgot.fieldNames>;
+
 function useForgotPassword() {
   const nav = useNav();
-  const [email, setEmail] = useState('');
-  const { _alertdialog, dialogs } = useAlertDialog(dialogVariants.ForgotPasswordPage);
-  const [busy, track] = useInFlight();
+  const form = useForm(forgotFields);
+  const { _alertdialog, dialogs } = useAlertDialog(dialog);
+  const sender = useSender('Password reset');
 
-  const _forgot = useCallback(
-    async (emailText: string) => {
-      try {
-        const reply = await apiPost('/forgot/', [['email', emailText]], 'acceptOnly');
-        _alertdialog(reply.text);
-      } catch (e) {
-        _logger.error('Password reset failed:', e instanceof Error ? e.message : 'unknown');
-      }
-    },
-    [_alertdialog],
-  );
+  const _forgot = useCallback((email: string) => sender.send(forgot({ email }), (r) => _alertdialog(r.text)), [sender, _alertdialog]);
 
-  return { email, setEmail, send: () => void track(_forgot(email)), dialogs, nav, busy };
+  return { form, send: () => void _forgot(form.values.email), dialogs, nav, busy: sender.busy };
 }
 
 export function ForgotPasswordPage() {
@@ -41,7 +36,7 @@ export function ForgotPasswordPage() {
         </p>
       </div>
       <div className="k-account-form" style={{ paddingTop: 16 }}>
-        <TextField label="Email" hint="Masukkan email anda" value={s.email} onChange={s.setEmail} keyboard="email" testId="forgot-email" />
+        <FormText form={s.form} name="email" testId="forgot-email" />
         <MainButton onClick={s.send} testId="forgot-button" labelClass="k-robotocons">
           {'Reset Password'.toUpperCase()}
         </MainButton>

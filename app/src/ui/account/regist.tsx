@@ -1,57 +1,49 @@
 import { useCallback, useState } from 'react';
-import { _logger, apiPost } from '../../service';
-import { dialogVariants, useAlertDialog } from '../../theme';
-import { useInFlight } from '../../widgets/busy';
+import { register } from '../../api';
+import { green400, type DialogVariant } from '../../theme';
+import { useAlertDialog } from '../../widgets/alertDialog';
+import { FormText, useForm, type FormTable, type FormValues } from '../../widgets/form';
+import { useSender } from '../../widgets/loader';
 import { MainButton } from '../../widgets/mainButton';
-import { PasswordField, TextField } from '../../widgets/textField';
 import { AccountPage } from './accountHeader';
 import './account.css';
 
-function useRegistration() {
-  const [name, setName] = useState('');
-  const [email, setEmail] = useState('');
-  const [password, setPassword] = useState('');
-  const [passwordMatch, setPasswordMatch] = useState('');
-  const [hidden, setHidden] = useState(true);
-  const { _alertdialog, dialogs } = useAlertDialog(dialogVariants.RegistrationPage);
-  const [busy, track] = useInFlight();
+const dialog: DialogVariant = { title: 'Info System', titleFont: 'RobotoCons', background: green400, radius: 20, logo: { width: 100 }, selfClosing: true };
 
-  const _login = useCallback(
-    async (fields: [string, string][]) => {
-      try {
-        const reply = await apiPost('/register/', fields, 'acceptOnly');
-        _alertdialog(reply.text);
-      } catch (e) {
-        _logger.error('Registration failed:', e instanceof Error ? e.message : 'unknown');
-      }
-    },
-    [_alertdialog],
-  );
+/** The registration form, in wire order; nothing is checked before sending: the server decides. */
+export const registrationFields = [
+  { name: 'name', label: 'Nama Lengkap', hint: 'Masukkan nama lengkap anda' },
+  { name: 'email', label: 'Email', hint: 'Masukkan Email Yang Aktif', keyboard: 'email' },
+  { name: 'password', label: 'Password' },
+  { name: 'password_match', label: 'Ulangi Password' },
+] as const satisfies FormTable<typeof register.fieldNames>;
+
+function useRegistration() {
+  const form = useForm(registrationFields);
+  const [hidden, setHidden] = useState(true);
+  const { _alertdialog, dialogs } = useAlertDialog(dialog);
+  const sender = useSender('Registration');
+
+  const _login = useCallback((fields: FormValues<typeof registrationFields>) => sender.send(register(fields), (r) => _alertdialog(r.text)), [sender, _alertdialog]);
 
   const press = () => {
-    void track(_login([
-      ['name', name],
-      ['email', email],
-      ['password', password],
-      ['password_match', passwordMatch],
-    ]));
-    setPassword('');
-    setPasswordMatch('');
+    void _login(form.values);
+    form.set('password', '');
+    form.set('password_match', '');
   };
 
-  return { name, setName, email, setEmail, password, setPassword, passwordMatch, setPasswordMatch, hidden, toggle: () => setHidden((h) => !h), press, dialogs, busy };
+  return { form, hidden, toggle: () => setHidden((h) => !h), press, dialogs, busy: sender.busy };
 }
 
 export function RegistrationPage() {
   const s = useRegistration();
-  const boxed = { boxShadow: '0 5px 20px rgba(0, 0, 0, 0.1)', borderRadius: 100 };
   return (
     <AccountPage busy={s.busy} dialogs={s.dialogs}>
       <div className="k-account-form">
-        <TextField label="Nama Lengkap" hint="Masukkan nama lengkap anda" value={s.name} onChange={s.setName} testId="reg-name" />
-        <TextField label="Email" hint="Masukkan Email Yang Aktif" value={s.email} onChange={s.setEmail} keyboard="email" testId="reg-email" />
-        <PasswordField label="Password" value={s.password} onChange={s.setPassword} hidden={s.hidden} onToggle={s.toggle} testId="reg-password" boxStyle={boxed} />
-        <PasswordField label="Ulangi Password" value={s.passwordMatch} onChange={s.setPasswordMatch} hidden={s.hidden} testId="reg-password-match" boxStyle={boxed} />
+        <FormText form={s.form} name="name" testId="reg-name" />
+        <FormText form={s.form} name="email" testId="reg-email" />
+        <FormText form={s.form} name="password" secret={{ hidden: s.hidden, onToggle: s.toggle }} testId="reg-password" />
+        <FormText form={s.form} name="password_match" secret={{ hidden: s.hidden }} testId="reg-password-match" />
         <MainButton onClick={s.press} testId="register-button">
           {'Register'.toUpperCase()}
         </MainButton>

@@ -1,10 +1,14 @@
-import { IonContent, IonHeader, IonIcon, IonPage, IonTitle, IonToolbar, useIonViewWillEnter, useIonViewWillLeave } from '@ionic/react';
+import { IonContent, IonHeader, IonIcon, IonPage, IonTitle, IonToolbar, useIonViewDidEnter } from '@ionic/react';
 import { menu } from 'ionicons/icons';
-import { useCallback, useEffect, useRef, useState } from 'react';
-import { asArray, MarqueeM, parseJson, scalarText } from '../../model';
-import { _logger, apiGet, assetBaseUrl, loadSignInStore, registerBackHandler, type SignInStore } from '../../service';
+import { useCallback, useEffect, useState, type CSSProperties } from 'react';
+import { carouselImages, runningText } from '../../api';
+import { dashboardEntered } from '../../korvanaRoutes';
+import { scalarText, type MarqueeM } from '../../model';
+import { assetBaseUrl, loadSignInStore, type SignInStore } from '../../service';
 import { Carousel } from '../../widgets/carousel';
+import { useLoader, useMounted, type Pending } from '../../widgets/loader';
 import { paths, useNav } from '../../widgets/nav';
+import { Overlay } from '../../widgets/overlay';
 import { LoadingPicture } from '../../widgets/page';
 import { openPicture } from '../../widgets/pictureViewer';
 import { Ticker } from '../../widgets/ticker';
@@ -15,76 +19,51 @@ import './dashboard.css';
 
 export const POPUP_PATH = 'assets/popup/popup.png';
 
-type Pending<T> = { state: 'waiting' } | { state: 'failed' } | { state: 'delivered'; value: T };
-
-/** Running text: status 200 and the six-key object, or a failure. */
-export async function _getinfo(): Promise<MarqueeM> {
-  await loadSignInStore();
-  const reply = await apiGet('/informasi/runningtext');
-  if (reply.status !== 200) throw new Error('failed bro');
-  return MarqueeM.fromJson(parseJson(reply.text));
-}
-
-/** Carousel paths: status 200 and a JSON array of texts. */
-export async function _loadImage(): Promise<string[]> {
-  await loadSignInStore();
-  const reply = await apiGet('/iklan/get_all_images');
-  if (reply.status !== 200) throw new Error('Failed to load images');
-  return asArray(parseJson(reply.text)).map((e) => {
-    if (typeof e !== 'string') throw new Error('Failed to load images');
-    return e;
-  });
-}
-
 function useDashboard() {
   const nav = useNav();
+  const mounted = useMounted();
   const [clock, setClock] = useState('');
   const [store, setStore] = useState<SignInStore | null>(null);
-  const [info, setInfo] = useState<Pending<MarqueeM>>({ state: 'waiting' });
-  const [images, setImages] = useState<string[]>([]);
   const [popupOpen, setPopupOpen] = useState(false);
-  const mounted = useRef(true);
-  const navRef = useRef(nav);
-  navRef.current = nav;
+  const info = useLoader<MarqueeM>('Running text');
+  const images = useLoader<string[]>('Carousel pictures');
+  const { load: loadInfo } = info;
+  const { load: loadImages } = images;
+
+  const _getinfo = useCallback(() => loadInfo(runningText({})), [loadInfo]);
+  const _loadImage = useCallback(() => loadImages(carouselImages({})), [loadImages]);
 
   const checkLoginStatus = useCallback(async () => {
     const s = await loadSignInStore();
     if (!mounted.current) return;
     setStore(s);
-    if (s.getString('token') === undefined) navRef.current.replaceAll(paths.login);
-  }, []);
+    if (s.getString('token') === undefined) nav.replaceAll(paths.login);
+  }, [nav, mounted]);
 
   // Runs once per dashboard: the requests, the popup, the login check and the clock.
   useEffect(() => {
-    mounted.current = true;
-    _getinfo().then(
-      (m) => mounted.current && setInfo({ state: 'delivered', value: m }),
-      (e: unknown) => {
-        _logger.info(e instanceof Error ? e.message : String(e));
-        if (mounted.current) setInfo({ state: 'failed' });
-      },
-    );
-    _loadImage().then(
-      (list) => mounted.current && setImages(list),
-      (e: unknown) => _logger.info(e instanceof Error ? e.message : String(e)),
-    );
+    void _getinfo();
+    void _loadImage();
     // Right after the first frame.
-    const frame = requestAnimationFrame(() => mounted.current && setPopupOpen(true));
+    const frame = requestAnimationFrame(() => setPopupOpen(true));
     void checkLoginStatus();
-    const tick = setInterval(() => mounted.current && setClock(_getTime(new Date())), 1000);
+    const tick = setInterval(() => setClock(_getTime(new Date())), 1000);
     return () => {
-      mounted.current = false;
       cancelAnimationFrame(frame);
       clearInterval(tick);
     };
-  }, [checkLoginStatus]);
+  }, [_getinfo, _loadImage, checkLoginStatus]);
+
+  // A notification that launched the app opens above the first dashboard, once it stands.
+  useIonViewDidEnter(() => dashboardEntered((p) => nav.push(p)));
 
   const logout = useCallback(() => {
     store?.clear();
     nav.replaceAll(paths.login);
   }, [store, nav]);
 
-  return { nav, clock, store, info, images, popupOpen, closePopup: () => setPopupOpen(false), logout };
+  const images_ = images.pending.state === 'ready' ? images.pending.value : [];
+  return { nav, clock, store, info: info.pending, images: images_, popupOpen, closePopup: useCallback(() => setPopupOpen(false), []), logout };
 }
 
 const tiles = [
@@ -94,14 +73,21 @@ const tiles = [
   { label: 'Kontak Kami', picture: 'img/ui/hospital.jpg', ring: [80, 80], path: paths.contactUs },
 ] as const;
 
+/** Each tile's width-to-height ratio is the screen width divided by 500. */
+function useTileRatio(): number {
+  const [width, setWidth] = useState(() => window.innerWidth);
+  useEffect(() => {
+    const resize = () => setWidth(window.innerWidth);
+    window.addEventListener('resize', resize);
+    return () => window.removeEventListener('resize', resize);
+  }, []);
+  return width / 500;
+}
+
 export function Dashboard() {
   const d = useDashboard();
   const [drawerOpen, setDrawerOpen] = useState(false);
-  // The drawer stays open beneath a page opened from it; only while the dashboard is on top does
-  // the back key close it.
-  const [onTop, setOnTop] = useState(true);
-  useIonViewWillEnter(() => setOnTop(true));
-  useIonViewWillLeave(() => setOnTop(false));
+  const tileRatio = useTileRatio();
 
   return (
     <IonPage>
@@ -122,10 +108,20 @@ export function Dashboard() {
             <div style={{ height: 20 }} />
             <nav className="k-menu-grid" aria-label="Menu utama">
               {tiles.map((t) => (
-                <button key={t.label} type="button" className="k-tile" onClick={() => d.nav.push(t.path)} data-testid={`tile-${t.label}`}>
-                  <span className="k-tile-ring" style={{ width: t.ring[0], height: t.ring[1] }}>
-                    <span className="k-tile-picture">
-                      <img src={t.picture} alt="" />
+                <button
+                  key={t.label}
+                  type="button"
+                  className="k-tile"
+                  style={{ aspectRatio: String(tileRatio) }}
+                  onClick={() => d.nav.push(t.path)}
+                  data-testid={`tile-${t.label}`}
+                >
+                  {/* The ring's box is its stated size, narrowed to the tile; the ring is the circle that fits in it. */}
+                  <span className="k-tile-box" style={{ '--k-ring-w': `${t.ring[0]}px`, '--k-ring-h': `${t.ring[1]}px` } as CSSProperties}>
+                    <span className="k-tile-ring" data-testid="tile-ring">
+                      <span className="k-tile-picture">
+                        <img src={t.picture} alt="" />
+                      </span>
                     </span>
                   </span>
                   <span className="k-tile-label">{t.label}</span>
@@ -135,7 +131,7 @@ export function Dashboard() {
           </div>
         </div>
       </IonContent>
-      <Drawer open={drawerOpen} onTop={onTop} onClose={() => setDrawerOpen(false)} store={d.store} onFamily={() => d.nav.push(paths.family)} onLogout={d.logout} />
+      <Drawer open={drawerOpen} onClose={() => setDrawerOpen(false)} store={d.store} onFamily={() => d.nav.push(paths.family)} onLogout={d.logout} />
       {d.popupOpen && <Popup onClose={d.closePopup} />}
       <UpdatePrompt />
     </IonPage>
@@ -143,48 +139,41 @@ export function Dashboard() {
 }
 
 function RunningText({ info }: { info: Pending<MarqueeM> }) {
-  if (info.state === 'waiting') return <LoadingPicture />;
+  if (info.state === 'pending') return <LoadingPicture />;
   if (info.state === 'failed') return <div className="k-running-empty" />;
   return <Ticker text={info.value.keterangan} testId="running-text" style={{ color: '#f44336', fontWeight: 700, fontSize: 20 }} />;
 }
 
-function Drawer(props: { open: boolean; onTop: boolean; onClose: () => void; store: SignInStore | null; onFamily: () => void; onLogout: () => void }) {
-  const { open, onTop, onClose } = props;
-  useEffect(() => (open && onTop ? registerBackHandler(onClose) : undefined), [open, onTop, onClose]);
+/** The drawer stays open beneath a page opened from it (not drawn over that page), so back returns to it open. */
+function Drawer(props: { open: boolean; onClose: () => void; store: SignInStore | null; onFamily: () => void; onLogout: () => void }) {
   const text = (key: string) => {
     const v = props.store?.getString(key);
     return v === undefined ? '' : scalarText(v);
   };
   return (
-    <div className={`k-drawer-layer ${open ? 'k-open' : ''} ${onTop ? '' : 'k-drawer-away'}`} aria-hidden={!open || !onTop}>
-      <div className="k-drawer-scrim" onClick={onClose} />
-      <aside className="k-drawer" role="dialog" aria-label="Menu akun" data-testid="drawer">
-        <div className="k-drawer-header">
-          <img src="img/ui/logokorvana.png" alt="" width={80} />
-          <div className="k-drawer-email" data-testid="drawer-email">{text('email')}</div>
-          <div className="k-drawer-name" data-testid="drawer-name">{text('nama')}</div>
-        </div>
-        <div className="k-drawer-divider" />
-        <button type="button" className="k-drawer-entry" onClick={props.onFamily} tabIndex={open ? 0 : -1}>
-          <img src="img/ui/family.png" alt="" />
-          <span>{'Data Keluarga'.toUpperCase()}</span>
-        </button>
-        <button type="button" className="k-drawer-entry" onClick={props.onLogout} tabIndex={open ? 0 : -1} data-testid="logout">
-          <img src="img/ui/logout.png" alt="" />
-          <span>{'Logout'.toUpperCase()}</span>
-        </button>
-      </aside>
-    </div>
+    <Overlay open={props.open} onClose={props.onClose} label="Menu akun" className="k-drawer-layer" panelClassName="k-drawer" panelTestId="drawer">
+      <div className="k-drawer-header">
+        <img src="img/ui/logokorvana.png" alt="" width={80} />
+        <div className="k-drawer-email" data-testid="drawer-email">{text('email')}</div>
+        <div className="k-drawer-name" data-testid="drawer-name">{text('nama')}</div>
+      </div>
+      <div className="k-drawer-divider" />
+      <button type="button" className="k-drawer-entry" onClick={props.onFamily}>
+        <img src="img/ui/family.png" alt="" />
+        <span>{'Data Keluarga'.toUpperCase()}</span>
+      </button>
+      <button type="button" className="k-drawer-entry" onClick={props.onLogout} data-testid="logout">
+        <img src="img/ui/logout.png" alt="" />
+        <span>{'Logout'.toUpperCase()}</span>
+      </button>
+    </Overlay>
   );
 }
 
 function Popup({ onClose }: { onClose: () => void }) {
-  useEffect(() => registerBackHandler(onClose), [onClose]);
   return (
-    <div className="k-popup-backdrop" onClick={onClose} data-testid="popup">
-      <div className="k-popup-picture">
-        <ZoomablePicture src={assetBaseUrl + POPUP_PATH} onTap={onClose} />
-      </div>
-    </div>
+    <Overlay onClose={onClose} label="Pengumuman" className="k-popup-layer" panelClassName="k-popup-picture" panelPassesTaps testId="popup">
+      <ZoomablePicture src={assetBaseUrl + POPUP_PATH} onTap={onClose} />
+    </Overlay>
   );
 }

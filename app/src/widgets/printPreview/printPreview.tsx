@@ -1,11 +1,10 @@
 import { useCallback, useEffect, useId, useRef, useState, type CSSProperties } from 'react';
-import { createPortal } from 'react-dom';
 import { IonButton, IonButtons, IonHeader, IonIcon, IonSegment, IonSegmentButton, IonSpinner, IonTitle, IonToolbar } from '@ionic/react';
 import { close, downloadOutline, printOutline, shareSocialOutline } from 'ionicons/icons';
 import { A4, LETTER, closePreview, jobFileName, subscribePreviews, type PageFormat, type PreviewEntry } from '../../platform/print';
-import { registerBackHandler } from '../../service/backKey';
 import { _logger } from '../../service/logger';
 import { gradientBar } from '../../theme';
+import { Overlay } from '../overlay';
 import { printPdf, savePdf, shareableFile, sharePdf, type Release } from './pdfActions';
 import { renderPdf } from './pdfView';
 import './printPreview.css';
@@ -20,11 +19,7 @@ const MAX_PAGE_WIDTH = 480; // CSS px: a phone's width, and no wider on a deskto
 export function PrintPreviewHost() {
   const [entries, setEntries] = useState<readonly PreviewEntry[]>([]);
   useEffect(() => subscribePreviews(setEntries), []);
-  if (entries.length === 0) return null;
-  return createPortal(
-    entries.map((entry, i) => <PrintPreview key={entry.id} entry={entry} onTop={i === entries.length - 1} />),
-    document.body,
-  );
+  return entries.map((entry, i) => <PrintPreview key={entry.id} entry={entry} onTop={i === entries.length - 1} />);
 }
 
 type Built =
@@ -44,7 +39,6 @@ function PrintPreview({ entry, onTop }: { entry: PreviewEntry; onTop: boolean })
   const releases = useRef<Release[]>([]);
 
   const dismiss = useCallback(() => closePreview(entry.id), [entry.id]);
-  useEffect(() => registerBackHandler(dismiss), [dismiss]);
   useEffect(() => () => releases.current.forEach((release) => release()), []);
 
   // Builds on opening and again for each paper chosen; only the latest answer counts.
@@ -92,23 +86,12 @@ function PrintPreview({ entry, onTop }: { entry: PreviewEntry; onTop: boolean })
     return () => rendering.cancel();
   }, [built, width]);
 
-  useEffect(() => {
-    if (onTop) scroller.current?.closest<HTMLElement>('[role="dialog"]')?.focus();
-  }, [onTop]);
-
   const bytes = built.state === 'ready' ? built.bytes : null;
   const share = built.state === 'ready' ? built.share : null;
 
   return (
-    <div
-      className="print-preview"
-      role="dialog"
-      aria-modal="true"
-      aria-labelledby={titleId}
-      tabIndex={-1}
-      inert={!onTop}
-      aria-hidden={!onTop || undefined}
-    >
+    <Overlay onClose={dismiss} backdropCloses={false} className="print-preview-layer" panelClassName="print-preview" labelledBy={titleId}>
+      <div className="print-preview__body" inert={!onTop} aria-hidden={!onTop || undefined}>
       <IonHeader className="print-preview__header">
         <IonToolbar style={{ '--background': gradientBar, '--color': '#ffffff' } as CSSProperties}>
           <IonButtons slot="start">
@@ -180,6 +163,7 @@ function PrintPreview({ entry, onTop }: { entry: PreviewEntry; onTop: boolean })
           </IonButton>
         )}
       </div>
-    </div>
+      </div>
+    </Overlay>
   );
 }

@@ -1,51 +1,31 @@
 import { IonFab, IonFabButton, IonIcon, IonSpinner } from '@ionic/react';
 import { personAdd, trashOutline } from 'ionicons/icons';
-import { useCallback, useEffect, useRef, useState } from 'react';
-import { familyListFromJson, type FamilyEntry } from '../../../model';
-import { _logger, apiPost, loadSignInStore } from '../../../service';
+import { useCallback, useEffect, useState } from 'react';
+import { acckeluarga } from '../../../api';
+import type { FamilyEntry } from '../../../model';
 import { AddFamilyChooser } from '../../../widgets/addFamilyChooser';
+import { useLoader } from '../../../widgets/loader';
 import { GradientPage } from '../../../widgets/page';
 import './keluarga.css';
 
 function useFamily() {
-  const [list, setList] = useState<readonly FamilyEntry[]>([]);
-  const [answered, setAnswered] = useState(false);
   const [chooserOpen, setChooserOpen] = useState(false);
-  const shown = useRef<readonly FamilyEntry[]>([]);
-  const mounted = useRef(true);
+  const family = useLoader<readonly FamilyEntry[]>('Family list');
+  const { load } = family;
 
-  /** The family list request; returns the list to show, the one held before after a failure. */
-  const _loadData = useCallback(async (): Promise<readonly FamilyEntry[]> => {
-    try {
-      const store = await loadSignInStore();
-      const reply = await apiPost('/acckeluarga', [['email', store.getString('email') ?? '']]);
-      // The status is not examined: an array is shown whatever status it came with.
-      const next = familyListFromJson(reply.text);
-      if (mounted.current) {
-        shown.current = next;
-        setList(next);
-      }
-    } catch (e) {
-      _logger.error('Family list not loaded:', e instanceof Error ? e.message : String(e));
-    } finally {
-      if (mounted.current) setAnswered(true);
-    }
-    return shown.current;
-  }, []);
+  /** The family list request; the status is not examined: an array is shown whatever status it came with. */
+  const _loadData = useCallback(() => load(acckeluarga({})), [load]);
 
+  // Loaded once when the page opens; coming back from an added member does not reload it.
   useEffect(() => {
-    mounted.current = true;
-    // Loaded once when the page opens; coming back from an added member does not reload it.
     void _loadData();
-    return () => {
-      mounted.current = false;
-    };
   }, [_loadData]);
 
   const _addFamily = useCallback(() => setChooserOpen(true), []);
   const closeChooser = useCallback(() => setChooserOpen(false), []);
 
-  return { list, answered, chooserOpen, _addFamily, closeChooser };
+  const list = family.pending.state === 'ready' ? family.pending.value : [];
+  return { list, answered: family.pending.state !== 'pending', chooserOpen, _addFamily, closeChooser };
 }
 
 /** A missing name or relation shows as a dash, so every card keeps its three lines. */

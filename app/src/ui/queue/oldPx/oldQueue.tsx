@@ -1,19 +1,21 @@
-import { IonInput } from '@ionic/react';
 import { addYears } from 'date-fns';
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { antriMFromJson, type AntriM } from '../../../model';
-import { _logger, apiPost, loadSignInStore } from '../../../service';
-import { dialogVariants, ThemeHelper, useAlertDialog } from '../../../theme';
+import { useCallback, useEffect, useMemo, useState } from 'react';
+import { antriannew } from '../../../api';
+import { green100, type DialogVariant } from '../../../theme';
 import { AddFamilyChooser } from '../../../widgets/addFamilyChooser';
 import { ChoiceList, type Choice } from '../../../widgets/choiceList';
 import { ClinicDoctorFields, useClinicDoctor } from '../../../widgets/clinicDoctor';
-import { DateField, mendedRange } from '../../../widgets/dateField';
+import { useAlertDialog } from '../../../widgets/alertDialog';
+import { mendedRange } from '../../../widgets/dateField';
+import { FormChoice, FormColumn, FormDate, FormRow, FormText, useForm, type FormTable, type FormValues } from '../../../widgets/form';
+import { useSender } from '../../../widgets/loader';
 import { MainButton } from '../../../widgets/mainButton';
-import { useTicketPrinter } from '../../../widgets/ticketPrinter';
-import { useInFlight } from '../../../widgets/busy';
 import { GradientPage } from '../../../widgets/page';
+import { useTicketPrinter } from '../../../widgets/ticketPrinter';
 import { patientChoices, usePatientChoice } from './patientChoice';
 import './oldPx.css';
+
+const dialog: DialogVariant = { title: 'Info System', titleFont: 'RobotoCons', background: green100, radius: 10, logo: { width: 100 }, selfClosing: false };
 
 /** Payer table: label and the code sent. */
 export const dropAsuransi: readonly Choice[] = [
@@ -30,24 +32,36 @@ export function visitDateRange(today: Date) {
 // rather than to the button again.
 export const UNREADABLE_QUEUE_TICKET = 'Tiket tidak dapat ditampilkan. Periksa nomor antrian Anda di menu Periksa Tiket Antrian sebelum mengambil lagi.';
 
-function useOldQueue() {
-  const [nama, setNama] = useState('');
-  const [norm, setNorm] = useState('');
-  const [tgl, setTgl] = useState('');
-  const [visitDate, setVisitDate] = useState('');
-  const [payer, setPayer] = useState<string | null>(null);
-  const [kdAsuransi, setKdAsuransi] = useState('');
-  const [nomorPeserta, setNomorPeserta] = useState('');
-  const [chooserOpen, setChooserOpen] = useState(false);
-  const mounted = useRef(true);
-  const { _alertdialog, dialogs } = useAlertDialog(dialogVariants.OldQueue);
-  const [busy, track] = useInFlight();
+/**
+ * The queue request, in wire order. Name, record number and birth date come from the chosen
+ * patient's detail and are not shown; the clinic and doctor codes are the pair's.
+ */
+const queueFields = [
+  { name: 'nama' },
+  { name: 'norm' },
+  { name: 'tgl' },
+  { name: 'tgl_periksa', label: 'Tgl. Periksa', hint: 'Tgl Periksa' },
+  { name: 'kdpoli', label: 'Pilih Poli Tujuan' },
+  { name: 'kddokter', label: 'Pilih Dokter', hint: 'Pilih Dokter Anda' },
+  { name: 'kdasuransi', label: 'Pilih Asuransi' },
+  { name: 'nomorpeserta', label: 'Nomer Peserta', hint: 'No. Peserta' },
+] as const satisfies FormTable<typeof antriannew.fieldNames>;
 
-  const setTextfeilds = useCallback((birthDate: string, name: string, recordNumber: string) => {
-    setTgl(birthDate);
-    setNama(name);
-    setNorm(recordNumber);
-  }, []);
+function useOldQueue() {
+  const form = useForm(queueFields);
+  const { set } = form;
+  const [chooserOpen, setChooserOpen] = useState(false);
+  const { _alertdialog, dialogs } = useAlertDialog(dialog);
+  const sender = useSender('Queue number');
+
+  const setTextfeilds = useCallback(
+    (birthDate: string, name: string, recordNumber: string) => {
+      set('tgl', birthDate);
+      set('nama', name);
+      set('norm', recordNumber);
+    },
+    [set],
+  );
 
   const patients = usePatientChoice({ onDetail: (d) => setTextfeilds(d.tgllahir, d.nama, d.norm) });
   const pair = useClinicDoctor();
@@ -55,68 +69,48 @@ function useOldQueue() {
   const { getPoliklinik } = pair;
 
   useEffect(() => {
-    mounted.current = true;
     // Started in this order, none waiting for another.
     void _loadFamily();
     void _detil('');
     void getPoliklinik();
-    return () => {
-      mounted.current = false;
-    };
   }, [_loadFamily, _detil, getPoliklinik]);
 
-  const choosePayer = useCallback((v: string) => {
-    setNomorPeserta(v === 'UMU' ? '-' : '');
-    setPayer(v);
-    setKdAsuransi(v);
-  }, []);
+  const choosePayer = useCallback(
+    (v: string) => {
+      set('nomorpeserta', v === 'UMU' ? '-' : '');
+      set('kdasuransi', v);
+    },
+    [set],
+  );
 
   /** Builds the document from the current ticket whenever the print service asks for it. */
   const _printScreen = useTicketPrinter('img/ui/korvana.png');
 
   const ambilAntrian = useCallback(
-    async (fields: readonly (readonly [string, string])[]) => {
-      try {
-        await loadSignInStore();
-        const reply = await apiPost('/antriannew', fields);
-        if (!mounted.current) return;
-        if (reply.status !== 200) {
-          _alertdialog(reply.text);
-          return;
+    (fields: FormValues<typeof queueFields>) =>
+      sender.send(antriannew(fields), (r) => {
+        if (r.tag === 'refused') _alertdialog(r.text);
+        else if (r.tag === 'unreadable') _alertdialog(UNREADABLE_QUEUE_TICKET);
+        else {
+          void _printScreen(r.value.response);
+          void getPoliklinik();
         }
-        let ticket: AntriM;
-        try {
-          ticket = antriMFromJson(reply.text);
-        } catch (e) {
-          _logger.error('Queue reply not read:', e instanceof Error ? e.message : String(e));
-          _alertdialog(UNREADABLE_QUEUE_TICKET);
-          return;
-        }
-        void _printScreen(ticket.response);
-        void getPoliklinik();
-      } catch (e) {
-        _logger.error('Queue number not taken:', e instanceof Error ? e.message : String(e));
-      }
-    },
-    [_alertdialog, _printScreen, getPoliklinik],
+      }),
+    [sender, _alertdialog, _printScreen, getPoliklinik],
   );
 
   // The eight fields as they stand at the press; nothing is checked before sending.
-  const send = () =>
-    void track(ambilAntrian([
-      ['nama', nama],
-      ['norm', norm],
-      ['tgl', tgl],
-      ['tgl_periksa', visitDate],
-      ['kdpoli', pair.state.kdPoli],
-      ['kddokter', pair.state.kdDokter],
-      ['kdasuransi', kdAsuransi],
-      ['nomorpeserta', nomorPeserta],
-    ]));
+  const send = () => void ambilAntrian({ ...form.values, kdpoli: pair.state.kdPoli, kddokter: pair.state.kdDokter });
 
   return {
-    busy,
-    patients, pair, visitDate, setVisitDate, payer, choosePayer, nomorPeserta, setNomorPeserta, send, dialogs, chooserOpen,
+    form,
+    busy: sender.busy,
+    patients,
+    pair,
+    choosePayer,
+    send,
+    dialogs,
+    chooserOpen,
     _addFamily: useCallback(() => setChooserOpen(true), []),
     closeChooser: useCallback(() => setChooserOpen(false), []),
   };
@@ -124,13 +118,12 @@ function useOldQueue() {
 
 export function OldQueue() {
   const s = useOldQueue();
-  const t = new ThemeHelper();
+  const { form } = s;
   const choices = useMemo(() => patientChoices(s.patients.family), [s.patients.family]);
   const range = useMemo(() => visitDateRange(new Date()), []);
-  const editable = s.payer === 'BPJ';
   return (
     <GradientPage title={'Daftar Online'.toUpperCase()} toolbarClass="k-gradient-bar k-oldqueue-bar" busy={s.busy}>
-      <div className="k-form">
+      <FormColumn>
         <img className="k-form-logo" src="img/ui/korvana.png" alt="KORVANA" width={130} />
         <div className="k-form-patient">
           <ChoiceList label="Pilih Pasien" entries={choices} value={s.patients.chosen} onChoose={s.patients.choose} testId="queue-patient" />
@@ -138,32 +131,23 @@ export function OldQueue() {
             <img src="img/ui/addperson.png" alt="" />
           </button>
         </div>
-        <DateField label="Tgl. Periksa" hint="Tgl Periksa" value={s.visitDate} onChange={s.setVisitDate} range={range} testId="queue-date" />
-        <div className="k-form-row">
-          <ChoiceList label="Pilih Asuransi" entries={dropAsuransi} value={s.payer} onChoose={s.choosePayer} testId="queue-payer" />
-          <div style={t.inputBoxDecorationShaddow()}>
-            <IonInput
-              className={t.textInputDecoration('Nomer Peserta', 'No. Peserta').className}
-              fill="outline"
-              shape="round"
-              mode="md"
-              labelPlacement="floating"
-              label="Nomer Peserta"
-              placeholder="No. Peserta"
-              value={s.nomorPeserta}
-              type="text"
-              inputmode="text"
-              disabled={!editable}
-              onIonInput={(e) => s.setNomorPeserta(String(e.detail.value ?? ''))}
-              data-testid="queue-peserta"
-            />
-          </div>
-        </div>
-        <ClinicDoctorFields pair={s.pair} visitDate={s.visitDate} clinicLabel="Pilih Poli Tujuan" doctorLabel="Pilih Dokter" doctorHint="Pilih Dokter Anda" testIdPrefix="queue" />
+        <FormDate form={form} name="tgl_periksa" range={range} testId="queue-date" />
+        <FormRow>
+          <FormChoice form={form} name="kdasuransi" entries={dropAsuransi} onChoose={s.choosePayer} testId="queue-payer" />
+          <FormText form={form} name="nomorpeserta" disabled={form.values.kdasuransi !== 'BPJ'} testId="queue-peserta" />
+        </FormRow>
+        <ClinicDoctorFields
+          pair={s.pair}
+          visitDate={form.values.tgl_periksa}
+          clinicLabel={form.row('kdpoli').label ?? ''}
+          doctorLabel={form.row('kddokter').label ?? ''}
+          doctorHint={form.row('kddokter').hint}
+          testIdPrefix="queue"
+        />
         <MainButton onClick={s.send} testId="queue-send" className="k-form-button">
           {'ambil antrian'.toUpperCase()}
         </MainButton>
-      </div>
+      </FormColumn>
       {s.chooserOpen && <AddFamilyChooser onClose={s.closeChooser} />}
       {s.dialogs}
     </GradientPage>

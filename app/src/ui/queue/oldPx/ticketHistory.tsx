@@ -1,78 +1,65 @@
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { myTicketFromJson, type MyTicket } from '../../../model';
-import { _logger, apiPost, loadSignInStore } from '../../../service';
-import { dialogVariants, useAlertDialog } from '../../../theme';
+import { useCallback, useEffect, useMemo } from 'react';
+import { lupatiket } from '../../../api';
+import { _logger } from '../../../service';
+import { green100, type DialogVariant } from '../../../theme';
+import { useAlertDialog } from '../../../widgets/alertDialog';
 import { ChoiceList } from '../../../widgets/choiceList';
+import { FormColumn, useForm, type FormTable, type FormValues } from '../../../widgets/form';
+import { useSender } from '../../../widgets/loader';
 import { MainButton } from '../../../widgets/mainButton';
-import { useTicketPrinter } from '../../../widgets/ticketPrinter';
-import { useInFlight } from '../../../widgets/busy';
 import { GradientPage } from '../../../widgets/page';
+import { useTicketPrinter } from '../../../widgets/ticketPrinter';
 import { patientChoices, usePatientChoice } from './patientChoice';
 import './oldPx.css';
 
+const dialog: DialogVariant = { title: 'Info System', titleFont: 'RobotoCons', background: green100, radius: 20, logo: { width: 100 }, selfClosing: true };
+
 export const UNREADABLE_TICKET = 'Tiket tidak dapat dibaca. Silakan coba lagi, atau tanyakan kepada petugas di loket.';
 
-function useTicketHistory() {
-  const [norm, setNorm] = useState('');
-  const [tgl, setTgl] = useState('');
-  const mounted = useRef(true);
-  const { _alertdialog, dialogs } = useAlertDialog(dialogVariants.TicketHistory);
-  const [busy, track] = useInFlight();
+/** The lookup, in wire order: both texts come from the chosen patient's detail. */
+const lookupFields = [{ name: 'norm' }, { name: 'tgl_lahir' }] as const satisfies FormTable<typeof lupatiket.fieldNames>;
 
-  const setTextfeilds = useCallback((birthDate: string, recordNumber: string) => {
-    setTgl(birthDate);
-    setNorm(recordNumber);
-  }, []);
+function useTicketHistory() {
+  const form = useForm(lookupFields);
+  const { set } = form;
+  const { _alertdialog, dialogs } = useAlertDialog(dialog);
+  const sender = useSender('Ticket lookup');
+
+  const setTextfeilds = useCallback(
+    (birthDate: string, recordNumber: string) => {
+      set('tgl_lahir', birthDate);
+      set('norm', recordNumber);
+    },
+    [set],
+  );
 
   const patients = usePatientChoice({
-    onFamilyDecoded: (decoded) => _logger.info(JSON.stringify(decoded)),
+    onFamily: (list) => _logger.info(JSON.stringify(list)),
     onChoose: (n) => _logger.info('ini NORM: ' + n),
     onDetail: (d) => setTextfeilds(d.tgllahir, d.norm),
   });
   const { _loadFamily, _detil } = patients;
 
   useEffect(() => {
-    mounted.current = true;
     void _loadFamily();
     void _detil('');
-    return () => {
-      mounted.current = false;
-    };
   }, [_loadFamily, _detil]);
 
   const _printScreen = useTicketPrinter('img/ui/korvana.png');
 
   const getTicket = useCallback(
-    async (recordNumber: string, birthDate: string) => {
-      try {
-        await loadSignInStore();
-        const reply = await apiPost('/lupatiket', [
-          ['norm', recordNumber],
-          ['tgl_lahir', birthDate],
-        ]);
-        if (!mounted.current) return;
-        if (reply.status !== 200) {
-          _alertdialog(reply.text);
-          _logger.info(reply.text);
-          return;
-        }
-        let ticket: MyTicket;
-        try {
-          ticket = myTicketFromJson(reply.text);
-        } catch (e) {
-          _logger.error('Ticket reply not read:', e instanceof Error ? e.message : String(e));
-          _alertdialog(UNREADABLE_TICKET);
-          return;
-        }
-        void _printScreen(ticket.response);
-      } catch (e) {
-        _logger.error('Ticket not fetched:', e instanceof Error ? e.message : String(e));
-      }
-    },
-    [_alertdialog, _printScreen],
+    (fields: FormValues<typeof lookupFields>) =>
+      sender.send(lupatiket(fields), (r) => {
+        if (r.tag === 'refused') {
+          _alertdialog(r.text);
+          _logger.info(r.text);
+        } else if (r.tag === 'unreadable') _alertdialog(UNREADABLE_TICKET);
+        else void _printScreen(r.value.response);
+      }),
+    [sender, _alertdialog, _printScreen],
   );
 
-  return { patients, dialogs, busy, send: () => void track(getTicket(norm, tgl)) };
+  return { patients, dialogs, busy: sender.busy, send: () => void getTicket(form.values) };
 }
 
 export function TicketHistory() {
@@ -80,7 +67,7 @@ export function TicketHistory() {
   const choices = useMemo(() => patientChoices(s.patients.family), [s.patients.family]);
   return (
     <GradientPage title={'Menu Periksa Tiket'.toUpperCase()} busy={s.busy}>
-      <div className="k-form">
+      <FormColumn>
         <img className="k-form-logo" src="img/ui/korvana.png" alt="KORVANA" width={150} />
         <h2 className="k-th-heading">Form Periksa Tiket</h2>
         <div className="k-th-patient">
@@ -89,7 +76,7 @@ export function TicketHistory() {
         <MainButton onClick={s.send} testId="ticket-send" className="k-form-button" labelClass="k-th-button">
           Ambil Tiket
         </MainButton>
-      </div>
+      </FormColumn>
       {s.dialogs}
     </GradientPage>
   );

@@ -1,0 +1,6 @@
+// Every request of the app: one typed function per endpoint, grouped by area.
+export * from './endpoint';
+export * from './accounts';
+export * from './dashboard';
+export * from './family';
+export * from './queue';

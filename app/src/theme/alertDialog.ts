@@ -1,0 +1,22 @@
+import './alertDialog.css';
+
+/**
+ * One screen's variant of the system message dialog; each screen declares its own beside itself.
+ * The shared design (the 240 by 180 box, the faint logo, the red title and divider) is in
+ * alertDialog.css.
+ */
+export interface DialogVariant {
+  readonly title: string;
+  readonly titleFont: 'RobotoCons' | 'Playfair';
+  readonly background: number;
+  readonly radius: number;
+  readonly logo: { readonly width: number } | { readonly height: number };
+  readonly selfClosing: boolean;
+}
+
+/** The two dialog backgrounds of the app. */
+export const green400 = 0xff66bb6a;
+export const green100 = 0xffc8e6c9;
+
+/** How long a self-closing dialog stays. */
+export const SELF_CLOSE_MS = 10_000;

@@ -1,0 +1,114 @@
+import { useCallback, useEffect, useRef, useState } from 'react';
+import type { Answered, Reply } from '../api';
+import { _logger } from '../service';
+
+// The two hooks every screen loads and sends through. They own what each screen would otherwise
+// copy: the page's mounted check (a reply to a page that has closed changes nothing), the numbering
+// where only the latest reply counts, the failure log line, and one waiting state.
+
+/** What a screen shows for one load: waiting for the first answer, the latest value, or failed. */
+export type Pending<T> = { readonly state: 'pending' } | { readonly state: 'ready'; readonly value: T } | { readonly state: 'failed' };
+
+/** True while the component is mounted; a ref so late callbacks can read it. */
+export function useMounted(): { readonly current: boolean } {
+  const mounted = useRef(true);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+  return mounted;
+}
+
+/** The log line for a reply that gave the screen nothing: the status and why, never the body. */
+export function failureLine(what: string, reply: Exclude<Reply<unknown>, { tag: 'ok' }>): string {
+  switch (reply.tag) {
+    case 'refused':
+      return `${what}: refused with status ${reply.status}`;
+    case 'unreadable':
+      return `${what}: status ${reply.status} not read: ${reply.why}`;
+    case 'noReply':
+      return `${what}: no reply: ${reply.error.message}`;
+  }
+}
+
+export interface Loader<T> {
+  readonly pending: Pending<T>;
+  /**
+   * Applies the reply to `request` when it arrives: a value becomes the state (and goes to `apply`);
+   * anything else is logged and the screen keeps what it had.
+   */
+  load(request: Promise<Reply<T>>, apply?: (value: T) => void): Promise<void>;
+}
+
+/**
+ * One piece of a screen's state filled from the server. With `latestOnly`, a reply to a request
+ * made before the latest one is dropped, whatever the order of arrival.
+ */
+export function useLoader<T>(what: string, options: { latestOnly?: boolean } = {}): Loader<T> {
+  const [pending, setPending] = useState<Pending<T>>({ state: 'pending' });
+  const mounted = useMounted();
+  const latest = useRef(0);
+  const latestOnly = options.latestOnly ?? false;
+
+  const load = useCallback(
+    async (request: Promise<Reply<T>>, apply?: (value: T) => void) => {
+      const serial = ++latest.current;
+      const reply = await request;
+      if (!mounted.current || (latestOnly && serial !== latest.current)) return;
+      if (reply.tag !== 'ok') {
+        _logger.info(failureLine(what, reply));
+        setPending((p) => (p.state === 'pending' ? { state: 'failed' } : p));
+        return;
+      }
+      setPending({ state: 'ready', value: reply.value });
+      try {
+        apply?.(reply.value);
+      } catch (e) {
+        _logger.error(`${what}: not applied:`, e instanceof Error ? e.message : String(e));
+      }
+    },
+    [what, latestOnly, mounted],
+  );
+
+  return { pending, load };
+}
+
+export interface Sender {
+  /** True while a send of this screen waits for its reply (the busy bar; buttons stay enabled). */
+  readonly busy: boolean;
+  /**
+   * Hands the answer to `handle` when it arrives, if the page is still open. No reply at all is
+   * logged and shows nothing.
+   */
+  send<T>(request: Promise<Reply<T>>, handle: (answer: Answered<T>) => void | Promise<void>): Promise<void>;
+}
+
+/** A screen's sends (login, registration, a queue number): each press sends again. */
+export function useSender(what: string): Sender {
+  const [count, setCount] = useState(0);
+  const mounted = useMounted();
+
+  const send = useCallback(
+    async <T,>(request: Promise<Reply<T>>, handle: (answer: Answered<T>) => void | Promise<void>) => {
+      setCount((n) => n + 1);
+      try {
+        const reply = await request;
+        if (!mounted.current) return;
+        if (reply.tag === 'noReply') {
+          _logger.info(failureLine(what, reply));
+          return;
+        }
+        await handle(reply);
+      } catch (e) {
+        _logger.error(`${what}: not handled:`, e instanceof Error ? e.message : String(e));
+      } finally {
+        if (mounted.current) setCount((n) => n - 1);
+      }
+    },
+    [what, mounted],
+  );
+
+  return { busy: count > 0, send };
+}
