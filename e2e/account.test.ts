@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { dashboardReplies, fakeApi, inputOf, loginReply, settled, type Handler } from './support';
+import { dashboardReplies, fakeApi, inputOf, loginReply, replied, sendsHandled, settled, type Handler } from './support';
 
 async function openLogin(page: Page, table: Record<string, Handler>) {
   const seen = await fakeApi(page, { ...dashboardReplies, ...table });
@@ -65,12 +65,53 @@ test.describe('login', () => {
       const seen = await openLogin(page, { '/kipy/': reply as Handler });
       await typeLogin(page, 'a@b.id', 'x');
       await expect.poll(() => seen.filter((r) => r.path === '/kipy/').length).toBe(1);
-      await page.waitForTimeout(400);
+      await sendsHandled(page);
       await expect(dialog(page)).toHaveCount(0);
       await expect(page.getByTestId('login-button')).toBeVisible();
       await expect(page.getByTestId('clock')).toHaveCount(0);
     });
   }
+
+  // A token that cannot travel as a header would sign the user into an app whose every request fails.
+  for (const [name, token] of [
+    ['a line break', 'tok\nen'],
+    ['a letter outside Latin-1', 'tok€n'],
+    ['a blank at its end', 'token '],
+  ] as const) {
+    test(`a token with ${name} is a faulty reply: nothing is stored, and a restart still asks to sign in`, async ({ page }) => {
+      const seen = await openLogin(page, { '/kipy/': { json: { token, email: 'a@b.id', nama: 'A' } } });
+      await typeLogin(page, 'a@b.id', 'x');
+      await expect.poll(() => seen.filter((r) => r.path === '/kipy/').length).toBe(1);
+      await sendsHandled(page);
+      await expect(page.getByTestId('clock')).toHaveCount(0);
+      await page.reload();
+      await expect(page.getByTestId('login-button')).toBeVisible({ timeout: 10_000 });
+      await expect(page.getByTestId('clock')).toHaveCount(0);
+    });
+  }
+
+  test('a login reply that lands after its page has closed changes nothing', async ({ page }) => {
+    let release = () => {};
+    const gate = new Promise<void>((r) => (release = r));
+    let answered = false;
+    const seen = await openLogin(page, { '/kipy/': async () => (await gate, (answered = true), { json: loginReply }) });
+    await page.getByText('Lupa Password?').click();
+    await page.getByRole('button', { name: 'Login', exact: true }).click();
+    await expect(page.getByTestId('login-button').last()).toBeVisible();
+    await settled(page);
+    await page.getByTestId('login-button').last().click();
+    await expect.poll(() => seen.filter((r) => r.path === '/kipy/').length).toBe(1);
+    await page.goBack();
+    await expect(page.getByTestId('forgot-button')).toBeVisible();
+    release();
+    await expect.poll(() => answered).toBe(true);
+    await replied(page, '/kipy/', 1);
+    await expect(page.getByTestId('forgot-button')).toBeVisible();
+    await expect(page.getByTestId('clock')).toHaveCount(0);
+    // Nothing was stored either: a restart asks to sign in.
+    await page.reload();
+    await expect(page.getByTestId('login-button')).toBeVisible({ timeout: 10_000 });
+  });
 
   test('the refusal dialog closes itself after 10 s; closed earlier, nothing else closes later', async ({ page }) => {
     await page.clock.install();

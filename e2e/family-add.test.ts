@@ -1,22 +1,16 @@
 import { expect, test, type Page } from '@playwright/test';
-import { choose, dialogMessage, family, fieldsOf, openFamily, pickDate, systemDialog } from './queue-support';
-import type { Handler } from './support';
+import { choose, dialogMessage, family, fieldsOf, pickDate, systemDialog } from './queue-support';
+import { openAt, press as pressButton, sendsHandled, type Handler, type SeenRequest } from './support';
 
 // Adding a family member who already has a record: the five fields, the server's message.
 
 async function openAddPxOld(page: Page, reply: Handler) {
-  const seen = await openFamily(page, { 'POST /acckeluarga': { json: family }, 'POST /acckeluarga/tambah': reply });
-  await page.getByTestId('family-add').click();
-  await page.getByTestId('chooser-old').click();
+  const seen = await openAt(page, ['/keluarga', '/keluarga-tambah'], { 'POST /acckeluarga': { json: family }, 'POST /acckeluarga/tambah': reply });
   await expect(page.getByTestId('addfam-send')).toBeVisible();
   return seen;
 }
 
-async function press(page: Page, seen: { path: string }[]) {
-  const before = seen.filter((r) => r.path === '/acckeluarga/tambah').length;
-  await page.getByTestId('addfam-send').click();
-  await expect.poll(() => seen.filter((r) => r.path === '/acckeluarga/tambah').length).toBe(before + 1);
-}
+const press = (page: Page, seen: SeenRequest[]) => pressButton(page, seen, 'addfam-send', '/acckeluarga/tambah');
 
 test.describe('adding a family member', () => {
   test('the untouched form sends the e-mail and four empty fields', async ({ page }) => {
@@ -66,7 +60,7 @@ test.describe('adding a family member', () => {
       const seen = await openAddPxOld(page, c.reply);
       await press(page, seen);
       if (c.shown === null) {
-        await page.waitForTimeout(500);
+        await sendsHandled(page);
         await expect(systemDialog(page)).toHaveCount(0);
         return;
       }

@@ -11,7 +11,7 @@ import {
   systemDialog,
   ticket,
 } from './queue-support';
-import type { Handler } from './support';
+import { press as pressButton, replied, sendsHandled, type Handler, type SeenRequest } from './support';
 
 // The queue form: what it sends, what it shows, and how it treats late and faulty replies.
 
@@ -37,11 +37,7 @@ async function fillEverything(page: Page, payer: 'BPJS' | 'UMUM') {
   return date;
 }
 
-async function press(page: Page, seen: { path: string }[]) {
-  const before = seen.filter((r) => r.path === '/antriannew').length;
-  await page.getByTestId('queue-send').click();
-  await expect.poll(() => seen.filter((r) => r.path === '/antriannew').length).toBe(before + 1);
-}
+const press = (page: Page, seen: SeenRequest[]) => pressButton(page, seen, 'queue-send', '/antriannew');
 
 test.describe('queue form', () => {
   test('opens with the family list, the opening detail and the clinic list, in this order, standard headers, doubled slash', async ({ page }) => {
@@ -87,8 +83,8 @@ test.describe('queue form', () => {
       const seen = await openQueueForm(page, { 'POST /antriannew': { status: 400, body: 'x' }, ...c.table });
       await expect.poll(() => fieldsOf(seen, '/kodepoli').length).toBe(1);
       const date = c.fill ? await fillEverything(page, c.fill) : undefined;
-      // Give the opening detail time to land before the press.
-      await page.waitForTimeout(300);
+      // The opening detail (and the chosen patient's) has landed before the press.
+      await replied(page, '/acckeluarga/detil2', c.fill ? 2 : 1);
       await press(page, seen);
       const sent = seen.filter((r) => r.path === '/antriannew');
       expect(sent[0]!.method).toBe('POST');
@@ -136,7 +132,7 @@ test.describe('queue form', () => {
       await expect.poll(() => answered).toBe(2);
       release();
       await expect.poll(() => answered).toBe(3);
-      await page.waitForTimeout(300);
+      await replied(page, '/acckeluarga/detil2', 3);
       await press(page, seen);
       expect(fieldsOf(seen, '/antriannew')[0]!.slice(0, 3)).toEqual([['nama', 'Budi Santoso'], ['norm', '88001'], ['tgl', '1979-03-14']]);
     });
@@ -151,8 +147,7 @@ test.describe('queue form', () => {
     await expect.poll(() => fieldsOf(seen, '/acckeluarga/detil2').length).toBe(2);
     // "00777" has no name in the list and the server holds no detail for it.
     await choose(page, 'queue-patient', '00777');
-    await expect.poll(() => fieldsOf(seen, '/acckeluarga/detil2').length).toBe(3);
-    await page.waitForTimeout(300);
+    await replied(page, '/acckeluarga/detil2', 3);
     await press(page, seen);
     expect(fieldsOf(seen, '/antriannew')[0]!.slice(0, 3)).toEqual([['nama', 'Budi Santoso'], ['norm', '88001'], ['tgl', '1979-03-14']]);
   });
@@ -206,10 +201,10 @@ test.describe('queue form', () => {
     const date = visitDay();
     await pickDate(page, 'queue-date', date.y, date.m, date.day);
     await expect(value(page, 'queue-date')).toHaveText(date.text);
-    await page.waitForTimeout(300);
+    await press(page, seen);
+    // The new date asked for no doctors: the requests since are the press alone.
     expect(fieldsOf(seen, '/kodedr')).toHaveLength(2);
     await expect(value(page, 'queue-doctor')).toHaveText('dr. Rina Kartika, Sp.A');
-    await press(page, seen);
     expect(fieldsOf(seen, '/antriannew')[1]!.slice(3, 6)).toEqual([['tgl_periksa', date.text], ['kdpoli', 'ANA'], ['kddokter', '31']]);
   });
 
@@ -230,7 +225,7 @@ test.describe('queue form', () => {
     await expect.poll(() => answered).toBe(1);
     release();
     await expect.poll(() => answered).toBe(2);
-    await page.waitForTimeout(300);
+    await replied(page, '/kodedr', 2);
     await page.getByTestId('queue-doctor').click();
     await expect(page.getByTestId('queue-doctor-sheet').getByRole('option')).toHaveText(['dr. Rina Kartika, Sp.A']);
   });
@@ -252,7 +247,7 @@ test.describe('queue form', () => {
       const date = await fillEverything(page, 'BPJS');
       await press(page, seen);
       if (c.shown === null) {
-        await page.waitForTimeout(500);
+        await sendsHandled(page);
         await expect(systemDialog(page)).toHaveCount(0);
       } else {
         await expect(systemDialog(page)).toHaveAttribute('aria-label', 'Info System');
@@ -300,7 +295,7 @@ test.describe('queue form', () => {
       await expect(page.getByTestId('queue-send')).toHaveCount(0);
       release();
       await expect.poll(() => answered).toBe(true);
-      await page.waitForTimeout(1000);
+      await replied(page, '/antriannew', 1);
       await expect(systemDialog(page)).toHaveCount(0);
       await expect(page.getByRole('dialog', { name: 'PRATINJAU TIKET' })).toHaveCount(0);
       expect(fieldsOf(seen, '/kodepoli')).toHaveLength(1);

@@ -1,5 +1,5 @@
 import { expect, type Page } from '@playwright/test';
-import { signInThroughUi, type Handler, type SeenRequest } from './support';
+import { openAt, type Handler, type SeenRequest } from './support';
 
 // Shared by the queue and family screen tests: believable replies and the way to each screen.
 
@@ -57,40 +57,20 @@ export const openingReplies: Record<string, Handler> = {
   'POST /kodedr': (r) => ({ json: doctorsOf[r.fields.find(([k]) => k === 'kd_poli')?.[1] ?? ''] ?? [] }),
 };
 
-async function fromDashboard(page: Page, table: Record<string, Handler>): Promise<SeenRequest[]> {
-  const seen = await signInThroughUi(page, table);
-  // The dashboard's popup picture opens first; a tap closes it.
-  await page.getByTestId('popup').click();
-  await expect(page.getByTestId('popup')).toHaveCount(0);
-  return seen;
-}
-
-export async function openOldPxMenu(page: Page, table: Record<string, Handler>): Promise<SeenRequest[]> {
-  const seen = await fromDashboard(page, table);
-  await page.getByTestId('tile-Antrian').click();
-  await page.getByTestId('qmenu-/antrian-online').click();
-  await expect(page.getByTestId('oldpx-queue')).toBeVisible();
-  return seen;
-}
-
 export async function openQueueForm(page: Page, table: Record<string, Handler> = {}): Promise<SeenRequest[]> {
-  const seen = await openOldPxMenu(page, { ...openingReplies, ...table });
-  await page.getByTestId('oldpx-queue').click();
+  const seen = await openAt(page, ['/antrian-online', '/antrian-online-ambil'], { ...openingReplies, ...table });
   await expect(page.getByTestId('queue-send')).toBeVisible();
   return seen;
 }
 
 export async function openTicketHistory(page: Page, table: Record<string, Handler> = {}): Promise<SeenRequest[]> {
-  const seen = await openOldPxMenu(page, { ...openingReplies, ...table });
-  await page.getByTestId('oldpx-ticket').click();
+  const seen = await openAt(page, ['/antrian-online', '/antrian-online-tiket'], { ...openingReplies, ...table });
   await expect(page.getByTestId('ticket-send')).toBeVisible();
   return seen;
 }
 
 export async function openFamily(page: Page, table: Record<string, Handler>): Promise<SeenRequest[]> {
-  const seen = await fromDashboard(page, table);
-  await page.getByTestId('drawer-button').click();
-  await page.getByRole('button', { name: 'DATA KELUARGA' }).click();
+  const seen = await openAt(page, '/keluarga', table);
   await expect(page.getByTestId('family-add')).toBeVisible();
   return seen;
 }

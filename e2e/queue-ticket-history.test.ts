@@ -1,16 +1,12 @@
 import { expect, test } from '@playwright/test';
 import { choose, detailOf, dialogMessage, fieldsOf, openTicketHistory, previewedTicketLines, systemDialog, ticket } from './queue-support';
-import type { Handler } from './support';
+import { press as pressButton, replied, sendsHandled, type Handler, type SeenRequest } from './support';
 
 // The ticket lookup: what it sends, the ticket it prints again, and its self-closing dialog.
 
 const preview = (page: import('@playwright/test').Page) => page.getByRole('dialog', { name: 'PRATINJAU TIKET' });
 
-async function press(page: import('@playwright/test').Page, seen: { path: string }[]) {
-  const before = seen.filter((r) => r.path === '/lupatiket').length;
-  await page.getByTestId('ticket-send').click();
-  await expect.poll(() => seen.filter((r) => r.path === '/lupatiket').length).toBe(before + 1);
-}
+const press = (page: import('@playwright/test').Page, seen: SeenRequest[]) => pressButton(page, seen, 'ticket-send', '/lupatiket');
 
 test.describe('ticket lookup', () => {
   const bodies: { name: string; table?: Record<string, Handler>; patient?: string; expected: [string, string][] }[] = [
@@ -27,7 +23,7 @@ test.describe('ticket lookup', () => {
       const seen = await openTicketHistory(page, { 'POST /lupatiket': { status: 404, body: '' }, ...c.table });
       await expect.poll(() => fieldsOf(seen, '/acckeluarga/detil2').length).toBe(1);
       if (c.patient) await choose(page, 'ticket-patient', c.patient);
-      await page.waitForTimeout(300);
+      await replied(page, '/acckeluarga/detil2', c.patient ? 2 : 1);
       await press(page, seen);
       const opening = seen.filter((r) => ['/acckeluarga', '/acckeluarga/detil2'].includes(r.path));
       expect(opening.slice(0, 2).map((r) => [r.path, r.fields])).toEqual([
@@ -61,7 +57,7 @@ test.describe('ticket lookup', () => {
     await expect.poll(() => answered).toBe(2);
     release();
     await expect.poll(() => answered).toBe(3);
-    await page.waitForTimeout(300);
+    await replied(page, '/acckeluarga/detil2', 3);
     await press(page, seen);
     expect(fieldsOf(seen, '/lupatiket')[0]).toEqual([['norm', '88001'], ['tgl_lahir', '1979-03-14']]);
   });
@@ -74,14 +70,14 @@ test.describe('ticket lookup', () => {
           : { json: { response: ticket({ Nama: 'Siti Rahmawati', Norm: '00123456', No_Antrian: 'MAT-002', kodebooking: 'BK-20250611-0002', tanggal_periksa: '2025-06-11' }) } },
     });
     await choose(page, 'ticket-patient', 'Siti Rahmawati');
-    await page.waitForTimeout(300);
+    await replied(page, '/acckeluarga/detil2', 2);
     await press(page, seen);
     expect(await previewedTicketLines(page)).toEqual(expect.arrayContaining(['MAT-002', '11-06-2025', 'No.RM: 00123456', 'Nama: Siti Rahmawati', 'BK-20250611-0002']));
     await page.goBack();
     await expect(preview(page)).toHaveCount(0);
 
     await choose(page, 'ticket-patient', 'Budi Santoso');
-    await page.waitForTimeout(300);
+    await replied(page, '/acckeluarga/detil2', 3);
     await press(page, seen);
     expect(await previewedTicketLines(page)).toEqual(expect.arrayContaining(['INT-007', '10-06-2025', 'No.RM: 88001', 'Nama: Budi Santoso']));
   });
@@ -124,7 +120,7 @@ test.describe('ticket lookup', () => {
       const seen = await openTicketHistory(page, { 'POST /lupatiket': c.reply });
       await press(page, seen);
       if (c.shown === null) {
-        await page.waitForTimeout(500);
+        await sendsHandled(page);
         await expect(systemDialog(page)).toHaveCount(0);
       } else {
         await expect(dialogMessage(page)).toHaveText(c.shown);

@@ -1,4 +1,4 @@
-import type { Page, Request, Route } from '@playwright/test';
+import { expect, type Page, type Request, type Route } from '@playwright/test';
 
 export interface SeenRequest {
   method: string;
@@ -66,6 +66,50 @@ export async function settled(page: Page): Promise<void> {
 /** The native input inside an Ionic input (not the clone its scroll assist adds now and then). */
 export function inputOf(page: Page, testId: string) {
   return page.getByTestId(testId).locator('input:not(.cloned-input)');
+}
+
+/** The sign-in store of a signed-in test user (the faked login's values). */
+export const signedIn = { token: loginReply.token, email: loginReply.email, nama: loginReply.nama };
+
+/**
+ * Opens the built app signed in at the page under test, with no splash and no login: `stack` is
+ * the root page first and the pages pushed above it, by their paths ("/keluarga"). The last one is
+ * on top when this returns.
+ */
+export async function openAt(page: Page, stack: string | readonly string[], table: Record<string, Handler> = {}, signIn: Record<string, string> = signedIn): Promise<SeenRequest[]> {
+  const pages = typeof stack === 'string' ? [stack] : [...stack];
+  await page.addInitScript((start) => {
+    (window as unknown as { __KORVANA_TEST_START__: unknown }).__KORVANA_TEST_START__ = start;
+  }, { signIn, stack: pages });
+  const seen = await fakeApi(page, { ...dashboardReplies, ...table });
+  await page.goto('./');
+  await page.locator('.ion-page:not(.ion-page-hidden)').last().waitFor();
+  await settled(page);
+  return seen;
+}
+
+/** Presses a send button and waits until its request has gone out. */
+export async function press(page: Page, seen: SeenRequest[], testId: string, path: string): Promise<void> {
+  const before = seen.filter((r) => r.path === path).length;
+  await page.getByTestId(testId).click();
+  await expect.poll(() => seen.filter((r) => r.path === path).length).toBe(before + 1);
+}
+
+/** Waits until the send a screen is waiting for has been answered and handled (its busy bar is gone). */
+export async function sendsHandled(page: Page): Promise<void> {
+  await expect(page.getByTestId('busy-bar')).toHaveCount(0);
+}
+
+/**
+ * Waits until the page has received `count` complete replies for the path literal (say
+ * "/acckeluarga/detil2") and has had two frames to apply them: for state the screen does not show.
+ */
+export async function replied(page: Page, path: string, count: number): Promise<void> {
+  await page.waitForFunction(
+    ([p, n]) => performance.getEntriesByType('resource').filter((e) => e.name.endsWith('/api/' + p) && (e as PerformanceResourceTiming).responseEnd > 0).length >= n,
+    [path, count] as const,
+  );
+  await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
 }
 
 /** From a fresh start: splash, login page, a faked login, the dashboard. */

@@ -1,3 +1,4 @@
+import { useIonRouter, useIonViewWillEnter, useIonViewWillLeave } from '@ionic/react';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import type { Answered, Reply } from '../api';
 import { _logger } from '../service';
@@ -9,16 +10,29 @@ import { _logger } from '../service';
 /** What a screen shows for one load: waiting for the first answer, the latest value, or failed. */
 export type Pending<T> = { readonly state: 'pending' } | { readonly state: 'ready'; readonly value: T } | { readonly state: 'failed' };
 
-/** True while the component is mounted; a ref so late callbacks can read it. */
-export function useMounted(): { readonly current: boolean } {
-  const mounted = useRef(true);
+/**
+ * True while the page is open: mounted, and not on its way out. A page popped by the back key (or
+ * replaced with the whole stack) stays mounted while it slides away; a reply landing then must
+ * change nothing either. A page covered by a pushed one is still open. A ref, for late callbacks.
+ */
+export function usePageOpen(): { readonly current: boolean } {
+  const open = useRef(true);
+  const router = useIonRouter();
+  const routeAction = useRef(router.routeInfo.routeAction);
+  routeAction.current = router.routeInfo.routeAction;
   useEffect(() => {
-    mounted.current = true;
+    open.current = true;
     return () => {
-      mounted.current = false;
+      open.current = false;
     };
   }, []);
-  return mounted;
+  useIonViewWillEnter(() => {
+    open.current = true;
+  });
+  useIonViewWillLeave(() => {
+    if (routeAction.current !== 'push') open.current = false;
+  });
+  return open;
 }
 
 /** The log line for a reply that gave the screen nothing: the status and why, never the body. */
@@ -48,7 +62,7 @@ export interface Loader<T> {
  */
 export function useLoader<T>(what: string, options: { latestOnly?: boolean } = {}): Loader<T> {
   const [pending, setPending] = useState<Pending<T>>({ state: 'pending' });
-  const mounted = useMounted();
+  const pageOpen = usePageOpen();
   const latest = useRef(0);
   const latestOnly = options.latestOnly ?? false;
 
@@ -56,7 +70,7 @@ export function useLoader<T>(what: string, options: { latestOnly?: boolean } = {
     async (request: Promise<Reply<T>>, apply?: (value: T) => void) => {
       const serial = ++latest.current;
       const reply = await request;
-      if (!mounted.current || (latestOnly && serial !== latest.current)) return;
+      if (!pageOpen.current || (latestOnly && serial !== latest.current)) return;
       if (reply.tag !== 'ok') {
         _logger.info(failureLine(what, reply));
         setPending((p) => (p.state === 'pending' ? { state: 'failed' } : p));
@@ -69,7 +83,7 @@ export function useLoader<T>(what: string, options: { latestOnly?: boolean } = {
         _logger.error(`${what}: not applied:`, e instanceof Error ? e.message : String(e));
       }
     },
-    [what, latestOnly, mounted],
+    [what, latestOnly, pageOpen],
   );
 
   return { pending, load };
@@ -88,14 +102,14 @@ export interface Sender {
 /** A screen's sends (login, registration, a queue number): each press sends again. */
 export function useSender(what: string): Sender {
   const [count, setCount] = useState(0);
-  const mounted = useMounted();
+  const pageOpen = usePageOpen();
 
   const send = useCallback(
     async <T,>(request: Promise<Reply<T>>, handle: (answer: Answered<T>) => void | Promise<void>) => {
       setCount((n) => n + 1);
       try {
         const reply = await request;
-        if (!mounted.current) return;
+        if (!pageOpen.current) return;
         if (reply.tag === 'noReply') {
           _logger.info(failureLine(what, reply));
           return;
@@ -104,10 +118,10 @@ export function useSender(what: string): Sender {
       } catch (e) {
         _logger.error(`${what}: not handled:`, e instanceof Error ? e.message : String(e));
       } finally {
-        if (mounted.current) setCount((n) => n - 1);
+        if (pageOpen.current) setCount((n) => n - 1);
       }
     },
-    [what, mounted],
+    [what, pageOpen],
   );
 
   return { busy: count > 0, send };

@@ -6,7 +6,7 @@ import { dashboardEntered } from '../../korvanaRoutes';
 import { scalarText, type MarqueeM } from '../../model';
 import { assetBaseUrl, loadSignInStore, type SignInStore } from '../../service';
 import { Carousel } from '../../widgets/carousel';
-import { useLoader, useMounted, type Pending } from '../../widgets/loader';
+import { useLoader, usePageOpen, type Pending } from '../../widgets/loader';
 import { paths, useNav } from '../../widgets/nav';
 import { Overlay } from '../../widgets/overlay';
 import { LoadingPicture } from '../../widgets/page';
@@ -21,7 +21,7 @@ export const POPUP_PATH = 'assets/popup/popup.png';
 
 function useDashboard() {
   const nav = useNav();
-  const mounted = useMounted();
+  const pageOpen = usePageOpen();
   const [clock, setClock] = useState('');
   const [store, setStore] = useState<SignInStore | null>(null);
   const [popupOpen, setPopupOpen] = useState(false);
@@ -35,10 +35,10 @@ function useDashboard() {
 
   const checkLoginStatus = useCallback(async () => {
     const s = await loadSignInStore();
-    if (!mounted.current) return;
+    if (!pageOpen.current) return;
     setStore(s);
     if (s.getString('token') === undefined) nav.replaceAll(paths.login);
-  }, [nav, mounted]);
+  }, [nav, pageOpen]);
 
   // Runs once per dashboard: the requests, the popup, the login check and the clock.
   useEffect(() => {

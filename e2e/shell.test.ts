@@ -1,0 +1,172 @@
+import { expect, test, type Page } from '@playwright/test';
+import { dashboardReplies, fakeApi, openAt, settled, signedIn } from './support';
+
+// The shell around the screens: notification routes, the dashboard's carousel, tiles and popup,
+// and the keys every modal answers to.
+
+const TAPPED = 'korvana-test-notification-opened';
+const info = (page: Page) => page.getByText('Menu Informasi', { exact: true });
+
+async function tapNotification(page: Page, data: Record<string, string>) {
+  await page.evaluate(([event, d]) => window.dispatchEvent(new CustomEvent(event, { detail: { data: d } })), [TAPPED, data] as const);
+}
+
+test.describe('notifications', () => {
+  test('a notification tapped while the app runs opens "/info" on top of the current page; back returns there', async ({ page }) => {
+    await openAt(page, ['/antrian', '/antrian-online']);
+    await expect(page.getByTestId('oldpx-queue')).toBeVisible();
+    await tapNotification(page, { route: '/info' });
+    await expect(info(page)).toBeVisible();
+    await page.goBack();
+    await expect(page.getByTestId('oldpx-queue')).toBeVisible();
+    await expect(info(page)).toHaveCount(0);
+    await page.goBack();
+    await expect(page.getByText('MENU ANTRIAN', { exact: true })).toBeVisible();
+  });
+
+  test('a notification without a route, or with one the table does not hold, opens nothing', async ({ page }) => {
+    await openAt(page, '/antrian');
+    await tapNotification(page, {});
+    await tapNotification(page, { route: '/dashboard' });
+    await tapNotification(page, { route: '__proto__' });
+    // A known route tapped last shows the taps above were handled, and opened nothing of their own.
+    await tapNotification(page, { route: '/info' });
+    await expect(info(page)).toBeVisible();
+    await page.goBack();
+    await expect(page.getByText('MENU ANTRIAN', { exact: true })).toBeVisible();
+    await expect(info(page)).toHaveCount(0);
+  });
+
+  test('a launch from a notification shows the dashboard after the splash, with "/info" on top', async ({ page }) => {
+    await page.addInitScript((start) => {
+      (window as unknown as { __KORVANA_TEST_START__: unknown }).__KORVANA_TEST_START__ = start;
+    }, { signIn: signedIn, initialMessage: { data: { route: '/info' } } });
+    await fakeApi(page, dashboardReplies);
+    await page.goto('./');
+    await expect(info(page)).toBeVisible({ timeout: 15_000 });
+    await page.goBack();
+    // The dashboard beneath is a live one: its login check passed, its clock runs, its popup opened.
+    await expect(page.getByTestId('clock')).toHaveText(/\d\d:\d\d:\d\d/);
+    await expect(page.getByTestId('popup')).toBeVisible();
+    await expect(page.getByTestId('splash-logo')).toHaveCount(0);
+  });
+
+  test('the popup of a covered dashboard is not drawn and does not take the back key', async ({ page }) => {
+    await openAt(page, '/dashboard');
+    await expect(page.getByTestId('popup')).toBeVisible();
+    await tapNotification(page, { route: '/info' });
+    await expect(info(page)).toBeVisible();
+    await expect(page.getByTestId('popup')).toBeHidden();
+    await page.goBack();
+    await expect(info(page)).toHaveCount(0);
+    await expect(page.getByTestId('popup')).toBeVisible();
+    await page.goBack();
+    await expect(page.getByTestId('popup')).toHaveCount(0);
+    await expect(page.getByTestId('clock')).toBeVisible();
+  });
+});
+
+test.describe('dashboard', () => {
+  const realIndex = (page: Page) => page.evaluate(() => (document.querySelector('.k-carousel .swiper') as unknown as { swiper: { realIndex: number } }).swiper.realIndex);
+
+  test('a carousel whose pictures arrive after the user left does not move until its page is back on top', async ({ page }) => {
+    await page.clock.install();
+    let release = () => {};
+    const gate = new Promise<void>((r) => (release = r));
+    await openAt(page, '/dashboard', { '/iklan/get_all_images': async () => (await gate, { json: ['assets/a.jpg', 'assets/b.jpg', 'assets/c.jpg', 'assets/d.jpg'] }) });
+    await page.getByTestId('popup').click();
+    await page.getByTestId('tile-Antrian').click();
+    await expect(page.getByText('MENU ANTRIAN', { exact: true })).toBeVisible();
+    release();
+    await expect(page.locator('.k-carousel .swiper-slide')).not.toHaveCount(0);
+    const before = await realIndex(page);
+    await page.clock.runFor(10_000);
+    expect(await realIndex(page)).toBe(before);
+    await page.goBack();
+    await expect(page.getByTestId('clock')).toBeVisible();
+    await page.clock.runFor(4_000);
+    await expect.poll(() => realIndex(page)).not.toBe(before);
+  });
+
+  test('the four tiles are circles on tiles as wide as the screen width / 500 of their height', async ({ page }) => {
+    await openAt(page, '/dashboard');
+    const width = page.viewportSize()!.width;
+    const tiles = page.locator('.k-tile');
+    await expect(tiles).toHaveCount(4);
+    for (let i = 0; i < 4; i++) {
+      const tile = (await tiles.nth(i).boundingBox())!;
+      const ring = (await tiles.nth(i).getByTestId('tile-ring').boundingBox())!;
+      expect(Math.abs(ring.width - ring.height)).toBeLessThan(0.5);
+      expect(ring.width).toBeGreaterThan(40);
+      expect(tile.width / tile.height).toBeCloseTo(width / 500, 2);
+    }
+  });
+
+  test('the login password field is drawn with its own style: 50 high, at most 400 wide, white at 70 %, corner radius 40', async ({ page }) => {
+    await fakeApi(page, dashboardReplies);
+    await page.setViewportSize({ width: 600, height: 900 });
+    await page.goto('./');
+    await expect(page.getByTestId('login-button')).toBeVisible({ timeout: 10_000 });
+    await settled(page);
+    const field = page.getByTestId('login-password');
+    const style = await field.evaluate((el) => {
+      const s = getComputedStyle(el);
+      // The colour as the browser resolves it, whatever notation the style sheet used.
+      const probe = document.createElement('span');
+      probe.style.color = s.getPropertyValue('--background').trim();
+      document.body.append(probe);
+      const background = getComputedStyle(probe).color;
+      probe.remove();
+      return { background, radius: s.getPropertyValue('--border-radius').trim() };
+    });
+    expect(style).toEqual({ background: 'rgba(255, 255, 255, 0.7)', radius: '40px' });
+    const box = (await field.boundingBox())!;
+    expect(box.height).toBeGreaterThanOrEqual(50);
+    expect(box.width).toBeLessThanOrEqual(400);
+  });
+});
+
+test.describe('modals and the keyboard', () => {
+  test('Escape closes the top modal only, and focus goes back to what opened it', async ({ page }) => {
+    await openAt(page, ['/keluarga', '/keluarga-tambah']);
+    const hubungan = page.getByTestId('addfam-hubungan');
+    await hubungan.focus();
+    await page.keyboard.press('Enter');
+    const sheet = page.getByTestId('addfam-hubungan-sheet');
+    await expect(sheet).toBeVisible();
+    // Focus is inside the sheet, and Tab keeps it there.
+    await expect(sheet.getByRole('option').first()).toBeFocused();
+    for (let i = 0; i < 8; i++) await page.keyboard.press('Tab');
+    expect(await sheet.evaluate((el) => el.contains(document.activeElement))).toBe(true);
+    await page.keyboard.press('Escape');
+    await expect(sheet).toHaveCount(0);
+    await expect(hubungan).toBeFocused();
+    // The page itself stays: Escape with no modal open does nothing.
+    await page.keyboard.press('Escape');
+    await expect(page.getByTestId('addfam-send')).toBeVisible();
+  });
+
+  test('Escape closes the drawer, the add-family chooser and the date picker', async ({ page }) => {
+    await openAt(page, '/dashboard', { '/acckeluarga': { json: [] } });
+    await page.keyboard.press('Escape');
+    await expect(page.getByTestId('popup')).toHaveCount(0);
+    await page.getByTestId('drawer-button').click();
+    await expect(page.getByTestId('drawer')).toBeInViewport();
+    await page.keyboard.press('Escape');
+    await expect(page.getByTestId('drawer')).not.toBeInViewport();
+
+    await page.getByTestId('drawer-button').click();
+    await page.getByText('DATA KELUARGA').click();
+    await page.getByTestId('family-add').click();
+    await expect(page.getByRole('dialog', { name: 'Tambah Keluarga' })).toBeVisible();
+    await page.keyboard.press('Escape');
+    await expect(page.getByRole('dialog', { name: 'Tambah Keluarga' })).toHaveCount(0);
+    await page.getByTestId('family-add').click();
+    await page.getByTestId('chooser-old').click();
+    await page.getByTestId('addfam-tgllahir').click();
+    await expect(page.getByRole('dialog', { name: 'Tanggal Lahir' })).toBeVisible();
+    await page.keyboard.press('Escape');
+    await expect(page.getByRole('dialog', { name: 'Tanggal Lahir' })).toHaveCount(0);
+    await expect(page.getByTestId('addfam-send')).toBeVisible();
+  });
+});
