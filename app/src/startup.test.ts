@@ -1,8 +1,8 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { routeOfMessage } from './korvanaRoutes';
+import { dashboardEntered, openRoute, routeOfMessage } from './korvanaRoutes';
 import type { Messaging, PermissionAnswer, PushMessage } from './platform';
 import { tapLog } from './service/logger';
-import { _handleBGNotif, preparePush } from './startup';
+import { _handleBGNotif, logDynamicLink, logLinkError, preparePush } from './startup';
 
 function fakeMessaging(opts: { initFails?: boolean; answer?: PermissionAnswer }) {
   const calls: string[] = [];
@@ -69,5 +69,28 @@ describe('notification routes', () => {
     [{ data: { route: '' } }, null],
   ])('%j opens %s', (message, path) => {
     expect(routeOfMessage(message)).toBe(path);
+  });
+});
+
+describe('app links', () => {
+  it('a link is logged on two lines, as is an error on the link stream; nothing else happens', () => {
+    const lines = capture();
+    logDynamicLink('https://korvana.rsudlemborang.go.id/promo?id=7');
+    logLinkError(new Error('stream closed'));
+    expect(lines).toEqual(['Dynamic Link korvana', 'https://korvana.rsudlemborang.go.id/promo?id=7', 'Link Error', 'stream closed']);
+  });
+});
+
+describe('held notification routes', () => {
+  it('a route tapped before the first dashboard waits for it, then opens once; after that routes open at once', () => {
+    const opened: string[] = [];
+    const push = (p: string) => opened.push(p);
+    openRoute('/info', push);
+    expect(opened).toEqual([]);
+    dashboardEntered(push);
+    expect(opened).toEqual(['/info']);
+    dashboardEntered(push);
+    openRoute('/info', push);
+    expect(opened).toEqual(['/info', '/info']);
   });
 });

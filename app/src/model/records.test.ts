@@ -4,9 +4,11 @@ import {
   antriMFromJson,
   cekRegMFromJson,
   detailFamilyFromJson,
+  doctorListFromJson,
   familyListFromJson,
   IsoDate,
   kabupatenFromJson,
+  loginReplyFromJson,
   marqueeMFromJson,
   monitorMFromJson,
   myTicketFromJson,
@@ -65,6 +67,8 @@ describe('ticket records', () => {
 
 describe('ISO dates', () => {
   it.each([
+    ['2024-03-05T09:00:00+0800', [2024, 3, 5]],
+    ['2024-03-05T23:59:59.123-14:00', [2024, 3, 5]],
     ['2024-03-05', [2024, 3, 5]],
     ['2024-12-25T23:30:00+08:00', [2024, 12, 25]],
     ['2024-03-05 14:30:00', [2024, 3, 5]],
@@ -74,7 +78,7 @@ describe('ISO dates', () => {
     expect(IsoDate.parse(text)).toMatchObject({ year: y, month: m, day: d, text });
   });
 
-  it.each(['2024-13-01', '2024-04-31', '24-03-05', '2024/03/05', '2024-03-05X', 'today'])('%s is refused', (text) => {
+  it.each(['2024-13-01', '2024-04-31', '24-03-05', '2024/03/05', '2024-03-05X', 'today', '20240-03-05', '+2024-03-05', '2024-03-05 ', ' 2024-03-05', '2024-03-05T10:00+99:99', '2024-03-05T10:00+15:00', '2024-03-05T25:00', '2024-03-05 14:30:00 +08:00', '2024-03-05T1430'])('%j is refused', (text) => {
     expect(() => IsoDate.parse(text)).toThrow(RecordError);
   });
 });
@@ -116,6 +120,57 @@ describe('other records', () => {
       { norm: '7', nama: '', keterangan: '' },
     ]);
     expect(() => familyListFromJson('{"message":"Token tidak valid"}')).toThrow(RecordError);
+  });
+});
+
+describe('numbers and nesting', () => {
+  it.each([
+    ['a record number of 20 digits', () => familyListFromJson('[{"norm":12345678901234567890,"nama":"Ani","keterangan":"Anak"}]')],
+    ['a detail with such a number', () => detailFamilyFromJson('[{"id":1,"email":"a@b.id","norm":12345678901234567890,"nama":"A","tgllahir":"1990-01-01","keterangan":"x"}]')],
+    ['a doctor code one above 2^53', () => doctorListFromJson('[{"kd_dokter":9007199254740993,"nm_dokter":"dr. A"}]')],
+    ['a fraction the double rounds', () => doctorListFromJson('[{"kd_dokter":0.10000000000000000000001,"nm_dokter":"dr. A"}]')],
+    ['a number too large for a double', () => doctorListFromJson('[{"kd_dokter":1e400,"nm_dokter":"dr. A"}]')],
+    ['a reply nested 4,000 deep', () => familyListFromJson('['.repeat(4000) + ']'.repeat(4000))],
+  ])('%s is refused with the readers\' own error', (_name, read) => {
+    expect(read).toThrow(RecordError);
+  });
+
+  it('numbers a double holds exactly, in any notation, are read as written', () => {
+    // A string holding a quote, a comma and a bracket is skipped as a string, not read as numbers.
+    const text = JSON.stringify([
+      { kd_dokter: 9007199254740992, nm_dokter: 1.5 },
+      { kd_dokter: 1.5, nm_dokter: 'x"1,2]' },
+    ]).replace('1.5}', '1.50}').replace(':1.5,', ':15e-1,');
+    expect(doctorListFromJson(text)).toEqual([
+      { kd_dokter: '9007199254740992', nm_dokter: '1.5' },
+      { kd_dokter: '1.5', nm_dokter: 'x"1,2]' },
+    ]);
+    expect(doctorListFromJson('[{"kd_dokter":-0,"nm_dokter":2e3}]')).toEqual([{ kd_dokter: '0', nm_dokter: '2000' }]);
+  });
+});
+
+describe('login reply', () => {
+  it.each([
+    ['a plain token', 'abc.DEF-123_~', true],
+    ['an empty token (it counts as signed in)', '', true],
+    ['blanks inside', 'Bearer abc', true],
+    ['a line break', 'tok\nen', false],
+    ['a letter outside ASCII', 'tok€n', false],
+    ['Latin-1 beyond ASCII', 'tokén', false],
+    ['the mark of invalid UTF-8', 'tok\ufffden', false],
+    ['a blank at its end', 'token ', false],
+    ['a NUL', 'to\u0000ken', false],
+  ])('%s: %j', (_name, token, accepted) => {
+    const text = JSON.stringify({ token, email: 'a@b.id', nama: 'A' });
+    if (accepted) expect(loginReplyFromJson(text)).toEqual({ token, email: 'a@b.id', nama: 'A' });
+    else expect(() => loginReplyFromJson(text)).toThrow(RecordError);
+  });
+
+  it('is null for the JSON text null, and refused when a key is missing or not a text', () => {
+    expect(loginReplyFromJson('null')).toBeNull();
+    expect(() => loginReplyFromJson('{"token":"t","email":"a@b.id"}')).toThrow(RecordError);
+    expect(() => loginReplyFromJson('{"token":5,"email":"a@b.id","nama":"A"}')).toThrow(RecordError);
+    expect(() => loginReplyFromJson('[]')).toThrow(RecordError);
   });
 });
 
