@@ -1,8 +1,8 @@
 import { defineConfig, devices } from '@playwright/test';
 import { existsSync } from 'node:fs';
-import { findChromium } from './scripts/chromium.mjs';
+import { resolveChromium } from './scripts/chromium.mjs';
 
-const executablePath = (findChromium() as string | null) ?? undefined;
+const executablePath = ((await resolveChromium()) as string | null) ?? undefined;
 // E2E_PORT moves both servers, so two checkouts can run their browser tests side by side.
 const previewPort = Number(process.env.E2E_PORT ?? 4173);
 const serverPort = previewPort + 3614;

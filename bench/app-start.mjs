@@ -4,7 +4,7 @@
 import { chromium } from '@playwright/test';
 import { spawn } from 'node:child_process';
 import { existsSync } from 'node:fs';
-import { findChromium } from '../scripts/chromium.mjs';
+import { resolveChromium } from '../scripts/chromium.mjs';
 
 const runs = Number(process.env.RUNS ?? 10);
 const port = 4199;
@@ -21,7 +21,7 @@ try {
       await new Promise((r) => setTimeout(r, 200));
     }
   }
-  const browser = await chromium.launch({ executablePath: findChromium() ?? undefined, args: ['--disable-gpu'] });
+  const browser = await chromium.launch({ executablePath: (await resolveChromium()) ?? undefined, args: ['--disable-gpu'] });
   const fcp = [];
   const mounted = [];
   let scriptBytes = 0;

@@ -5,13 +5,14 @@ import { spawnSync } from 'node:child_process';
 import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { findChromium } from './chromium.mjs';
+import { resolveChromium } from './chromium.mjs';
 
-const chromium = findChromium();
+const chromium = await resolveChromium();
 if (!chromium) {
   console.error("No Chromium found for the browser tests. Install Debian's package (sudo apt-get install chromium) or set CHROMIUM_PATH.");
   process.exit(1);
 }
+console.log(`Browser tests use ${chromium}`);
 
 const out = mkdtempSync(join(tmpdir(), 'korvana-test-'));
 let passed = 0;
