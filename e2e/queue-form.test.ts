@@ -1,10 +1,12 @@
 import { expect, test, type Page } from '@playwright/test';
 import {
   choose,
+  chooseTwoQuickly,
   detailOf,
   dialogMessage,
   doctorsOf,
   fieldsOf,
+  gatedDetail,
   openQueueForm,
   pickDate,
   previewedTicketLines,
@@ -112,27 +114,9 @@ test.describe('queue form', () => {
 
   for (const slow of ['the first', 'the second'] as const) {
     test(`two patients chosen quickly, ${slow} detail reply late: only the second patient is sent`, async ({ page }) => {
-      let release = () => {};
-      const gate = new Promise<void>((r) => (release = r));
-      let answered = 0;
-      const slowNorm = slow === 'the first' ? '00123456' : '88001';
-      const seen = await openQueueForm(page, {
-        'POST /antriannew': { status: 400, body: 'x' },
-        'POST /acckeluarga/detil2': async (r) => {
-          const norm = r.fields.find(([k]) => k === 'norm')![1];
-          if (norm === slowNorm) await gate;
-          answered++;
-          if (norm === '') return { json: [] };
-          return { json: norm === '88001' ? detailOf('88001', 'Budi Santoso', '1979-03-14') : detailOf('00123456', 'Siti Rahmawati', '1968-11-30') };
-        },
-      });
-      await expect.poll(() => answered).toBe(1);
-      await choose(page, 'queue-patient', 'Siti Rahmawati');
-      await choose(page, 'queue-patient', 'Budi Santoso');
-      await expect.poll(() => answered).toBe(2);
-      release();
-      await expect.poll(() => answered).toBe(3);
-      await replied(page, '/acckeluarga/detil2', 3);
+      const gated = gatedDetail(slow === 'the first' ? '00123456' : '88001');
+      const seen = await openQueueForm(page, { 'POST /antriannew': { status: 400, body: 'x' }, 'POST /acckeluarga/detil2': gated.handler });
+      await chooseTwoQuickly(page, 'queue-patient', gated);
       await press(page, seen);
       expect(fieldsOf(seen, '/antriannew')[0]!.slice(0, 3)).toEqual([['nama', 'Budi Santoso'], ['norm', '88001'], ['tgl', '1979-03-14']]);
     });

@@ -1,5 +1,5 @@
 import { expect, type Page } from '@playwright/test';
-import { openAt, type Handler, type SeenRequest } from './support';
+import { openAt, replied, type Handler, type SeenRequest } from './support';
 
 // Shared by the queue and family screen tests: believable replies and the way to each screen.
 
@@ -42,6 +42,35 @@ export function ticket(over: Partial<Record<string, string>> = {}) {
     poli: 'Poli Penyakit Dalam',
     ...over,
   };
+}
+
+/**
+ * A detail endpoint whose reply for one patient waits until released; `answered()` counts the
+ * replies sent so far. For the "only the latest detail counts" cases of both screens.
+ */
+export function gatedDetail(slowNorm: string) {
+  let release = () => {};
+  const gate = new Promise<void>((r) => (release = r));
+  let answered = 0;
+  const handler: Handler = async (r) => {
+    const norm = r.fields.find(([k]) => k === 'norm')?.[1] ?? '';
+    if (norm === slowNorm) await gate;
+    answered++;
+    if (norm === '') return { json: [] };
+    return { json: norm === '88001' ? detailOf('88001', 'Budi Santoso', '1979-03-14') : detailOf('00123456', 'Siti Rahmawati', '1968-11-30') };
+  };
+  return { handler, release: () => release(), answered: () => answered };
+}
+
+/** Chooses two patients quickly, the detail of `gated` late, and waits until all three details are in. */
+export async function chooseTwoQuickly(page: Page, testId: string, gated: ReturnType<typeof gatedDetail>) {
+  await expect.poll(gated.answered).toBe(1);
+  await choose(page, testId, 'Siti Rahmawati');
+  await choose(page, testId, 'Budi Santoso');
+  await expect.poll(gated.answered).toBe(2);
+  gated.release();
+  await expect.poll(gated.answered).toBe(3);
+  await replied(page, '/acckeluarga/detil2', 3);
 }
 
 /** The replies the queue form and the ticket lookup open with. */

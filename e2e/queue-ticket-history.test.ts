@@ -1,5 +1,5 @@
 import { expect, test } from '@playwright/test';
-import { choose, detailOf, dialogMessage, fieldsOf, openTicketHistory, previewedTicketLines, systemDialog, ticket } from './queue-support';
+import { choose, chooseTwoQuickly, detailOf, dialogMessage, fieldsOf, gatedDetail, openTicketHistory, previewedTicketLines, systemDialog, ticket } from './queue-support';
 import { press as pressButton, replied, sendsHandled, type Handler, type SeenRequest } from './support';
 
 // The ticket lookup: what it sends, the ticket it prints again, and its self-closing dialog.
@@ -38,26 +38,9 @@ test.describe('ticket lookup', () => {
   }
 
   test('a slow detail for the patient chosen first does not replace the second one', async ({ page }) => {
-    let release = () => {};
-    const gate = new Promise<void>((r) => (release = r));
-    let answered = 0;
-    const seen = await openTicketHistory(page, {
-      'POST /lupatiket': { status: 404, body: '' },
-      'POST /acckeluarga/detil2': async (r) => {
-        const norm = r.fields[1]![1];
-        if (norm === '00123456') await gate;
-        answered++;
-        if (norm === '') return { json: [] };
-        return { json: norm === '88001' ? detailOf('88001', 'Budi Santoso', '1979-03-14') : detailOf('00123456', 'Siti Rahmawati', '1968-11-30') };
-      },
-    });
-    await expect.poll(() => answered).toBe(1);
-    await choose(page, 'ticket-patient', 'Siti Rahmawati');
-    await choose(page, 'ticket-patient', 'Budi Santoso');
-    await expect.poll(() => answered).toBe(2);
-    release();
-    await expect.poll(() => answered).toBe(3);
-    await replied(page, '/acckeluarga/detil2', 3);
+    const gated = gatedDetail('00123456');
+    const seen = await openTicketHistory(page, { 'POST /lupatiket': { status: 404, body: '' }, 'POST /acckeluarga/detil2': gated.handler });
+    await chooseTwoQuickly(page, 'ticket-patient', gated);
     await press(page, seen);
     expect(fieldsOf(seen, '/lupatiket')[0]).toEqual([['norm', '88001'], ['tgl_lahir', '1979-03-14']]);
   });
