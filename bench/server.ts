@@ -1,75 +1,165 @@
-// Throughput and latency of the reference server, measured with autocannon over loopback HTTP:
-// one list ("/kodepoli") and booking ("/antriannew", every request a distinct patient, clinic and
-// date, so each one takes a number). The server runs in a process of its own (this file with
-// --serve) on an ephemeral 127.0.0.1 port with a temporary database, so that autocannon does not
-// share its event loop. Prints the figures and asserts nothing.
+// Cost per request of the reference server, side by side with a bare Fastify 5 + better-sqlite3
+// server (bench/bare.ts), measured in one run with autocannon over loopback HTTP:
+//   - one list, GET "/api//kodepoli";
+//   - one booking, POST "/api//antriannew", every request a distinct patient, clinic and date, so
+//     each one takes a number (ours: with the token check, the family check and the checks of the
+//     visit; the bare server: one insert in an IMMEDIATE transaction).
+// Ours runs as `npm start` runs it (server/src/server.ts, settings from the environment, its log
+// to a file), once with the default LOG_LEVEL (info) and once with LOG_LEVEL=warn; each run starts
+// from a copy of the same prepared database. Every server is a process of its own, so autocannon
+// does not share its event loop. Prints the figures and asserts nothing.
 //
 //   npm run bench -w server             (BENCH_SECONDS=5 BENCH_CONNECTIONS=50 by default)
 
-import autocannon, { type Result } from 'autocannon';
-import { spawn } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
+import autocannon, { type Options, type Result } from 'autocannon';
+import Database from 'better-sqlite3';
+import { spawn, type ChildProcess } from 'node:child_process';
+import { copyFileSync, mkdtempSync, openSync, readFileSync, rmSync, closeSync } from 'node:fs';
+import { createServer } from 'node:net';
 import { cpus, tmpdir } from 'node:os';
 import path from 'node:path';
 import { createInterface } from 'node:readline';
 import { fileURLToPath } from 'node:url';
 import { buildApp } from '../server/src/app';
 import { addDays, isoWeekday, witaDate } from '../server/src/lib/time';
+import { prepareBareDatabase } from './bare';
 
 const SECONDS = Number(process.env['BENCH_SECONDS'] ?? 5);
 const CONNECTIONS = Number(process.env['BENCH_CONNECTIONS'] ?? 50);
 const PATIENTS = 400;
+const here = path.dirname(fileURLToPath(import.meta.url));
+const repoRoot = path.resolve(here, '..');
+const CLOCK_TICK_US = 10_000; // Linux USER_HZ = 100
 
-function line(title: string, r: Result): string {
-  const codes = Object.entries(r.statusCodeStats).map(([code, s]) => `${code}×${s.count}`).join(' ');
+interface Measure {
+  result: Result;
+  /** Server CPU (user + system) per request, microseconds. */
+  cpuUs: number;
+}
+
+interface Run {
+  name: string;
+  list: Measure;
+  booking: Measure;
+  logLines?: number;
+  requests?: number;
+  stored?: { n: number; groups: number; gaps: number; duplicates: number };
+}
+
+interface Server {
+  port: number;
+  pid: number;
+  stop(): Promise<void>;
+}
+
+/** Process CPU time in clock ticks, from /proc (Linux). */
+function cpuTicks(pid: number): number {
+  try {
+    const fields = readFileSync(`/proc/${pid}/stat`, 'utf8').split(') ')[1]!.split(' ');
+    return Number(fields[11]) + Number(fields[12]);
+  } catch {
+    return NaN;
+  }
+}
+
+function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const probe = createServer();
+    probe.once('error', reject);
+    probe.listen(0, '127.0.0.1', () => {
+      const address = probe.address();
+      probe.close(() => resolve(typeof address === 'object' && address ? address.port : 0));
+    });
+  });
+}
+
+function stopper(child: ChildProcess): () => Promise<void> {
+  return () => new Promise((done) => {
+    if (child.exitCode !== null) return done();
+    child.once('exit', () => done());
+    child.kill('SIGTERM');
+  });
+}
+
+function startBare(dbFile: string): Promise<Server> {
+  const child = spawn(process.execPath, [...process.execArgv, path.join(here, 'bare.ts'), dbFile], { stdio: ['ignore', 'pipe', 'inherit'] });
+  return new Promise((resolve, reject) => {
+    child.once('exit', (code) => reject(new Error(`bare server exited with ${code}`)));
+    createInterface({ input: child.stdout! }).once('line', (text) => {
+      child.removeAllListeners('exit');
+      resolve({ port: (JSON.parse(text) as { port: number }).port, pid: child.pid!, stop: stopper(child) });
+    });
+  });
+}
+
+/** Our server as `npm start` starts it, its console and log going to `logFile`. */
+async function startOurs(env: Record<string, string>, logFile: string): Promise<Server> {
+  const port = await freePort();
+  const out = openSync(logFile, 'w');
+  const child = spawn(process.execPath, ['--import', 'tsx', path.join(repoRoot, 'server', 'src', 'server.ts')], {
+    cwd: repoRoot,
+    stdio: ['ignore', out, 'inherit'],
+    env: { ...process.env, ...env, PORT: String(port), HOST: '127.0.0.1' },
+  });
+  closeSync(out);
+  let exited = false;
+  child.once('exit', () => { exited = true; });
+  for (let i = 0; i < 600 && !exited; i++) {
+    try {
+      if ((await fetch(`http://127.0.0.1:${port}/api//kodepoli`)).ok) return { port, pid: child.pid!, stop: stopper(child) };
+    } catch {
+      // not listening yet
+    }
+    await new Promise((r) => setTimeout(r, 100));
+  }
+  child.kill('SIGKILL');
+  throw new Error(`our server did not start (see ${logFile})`);
+}
+
+async function measure(pid: number, options: Options): Promise<Measure> {
+  const before = cpuTicks(pid);
+  const result = await autocannon(options);
+  const ticks = cpuTicks(pid) - before;
+  return { result, cpuUs: (ticks * CLOCK_TICK_US) / Math.max(1, result.requests.total) };
+}
+
+function line(title: string, m: Measure): string {
+  const r = m.result;
+  const codes = Object.entries(r.statusCodeStats).map(([code, s]) => `${code}x${s.count}`).join(' ');
   return [
-    title.padEnd(34),
+    `  ${title.padEnd(34)}`,
     `${Math.round(r.requests.average).toString().padStart(6)} req/s`,
-    `latency p50 ${r.latency.p50.toFixed(1).padStart(5)} ms`,
+    `p50 ${r.latency.p50.toFixed(1).padStart(5)} ms`,
     `p99 ${r.latency.p99.toFixed(1).padStart(5)} ms`,
-    `max ${r.latency.max.toFixed(1).padStart(6)} ms`,
-    `requests ${r.requests.total}`,
+    `CPU ${Math.round(m.cpuUs).toString().padStart(4)} us/req`,
     `[${codes}]`,
     r.errors ? `errors ${r.errors}` : '',
   ].join('  ');
 }
 
-/** The server process: the app on the prepared database, on an ephemeral loopback port. */
-async function serve(dbFile: string, dir: string): Promise<void> {
-  const app = buildApp({ dbFile, seed: false, demoQueues: false, assetsDir: path.join(dir, 'assets'), appDistDir: path.join(dir, 'dist'), formRateLimit: 0 });
-  await app.listen({ port: 0, host: '127.0.0.1' });
-  const address = app.server.address();
-  console.log(JSON.stringify({ port: typeof address === 'object' && address ? address.port : 0 }));
-  process.on('SIGTERM', () => void app.close().then(() => process.exit(0)));
+function ratio(ours: Measure, bare: Measure): string {
+  const rps = ours.result.requests.average / bare.result.requests.average;
+  const p99 = ours.result.latency.p99 / bare.result.latency.p99;
+  return `${rps.toFixed(2)}x, p99 ${p99.toFixed(1)}x (${Math.round(ours.cpuUs)} us CPU)`;
 }
 
-function startServer(dbFile: string, dir: string): Promise<{ port: number; stop: () => Promise<void> }> {
-  const child = spawn(process.execPath, [...process.execArgv, fileURLToPath(import.meta.url), '--serve', dbFile, dir], { stdio: ['ignore', 'pipe', 'inherit'] });
-  return new Promise((resolve, reject) => {
-    child.once('exit', (code) => reject(new Error(`bench server exited with ${code}`)));
-    createInterface({ input: child.stdout! }).once('line', (text) => {
-      child.removeAllListeners('exit');
-      resolve({
-        port: (JSON.parse(text) as { port: number }).port,
-        stop: () => new Promise((done) => { child.once('exit', () => done()); child.kill('SIGTERM'); }),
-      });
-    });
-  });
+function absolute(m: Measure): string {
+  return `${Math.round(m.result.requests.average).toLocaleString('en-US')} req/s, p99 ${Math.round(m.result.latency.p99)} ms (${Math.round(m.cpuUs)} us CPU)`;
 }
 
 async function main(): Promise<void> {
   const dir = mkdtempSync(path.join(tmpdir(), 'korvana-bench-'));
-  const dbFile = path.join(dir, 'bench.db');
-  // Seed the database and sign in here, then hand the file to the server process.
-  const setup = buildApp({ dbFile, assetsDir: path.join(dir, 'assets'), appDistDir: path.join(dir, 'dist'), formRateLimit: 0 });
-  await setup.ready();
-  const login = await setup.inject({ method: 'POST', url: '/api//kipy/', payload: { email: 'demo@korvana.id', password: 'korvana123' } });
-  const { token } = login.json() as { token: string };
-  const headers = { accept: 'application/json', 'x-token': token };
-  const { db } = setup.korvana;
-  let server: { port: number; stop: () => Promise<void> } | undefined;
+  const prepared = path.join(dir, 'prepared.db');
+  const assetsDir = path.join(dir, 'assets');
+  const distDir = path.join(dir, 'dist');
   try {
-    // Patients of the demo family, and every clinic-day of the next 30 days with a doctor's session.
+    // Seed our database and sign in here; each run of our server gets a copy of this file.
+    const setup = buildApp({ dbFile: prepared, assetsDir, appDistDir: distDir, formRateLimit: 0, demoQueues: false });
+    await setup.ready();
+    const login = await setup.inject({ method: 'POST', url: '/api//kipy/', payload: { email: 'demo@korvana.id', password: 'korvana123' } });
+    const { token } = login.json() as { token: string };
+    const headers = { accept: 'application/json', 'x-token': token };
+    const { db } = setup.korvana;
     const account = db.prepare<[], { id: number }>("SELECT id FROM account WHERE email = 'demo@korvana.id'").get()!;
     db.transaction(() => {
       for (let i = 0; i < PATIENTS; i++) {
@@ -77,7 +167,12 @@ async function main(): Promise<void> {
           .run(String(800000 + i), `PASIEN BENCH ${i}`);
         db.prepare("INSERT INTO family (account_id, norm, keterangan, created_at) VALUES (?, ?, 'Saudara Lainnya', 0)").run(account.id, String(800000 + i));
       }
+      // The bench fills sessions far beyond a real day's quota.
+      if (db.prepare<[], { name: string }>("SELECT name FROM pragma_table_info('schedule') WHERE name = 'kuota'").get()) {
+        db.prepare('UPDATE schedule SET kuota = 1000000').run();
+      }
     })();
+    // Every clinic-day of the next 30 days with a doctor's session.
     const today = witaDate(new Date());
     const slots: Array<{ date: string; kd_poli: string; kd_dokter: string }> = [];
     const sessionsOn = db.prepare<[number], { kd_poli: string; kd_dokter: string }>(
@@ -87,56 +182,87 @@ async function main(): Promise<void> {
       const date = addDays(today, day);
       for (const s of sessionsOn.all(isoWeekday(date))) slots.push({ date, ...s });
     }
-    let next = 0;
-    const bookingBody = (): string => {
-      const k = next++;
-      const slot = slots[k % slots.length]!;
-      const patient = Math.floor(k / slots.length) % PATIENTS;
-      return new URLSearchParams({
-        nama: `PASIEN BENCH ${patient}`, norm: String(800000 + patient), tgl: '1991-02-03', tgl_periksa: slot.date,
-        kdpoli: slot.kd_poli, kddokter: slot.kd_dokter, kdasuransi: k % 3 === 0 ? 'UMU' : 'BPJ', nomorpeserta: k % 3 === 0 ? '-' : '0001234567890',
-      }).toString();
-    };
+    const clinics = db.prepare<[], { kd_poli: string; nm_poli: string }>('SELECT kd_poli, nm_poli FROM clinic ORDER BY urutan').all();
+    await setup.close();
+    const bareDb = path.join(dir, 'bare.db');
+    prepareBareDatabase(bareDb, clinics);
 
-    server = await startServer(dbFile, dir);
-    const base = `http://127.0.0.1:${server.port}`;
-    console.log(`KORVANA server bench: ${base} (loopback), ${CONNECTIONS} connections, ${SECONDS} s each, Node ${process.version}, ${cpus().length} CPUs`);
+    console.log(`KORVANA server bench: loopback HTTP, ${CONNECTIONS} connections, ${SECONDS} s per figure, Node ${process.version}, ${cpus().length} CPUs`);
     console.log(`Booking pool: ${PATIENTS} patients x ${slots.length} clinic-days = ${PATIENTS * slots.length} distinct bookings`);
 
-    // Warm-up, so that the first figures do not include JIT compilation.
-    await autocannon({ url: `${base}/api//kodepoli`, connections: 10, amount: 2000, headers });
+    const bench = async (name: string, server: Server): Promise<Run> => {
+      const base = `http://127.0.0.1:${server.port}`;
+      let next = 0;
+      const bookingBody = (): string => {
+        const k = next++;
+        const slot = slots[k % slots.length]!;
+        const patient = Math.floor(k / slots.length) % PATIENTS;
+        return new URLSearchParams({
+          nama: `PASIEN BENCH ${patient}`, norm: String(800000 + patient), tgl: '1991-02-03', tgl_periksa: slot.date,
+          kdpoli: slot.kd_poli, kddokter: slot.kd_dokter, kdasuransi: k % 3 === 0 ? 'UMU' : 'BPJ', nomorpeserta: k % 3 === 0 ? '-' : '0001234567890',
+        }).toString();
+      };
+      const booking = (options: Partial<Options>): Options => ({
+        url: base,
+        connections: CONNECTIONS,
+        ...options,
+        requests: [{
+          method: 'POST',
+          path: '/api//antriannew',
+          headers: { ...headers, 'content-type': 'application/x-www-form-urlencoded; charset=UTF-8' },
+          setupRequest: (request) => ({ ...request, body: bookingBody() }),
+        }],
+      });
+      // Warm-up, so that the figures do not include JIT compilation.
+      await autocannon({ url: `${base}/api//kodepoli`, connections: 10, amount: 3000, headers });
+      await autocannon(booking({ connections: 10, amount: 500 }));
+      const list = await measure(server.pid, { url: `${base}/api//kodepoli`, connections: CONNECTIONS, duration: SECONDS, headers });
+      console.log(line(`${name}: GET  /api//kodepoli`, list));
+      const book = await measure(server.pid, booking({ duration: SECONDS }));
+      console.log(line(`${name}: POST /api//antriannew`, book));
+      return { name, list, booking: book, requests: 3500 + list.result.requests.total + book.result.requests.total };
+    };
 
-    const list = await autocannon({ url: `${base}/api//kodepoli`, connections: CONNECTIONS, duration: SECONDS, headers, title: 'GET /kodepoli' });
-    console.log(line('GET  /api//kodepoli', list));
+    const bare = await startBare(bareDb);
+    const bareRun = await bench('bare', bare).finally(() => bare.stop());
 
-    const booking = await autocannon({
-      url: base,
-      connections: CONNECTIONS,
-      duration: SECONDS,
-      requests: [{
-        method: 'POST',
-        path: '/api//antriannew',
-        headers: { ...headers, 'content-type': 'application/x-www-form-urlencoded; charset=UTF-8' },
-        setupRequest: (request) => ({ ...request, body: bookingBody() }),
-      }],
-    });
-    console.log(line('POST /api//antriannew (distinct)', booking));
+    const ours = async (logLevel: string): Promise<Run> => {
+      const dbFile = path.join(dir, `ours-${logLevel}.db`);
+      copyFileSync(prepared, dbFile);
+      const logFile = path.join(dir, `ours-${logLevel}.log`);
+      const env = { DB_FILE: dbFile, ASSETS_DIR: assetsDir, APP_DIST: distDir, MAIL_DIR: path.join(dir, 'mail'), ...(logLevel === 'info' ? {} : { LOG_LEVEL: logLevel }) };
+      const server = await startOurs(env, logFile);
+      const startLines = readFileSync(logFile, 'utf8').split('\n').length;
+      const run = await bench(`LOG_LEVEL=${logLevel}`, server).finally(() => server.stop());
+      run.logLines = readFileSync(logFile, 'utf8').split('\n').length - startLines;
+      const check = new Database(dbFile, { readonly: true });
+      run.stored = check.prepare<[], { n: number; groups: number; gaps: number; duplicates: number }>(
+        `SELECT COUNT(*) AS n, COUNT(DISTINCT kd_poli || tgl_periksa) AS groups,
+                (SELECT COUNT(*) FROM (SELECT MAX(urut) - COUNT(*) AS gap FROM booking WHERE sumber = 'online' GROUP BY kd_poli, tgl_periksa) WHERE gap <> 0) AS gaps,
+                (SELECT COUNT(*) FROM (SELECT 1 FROM booking GROUP BY kd_poli, tgl_periksa, urut HAVING COUNT(*) > 1)) AS duplicates
+         FROM booking WHERE sumber = 'online'`,
+      ).get()!;
+      check.close();
+      console.log(`  stored ${run.stored.n} online bookings in ${run.stored.groups} clinic-days: ${run.stored.duplicates} duplicate numbers, ${run.stored.gaps} clinic-days with a gap; ${(run.logLines / run.requests!).toFixed(2)} log lines per request`);
+      return run;
+    };
+    const info = await ours('info');
+    const warn = await ours('warn');
 
-    const stored = db.prepare<[], { n: number; groups: number; gaps: number }>(
-      `SELECT COUNT(*) AS n, COUNT(DISTINCT kd_poli || tgl_periksa) AS groups,
-              (SELECT COUNT(*) FROM (SELECT MAX(urut) - COUNT(*) AS gap FROM booking WHERE sumber = 'online' GROUP BY kd_poli, tgl_periksa) WHERE gap <> 0) AS gaps
-       FROM booking WHERE sumber = 'online'`,
-    ).get()!;
-    console.log(`Stored ${stored.n} online bookings in ${stored.groups} clinic-days; clinic-days with a gap in their numbers: ${stored.gaps}`);
+    console.log('');
+    console.log('| Request | `npm start` (LOG_LEVEL=info) | With `LOG_LEVEL=warn` | Bare server |');
+    console.log('|---|---|---|---|');
+    console.log(`| \`GET /api//kodepoli\` | ${ratio(info.list, bareRun.list)} | ${ratio(warn.list, bareRun.list)} | ${absolute(bareRun.list)} |`);
+    console.log(`| \`POST /api//antriannew\` | ${ratio(info.booking, bareRun.booking)} | ${ratio(warn.booking, bareRun.booking)} | ${absolute(bareRun.booking)} |`);
+    console.log('');
+    console.log(`Ours in absolute figures: lists ${absolute(info.list)} (info), ${absolute(warn.list)} (warn); bookings ${absolute(info.booking)} (info), ${absolute(warn.booking)} (warn).`);
+    console.log(`Targets (info): lists >= 0.8x req/s with p99 <= 1.3x; bookings >= 0.6x with p99 <= 1.3x; 0 duplicates and 0 gaps.`);
   } finally {
-    await server?.stop();
-    await setup.close();
     rmSync(dir, { recursive: true, force: true });
   }
 }
 
-const run = process.argv[2] === '--serve' ? serve(process.argv[3]!, process.argv[4]!) : main();
-run.catch((err: unknown) => {
+main().catch((err: unknown) => {
   console.error(err);
   process.exit(1);
 });

@@ -63,7 +63,7 @@ function main(args: string[]): number {
       return 2;
     }
     const keterangan = option(rest, '--keterangan');
-    if (keterangan !== undefined && !(RELATIONS as readonly string[]).includes(keterangan)) {
+    if (keterangan !== undefined && !RELATIONS.includes(keterangan)) {
       console.error(`--keterangan harus salah satu dari: ${RELATIONS.join(', ')}`);
       return 2;
     }

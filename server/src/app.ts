@@ -21,11 +21,16 @@ import { resetPageRoutes } from './routes/resetPage';
 import { webRoutes } from './routes/web';
 import { Accounts } from './services/accounts';
 import { Bookings } from './services/bookings';
+import { Clinics } from './services/clinics';
+import { Doctors } from './services/doctors';
 import { Families } from './services/families';
+import { Information } from './services/information';
 import { Mailer } from './services/mail';
 import { ensurePictures } from './services/pictures';
 import { DemoDay, QueueBoard } from './services/queueBoard';
+import { References } from './services/references';
 import { Registrations } from './services/registrations';
+import { Wards } from './services/wards';
 import { loadSettings, type MailSettings } from './settings';
 
 export interface AppOptions {
@@ -94,6 +99,11 @@ export function buildApp(options: AppOptions): FastifyInstance {
     families: new Families(db, clock),
     registrations: new Registrations(db, clock, bookings),
     board: new QueueBoard(db, clock),
+    clinics: new Clinics(db),
+    doctors: new Doctors(db, clock),
+    wards: new Wards(db),
+    information: new Information(db),
+    references: new References(db),
     demo: (options.demoQueues ?? seed) ? new DemoDay(db, clock, bookings) : null,
     mailer: new Mailer(db, { ...defaults.mail, ...options.mail }, app.log, clock),
     publicUrl: (options.publicUrl ?? defaults.publicUrl).replace(/\/+$/, ''),

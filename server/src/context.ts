@@ -2,10 +2,15 @@ import type { Db } from './db/database';
 import type { Clock } from './lib/time';
 import type { Account, Accounts } from './services/accounts';
 import type { Bookings } from './services/bookings';
+import type { Clinics } from './services/clinics';
+import type { Doctors } from './services/doctors';
 import type { Families } from './services/families';
+import type { Information } from './services/information';
 import type { Mailer } from './services/mail';
 import type { DemoDay, QueueBoard } from './services/queueBoard';
+import type { References } from './services/references';
 import type { Registrations } from './services/registrations';
+import type { Wards } from './services/wards';
 
 /** What the routes work with: the database and the services built on it. */
 export interface AppContext {
@@ -16,6 +21,11 @@ export interface AppContext {
   families: Families;
   registrations: Registrations;
   board: QueueBoard;
+  clinics: Clinics;
+  doctors: Doctors;
+  wards: Wards;
+  information: Information;
+  references: References;
   /** The day's demo walk-in queue; null when demo queues are off. */
   demo: DemoDay | null;
   mailer: Mailer;

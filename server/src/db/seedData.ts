@@ -1,3 +1,5 @@
+import { payerCode } from '../lib/patientReferences';
+
 // The believable hospital that the seed writes: RSUD Lemborang, a regional public hospital in
 // the WITA zone. Every name here is invented for this server.
 
@@ -59,8 +61,8 @@ export const doctors: DoctorSeed[] = [
 ];
 
 export const payers: Array<[kd_pj: string, png_jawab: string, perluNomor: boolean]> = [
-  ['BPJ', 'BPJS Kesehatan', true],
-  ['UMU', 'Umum', false],
+  [payerCode.BPJS, 'BPJS Kesehatan', true],
+  [payerCode.UMUM, 'Umum', false],
   ['JKD', 'Jamkesda Kabupaten Lemborang', true],
   ['ASR', 'Asuransi Swasta', true],
 ];

@@ -9,9 +9,7 @@ export const monitorRoutes: FastifyPluginAsync<{ ctx: AppContext }> = async (api
 
   api.get('/antriannew/poli', async (_request, reply) => sendJson(reply, ctx.board.clinics()));
 
-  api.get('/Monitorantrian/poli', async (_request, reply) => {
-    return sendJson(reply, ctx.db.prepare<[], { id: string; name: string }>('SELECT kd_poli AS id, nm_poli AS name FROM clinic ORDER BY urutan').all());
-  });
+  api.get('/Monitorantrian/poli', async (_request, reply) => sendJson(reply, ctx.board.clinicList()));
 
   api.post('/Monitorantrian/poli', async (request, reply) => sendJson(reply, ctx.board.clinicQueue(field(request, 'id').trim())));
 };

@@ -4,6 +4,7 @@ import { Refusal } from '../lib/http';
 import {
   DAY_NAMES, ZONE_LABEL, clockMinutes, clockText, daysBetween, dmy, isIsoDate, isoWeekday, witaDate, witaDateTime, witaMinutes, type Clock,
 } from '../lib/time';
+import { noPesertaKosong, payerCode } from '../lib/patientReferences';
 import type { Account } from './accounts';
 
 // Queue numbers. One sequence per clinic and visit date, handed out as MAX + 1 inside a single
@@ -137,9 +138,9 @@ export class Bookings {
     const payer = this.db.prepare<[string], PayerRow>('SELECT kd_pj, png_jawab, perlu_nomor FROM payer WHERE kd_pj = ?').get(code);
     if (!payer) throw new Refusal(400, `Jenis pembayaran dengan kode ${code} tidak dikenal.`);
     const number = noPeserta.trim();
-    if (!payer.perlu_nomor) return { payer, noPeserta: '-' };
-    if (!number || number === '-') throw new Refusal(400, `Nomor peserta ${payer.png_jawab} wajib diisi.`);
-    if (payer.kd_pj === 'BPJ' && !/^\d{13}$/.test(number)) throw new Refusal(400, 'Nomor peserta BPJS harus 13 digit angka.');
+    if (!payer.perlu_nomor) return { payer, noPeserta: noPesertaKosong };
+    if (!number || number === noPesertaKosong) throw new Refusal(400, `Nomor peserta ${payer.png_jawab} wajib diisi.`);
+    if (payer.kd_pj === payerCode.BPJS && !/^\d{13}$/.test(number)) throw new Refusal(400, 'Nomor peserta BPJS harus 13 digit angka.');
     if (number.length > 30) throw new Refusal(400, 'Nomor peserta terlalu panjang.');
     return { payer, noPeserta: number };
   }

@@ -1,11 +1,12 @@
 import type { Db } from '../db/database';
 import { Refusal } from '../lib/http';
 import { isIsoDate, type Clock } from '../lib/time';
+import { diriSendiri, hubunganKeluarga, referenceValues } from '../lib/patientReferences';
 import type { Account } from './accounts';
 
 // The family list of an account: the patients with a medical record for whom it takes numbers.
 
-export const RELATIONS = ['Diri Sendiri', 'Suami', 'Istri', 'Anak', 'Orang Tua', 'Saudara Lainnya'] as const;
+export const RELATIONS: readonly string[] = referenceValues(hubunganKeluarga);
 
 /** One entry, keys in the order of the app's `DetailFamily`; every value a text. */
 export interface FamilyEntry {
@@ -40,8 +41,8 @@ export class Families {
   list(account: Account): FamilyEntry[] {
     // The holder's own entry first, then the others in the order they were added.
     return this.db
-      .prepare<[number], EntryRow>(`${ENTRY_SQL} ORDER BY f.keterangan <> 'Diri Sendiri', f.id`)
-      .all(account.id)
+      .prepare<[number, string], EntryRow>(`${ENTRY_SQL} ORDER BY f.keterangan <> ?, f.id`)
+      .all(account.id, diriSendiri)
       .map(toEntry);
   }
 
@@ -50,7 +51,7 @@ export class Families {
     const rm = norm.trim();
     const rows = rm
       ? this.db.prepare<[number, string], EntryRow>(`${ENTRY_SQL} AND f.norm = ?`).all(account.id, rm)
-      : this.db.prepare<[number], EntryRow>(`${ENTRY_SQL} AND f.keterangan = 'Diri Sendiri' ORDER BY f.id LIMIT 1`).all(account.id);
+      : this.db.prepare<[number, string], EntryRow>(`${ENTRY_SQL} AND f.keterangan = ? ORDER BY f.id LIMIT 1`).all(account.id, diriSendiri);
     return rows.map(toEntry);
   }
 
@@ -65,7 +66,7 @@ export class Families {
     ].filter(([v]) => !v).map(([, label]) => label);
     if (missing.length) throw new Refusal(400, `Data belum lengkap: ${missing.join(', ')}.`);
     if (!isIsoDate(birth)) throw new Refusal(400, 'Tanggal lahir tidak valid, gunakan format yyyy-MM-dd.');
-    if (!(RELATIONS as readonly string[]).includes(relation)) {
+    if (!RELATIONS.includes(relation)) {
       throw new Refusal(400, `Hubungan keluarga harus salah satu dari: ${RELATIONS.join(', ')}.`);
     }
     const patient = this.db
@@ -80,7 +81,7 @@ export class Families {
         .prepare<[number, string], { keterangan: string }>('SELECT keterangan FROM family WHERE account_id = ? AND norm = ?')
         .get(account.id, patient.norm);
       if (existing) throw new Refusal(409, `Pasien ${patient.nama} sudah ada di daftar keluarga anda sebagai ${existing.keterangan}.`);
-      if (relation === 'Diri Sendiri' && this.db.prepare("SELECT 1 FROM family WHERE account_id = ? AND keterangan = 'Diri Sendiri'").get(account.id)) {
+      if (relation === diriSendiri && this.db.prepare('SELECT 1 FROM family WHERE account_id = ? AND keterangan = ?').get(account.id, diriSendiri)) {
         throw new Refusal(409, 'Daftar keluarga anda sudah memiliki data Diri Sendiri. Pilih hubungan keluarga yang lain.');
       }
       this.db

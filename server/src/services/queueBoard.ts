@@ -2,6 +2,7 @@ import type { Db } from '../db/database';
 import { demoFamily, demoMother } from '../db/seedData';
 import { hashText, intBetween, seededRandom } from '../lib/random';
 import { clockMinutes, clockText, isoWeekday, witaDate, witaMinutes, type Clock } from '../lib/time';
+import { noPesertaKosong, payerCode } from '../lib/patientReferences';
 import type { Bookings, Visit } from './bookings';
 
 // What the queue monitors show: the number served now at each registration counter and each
@@ -39,6 +40,11 @@ export class QueueBoard {
 
   private openToday(today: string): boolean {
     return this.db.prepare('SELECT 1 FROM schedule WHERE hari = ? LIMIT 1').get(isoWeekday(today)) !== undefined;
+  }
+
+  /** The clinics of the monitor's clinic tab. */
+  clinicList(): Array<{ id: string; name: string }> {
+    return this.db.prepare<[], { id: string; name: string }>('SELECT kd_poli AS id, nm_poli AS name FROM clinic ORDER BY urutan').all();
   }
 
   counters(): QueuePoint[] {
@@ -145,8 +151,8 @@ export class DemoDay {
           this.bookings.book({
             norm,
             visit,
-            kd_pj: bpjs ? 'BPJ' : 'UMU',
-            no_peserta: bpjs ? `000${String(intBetween(random, 1_000_000_000, 9_999_999_999))}` : '-',
+            kd_pj: bpjs ? payerCode.BPJS : payerCode.UMUM,
+            no_peserta: bpjs ? `000${String(intBetween(random, 1_000_000_000, 9_999_999_999))}` : noPesertaKosong,
             sumber: 'loket',
             accountId: null,
             at,

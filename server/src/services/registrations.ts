@@ -1,6 +1,9 @@
 import type { Db } from '../db/database';
 import { Refusal } from '../lib/http';
 import { isIsoDate, witaDate, witaDateTime, type Clock } from '../lib/time';
+import {
+  ddAgama, ddGolDar, ddNikah, ddPdd, diriSendiri, dropdownItems, pekerjaanAwal, pekerjaanList, referenceValues, saudaraLainnya,
+} from '../lib/patientReferences';
 import type { Account } from './accounts';
 import type { Bookings, Ticket } from './bookings';
 
@@ -33,13 +36,14 @@ const REQUIRED: RegistrationField[] = [
   'kd_prop', 'kd_kab', 'kd_kec', 'kd_kel', 'tgl_periksa', 'poli_tujuan', 'kd_dokter',
 ];
 
+/** The fields chosen from the app's fixed tables, with the values those tables send. */
 const CHOICES: Partial<Record<RegistrationField, readonly string[]>> = {
-  jk: ['L', 'P'],
-  gol_darah: ['-', 'O', 'A', 'B', 'AB'],
-  stts_nikah: ['MENIKAH', 'BELUM MENIKAH', 'JANDA', 'DUDHA'],
-  agama: ['ISLAM', 'KRISTEN', 'KATOLIK', 'HINDU', 'BUDHA', 'KONG HU CHU', '-'],
-  pnd: ['TS', 'TK', 'SD', 'SMP', 'SMA', 'SLTA/SEDERAJAT', 'D1', 'D2', 'D3', 'D4', 'S1', 'S2', 'S3'],
-  pekerjaan: ['Tidak Bekerja', 'PNS', 'Karyawan', 'Wiraswasta', 'Petani', 'Nelayan', 'Ibu Rumah Tangga', 'TNI', 'POLRI', 'Dll'],
+  jk: referenceValues(dropdownItems),
+  gol_darah: referenceValues(ddGolDar),
+  stts_nikah: referenceValues(ddNikah),
+  agama: referenceValues(ddAgama),
+  pnd: referenceValues(ddPdd),
+  pekerjaan: pekerjaanList,
 };
 
 const LONG_FIELDS: ReadonlySet<RegistrationField> = new Set(['alamat', 'pesan']);
@@ -71,7 +75,7 @@ export class Registrations {
   submit(account: Account, raw: RegistrationForm): string {
     const f = { ...raw };
     for (const k of REGISTRATION_FIELDS) f[k] = f[k].trim();
-    f.pekerjaan ||= 'Tidak Bekerja';
+    f.pekerjaan ||= pekerjaanAwal;
     f.keluarga ||= '-';
     f.namakeluarga ||= '-';
 
@@ -179,7 +183,7 @@ export class Registrations {
           .run(norm, reg.nm_pasien.toUpperCase(), reg.no_ktp, reg.jk, reg.tmp_lahir, reg.tgl_lahir, reg.alamat, reg.no_tlp, now);
       }
       const account = this.db.prepare<[number], { email: string }>('SELECT email FROM account WHERE id = ?').get(reg.account_id)!;
-      const keterangan = options.keterangan ?? (reg.email.toLowerCase() === account.email ? 'Diri Sendiri' : 'Saudara Lainnya');
+      const keterangan = options.keterangan ?? (reg.email.toLowerCase() === account.email ? diriSendiri : saudaraLainnya);
       this.db
         .prepare('INSERT OR IGNORE INTO family (account_id, norm, keterangan, created_at) VALUES (?, ?, ?, ?)')
         .run(reg.account_id, norm, keterangan, this.clock().getTime());
