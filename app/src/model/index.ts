@@ -8,3 +8,4 @@ export * from './queueMonitorM';
 export * from './daerah';
 export * from './lists';
 export * from './loginReply';
+export * from './patientReferences';

@@ -1,9 +1,9 @@
 import { useCallback, useMemo } from 'react';
 import { tambahKeluarga } from '../../../api';
+import { hubunganKeluarga } from '../../../model';
 import { _logger } from '../../../service';
 import { green100, type DialogVariant } from '../../../theme';
 import { useAlertDialog } from '../../../widgets/alertDialog';
-import type { Choice } from '../../../widgets/choiceList';
 import { mendedRange } from '../../../widgets/dateField';
 import { FormChoice, FormColumn, FormDate, FormRow, FormText, useForm, type FormTable, type FormValues } from '../../../widgets/form';
 import { useSender } from '../../../widgets/loader';
@@ -12,9 +12,6 @@ import { GradientPage } from '../../../widgets/page';
 import './keluarga.css';
 
 const dialog: DialogVariant = { title: 'Informasi Sistem', titleFont: 'Playfair', background: green100, radius: 20, logo: { width: 100 }, selfClosing: false };
-
-/** The relation to the account holder; each value is its own label. */
-export const hubunganKeluarga: readonly Choice[] = ['Diri Sendiri', 'Suami', 'Istri', 'Anak', 'Orang Tua', 'Saudara Lainnya'].map((v) => ({ value: v, label: v }));
 
 /** Birth dates from 1 January 1920; the last is 1 January 2025, or today once that has passed. */
 export function birthDateRange(today: Date) {

@@ -1,9 +1,10 @@
 import { addYears } from 'date-fns';
 import { useCallback, useEffect, useMemo, useState } from 'react';
 import { antriannew } from '../../../api';
+import { dropAsuransi, noPesertaKosong, payerCode } from '../../../model';
 import { green100, type DialogVariant } from '../../../theme';
 import { AddFamilyChooser } from '../../../widgets/addFamilyChooser';
-import { ChoiceList, type Choice } from '../../../widgets/choiceList';
+import { ChoiceList } from '../../../widgets/choiceList';
 import { ClinicDoctorFields, useClinicDoctor } from '../../../widgets/clinicDoctor';
 import { useAlertDialog } from '../../../widgets/alertDialog';
 import { mendedRange } from '../../../widgets/dateField';
@@ -16,12 +17,6 @@ import { patientChoices, usePatientChoice } from './patientChoice';
 import './oldPx.css';
 
 const dialog: DialogVariant = { title: 'Info System', titleFont: 'RobotoCons', background: green100, radius: 10, logo: { width: 100 }, selfClosing: false };
-
-/** Payer table: label and the code sent. */
-export const dropAsuransi: readonly Choice[] = [
-  { label: 'BPJS', value: 'BPJ' },
-  { label: 'UMUM', value: 'UMU' },
-];
 
 /** Visit dates from 1 January 2023; the last is 1 January 2025, or a year from today once that has passed. */
 export function visitDateRange(today: Date) {
@@ -77,7 +72,7 @@ function useOldQueue() {
 
   const choosePayer = useCallback(
     (v: string) => {
-      set('nomorpeserta', v === 'UMU' ? '-' : '');
+      set('nomorpeserta', v === payerCode.UMUM ? noPesertaKosong : '');
       set('kdasuransi', v);
     },
     [set],
@@ -134,7 +129,7 @@ export function OldQueue() {
         <FormDate form={form} name="tgl_periksa" range={range} testId="queue-date" />
         <FormRow>
           <FormChoice form={form} name="kdasuransi" entries={dropAsuransi} onChoose={s.choosePayer} testId="queue-payer" />
-          <FormText form={form} name="nomorpeserta" disabled={form.values.kdasuransi !== 'BPJ'} testId="queue-peserta" />
+          <FormText form={form} name="nomorpeserta" disabled={form.values.kdasuransi !== payerCode.BPJS} testId="queue-peserta" />
         </FormRow>
         <ClinicDoctorFields
           pair={s.pair}
