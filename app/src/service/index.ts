@@ -4,3 +4,4 @@ export * from './signInStore';
 export * from './logger';
 export * from './backKey';
 export { decodeBody } from './decode';
+export * from './launch';
