@@ -4,3 +4,4 @@ export * from './accounts';
 export * from './dashboard';
 export * from './family';
 export * from './queue';
+export * from './registration';
