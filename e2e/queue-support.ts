@@ -125,16 +125,22 @@ export async function pickDate(page: Page, testId: string, y: number, m: number,
 
 export const fieldsOf = (seen: SeenRequest[], path: string) => seen.filter((r) => r.path === path).map((r) => r.fields);
 
-/** The ticket preview on top: waits for its document, saves it and reads its text lines back. */
-export async function previewedTicketLines(page: Page): Promise<string[]> {
+/** The ticket preview on top: waits for its document, saves it and reads it back. */
+export async function previewedTicket(page: Page) {
   const preview = page.getByRole('dialog', { name: 'PRATINJAU TIKET' }).last();
   await expect(preview.getByRole('img', { name: /Halaman 1/ })).toBeVisible({ timeout: 15_000 });
   const saving = page.waitForEvent('download');
   await preview.getByRole('button', { name: /Simpan PDF/ }).click();
   const file = await (await saving).path();
   const { readFile } = await import('node:fs/promises');
-  const { readPdf } = await import('../app/src/ticket/testing/readPdf');
-  return (await readPdf(new Uint8Array(await readFile(file)))).lines.map((l) => l.text);
+  const { embeddedPictureSizes, readPdf } = await import('../app/src/ticket/testing/readPdf');
+  const bytes = new Uint8Array(await readFile(file));
+  return { lines: (await readPdf(bytes)).lines.map((l) => l.text), pictures: await embeddedPictureSizes(bytes) };
+}
+
+/** The text lines of the ticket preview on top. */
+export async function previewedTicketLines(page: Page): Promise<string[]> {
+  return (await previewedTicket(page)).lines;
 }
 
 export const systemDialog = (page: Page) => page.getByRole('alertdialog');

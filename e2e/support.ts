@@ -124,3 +124,8 @@ export async function signInThroughUi(page: Page, table: Record<string, Handler>
   await page.getByTestId('clock').filter({ hasText: /\d\d:\d\d:\d\d/ }).waitFor();
   return seen;
 }
+
+/** The developer log lines the app has written since it started (kept under automation only). */
+export async function logLines(page: Page): Promise<string[]> {
+  return page.evaluate(() => [...((window as unknown as { __KORVANA_TEST_LOG__?: string[] }).__KORVANA_TEST_LOG__ ?? [])]);
+}
