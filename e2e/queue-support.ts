@@ -104,10 +104,30 @@ export async function openFamily(page: Page, table: Record<string, Handler>): Pr
   return seen;
 }
 
+/**
+ * The entry with this label in an open sheet, scrolled to as a user would: a long list draws only
+ * the rows in view.
+ */
+export async function sheetOption(page: Page, testId: string, label: string) {
+  const sheet = page.getByTestId(`${testId}-sheet`);
+  const option = sheet.getByRole('option', { name: label, exact: true });
+  await sheet.getByRole('listbox').waitFor();
+  for (;;) {
+    if ((await option.count()) > 0) return option;
+    const atEnd = await sheet.getByRole('listbox').evaluate((el) => {
+      const end = el.scrollTop + el.clientHeight >= el.scrollHeight - 1;
+      el.scrollTop += el.clientHeight * 0.8;
+      return end;
+    });
+    if (atEnd) return option;
+    await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
+  }
+}
+
 /** Opens a choice list and taps the entry with this label. */
 export async function choose(page: Page, testId: string, label: string) {
   await page.getByTestId(testId).click();
-  await page.getByTestId(`${testId}-sheet`).getByRole('option', { name: label, exact: true }).click();
+  await (await sheetOption(page, testId, label)).click();
   await expect(page.getByTestId(`${testId}-sheet`)).toHaveCount(0);
 }
 
