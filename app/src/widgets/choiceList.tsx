@@ -160,6 +160,24 @@ function ChoiceSheet<V>(props: {
     overscan: OVERSCAN,
     initialRect: { width: 0, height: opening.height },
     initialOffset: opening.offset,
+    // The list's height, likewise, from the resize observer: the guess serves until then.
+    observeElementRect: (v, cb) => {
+      const el = v.scrollElement;
+      if (!el || typeof ResizeObserver === 'undefined') return;
+      const ro = new ResizeObserver(([e]) => {
+        const box = e?.borderBoxSize[0];
+        if (box) cb({ width: Math.round(box.inlineSize), height: Math.round(box.blockSize) });
+      });
+      ro.observe(el);
+      return () => ro.disconnect();
+    },
+    // Sizes come from the resize observer after layout (a row drawn again keeps the size it had),
+    // never from a layout forced while the sheet opens.
+    measureElement: (el, entry, v) => {
+      const box = entry?.borderBoxSize[0];
+      if (box) return Math.round(box.blockSize);
+      return v.itemSizeCache.get(v.options.getItemKey(v.indexFromElement(el))) ?? ROW_ESTIMATE;
+    },
   });
 
   return (
