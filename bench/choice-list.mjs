@@ -3,29 +3,17 @@
 // with the sheet, and how many rows are in the page; scrolling it from top to bottom: the longest
 // frame and the script time. Prints figures; asserts nothing. Build first: npm run build -w app.
 import { chromium } from '@playwright/test';
-import { spawn } from 'node:child_process';
-import { existsSync } from 'node:fs';
+import { startPreview } from './preview.mjs';
 import { resolveChromium } from '../scripts/chromium.mjs';
 
 const runs = Number(process.env.RUNS ?? 10);
 const entries = Number(process.env.ENTRIES ?? 1000);
 const port = 4198;
-if (!existsSync('app/dist/index.html')) {
-  console.error('Build the app first: npm run build -w app');
-  process.exit(1);
-}
 
 const ethnicGroups = Array.from({ length: entries }, (_, i) => ({ id: String(i + 1), nama_suku_bangsa: `Suku Bangsa Nomor ${i + 1}` }));
 
-const preview = spawn(process.execPath, ['../node_modules/vite/bin/vite.js', 'preview', '--port', String(port), '--strictPort', '--host', '127.0.0.1', '--bypass-lock'], { cwd: 'app', stdio: 'ignore' });
+const preview = await startPreview(port);
 try {
-  for (let i = 0; i < 150; i++) {
-    try {
-      if ((await fetch(`http://127.0.0.1:${port}/`)).ok) break;
-    } catch {
-      await new Promise((r) => setTimeout(r, 200));
-    }
-  }
   const browser = await chromium.launch({ executablePath: (await resolveChromium()) ?? undefined, args: ['--disable-gpu'] });
   const open = { script: [], frame: [], rows: 0 };
   const scroll = { longest: [], script: [] };
@@ -40,7 +28,7 @@ try {
     await page.addInitScript(() => {
       window.__KORVANA_TEST_START__ = { signIn: { token: 'bench', email: 'bench@contoh.id', nama: 'Bench' }, stack: ['/keluarga', '/pasien-baru-form'] };
     });
-    await page.goto(`http://127.0.0.1:${port}/`);
+    await page.goto(preview.url);
     await page.getByTestId('newpx-suku').waitFor();
     await page.waitForResponse((r) => r.url().endsWith('/referensipasien/suku')).catch(() => {});
     await page.waitForTimeout(500);
@@ -104,5 +92,5 @@ try {
   console.log(`  scroll top to bottom: longest frame  ${stat(scroll.longest)}`);
   console.log(`  scroll top to bottom: script         ${stat(scroll.script)}`);
 } finally {
-  preview.kill();
+  preview.stop();
 }

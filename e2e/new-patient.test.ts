@@ -268,7 +268,8 @@ test.describe('new-patient form', () => {
     const seen = await openNewPx(page, {
       'GET /referensipasien/suku': { json: { message: 'Token tidak valid' } },
       'GET /referensipasien/bahasa': 'abort',
-      'GET /referensipasien/propinsi': { status: 500, body: 'Internal Server Error' },
+      // One faulty element (a code sent as a number) refuses the whole list.
+      'GET /referensipasien/propinsi': { json: [provinces[0], { kd_prop: 61, nm_prop: 'KALIMANTAN TIMUR' }] },
       'GET /kodeasr': 'abort',
     });
     for (const picker of ['newpx-suku', 'newpx-bahasa', 'newpx-prop']) {

@@ -1,21 +1,10 @@
 import { expect, test, type Page } from '@playwright/test';
-import { execFileSync } from 'node:child_process';
 import { choose, dialogMessage, pickDate, previewedTicket, systemDialog } from '../queue-support';
-import { settled } from '../support';
+import { admin, signInAsDemo } from './journey-support';
 
 // A new patient against the reference server: the demo account registers someone who has never
 // been to the hospital, the admission desk processes it with the server's admin command, and the
 // registration check prints the desk's ticket with the new record number.
-
-const demo = { email: 'demo@korvana.id', password: 'korvana123' };
-
-/** The admission desk's command line, on the journey server's database. */
-function admin(...args: string[]): string {
-  return execFileSync('npm', ['run', '--silent', 'admin', '-w', 'server', '--', ...args], {
-    env: { ...process.env, DB_FILE: process.env.E2E_DB_FILE },
-    encoding: 'utf8',
-  });
-}
 
 /** A Wednesday after today, when the children's clinic has dr. Maria Ulfa. */
 async function nextWednesday(page: Page) {
@@ -45,14 +34,7 @@ test('a new patient registers, the desk processes it, and the check prints the d
   const stamp = String(Date.now()).slice(-12);
   const person = { nama: 'Andi Pratama', ktp: `7371${stamp}`, hp: `0812${stamp.slice(-8)}` };
 
-  await page.goto('./');
-  await page.getByTestId('login-button').waitFor();
-  await settled(page);
-  await page.getByTestId('login-email').locator('input:not(.cloned-input)').fill(demo.email);
-  await page.getByTestId('login-password').locator('input:not(.cloned-input)').fill(demo.password);
-  await page.getByTestId('login-button').click();
-  await page.getByTestId('clock').filter({ hasText: /\d\d:\d\d:\d\d/ }).waitFor();
-  await page.getByTestId('popup').click();
+  await signInAsDemo(page);
 
   // Drawer, family list, the add-family chooser's "Pasien Baru", the menu's first button.
   await page.getByTestId('drawer-button').click();
