@@ -14,8 +14,11 @@ let first = false;
 const isSentinel = (state: unknown): state is SentinelState => (state as Partial<SentinelState> | null)?.[SENTINEL] === true;
 
 function isFirstEntry(): boolean {
-  const nav = (window as { navigation?: { currentEntry?: { index: number } | null } }).navigation;
-  return nav?.currentEntry ? nav.currentEntry.index === 0 : history.length === 1;
+  // The navigation API lists only this origin's entries: a page of another origin before the app
+  // shows as a history entry it does not list.
+  const nav = (window as { navigation?: { currentEntry?: { index: number } | null; entries(): unknown[] } }).navigation;
+  if (!nav?.currentEntry) return history.length === 1;
+  return nav.currentEntry.index === 0 && nav.entries().length === history.length;
 }
 
 function arm(): void {
