@@ -27,8 +27,8 @@ let first: string;
 let newer: string;
 let site: Deployment;
 
-test.beforeAll(async ({}, info) => {
-  info.setTimeout(120_000);
+test.beforeAll(async () => {
+  test.setTimeout(120_000);
   work = mkdtempSync(join(tmpdir(), 'korvana-deploy-'));
   first = join(work, 'first');
   cpSync('app/dist', first, { recursive: true });
