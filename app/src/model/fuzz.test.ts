@@ -6,14 +6,17 @@ import {
   clinicListFromJson,
   detailFamilyFromJson,
   doctorListFromJson,
+  ethnicGroupListFromJson,
   familyListFromJson,
   kabupatenFromJson,
   kecamatanFromJson,
   kelurahanFromJson,
+  languageListFromJson,
   loginReplyFromJson,
   marqueeMFromJson,
   monitorMFromJson,
   myTicketFromJson,
+  payerListFromJson,
   provinsiFromJson,
   RecordError,
   textListFromJson,
@@ -70,6 +73,9 @@ export const readerCases: ReaderCase[] = [
   { name: 'clinic list', read: clinicListFromJson, good: [{ kd_poli: 'INT', nm_poli: 'Poli Dalam' }], strict: false },
   { name: 'doctor list', read: doctorListFromJson, good: [{ kd_dokter: 'D01', nm_dokter: 'dr. Andi' }], strict: false },
   { name: 'carousel pictures', read: textListFromJson, good: ['assets/a.jpg', 'assets/b.jpg'], strict: false },
+  { name: 'languages', read: languageListFromJson, good: [{ id: '1', nama_bahasa: 'Bugis' }], strict: false },
+  { name: 'ethnic groups', read: ethnicGroupListFromJson, good: [{ id: '1', nama_suku_bangsa: 'Bugis' }], strict: false },
+  { name: 'payers (kodeasr)', read: payerListFromJson, good: [{ kd_pj: 'BPJ', png_jawab: 'BPJS Kesehatan' }], strict: false },
 ];
 
 type Path = (string | number)[];
