@@ -1,4 +1,5 @@
 import { openDatabase } from './db/database';
+import { Writer } from './db/writer';
 import { Refusal } from './lib/http';
 import { dmy, isIsoDate, systemClock } from './lib/time';
 import { Bookings } from './services/bookings';
@@ -32,8 +33,9 @@ function main(args: string[]): number {
   const settings = loadSettings();
   const db = openDatabase(settings.dbFile);
   try {
-    const bookings = new Bookings(db, systemClock, settings.bookingDaysAhead);
-    const registrations = new Registrations(db, systemClock, bookings);
+    const writer = new Writer(db, settings.busyWaitMs);
+    const bookings = new Bookings(db, writer, systemClock, settings.bookingDaysAhead);
+    const registrations = new Registrations(db, writer, systemClock, bookings);
 
     if (command === 'list') {
       const rows = registrations.list();

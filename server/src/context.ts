@@ -1,4 +1,5 @@
 import type { Db } from './db/database';
+import type { Writer } from './db/writer';
 import type { Clock } from './lib/time';
 import type { Account, Accounts } from './services/accounts';
 import type { Bookings } from './services/bookings';
@@ -15,6 +16,8 @@ import type { Wards } from './services/wards';
 /** What the routes work with: the database and the services built on it. */
 export interface AppContext {
   db: Db;
+  /** Every write goes through it: IMMEDIATE transactions that wait for a held lock without blocking. */
+  writer: Writer;
   clock: Clock;
   accounts: Accounts;
   bookings: Bookings;
@@ -44,5 +47,7 @@ declare module 'fastify' {
   interface FastifyRequest {
     /** The signed-in account, set by the token guard on the endpoints that need one. */
     account: Account | null;
+    /** What the request did, for its one log line (a booking's number). */
+    logNote: string;
   }
 }

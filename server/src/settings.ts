@@ -1,4 +1,5 @@
 import { existsSync } from 'node:fs';
+import { isIP } from 'node:net';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -19,6 +20,18 @@ export interface MailSettings {
   dropDir: string;
 }
 
+/** Proxies whose X-Forwarded-For is believed: none, how many hops, or their addresses and ranges. */
+export type TrustProxy = false | number | string[];
+
+export interface Timeouts {
+  /** Until the request's headers are complete. */
+  headersMs: number;
+  /** Until the whole request (headers and body) is in. */
+  requestMs: number;
+  /** An idle kept-alive connection is closed after this. */
+  keepAliveMs: number;
+}
+
 export interface Settings {
   port: number;
   host: string;
@@ -34,7 +47,12 @@ export interface Settings {
   /** "*" for any origin, or a comma-separated list of origins. */
   corsOrigin: string;
   logLevel: string;
-  trustProxy: boolean;
+  trustProxy: TrustProxy;
+  timeouts: Timeouts;
+  /** Open connections allowed per client address; 0 for no cap. */
+  maxConnectionsPerAddress: number;
+  /** How long a write waits for another connection's lock before it is refused with 503. */
+  busyWaitMs: number;
   /** How many days ahead a queue number may be taken. */
   bookingDaysAhead: number;
   mail: MailSettings;
@@ -59,6 +77,30 @@ function boolSetting(env: NodeJS.ProcessEnv, name: string, fallback: boolean): b
 function textSetting(env: NodeJS.ProcessEnv, name: string): string | undefined {
   const raw = env[name];
   return raw === undefined || raw.trim() === '' ? undefined : raw.trim();
+}
+
+/**
+ * TRUST_PROXY: "false" (or unset), a hop count ("1"), or a comma-separated list of the proxies'
+ * addresses and ranges ("127.0.0.1, 10.0.0.0/8", or "loopback"). "true" is refused: it would
+ * take the client address from whatever X-Forwarded-For the client itself sends.
+ */
+export function trustProxySetting(env: NodeJS.ProcessEnv): TrustProxy {
+  const raw = textSetting(env, 'TRUST_PROXY');
+  if (raw === undefined || /^(false|no|off|0)$/i.test(raw)) return false;
+  if (/^(true|yes|on)$/i.test(raw)) {
+    throw new Error('Setting TRUST_PROXY=true would let any client choose its address through X-Forwarded-For; give the proxy addresses (TRUST_PROXY=127.0.0.1) or the number of proxies in front (TRUST_PROXY=1)');
+  }
+  if (/^\d+$/.test(raw)) return Number(raw);
+  const entries = raw.split(',').map((e) => e.trim()).filter(Boolean);
+  for (const e of entries) {
+    const [address, bits, ...rest] = e.split('/');
+    const family = isIP(address ?? '');
+    const okBits = bits === undefined || (/^\d+$/.test(bits) && Number(bits) <= (family === 6 ? 128 : 32));
+    if (!(e === 'loopback' || (family !== 0 && okBits && rest.length === 0))) {
+      throw new Error(`Setting TRUST_PROXY must be false, a hop count or a list of proxy addresses, got "${e}"`);
+    }
+  }
+  return entries;
 }
 
 /** A path setting: relative values are taken from the current directory, defaults from the repository root. */
@@ -95,7 +137,14 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     appDistDir: pathSetting(env, 'APP_DIST', 'app/dist'),
     corsOrigin: textSetting(env, 'CORS_ORIGIN') ?? '*',
     logLevel: textSetting(env, 'LOG_LEVEL') ?? 'info',
-    trustProxy: boolSetting(env, 'TRUST_PROXY', false),
+    trustProxy: trustProxySetting(env),
+    timeouts: {
+      headersMs: intSetting(env, 'HEADERS_TIMEOUT_MS', 10_000, 100, 600_000),
+      requestMs: intSetting(env, 'REQUEST_TIMEOUT_MS', 30_000, 100, 600_000),
+      keepAliveMs: intSetting(env, 'KEEP_ALIVE_TIMEOUT_MS', 10_000, 100, 600_000),
+    },
+    maxConnectionsPerAddress: intSetting(env, 'MAX_CONNECTIONS_PER_ADDRESS', 100, 0, 100_000),
+    busyWaitMs: intSetting(env, 'DB_BUSY_WAIT_MS', 5_000, 0, 600_000),
     bookingDaysAhead: intSetting(env, 'BOOKING_DAYS_AHEAD', 30, 0, 365),
     mail: {
       smtpHost: textSetting(env, 'SMTP_HOST'),

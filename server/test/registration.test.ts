@@ -68,6 +68,21 @@ describe('POST /daftarpasien', () => {
     expect(reply.body).toBe(message);
   });
 
+  it.each([
+    ['a name that is only NUL', { nm_pasien: '\u0000' }, 'Nama Lengkap'],
+    ['a right-to-left override in the mother\'s name', { nm_ibu: 'Hasna\u202e' }, 'Nama Ibu Kandung'],
+    ['a bell in the address', { alamat: 'Jl. Pendidikan\u0007 No. 3' }, 'Alamat Rumah'],
+    ['an isolate in the message', { pesan: 'Keluhan \u2066nyeri' }, 'Pesan'],
+    ['a control character in the e-mail', { email: 'rahmat\u0001@contoh.id' }, 'Email'],
+    ['a line break in the place of birth', { tmp_lahir: 'Makassar\nBarat' }, 'Tempat Lahir'],
+  ])('refuses %s with 400 naming the field, and stores nothing', async (_what, over, label) => {
+    const before = s.app.korvana.db.prepare<[], { n: number }>('SELECT COUNT(*) AS n FROM registration').get()!.n;
+    const reply = await submit(registration({ no_ktp: '7371011203900099', ...over }));
+    expect(reply.statusCode).toBe(400);
+    expect(reply.body).toBe(`Isian ${label} memuat karakter kendali yang tidak diizinkan. Periksa kembali isian tersebut.`);
+    expect(s.app.korvana.db.prepare<[], { n: number }>('SELECT COUNT(*) AS n FROM registration').get()!.n).toBe(before);
+  });
+
   it('refuses an "emailacckeluarga" that is not the token account with 403', async () => {
     const reply = await submit(registration(), 'orang.lain@korvana.id');
     expect(reply.statusCode).toBe(403);

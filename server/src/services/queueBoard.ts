@@ -1,4 +1,5 @@
 import type { Db } from '../db/database';
+import type { Writer } from '../db/writer';
 import { demoFamily, demoMother } from '../db/seedData';
 import { hashText, intBetween, seededRandom } from '../lib/random';
 import { clockMinutes, clockText, isoWeekday, witaDate, witaMinutes, type Clock } from '../lib/time';
@@ -102,63 +103,83 @@ export class QueueBoard {
  */
 export class DemoDay {
   private doneFor = '';
+  private pendingFor = '';
+  private doneFrom = 0;
+  private doneUntil = 0;
 
   constructor(
     private readonly db: Db,
+    private readonly writer: Writer,
     private readonly clock: Clock,
     private readonly bookings: Bookings,
   ) {}
 
-  ensureToday(): void {
-    const today = witaDate(this.clock());
-    if (this.doneFor === today) return;
-    this.generate(today);
-    this.doneFor = today;
+  /**
+   * Writes today's walk-ins on the first request of the day. Uncontended, that is done before the
+   * request goes on; while another connection holds the write lock, the request goes on at once
+   * and the walk-ins follow as soon as the lock is free.
+   */
+  ensureToday(log?: { warn(message: string): void }): void {
+    const now = this.clock().getTime();
+    if (now >= this.doneFrom && now < this.doneUntil) return;
+    const today = witaDate(new Date(now));
+    if (this.doneFor === today || this.pendingFor === today) return;
+    this.pendingFor = today;
+    this.writer.run(() => this.generate(today)).then(
+      () => {
+        this.doneFor = today;
+        // The WITA day in epoch milliseconds, so that later requests of the day compare two numbers.
+        this.doneFrom = Date.parse(`${today}T00:00:00+08:00`);
+        this.doneUntil = this.doneFrom + 86_400_000;
+      },
+      (err: unknown) => log?.warn(`Walk-in queue of ${today} not written yet: ${err instanceof Error ? err.message : String(err)}`),
+    ).finally(() => {
+      if (this.pendingFor === today) this.pendingFor = '';
+    });
   }
 
-  generate(date: string): void {
-    this.db.transaction(() => {
-      if (this.db.prepare('SELECT 1 FROM demo_day WHERE tgl = ?').get(date)) return;
-      this.db.prepare('INSERT INTO demo_day (tgl) VALUES (?)').run(date);
-      const random = seededRandom(hashText(`walk-in ${date}`));
-      const sessions = this.db
-        .prepare<[number], Visit['session'] & Visit['doctor'] & Omit<Visit['clinic'], 'kd_poli'>>(
-          `SELECT s.jam_mulai, s.jam_selesai, d.kd_dokter, d.nm_dokter, d.kd_poli, c.nm_poli, c.kdhuruf, c.menit_per_pasien
-           FROM schedule s JOIN doctor d ON d.kd_dokter = s.kd_dokter JOIN clinic c ON c.kd_poli = d.kd_poli
-           WHERE s.hari = ? ORDER BY c.urutan, s.jam_mulai, d.kd_dokter`,
-        )
-        .all(isoWeekday(date));
-      // Patients with a record who belong to no account's family (the demo patients left aside).
-      const pool = this.db
-        .prepare<[], { norm: string }>('SELECT norm FROM patient WHERE norm NOT IN (SELECT norm FROM family) ORDER BY norm')
-        .all()
-        .map((r) => r.norm)
-        .filter((norm) => !DEMO_NORMS.has(norm));
-      for (const s of sessions) {
-        const visit: Visit = {
-          clinic: { kd_poli: s.kd_poli, nm_poli: s.nm_poli, kdhuruf: s.kdhuruf, menit_per_pasien: s.menit_per_pasien },
-          doctor: { kd_dokter: s.kd_dokter, nm_dokter: s.nm_dokter, kd_poli: s.kd_poli },
-          session: { jam_mulai: s.jam_mulai, jam_selesai: s.jam_selesai },
-          date,
-        };
-        const count = Math.min(intBetween(random, 6, 14), pool.length);
-        const start = intBetween(random, 0, Math.max(0, pool.length - count));
-        for (let i = 0; i < count; i++) {
-          const norm = pool[(start + i * 7) % pool.length]!;
-          if (this.db.prepare('SELECT 1 FROM booking WHERE norm = ? AND kd_poli = ? AND tgl_periksa = ?').get(norm, s.kd_poli, date)) continue;
-          const bpjs = random() < 0.7;
-          const at = new Date(`${date}T06:${String(intBetween(random, 0, 59)).padStart(2, '0')}:${String(intBetween(random, 0, 59)).padStart(2, '0')}+08:00`);
-          this.bookings.book({
-            norm,
-            visit,
-            kd_pj: bpjs ? payerCode.BPJS : payerCode.UMUM,
-            no_peserta: bpjs ? `000${String(intBetween(random, 1_000_000_000, 9_999_999_999))}` : noPesertaKosong,
-            sumber: 'loket',
-            accountId: null,
-            at,
-          });
-        }
+  /** Runs inside a write transaction. */
+  private generate(date: string): void {
+    if (this.db.prepare('SELECT 1 FROM demo_day WHERE tgl = ?').get(date)) return;
+    this.db.prepare('INSERT INTO demo_day (tgl) VALUES (?)').run(date);
+    const random = seededRandom(hashText(`walk-in ${date}`));
+    const sessions = this.db
+      .prepare<[number], Visit['session'] & Visit['doctor'] & Omit<Visit['clinic'], 'kd_poli'>>(
+        `SELECT s.jam_mulai, s.jam_selesai, d.kd_dokter, d.nm_dokter, d.kd_poli, c.nm_poli, c.kdhuruf, c.menit_per_pasien
+         FROM schedule s JOIN doctor d ON d.kd_dokter = s.kd_dokter JOIN clinic c ON c.kd_poli = d.kd_poli
+         WHERE s.hari = ? ORDER BY c.urutan, s.jam_mulai, d.kd_dokter`,
+      )
+      .all(isoWeekday(date));
+    // Patients with a record who belong to no account's family (the demo patients left aside).
+    const pool = this.db
+      .prepare<[], { norm: string }>('SELECT norm FROM patient WHERE norm NOT IN (SELECT norm FROM family) ORDER BY norm')
+      .all()
+      .map((r) => r.norm)
+      .filter((norm) => !DEMO_NORMS.has(norm));
+    for (const s of sessions) {
+      const visit: Visit = {
+        clinic: { kd_poli: s.kd_poli, nm_poli: s.nm_poli, kdhuruf: s.kdhuruf, menit_per_pasien: s.menit_per_pasien },
+        doctor: { kd_dokter: s.kd_dokter, nm_dokter: s.nm_dokter, kd_poli: s.kd_poli },
+        session: { jam_mulai: s.jam_mulai, jam_selesai: s.jam_selesai },
+        date,
+      };
+      const count = Math.min(intBetween(random, 6, 14), pool.length);
+      const start = intBetween(random, 0, Math.max(0, pool.length - count));
+      for (let i = 0; i < count; i++) {
+        const norm = pool[(start + i * 7) % pool.length]!;
+        if (this.db.prepare('SELECT 1 FROM booking WHERE norm = ? AND kd_poli = ? AND tgl_periksa = ?').get(norm, s.kd_poli, date)) continue;
+        const bpjs = random() < 0.7;
+        const at = new Date(`${date}T06:${String(intBetween(random, 0, 59)).padStart(2, '0')}:${String(intBetween(random, 0, 59)).padStart(2, '0')}+08:00`);
+        this.bookings.book({
+          norm,
+          visit,
+          kd_pj: bpjs ? payerCode.BPJS : payerCode.UMUM,
+          no_peserta: bpjs ? `000${String(intBetween(random, 1_000_000_000, 9_999_999_999))}` : noPesertaKosong,
+          sumber: 'loket',
+          accountId: null,
+          at,
+        });
       }
-    }).immediate();
+    }
   }
 }
