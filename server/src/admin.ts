@@ -14,7 +14,7 @@ import { loadSettings } from './settings';
 const USAGE = `Pemakaian:
   npm run admin -w server -- list
       daftar registrasi pasien baru
-  npm run admin -w server -- process <id registrasi> [--tgl yyyy-MM-dd] [--keterangan <hubungan>]
+  npm run admin -w server -- process <id registrasi | REG-nnnnnn> [--tgl yyyy-MM-dd] [--keterangan <hubungan>]
       proses registrasi: buat rekam medis, ambilkan tiket antrian, tambahkan ke daftar keluarga akun
       --tgl         tanggal periksa lain (bila rencana periksa sudah lewat)
       --keterangan  hubungan keluarga: ${RELATIONS.join(', ')}`;
@@ -54,7 +54,8 @@ function main(args: string[]): number {
       return 0;
     }
 
-    const id = Number(rest[0]);
+    // The id, or the registration number of the desk's receipt ("REG-000012").
+    const id = Number(/^REG-\d+$/i.test(rest[0] ?? '') ? rest[0]!.slice(4) : rest[0]);
     if (!Number.isInteger(id) || id <= 0) {
       console.error('Sebutkan id registrasi, misalnya: npm run admin -w server -- process 1');
       return 2;

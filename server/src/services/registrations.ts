@@ -189,7 +189,9 @@ export class Registrations {
           .run(norm, reg.nm_pasien.toUpperCase(), reg.no_ktp, reg.jk, reg.tmp_lahir, reg.tgl_lahir, reg.alamat, reg.no_tlp, now);
       }
       const account = this.db.prepare<[number], { email: string }>('SELECT email FROM account WHERE id = ?').get(reg.account_id)!;
-      const keterangan = options.keterangan ?? (reg.email.toLowerCase() === account.email ? diriSendiri : saudaraLainnya);
+      // An account has one entry of its own: a patient with the account's e-mail joins as a relative when it has one.
+      const hasOwn = this.db.prepare('SELECT 1 FROM family WHERE account_id = ? AND keterangan = ?').get(reg.account_id, diriSendiri) !== undefined;
+      const keterangan = options.keterangan ?? (reg.email.toLowerCase() === account.email && !hasOwn ? diriSendiri : saudaraLainnya);
       this.db
         .prepare('INSERT OR IGNORE INTO family (account_id, norm, keterangan, created_at) VALUES (?, ?, ?, ?)')
         .run(reg.account_id, norm, keterangan, this.clock().getTime());
