@@ -51,6 +51,8 @@ beforeAll(async () => {
       db.prepare("INSERT INTO patient (norm, nama, jk, tmp_lahir, tgl_lahir, alamat, no_tlp, created_at) VALUES (?, ?, 'L', 'Lemborang', '1990-01-01', 'Jl. Uji', '081200000000', '2026-12-20 08:00:00')").run(p.norm, p.nama);
       db.prepare("INSERT INTO family (account_id, norm, keterangan, created_at) VALUES (?, ?, 'Anak', 0)").run(account.id, p.norm);
     }
+    // One doctor's session takes all of them (the default quota is 60).
+    db.prepare("UPDATE schedule SET kuota = ? WHERE kd_dokter = 'D002'").run(BOOKINGS + 10);
   })();
   await s.app.close(); // only the workers hold the file now
   ports.push(...(await Promise.all(Array.from({ length: WORKERS }, () => startWorker(s.dbFile)))));

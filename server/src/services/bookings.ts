@@ -41,7 +41,7 @@ export interface BookingFields {
 
 interface ClinicRow { kd_poli: string; nm_poli: string; kdhuruf: string; menit_per_pasien: number }
 interface DoctorRow { kd_dokter: string; nm_dokter: string; kd_poli: string }
-interface SessionRow { jam_mulai: string; jam_selesai: string }
+interface SessionRow { jam_mulai: string; jam_selesai: string; kuota: number }
 interface PayerRow { kd_pj: string; png_jawab: string; perlu_nomor: number }
 interface PatientRow { norm: string; nama: string; tgl_lahir: string }
 
@@ -81,7 +81,7 @@ interface TicketRow {
  * row for an unknown clinic.
  */
 const VISIT_SQL = `
-  SELECT c.kd_poli, c.nm_poli, c.kdhuruf, c.menit_per_pasien, d.kd_dokter, d.nm_dokter, s.jam_mulai, s.jam_selesai,
+  SELECT c.kd_poli, c.nm_poli, c.kdhuruf, c.menit_per_pasien, d.kd_dokter, d.nm_dokter, s.jam_mulai, s.jam_selesai, s.kuota,
          pj.kd_pj, pj.png_jawab, pj.perlu_nomor
   FROM clinic c
   LEFT JOIN payer pj ON pj.kd_pj = ?
@@ -91,7 +91,7 @@ const VISIT_SQL = `
   ORDER BY s.jam_mulai`;
 
 interface VisitRow extends ClinicRow {
-  kd_dokter: string | null; nm_dokter: string | null; jam_mulai: string | null; jam_selesai: string | null;
+  kd_dokter: string | null; nm_dokter: string | null; jam_mulai: string | null; jam_selesai: string | null; kuota: number | null;
   kd_pj: string | null; png_jawab: string | null; perlu_nomor: number | null;
 }
 
@@ -150,7 +150,7 @@ export class Bookings {
     if (!kdDokter.trim()) throw new Refusal(400, 'Dokter belum dipilih.');
     if (first.kd_dokter === null || first.nm_dokter === null) throw new Refusal(404, `Dokter yang dipilih tidak praktik di ${clinic.nm_poli}.`);
     const doctor: DoctorRow = { kd_dokter: first.kd_dokter, nm_dokter: first.nm_dokter, kd_poli: clinic.kd_poli };
-    const sessions = rows.filter((r): r is VisitRow & SessionRow => r.jam_mulai !== null && r.jam_selesai !== null);
+    const sessions = rows.filter((r): r is VisitRow & SessionRow => r.jam_mulai !== null && r.jam_selesai !== null && r.kuota !== null);
     const weekday = isoWeekday(date);
     if (sessions.length === 0) {
       throw new Refusal(404, `${doctor.nm_dokter} tidak praktik pada hari ${DAY_NAMES[weekday]}, ${dmy(date)}. Silahkan pilih tanggal lain.`);
@@ -160,7 +160,7 @@ export class Bookings {
     if (!session) {
       throw new Refusal(400, `Jadwal praktik ${doctor.nm_dokter} hari ini sudah selesai. Silahkan pilih tanggal lain.`);
     }
-    return { clinic, doctor, session: { jam_mulai: session.jam_mulai, jam_selesai: session.jam_selesai }, date };
+    return { clinic, doctor, session: { jam_mulai: session.jam_mulai, jam_selesai: session.jam_selesai, kuota: session.kuota }, date };
   }
 
   /** Checks visit date, clinic and doctor as the admission desk would; refuses with a sentence. */
@@ -242,6 +242,12 @@ export class Bookings {
          ON CONFLICT DO UPDATE SET jumlah = jumlah + 1 RETURNING jumlah`,
       )
       .get(doctor.kd_dokter, date, session.jam_mulai)!;
+    if (jumlah > session.kuota) {
+      if (this.db.prepare('SELECT 1 FROM booking WHERE norm = ? AND kd_poli = ? AND tgl_periksa = ?').get(b.norm, clinic.kd_poli, date)) {
+        throw this.duplicate(b.norm, clinic, date);
+      }
+      throw new Refusal(409, `Kuota antrian ${doctor.nm_dokter} pada hari ${DAY_NAMES[isoWeekday(date)]}, ${dmy(date)} (praktik ${session.jam_mulai.replace(':', '.')} - ${session.jam_selesai.replace(':', '.')}) sudah penuh: ${session.kuota} pasien. Silahkan pilih tanggal atau dokter lain.`);
+    }
     let minutes = clockMinutes(session.jam_mulai) + (jumlah - 1) * clinic.menit_per_pasien;
     if (date === witaDate(at)) minutes = Math.max(minutes, Math.ceil((witaMinutes(at) + 1) / 5) * 5);
     const estimasi = clockText(minutes);
