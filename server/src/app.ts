@@ -35,7 +35,7 @@ import { DemoDay, QueueBoard } from './services/queueBoard';
 import { References } from './services/references';
 import { Registrations } from './services/registrations';
 import { Wards } from './services/wards';
-import { loadSettings, type MailSettings, type Timeouts, type TrustProxy } from './settings';
+import { loadSettings, type AndroidApp, type MailSettings, type Timeouts, type TrustProxy } from './settings';
 
 export interface AppOptions {
   /** The SQLite file; created and migrated when needed. */
@@ -73,6 +73,8 @@ export interface AppOptions {
   timeouts?: Partial<Timeouts>;
   /** Open connections allowed per client address (0: no cap); trusted proxies are not capped. */
   maxConnectionsPerAddress?: number;
+  /** The Android app of "/.well-known/assetlinks.json". */
+  androidApp?: AndroidApp;
 }
 
 /** Log lines show paths without query strings: a reset link's token never reaches the log. */
@@ -162,6 +164,7 @@ export function buildApp(options: AppOptions): FastifyInstance {
     assetsDir: options.assetsDir ?? defaults.assetsDir,
     appDistDir: options.appDistDir ?? defaults.appDistDir,
     formRateLimit: options.formRateLimit ?? 20,
+    androidApp: options.androidApp ?? defaults.androidApp,
   };
   app.decorate('korvana', ctx);
   app.decorateRequest('account', null);

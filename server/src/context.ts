@@ -11,6 +11,7 @@ import type { Mailer } from './services/mail';
 import type { DemoDay, QueueBoard } from './services/queueBoard';
 import type { References } from './services/references';
 import type { Registrations } from './services/registrations';
+import type { AndroidApp } from './settings';
 import type { Wards } from './services/wards';
 
 /** What the routes work with: the database and the services built on it. */
@@ -38,6 +39,7 @@ export interface AppContext {
   appDistDir: string;
   /** Requests per minute and client allowed on the account forms; 0 turns the limit off. */
   formRateLimit: number;
+  androidApp: AndroidApp;
 }
 
 declare module 'fastify' {

@@ -32,6 +32,19 @@ export interface Timeouts {
   keepAliveMs: number;
 }
 
+/** The Android app whose links this server's host opens ("/.well-known/assetlinks.json"). */
+export interface AndroidApp {
+  packageName: string;
+  /** SHA-256 fingerprints of the app's signing certificates, "AB:CD:…" (32 bytes). */
+  certFingerprints: string[];
+}
+
+/**
+ * A placeholder until the hospital's signing certificate is known: set ANDROID_CERT_SHA256 to the
+ * fingerprint that `keytool -list -v` (or the Play Console's app signing page) shows.
+ */
+export const PLACEHOLDER_CERT_SHA256 = '00:11:22:33:44:55:66:77:88:99:AA:BB:CC:DD:EE:FF:00:11:22:33:44:55:66:77:88:99:AA:BB:CC:DD:EE:FF';
+
 export interface Settings {
   port: number;
   host: string;
@@ -53,6 +66,7 @@ export interface Settings {
   maxConnectionsPerAddress: number;
   /** How long a write waits for another connection's lock before it is refused with 503. */
   busyWaitMs: number;
+  androidApp: AndroidApp;
   /** How many days ahead a queue number may be taken. */
   bookingDaysAhead: number;
   mail: MailSettings;
@@ -103,6 +117,17 @@ export function trustProxySetting(env: NodeJS.ProcessEnv): TrustProxy {
   return entries;
 }
 
+/** ANDROID_CERT_SHA256: one or more (comma-separated) SHA-256 certificate fingerprints. */
+function fingerprintsSetting(env: NodeJS.ProcessEnv): string[] {
+  const raw = textSetting(env, 'ANDROID_CERT_SHA256');
+  if (raw === undefined) return [PLACEHOLDER_CERT_SHA256];
+  const prints = raw.split(',').map((f) => f.trim().toUpperCase()).filter(Boolean);
+  for (const f of prints) {
+    if (!/^([0-9A-F]{2}:){31}[0-9A-F]{2}$/.test(f)) throw new Error(`Setting ANDROID_CERT_SHA256 must hold SHA-256 fingerprints such as AB:CD:…, 32 bytes each, got "${f}"`);
+  }
+  return prints;
+}
+
 /** A path setting: relative values are taken from the current directory, defaults from the repository root. */
 function pathSetting(env: NodeJS.ProcessEnv, name: string, fallbackUnderRoot: string): string {
   const raw = textSetting(env, name);
@@ -145,6 +170,10 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     },
     maxConnectionsPerAddress: intSetting(env, 'MAX_CONNECTIONS_PER_ADDRESS', 100, 0, 100_000),
     busyWaitMs: intSetting(env, 'DB_BUSY_WAIT_MS', 5_000, 0, 600_000),
+    androidApp: {
+      packageName: textSetting(env, 'ANDROID_APP_ID') ?? 'id.go.rsudlemborang.korvana',
+      certFingerprints: fingerprintsSetting(env),
+    },
     bookingDaysAhead: intSetting(env, 'BOOKING_DAYS_AHEAD', 30, 0, 365),
     mail: {
       smtpHost: textSetting(env, 'SMTP_HOST'),

@@ -4,6 +4,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildApp } from '../src/app';
 import Database from 'better-sqlite3';
 import { listMigrations, migrate, openDatabase } from '../src/db/database';
+import { loadSettings, PLACEHOLDER_CERT_SHA256 } from '../src/settings';
 import { startTestServer, type TestServer } from './helpers';
 
 // The file area, the built web app at /, and the migrations.
@@ -62,6 +63,29 @@ describe('the web app at /', () => {
       expect((await app.inject({ method: 'GET', url: '/img/ui/korvana.png' })).statusCode).toBe(200);
       // The API keeps its own 404 rather than falling through to the app's files.
       expect((await app.inject({ method: 'GET', url: '/api//nothing' })).body).toBe('Alamat tidak ditemukan.');
+    } finally {
+      await app.close();
+    }
+  });
+});
+
+describe('/.well-known/assetlinks.json', () => {
+  it("states the hospital's Android app and its certificate fingerprint, a setting with a placeholder", async () => {
+    const reply = await s.app.inject({ method: 'GET', url: '/.well-known/assetlinks.json' });
+    expect(reply.statusCode).toBe(200);
+    expect(reply.headers['content-type']).toMatch(/^application\/json/);
+    expect(reply.json()).toEqual([{
+      relation: ['delegate_permission/common.handle_all_urls'],
+      target: { namespace: 'android_app', package_name: 'id.go.rsudlemborang.korvana', sha256_cert_fingerprints: [PLACEHOLDER_CERT_SHA256] },
+    }]);
+    const fingerprint = 'ab:'.repeat(31) + 'cd';
+    const settings = loadSettings({ ANDROID_CERT_SHA256: `${fingerprint}, ${'01:'.repeat(31)}02` });
+    expect(settings.androidApp.certFingerprints).toEqual([fingerprint.toUpperCase(), `${'01:'.repeat(31)}02`]);
+    expect(() => loadSettings({ ANDROID_CERT_SHA256: 'AB:CD' })).toThrow(/ANDROID_CERT_SHA256 must hold SHA-256 fingerprints/);
+    const app = buildApp({ dbFile: s.dbFile, seed: false, androidApp: settings.androidApp });
+    try {
+      const own = (await app.inject({ method: 'GET', url: '/.well-known/assetlinks.json' })).json() as Array<{ target: { sha256_cert_fingerprints: string[] } }>;
+      expect(own[0]!.target.sha256_cert_fingerprints).toEqual(settings.androidApp.certFingerprints);
     } finally {
       await app.close();
     }
