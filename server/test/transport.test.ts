@@ -1,6 +1,9 @@
+import { spawn } from 'node:child_process';
 import { mkdirSync, symlinkSync, writeFileSync } from 'node:fs';
 import { connect, type Socket } from 'node:net';
 import path from 'node:path';
+import { createInterface } from 'node:readline';
+import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildApp } from '../src/app';
 import { loadSettings } from '../src/settings';
@@ -8,6 +11,8 @@ import { DEMO_EMAIL, form, startTestServer, type TestServer } from './helpers';
 
 // What reaches the server before any route: slow and piled-up connections, the client address
 // behind a proxy, the file area's links, and the headers every reply carries.
+
+const serverDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 
 let s: TestServer;
 beforeAll(async () => {
@@ -82,6 +87,38 @@ describe('connections', () => {
     } finally {
       for (const socket of sockets) socket.destroy();
       await app.close();
+    }
+  });
+});
+
+describe('the server as npm start runs it', () => {
+  it('takes its timeouts and the app-link fingerprint from the environment', async () => {
+    const fingerprint = `${'AB:'.repeat(31)}CD`;
+    const child = spawn(process.execPath, ['--import', 'tsx', 'src/server.ts'], {
+      cwd: serverDir,
+      env: {
+        ...process.env, PORT: '0', DB_FILE: s.dbFile, ASSETS_DIR: path.join(s.dir, 'assets'), APP_DIST: path.join(s.dir, 'dist-none'),
+        HEADERS_TIMEOUT_MS: '300', REQUEST_TIMEOUT_MS: '600', ANDROID_CERT_SHA256: fingerprint, LOG_LEVEL: 'warn',
+      },
+      stdio: ['ignore', 'pipe', 'inherit'],
+    });
+    try {
+      const port = await new Promise<number>((resolve, reject) => {
+        child.once('exit', (code) => reject(new Error(`server exited with ${code}`)));
+        createInterface({ input: child.stdout! }).on('line', (line) => {
+          const m = /KORVANA - server RSUD Lemborang\s+http:\/\/127\.0\.0\.1:(\d+)\//.exec(line);
+          if (m) resolve(Number(m[1]));
+        });
+      });
+      const links = (await (await fetch(`http://127.0.0.1:${port}/.well-known/assetlinks.json`)).json()) as Array<{ target: { sha256_cert_fingerprints: string[] } }>;
+      expect(links[0]!.target.sha256_cert_fingerprints).toEqual([fingerprint]);
+      const half = await open(port);
+      half.write('GET /api//kodepoli HTTP/1.1\r\nHost: rs.test\r\n');
+      expect(await closedWithin(half, 3000)).toBe(true);
+    } finally {
+      const exited = new Promise((resolve) => child.once('exit', resolve));
+      child.kill('SIGTERM');
+      await exited;
     }
   });
 });
