@@ -262,9 +262,13 @@ describe('login limits under parallel requests and many logins', () => {
     const email = 'sering.login@korvana.id';
     await registerAccount(email);
     for (let i = 0; i < 20; i++) expect((await s.login(email, 'benar12345', `10.23.${i}.1`)).statusCode).toBe(200);
-    const over = await s.login(email, 'benar12345', '10.23.99.1');
-    expect(over.statusCode).toBe(429);
-    expect(over.body).toBe('Terlalu sering login dalam waktu singkat. Silahkan coba lagi dalam 15 menit.');
+    for (let i = 0; i < 6; i++) {
+      const over = await s.login(email, 'benar12345', '10.23.99.1');
+      expect(over.statusCode).toBe(429);
+      expect(over.body).toBe('Terlalu sering login dalam waktu singkat. Silahkan coba lagi dalam 15 menit.');
+    }
+    // Refused right passwords are no failures: the address is not locked for other accounts.
+    expect((await s.login(DEMO_EMAIL, DEMO_PASSWORD, '10.23.99.1')).statusCode).toBe(200);
   });
 });
 

@@ -119,19 +119,20 @@ export class Accounts {
       throw new Refusal(401, 'Email atau password salah.');
     }
     const token = newToken();
-    await this.writer.run(() => {
+    // The right password: its reservation is taken back whether or not a session may be opened.
+    const signedIn = await this.writer.run(() => {
       this.attempts.remove(reserved);
       const quotas = [
         { subject: accountSubject(account.id), max: this.limits.loginsPerAccount },
         { subject: addressSubject(address), max: this.limits.loginsPerAddress },
       ];
-      if (this.attempts.reached('login', quotas, now - WINDOW_MS)) {
-        throw new Refusal(429, 'Terlalu sering login dalam waktu singkat. Silahkan coba lagi dalam 15 menit.');
-      }
+      if (this.attempts.reached('login', quotas, now - WINDOW_MS)) return false;
       this.attempts.clear('login-failed', failureSubjects[0]!);
       this.attempts.record('login', quotas.map((q) => q.subject), now);
       this.storeSession(token, account.id, now);
+      return true;
     });
+    if (!signedIn) throw new Refusal(429, 'Terlalu sering login dalam waktu singkat. Silahkan coba lagi dalam 15 menit.');
     return { token, email: account.email, nama: account.nama };
   }
 
