@@ -24,6 +24,7 @@ async function main(): Promise<void> {
     maxConnectionsPerAddress: settings.maxConnectionsPerAddress,
     busyWaitMs: settings.busyWaitMs,
     androidApp: settings.androidApp,
+    limits: { loginsPerAccount: settings.loginsPerAccount, loginsPerAddress: settings.loginsPerAddress },
     logger: defaultLogger(settings.logLevel),
     https: settings.tlsCert && settings.tlsKey ? { cert: readFileSync(settings.tlsCert), key: readFileSync(settings.tlsKey) } : undefined,
   });

@@ -67,6 +67,9 @@ export interface Settings {
   /** How long a write waits for another connection's lock before it is refused with 503. */
   busyWaitMs: number;
   androidApp: AndroidApp;
+  /** Successful logins allowed per account, and per client address, within 15 minutes. */
+  loginsPerAccount: number;
+  loginsPerAddress: number;
   /** How many days ahead a queue number may be taken. */
   bookingDaysAhead: number;
   mail: MailSettings;
@@ -170,6 +173,8 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     },
     maxConnectionsPerAddress: intSetting(env, 'MAX_CONNECTIONS_PER_ADDRESS', 100, 0, 100_000),
     busyWaitMs: intSetting(env, 'DB_BUSY_WAIT_MS', 5_000, 0, 600_000),
+    loginsPerAccount: intSetting(env, 'LOGINS_PER_ACCOUNT', 20, 1, 100_000),
+    loginsPerAddress: intSetting(env, 'LOGINS_PER_ADDRESS', 100, 1, 100_000),
     androidApp: {
       packageName: textSetting(env, 'ANDROID_APP_ID') ?? 'id.go.rsudlemborang.korvana',
       certFingerprints: fingerprintsSetting(env),
