@@ -6,25 +6,11 @@
 //   npm run bench:attack -w server
 
 import Database from 'better-sqlite3';
-import { spawn } from 'node:child_process';
-import { mkdtempSync, openSync, rmSync } from 'node:fs';
-import { connect, createServer, type Socket } from 'node:net';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { connect, type Socket } from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import { fileURLToPath } from 'node:url';
-
-const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
-
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const probe = createServer();
-    probe.once('error', reject);
-    probe.listen(0, '127.0.0.1', () => {
-      const a = probe.address();
-      probe.close(() => resolve(typeof a === 'object' && a ? a.port : 0));
-    });
-  });
-}
+import { startOurs } from './ours';
 
 const form = (fields: Record<string, string>) => new URLSearchParams(fields).toString();
 const tally = (statuses: number[]) => Object.entries(statuses.reduce<Record<number, number>>((n, s) => ({ ...n, [s]: (n[s] ?? 0) + 1 }), {})).map(([s, n]) => `${s}x${n}`).join(' ');
@@ -32,22 +18,10 @@ const tally = (statuses: number[]) => Object.entries(statuses.reduce<Record<numb
 async function main(): Promise<void> {
   const dir = mkdtempSync(path.join(tmpdir(), 'korvana-attack-'));
   const dbFile = path.join(dir, 'korvana.db');
-  const port = await freePort();
+  const server = await startOurs({ DB_FILE: dbFile, ASSETS_DIR: path.join(dir, 'assets'), APP_DIST: path.join(dir, 'dist'), MAIL_DIR: path.join(dir, 'mail') }, path.join(dir, 'server.log'));
+  const { port } = server;
   const base = `http://127.0.0.1:${port}`;
-  const child = spawn(process.execPath, ['--import', 'tsx', path.join(repoRoot, 'server', 'src', 'server.ts')], {
-    cwd: repoRoot,
-    stdio: ['ignore', openSync(path.join(dir, 'server.log'), 'w'), 'inherit'],
-    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DB_FILE: dbFile, ASSETS_DIR: path.join(dir, 'assets'), APP_DIST: path.join(dir, 'dist'), MAIL_DIR: path.join(dir, 'mail') },
-  });
   try {
-    for (let i = 0; ; i++) {
-      try {
-        if ((await fetch(`${base}/api//kodepoli`)).ok) break;
-      } catch {
-        if (i > 600) throw new Error('server did not start');
-      }
-      await new Promise((r) => setTimeout(r, 100));
-    }
     const post = (url: string, fields: Record<string, string>, headers: Record<string, string> = {}) =>
       fetch(`${base}${url}`, { method: 'POST', headers: { 'content-type': 'application/x-www-form-urlencoded', ...headers }, body: form(fields) });
     console.log(`KORVANA attack probes against ${base} (npm start settings, fresh database)`);
@@ -68,10 +42,7 @@ async function main(): Promise<void> {
     await Promise.all(Array.from({ length: 40 }, async () => {
       while (nextPassword < passwords.length) {
         const password = passwords[nextPassword++]!;
-        const status = await post('/api//kipy/', { email: 'korban@korvana.id', password }).then((r) => r.status, (err: unknown) => {
-          if (process.env['DEBUG_ATTACK']) console.log(err);
-          return 0;
-        });
+        const status = await post('/api//kipy/', { email: 'korban@korvana.id', password }).then((r) => r.status, () => 0);
         burst.push(status);
         if (password === 'benar12345') console.log(`   the right password, sent after ${nextPassword - 1} wrong ones, got ${status}`);
       }
@@ -124,10 +95,7 @@ async function main(): Promise<void> {
     console.log(`5. A password typed as the e-mail: kept in clear in the failure records: ${dump.toLowerCase().includes('katasandirahasia!') ? 'yes' : 'no'}`);
     db.close();
   } finally {
-    await new Promise<void>((resolve) => {
-      child.once('exit', () => resolve());
-      child.kill('SIGTERM');
-    });
+    await server.stop();
     rmSync(dir, { recursive: true, force: true });
   }
 }

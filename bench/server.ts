@@ -14,9 +14,8 @@
 
 import autocannon, { type Options, type Result } from 'autocannon';
 import Database from 'better-sqlite3';
-import { spawn, type ChildProcess } from 'node:child_process';
-import { copyFileSync, mkdtempSync, openSync, readFileSync, rmSync, closeSync } from 'node:fs';
-import { createServer } from 'node:net';
+import { spawn } from 'node:child_process';
+import { copyFileSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { cpus, tmpdir } from 'node:os';
 import path from 'node:path';
 import { createInterface } from 'node:readline';
@@ -24,13 +23,13 @@ import { fileURLToPath } from 'node:url';
 import { buildApp } from '../server/src/app';
 import { addDays, isoWeekday, witaDate } from '../server/src/lib/time';
 import { prepareBareDatabase } from './bare';
+import { startOurs, stopper, type Server } from './ours';
 
 const SECONDS = Number(process.env['BENCH_SECONDS'] ?? 3);
 const ROUNDS = Number(process.env['BENCH_ROUNDS'] ?? 5);
 const CONNECTIONS = Number(process.env['BENCH_CONNECTIONS'] ?? 50);
 const PATIENTS = 400;
 const here = path.dirname(fileURLToPath(import.meta.url));
-const repoRoot = path.resolve(here, '..');
 const CLOCK_TICK_US = 10_000; // Linux USER_HZ = 100
 
 interface Measure {
@@ -50,12 +49,6 @@ function median(rounds: Measure[]): Measure {
   return [...rounds].sort((a, b) => a.result.requests.average - b.result.requests.average)[Math.floor(rounds.length / 2)]!;
 }
 
-interface Server {
-  port: number;
-  pid: number;
-  stop(): Promise<void>;
-}
-
 /** Process CPU time in clock ticks, from /proc (Linux). */
 function cpuTicks(pid: number): number {
   try {
@@ -64,25 +57,6 @@ function cpuTicks(pid: number): number {
   } catch {
     return NaN;
   }
-}
-
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const probe = createServer();
-    probe.once('error', reject);
-    probe.listen(0, '127.0.0.1', () => {
-      const address = probe.address();
-      probe.close(() => resolve(typeof address === 'object' && address ? address.port : 0));
-    });
-  });
-}
-
-function stopper(child: ChildProcess): () => Promise<void> {
-  return () => new Promise((done) => {
-    if (child.exitCode !== null) return done();
-    child.once('exit', () => done());
-    child.kill('SIGTERM');
-  });
 }
 
 function startBare(dbFile: string): Promise<Server> {
@@ -94,30 +68,6 @@ function startBare(dbFile: string): Promise<Server> {
       resolve({ port: (JSON.parse(text) as { port: number }).port, pid: child.pid!, stop: stopper(child) });
     });
   });
-}
-
-/** Our server as `npm start` starts it, its console and log going to `logFile`. */
-async function startOurs(env: Record<string, string>, logFile: string): Promise<Server> {
-  const port = await freePort();
-  const out = openSync(logFile, 'w');
-  const child = spawn(process.execPath, ['--import', 'tsx', path.join(repoRoot, 'server', 'src', 'server.ts')], {
-    cwd: repoRoot,
-    stdio: ['ignore', out, 'inherit'],
-    env: { ...process.env, ...env, PORT: String(port), HOST: '127.0.0.1' },
-  });
-  closeSync(out);
-  let exited = false;
-  child.once('exit', () => { exited = true; });
-  for (let i = 0; i < 600 && !exited; i++) {
-    try {
-      if ((await fetch(`http://127.0.0.1:${port}/api//kodepoli`)).ok) return { port, pid: child.pid!, stop: stopper(child) };
-    } catch {
-      // not listening yet
-    }
-    await new Promise((r) => setTimeout(r, 100));
-  }
-  child.kill('SIGKILL');
-  throw new Error(`our server did not start (see ${logFile})`);
 }
 
 async function measure(pid: number, options: Options): Promise<Measure> {

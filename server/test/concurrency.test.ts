@@ -22,6 +22,19 @@ const workers: ChildProcess[] = [];
 const ports: number[] = [];
 const patients = Array.from({ length: BOOKINGS }, (_, i) => ({ norm: String(900000 + i), nama: `PASIEN UJI ${String(i + 1).padStart(3, '0')}` }));
 
+/** Patients with a record in the demo account's family, all for dr. D002, whose sessions take `quota`. */
+function addFamily(server: TestServer, list: Array<{ norm: string; nama: string }>, quota: number): void {
+  const { db } = server.app.korvana;
+  const account = db.prepare<[], { id: number }>("SELECT id FROM account WHERE email = 'demo@korvana.id'").get()!;
+  db.transaction(() => {
+    for (const p of list) {
+      db.prepare("INSERT INTO patient (norm, nama, jk, tmp_lahir, tgl_lahir, alamat, no_tlp, created_at) VALUES (?, ?, 'L', 'Lemborang', '1990-01-01', 'Jl. Uji', '081200000000', '2026-12-20 08:00:00')").run(p.norm, p.nama);
+      db.prepare("INSERT INTO family (account_id, norm, keterangan, created_at) VALUES (?, ?, 'Anak', 0)").run(account.id, p.norm);
+    }
+    db.prepare("UPDATE schedule SET kuota = ? WHERE kd_dokter = 'D002'").run(quota);
+  })();
+}
+
 function startWorker(dbFile: string): Promise<number> {
   const child = spawn(process.execPath, ['--import', 'tsx', 'test/fixtures/serve.ts', dbFile], { cwd: serverDir, stdio: ['ignore', 'pipe', 'inherit'] });
   workers.push(child);
@@ -44,16 +57,8 @@ beforeAll(async () => {
   // Workers run on the real clock, so this file does too.
   s = await startTestServer({ clock: systemClock, demoQueues: false });
   visit = nextSessionDate(s, 'D002', addDays(witaDate(new Date()), 1));
-  const { db } = s.app.korvana;
-  const account = db.prepare<[], { id: number }>("SELECT id FROM account WHERE email = 'demo@korvana.id'").get()!;
-  db.transaction(() => {
-    for (const p of patients) {
-      db.prepare("INSERT INTO patient (norm, nama, jk, tmp_lahir, tgl_lahir, alamat, no_tlp, created_at) VALUES (?, ?, 'L', 'Lemborang', '1990-01-01', 'Jl. Uji', '081200000000', '2026-12-20 08:00:00')").run(p.norm, p.nama);
-      db.prepare("INSERT INTO family (account_id, norm, keterangan, created_at) VALUES (?, ?, 'Anak', 0)").run(account.id, p.norm);
-    }
-    // One doctor's session takes all of them (the default quota is 60).
-    db.prepare("UPDATE schedule SET kuota = ? WHERE kd_dokter = 'D002'").run(BOOKINGS + 10);
-  })();
+  // One doctor's session takes all of them (the default quota is 60).
+  addFamily(s, patients, BOOKINGS + 10);
   await s.app.close(); // only the workers hold the file now
   ports.push(...(await Promise.all(Array.from({ length: WORKERS }, () => startWorker(s.dbFile)))));
 }, 60_000);
@@ -134,15 +139,7 @@ describe('server processes killed during bookings', () => {
     const many = Array.from({ length: 400 }, (_, i) => ({ norm: String(920000 + i), nama: `PASIEN KILL ${i}` }));
     try {
       const date = nextSessionDate(t, 'D002', addDays(witaDate(new Date()), 1));
-      const { db } = t.app.korvana;
-      const account = db.prepare<[], { id: number }>("SELECT id FROM account WHERE email = 'demo@korvana.id'").get()!;
-      db.transaction(() => {
-        for (const p of many) {
-          db.prepare("INSERT INTO patient (norm, nama, jk, tmp_lahir, tgl_lahir, alamat, no_tlp, created_at) VALUES (?, ?, 'L', 'Lemborang', '1990-01-01', 'Jl. Uji', '081200000000', '2026-12-20 08:00:00')").run(p.norm, p.nama);
-          db.prepare("INSERT INTO family (account_id, norm, keterangan, created_at) VALUES (?, ?, 'Anak', 0)").run(account.id, p.norm);
-        }
-        db.prepare("UPDATE schedule SET kuota = 999 WHERE kd_dokter = 'D002'").run();
-      })();
+      addFamily(t, many, 999);
       await t.app.close();
       const before = workers.length;
       const ports2 = await Promise.all(Array.from({ length: WORKERS }, () => startWorker(t.dbFile)));
