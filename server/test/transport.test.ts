@@ -5,9 +5,9 @@ import path from 'node:path';
 import { createInterface } from 'node:readline';
 import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { buildApp } from '../src/app';
+import { buildApp, defaultLogger } from '../src/app';
 import { loadSettings } from '../src/settings';
-import { DEMO_EMAIL, form, startTestServer, type TestServer } from './helpers';
+import { bookingFields, DEMO_EMAIL, form, startTestServer, type TestServer } from './helpers';
 
 // What reaches the server before any route: slow and piled-up connections, the client address
 // behind a proxy, the file area's links, and the headers every reply carries.
@@ -170,6 +170,30 @@ describe('file area', () => {
     const inside = await s.app.inject({ method: 'GET', url: '/assets/carousel/salinan.jpg' });
     expect(inside.statusCode).toBe(200);
     expect(inside.headers['content-type']).toBe('image/jpeg');
+  });
+});
+
+describe('the log', () => {
+  it('writes at most one line per request: at info the refused, slow and noted ones, at debug every one', async () => {
+    for (const level of ['info', 'debug'] as const) {
+      const lines: string[] = [];
+      const t = await startTestServer({ logger: defaultLogger(level, { write: (line: string) => void lines.push(line) }) });
+      try {
+        lines.length = 0;
+        await t.get('/api//kodepoli');
+        await t.get('/api//tidak-ada');
+        const booked = await t.post('/api//antriannew', bookingFields());
+        expect(booked.statusCode).toBe(200);
+        const entries = lines.map((l) => JSON.parse(l) as { msg: string; url?: string; statusCode?: number; note?: string });
+        expect(entries.filter((e) => e.msg === 'incoming request')).toEqual([]);
+        const completed = entries.filter((e) => e.msg === 'request completed');
+        const expected = level === 'debug' ? ['/api//kodepoli 200', '/api//tidak-ada 404', '/api//antriannew 200'] : ['/api//tidak-ada 404', '/api//antriannew 200'];
+        expect(completed.map((e) => `${e.url} ${e.statusCode}`)).toEqual(expected);
+        expect(completed.at(-1)!.note).toMatch(/^queue number A001 for 2026-12-22 booked \(booking #\d+\)$/);
+      } finally {
+        await t.close();
+      }
+    }
   });
 });
 
