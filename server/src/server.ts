@@ -63,7 +63,7 @@ async function main(): Promise<void> {
       `  Mail         ${settings.mail.smtpHost ? `SMTP ${settings.mail.smtpHost}:${settings.mail.smtpPort}` : `no SMTP: reset mails are written to ${settings.mail.dropDir}`}`,
       `  Demo account ${settings.demoEmail} / ${settings.demoPassword}`,
       `  Patient with a record for "Tambah Keluarga": No. RM 004520, SITI RAHMAWATI, 1960-05-17`,
-      `  App links   /.well-known/assetlinks.json for ${settings.androidApp.packageName}${settings.androidApp.certFingerprints.includes(PLACEHOLDER_CERT_SHA256) ? ' (placeholder fingerprint: set ANDROID_CERT_SHA256)' : ''}`,
+      `  App links    /.well-known/assetlinks.json for ${settings.androidApp.packageName}${settings.androidApp.certFingerprints.includes(PLACEHOLDER_CERT_SHA256) ? ' (placeholder fingerprint: set ANDROID_CERT_SHA256)' : ''}`,
       '  Ctrl-C stops the server.',
       '',
     ].join('\n'),
