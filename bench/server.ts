@@ -5,17 +5,17 @@
 //     each one takes a number (ours: with the token check, the family check and the checks of the
 //     visit; the bare server: one insert in an IMMEDIATE transaction).
 // Ours runs as `npm start` runs it (server/src/server.ts, settings from the environment, its log
-// to a file), once with the default LOG_LEVEL (info) and once with LOG_LEVEL=warn; each run starts
-// from a copy of the same prepared database. Every server is a process of its own, so autocannon
-// does not share its event loop. Prints the figures and asserts nothing.
+// to a file), once with the default LOG_LEVEL (info) and once with LOG_LEVEL=warn, each on a copy
+// of the same prepared database. Every server is a process of its own, so autocannon does not
+// share its event loop; the three are measured in turns, round after round. Prints the figures
+// and asserts nothing.
 //
-//   npm run bench -w server             (BENCH_SECONDS=5 BENCH_CONNECTIONS=50 by default)
+//   npm run bench -w server     (BENCH_SECONDS=3 BENCH_ROUNDS=5 BENCH_CONNECTIONS=50 by default)
 
 import autocannon, { type Options, type Result } from 'autocannon';
 import Database from 'better-sqlite3';
-import { spawn, type ChildProcess } from 'node:child_process';
-import { copyFileSync, mkdtempSync, openSync, readFileSync, rmSync, closeSync } from 'node:fs';
-import { createServer } from 'node:net';
+import { spawn } from 'node:child_process';
+import { copyFileSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { cpus, tmpdir } from 'node:os';
 import path from 'node:path';
 import { createInterface } from 'node:readline';
@@ -23,12 +23,13 @@ import { fileURLToPath } from 'node:url';
 import { buildApp } from '../server/src/app';
 import { addDays, isoWeekday, witaDate } from '../server/src/lib/time';
 import { prepareBareDatabase } from './bare';
+import { startOurs, stopper, type Server } from './ours';
 
-const SECONDS = Number(process.env['BENCH_SECONDS'] ?? 5);
+const SECONDS = Number(process.env['BENCH_SECONDS'] ?? 3);
+const ROUNDS = Number(process.env['BENCH_ROUNDS'] ?? 5);
 const CONNECTIONS = Number(process.env['BENCH_CONNECTIONS'] ?? 50);
 const PATIENTS = 400;
 const here = path.dirname(fileURLToPath(import.meta.url));
-const repoRoot = path.resolve(here, '..');
 const CLOCK_TICK_US = 10_000; // Linux USER_HZ = 100
 
 interface Measure {
@@ -41,15 +42,11 @@ interface Run {
   name: string;
   list: Measure;
   booking: Measure;
-  logLines?: number;
-  requests?: number;
-  stored?: { n: number; groups: number; gaps: number; duplicates: number };
 }
 
-interface Server {
-  port: number;
-  pid: number;
-  stop(): Promise<void>;
+/** The round with the median throughput (its p99 and CPU go with it). */
+function median(rounds: Measure[]): Measure {
+  return [...rounds].sort((a, b) => a.result.requests.average - b.result.requests.average)[Math.floor(rounds.length / 2)]!;
 }
 
 /** Process CPU time in clock ticks, from /proc (Linux). */
@@ -62,25 +59,6 @@ function cpuTicks(pid: number): number {
   }
 }
 
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const probe = createServer();
-    probe.once('error', reject);
-    probe.listen(0, '127.0.0.1', () => {
-      const address = probe.address();
-      probe.close(() => resolve(typeof address === 'object' && address ? address.port : 0));
-    });
-  });
-}
-
-function stopper(child: ChildProcess): () => Promise<void> {
-  return () => new Promise((done) => {
-    if (child.exitCode !== null) return done();
-    child.once('exit', () => done());
-    child.kill('SIGTERM');
-  });
-}
-
 function startBare(dbFile: string): Promise<Server> {
   const child = spawn(process.execPath, [...process.execArgv, path.join(here, 'bare.ts'), dbFile], { stdio: ['ignore', 'pipe', 'inherit'] });
   return new Promise((resolve, reject) => {
@@ -90,30 +68,6 @@ function startBare(dbFile: string): Promise<Server> {
       resolve({ port: (JSON.parse(text) as { port: number }).port, pid: child.pid!, stop: stopper(child) });
     });
   });
-}
-
-/** Our server as `npm start` starts it, its console and log going to `logFile`. */
-async function startOurs(env: Record<string, string>, logFile: string): Promise<Server> {
-  const port = await freePort();
-  const out = openSync(logFile, 'w');
-  const child = spawn(process.execPath, ['--import', 'tsx', path.join(repoRoot, 'server', 'src', 'server.ts')], {
-    cwd: repoRoot,
-    stdio: ['ignore', out, 'inherit'],
-    env: { ...process.env, ...env, PORT: String(port), HOST: '127.0.0.1' },
-  });
-  closeSync(out);
-  let exited = false;
-  child.once('exit', () => { exited = true; });
-  for (let i = 0; i < 600 && !exited; i++) {
-    try {
-      if ((await fetch(`http://127.0.0.1:${port}/api//kodepoli`)).ok) return { port, pid: child.pid!, stop: stopper(child) };
-    } catch {
-      // not listening yet
-    }
-    await new Promise((r) => setTimeout(r, 100));
-  }
-  child.kill('SIGKILL');
-  throw new Error(`our server did not start (see ${logFile})`);
 }
 
 async function measure(pid: number, options: Options): Promise<Measure> {
@@ -187,75 +141,109 @@ async function main(): Promise<void> {
     const bareDb = path.join(dir, 'bare.db');
     prepareBareDatabase(bareDb, clinics);
 
-    console.log(`KORVANA server bench: loopback HTTP, ${CONNECTIONS} connections, ${SECONDS} s per figure, Node ${process.version}, ${cpus().length} CPUs`);
+    const runs = new Map<string, Run>();
+    console.log(`KORVANA server bench: loopback HTTP, ${CONNECTIONS} connections, median of ${ROUNDS} rounds of ${SECONDS} s per figure, Node ${process.version}, ${cpus().length} CPUs`);
     console.log(`Booking pool: ${PATIENTS} patients x ${slots.length} clinic-days = ${PATIENTS * slots.length} distinct bookings`);
 
-    const bench = async (name: string, server: Server): Promise<Run> => {
-      const base = `http://127.0.0.1:${server.port}`;
-      let next = 0;
-      const bookingBody = (): string => {
-        const k = next++;
-        const slot = slots[k % slots.length]!;
-        const patient = Math.floor(k / slots.length) % PATIENTS;
-        return new URLSearchParams({
-          nama: `PASIEN BENCH ${patient}`, norm: String(800000 + patient), tgl: '1991-02-03', tgl_periksa: slot.date,
-          kdpoli: slot.kd_poli, kddokter: slot.kd_dokter, kdasuransi: k % 3 === 0 ? 'UMU' : 'BPJ', nomorpeserta: k % 3 === 0 ? '-' : '0001234567890',
-        }).toString();
-      };
-      const booking = (options: Partial<Options>): Options => ({
-        url: base,
+    // The three servers run side by side and are measured in turns, round after round, so that a
+    // change in the machine's load meets all three alike; each figure is the median of the rounds.
+    const bare = await startBare(bareDb);
+    const ours = async (logLevel: string): Promise<{ server: Server; dbFile: string; logFile: string }> => {
+      const dbFile = path.join(dir, `ours-${logLevel}.db`);
+      copyFileSync(prepared, dbFile);
+      const logFile = path.join(dir, `ours-${logLevel}.log`);
+      const env = { DB_FILE: dbFile, ASSETS_DIR: assetsDir, APP_DIST: distDir, MAIL_DIR: path.join(dir, 'mail'), ...(logLevel === 'info' ? {} : { LOG_LEVEL: logLevel }) };
+      return { server: await startOurs(env, logFile), dbFile, logFile };
+    };
+    const info = await ours('info');
+    const warn = await ours('warn');
+    const targets: Array<{ name: string; server: Server; next: number; logFile?: string; dbFile?: string }> = [
+      { name: 'bare', server: bare, next: 0 },
+      { name: 'LOG_LEVEL=info', server: info.server, next: 0, logFile: info.logFile, dbFile: info.dbFile },
+      { name: 'LOG_LEVEL=warn', server: warn.server, next: 0, logFile: warn.logFile, dbFile: warn.dbFile },
+    ];
+    let startLines = new Map<string, number>();
+    let totals = new Map<string, number>();
+    try {
+      const booking = (t: (typeof targets)[number], options: Partial<Options>): Options => ({
+        url: `http://127.0.0.1:${t.server.port}`,
         connections: CONNECTIONS,
         ...options,
         requests: [{
           method: 'POST',
           path: '/api//antriannew',
           headers: { ...headers, 'content-type': 'application/x-www-form-urlencoded; charset=UTF-8' },
-          setupRequest: (request) => ({ ...request, body: bookingBody() }),
+          setupRequest: (request) => {
+            const k = t.next++;
+            const slot = slots[k % slots.length]!;
+            const patient = Math.floor(k / slots.length) % PATIENTS;
+            return {
+              ...request,
+              body: new URLSearchParams({
+                nama: `PASIEN BENCH ${patient}`, norm: String(800000 + patient), tgl: '1991-02-03', tgl_periksa: slot.date,
+                kdpoli: slot.kd_poli, kddokter: slot.kd_dokter, kdasuransi: k % 3 === 0 ? 'UMU' : 'BPJ', nomorpeserta: k % 3 === 0 ? '-' : '0001234567890',
+              }).toString(),
+            };
+          },
         }],
       });
+      const list = (t: (typeof targets)[number], options: Partial<Options>): Options => ({
+        url: `http://127.0.0.1:${t.server.port}/api//kodepoli`, connections: CONNECTIONS, headers, ...options,
+      });
       // Warm-up, so that the figures do not include JIT compilation.
-      await autocannon({ url: `${base}/api//kodepoli`, connections: 10, amount: 3000, headers });
-      await autocannon(booking({ connections: 10, amount: 500 }));
-      const list = await measure(server.pid, { url: `${base}/api//kodepoli`, connections: CONNECTIONS, duration: SECONDS, headers });
-      console.log(line(`${name}: GET  /api//kodepoli`, list));
-      const book = await measure(server.pid, booking({ duration: SECONDS }));
-      console.log(line(`${name}: POST /api//antriannew`, book));
-      return { name, list, booking: book, requests: 3500 + list.result.requests.total + book.result.requests.total };
-    };
-
-    const bare = await startBare(bareDb);
-    const bareRun = await bench('bare', bare).finally(() => bare.stop());
-
-    const ours = async (logLevel: string): Promise<Run> => {
-      const dbFile = path.join(dir, `ours-${logLevel}.db`);
-      copyFileSync(prepared, dbFile);
-      const logFile = path.join(dir, `ours-${logLevel}.log`);
-      const env = { DB_FILE: dbFile, ASSETS_DIR: assetsDir, APP_DIST: distDir, MAIL_DIR: path.join(dir, 'mail'), ...(logLevel === 'info' ? {} : { LOG_LEVEL: logLevel }) };
-      const server = await startOurs(env, logFile);
-      const startLines = readFileSync(logFile, 'utf8').split('\n').length;
-      const run = await bench(`LOG_LEVEL=${logLevel}`, server).finally(() => server.stop());
-      run.logLines = readFileSync(logFile, 'utf8').split('\n').length - startLines;
-      const check = new Database(dbFile, { readonly: true });
-      run.stored = check.prepare<[], { n: number; groups: number; gaps: number; duplicates: number }>(
+      for (const t of targets) {
+        await autocannon(list(t, { connections: 10, amount: 3000 }));
+        await autocannon(booking(t, { connections: 10, amount: 500 }));
+      }
+      // Lines written while starting and warming up are not the measured requests'.
+      await new Promise((r) => setTimeout(r, 500));
+      startLines = new Map(targets.map((t) => [t.name, t.logFile ? readFileSync(t.logFile, 'utf8').split('\n').length : 0]));
+      const lists = new Map<string, Measure[]>();
+      const bookings = new Map<string, Measure[]>();
+      for (let round = 1; round <= ROUNDS; round++) {
+        // Each round starts with another server, so that no server always follows the same one.
+        const order = targets.map((_, i) => targets[(i + round - 1) % targets.length]!);
+        for (const t of order) {
+          const m = await measure(t.server.pid, list(t, { duration: SECONDS }));
+          lists.set(t.name, [...(lists.get(t.name) ?? []), m]);
+          console.log(line(`round ${round} ${t.name}: GET  /api//kodepoli`, m));
+        }
+        for (const t of order) {
+          const m = await measure(t.server.pid, booking(t, { duration: SECONDS }));
+          bookings.set(t.name, [...(bookings.get(t.name) ?? []), m]);
+          console.log(line(`round ${round} ${t.name}: POST /api//antriannew`, m));
+        }
+      }
+      for (const t of targets) runs.set(t.name, { name: t.name, list: median(lists.get(t.name)!), booking: median(bookings.get(t.name)!) });
+      totals = new Map(targets.map((t) => [t.name, [...lists.get(t.name)!, ...bookings.get(t.name)!].reduce((n, m) => n + m.result.requests.total, 0)]));
+    } finally {
+      await Promise.all(targets.map((t) => t.server.stop()));
+    }
+    // Read once the servers have stopped and written out their logs.
+    for (const t of targets) {
+      if (!t.logFile || !t.dbFile) continue;
+      const logLines = readFileSync(t.logFile, 'utf8').split('\n').length - startLines.get(t.name)!;
+      const check = new Database(t.dbFile, { readonly: true });
+      const stored = check.prepare<[], { n: number; groups: number; gaps: number; duplicates: number }>(
         `SELECT COUNT(*) AS n, COUNT(DISTINCT kd_poli || tgl_periksa) AS groups,
                 (SELECT COUNT(*) FROM (SELECT MAX(urut) - COUNT(*) AS gap FROM booking WHERE sumber = 'online' GROUP BY kd_poli, tgl_periksa) WHERE gap <> 0) AS gaps,
                 (SELECT COUNT(*) FROM (SELECT 1 FROM booking GROUP BY kd_poli, tgl_periksa, urut HAVING COUNT(*) > 1)) AS duplicates
          FROM booking WHERE sumber = 'online'`,
       ).get()!;
       check.close();
-      console.log(`  stored ${run.stored.n} online bookings in ${run.stored.groups} clinic-days: ${run.stored.duplicates} duplicate numbers, ${run.stored.gaps} clinic-days with a gap; ${(run.logLines / run.requests!).toFixed(2)} log lines per request`);
-      return run;
-    };
-    const info = await ours('info');
-    const warn = await ours('warn');
+      console.log(`${t.name}: stored ${stored.n} online bookings in ${stored.groups} clinic-days: ${stored.duplicates} duplicate numbers, ${stored.gaps} clinic-days with a gap; ${(logLines / totals.get(t.name)!).toFixed(2)} log lines per measured request`);
+    }
+    const bareRun = runs.get('bare')!;
+    const infoRun = runs.get('LOG_LEVEL=info')!;
+    const warnRun = runs.get('LOG_LEVEL=warn')!;
 
     console.log('');
     console.log('| Request | `npm start` (LOG_LEVEL=info) | With `LOG_LEVEL=warn` | Bare server |');
     console.log('|---|---|---|---|');
-    console.log(`| \`GET /api//kodepoli\` | ${ratio(info.list, bareRun.list)} | ${ratio(warn.list, bareRun.list)} | ${absolute(bareRun.list)} |`);
-    console.log(`| \`POST /api//antriannew\` | ${ratio(info.booking, bareRun.booking)} | ${ratio(warn.booking, bareRun.booking)} | ${absolute(bareRun.booking)} |`);
+    console.log(`| \`GET /api//kodepoli\` | ${ratio(infoRun.list, bareRun.list)} | ${ratio(warnRun.list, bareRun.list)} | ${absolute(bareRun.list)} |`);
+    console.log(`| \`POST /api//antriannew\` | ${ratio(infoRun.booking, bareRun.booking)} | ${ratio(warnRun.booking, bareRun.booking)} | ${absolute(bareRun.booking)} |`);
     console.log('');
-    console.log(`Ours in absolute figures: lists ${absolute(info.list)} (info), ${absolute(warn.list)} (warn); bookings ${absolute(info.booking)} (info), ${absolute(warn.booking)} (warn).`);
+    console.log(`Ours in absolute figures: lists ${absolute(infoRun.list)} (info), ${absolute(warnRun.list)} (warn); bookings ${absolute(infoRun.booking)} (info), ${absolute(warnRun.booking)} (warn).`);
     console.log(`Targets (info): lists >= 0.8x req/s with p99 <= 1.3x; bookings >= 0.6x with p99 <= 1.3x; 0 duplicates and 0 gaps.`);
   } finally {
     rmSync(dir, { recursive: true, force: true });

@@ -1,22 +1,32 @@
 import { openDatabase } from './db/database';
+import { Writer } from './db/writer';
 import { Refusal } from './lib/http';
 import { dmy, isIsoDate, systemClock } from './lib/time';
 import { Bookings } from './services/bookings';
+import { Doctors } from './services/doctors';
 import { RELATIONS } from './services/families';
+import { QueueBoard } from './services/queueBoard';
 import { Registrations, regNumber } from './services/registrations';
 import { loadSettings } from './settings';
 
-// The admission desk's command line, on the database of DB_FILE (the server may be running):
+// The hospital staff's command line, on the database of DB_FILE (the server may be running):
 //   npm run admin -w server -- list
 //   npm run admin -w server -- process <registration id> [--tgl yyyy-MM-dd] [--keterangan "Anak"]
+//   npm run admin -w server -- call loket <counter id> | call poli <kd_poli>
+//   npm run admin -w server -- kuota <kd_dokter> <patients> [--hari 1-7]
 
 const USAGE = `Pemakaian:
   npm run admin -w server -- list
       daftar registrasi pasien baru
-  npm run admin -w server -- process <id registrasi> [--tgl yyyy-MM-dd] [--keterangan <hubungan>]
+  npm run admin -w server -- process <id registrasi | REG-nnnnnn> [--tgl yyyy-MM-dd] [--keterangan <hubungan>]
       proses registrasi: buat rekam medis, ambilkan tiket antrian, tambahkan ke daftar keluarga akun
       --tgl         tanggal periksa lain (bila rencana periksa sudah lewat)
-      --keterangan  hubungan keluarga: ${RELATIONS.join(', ')}`;
+      --keterangan  hubungan keluarga: ${RELATIONS.join(', ')}
+  npm run admin -w server -- call loket <id loket>
+  npm run admin -w server -- call poli <kd_poli>
+      panggil nomor antrian berikutnya di loket atau poliklinik; monitor antrian mengikuti panggilan hari ini
+  npm run admin -w server -- kuota <kd_dokter> <jumlah pasien> [--hari 1-7]
+      kuota antrian per sesi praktik dokter (semua hari, atau satu hari: 1 = Senin ... 7 = Minggu)`;
 
 function option(args: string[], name: string): string | undefined {
   const i = args.indexOf(name);
@@ -25,15 +35,40 @@ function option(args: string[], name: string): string | undefined {
 
 function main(args: string[]): number {
   const [command, ...rest] = args;
-  if (command !== 'list' && command !== 'process') {
+  if (command !== 'list' && command !== 'process' && command !== 'call' && command !== 'kuota') {
     console.log(USAGE);
     return command === undefined || command === 'help' || command === '--help' ? 0 : 2;
   }
   const settings = loadSettings();
   const db = openDatabase(settings.dbFile);
   try {
-    const bookings = new Bookings(db, systemClock, settings.bookingDaysAhead);
-    const registrations = new Registrations(db, systemClock, bookings);
+    const writer = new Writer(db, settings.busyWaitMs);
+    const bookings = new Bookings(db, writer, systemClock, settings.bookingDaysAhead);
+    const registrations = new Registrations(db, writer, systemClock, bookings);
+
+    if (command === 'call') {
+      const [jenis, titik] = rest;
+      if ((jenis !== 'loket' && jenis !== 'poli') || !titik) {
+        console.error('Sebutkan loket atau poli dan id-nya, misalnya: npm run admin -w server -- call loket 1');
+        return 2;
+      }
+      const called = new QueueBoard(db, systemClock).call(jenis, titik);
+      console.log(`${called.name} memanggil nomor ${called.antrian.kdhuruf}${called.antrian.urut}.`);
+      return 0;
+    }
+
+    if (command === 'kuota') {
+      const [kdDokter, jumlah] = rest;
+      const hari = option(rest, '--hari');
+      const kuota = Number(jumlah);
+      if (!kdDokter || !Number.isInteger(kuota) || kuota < 1 || kuota > 999 || (hari !== undefined && !/^[1-7]$/.test(hari))) {
+        console.error('Sebutkan kode dokter dan kuota 1 sampai 999, misalnya: npm run admin -w server -- kuota D001 40 --hari 1');
+        return 2;
+      }
+      const sessions = new Doctors(db, systemClock).setQuota(kdDokter, kuota, hari === undefined ? undefined : Number(hari));
+      console.log(`Kuota ${kuota} pasien untuk ${sessions.map((x) => `${x.hari_kerja} ${x.jam_mulai} - ${x.jam_selesai}`).join(', ')}.`);
+      return 0;
+    }
 
     if (command === 'list') {
       const rows = registrations.list();
@@ -52,7 +87,8 @@ function main(args: string[]): number {
       return 0;
     }
 
-    const id = Number(rest[0]);
+    // The id, or the registration number of the desk's receipt ("REG-000012").
+    const id = Number(/^REG-\d+$/i.test(rest[0] ?? '') ? rest[0]!.slice(4) : rest[0]);
     if (!Number.isInteger(id) || id <= 0) {
       console.error('Sebutkan id registrasi, misalnya: npm run admin -w server -- process 1');
       return 2;

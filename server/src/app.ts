@@ -1,10 +1,13 @@
 import cors from '@fastify/cors';
 import formbody from '@fastify/formbody';
 import rateLimit from '@fastify/rate-limit';
-import Fastify, { type FastifyError, type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import Fastify, { LogController, type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest, type FastifyServerOptions } from 'fastify';
 import type { AppContext } from './context';
 import { openDatabase } from './db/database';
+import { BUSY_MESSAGE, isBusy, SERVING_BUSY_TIMEOUT_MS, Writer } from './db/writer';
 import { ensureDemoAccount, seedDatabase } from './db/seed';
+import { capConnectionsPerAddress } from './lib/connections';
+import { BufferedOutput } from './lib/logStream';
 import { Refusal, sendText } from './lib/http';
 import { systemClock, type Clock } from './lib/time';
 import { accountRoutes } from './routes/accounts';
@@ -20,6 +23,7 @@ import { registrationRoutes } from './routes/registration';
 import { resetPageRoutes } from './routes/resetPage';
 import { webRoutes } from './routes/web';
 import { Accounts } from './services/accounts';
+import { DEFAULT_LIMITS, type Limits } from './services/attempts';
 import { Bookings } from './services/bookings';
 import { Clinics } from './services/clinics';
 import { Doctors } from './services/doctors';
@@ -31,7 +35,7 @@ import { DemoDay, QueueBoard } from './services/queueBoard';
 import { References } from './services/references';
 import { Registrations } from './services/registrations';
 import { Wards } from './services/wards';
-import { loadSettings, type MailSettings } from './settings';
+import { loadSettings, type AndroidApp, type MailSettings, type Timeouts, type TrustProxy } from './settings';
 
 export interface AppOptions {
   /** The SQLite file; created and migrated when needed. */
@@ -59,19 +63,62 @@ export interface AppOptions {
   clock?: Clock;
   logger?: FastifyServerOptions['logger'];
   https?: { cert: Buffer; key: Buffer };
-  trustProxy?: boolean;
+  /** Proxies whose X-Forwarded-For is believed: their addresses (or ranges), or how many hops; never all. */
+  trustProxy?: TrustProxy;
+  /** How long a write may wait for another connection's lock before it is refused with 503 (default 5 s). */
+  busyWaitMs?: number;
+  /** Limits on logins, sessions and record probes (tests lower or raise them). */
+  limits?: Partial<Limits>;
+  /** Header, request and keep-alive timeouts of the HTTP server. */
+  timeouts?: Partial<Timeouts>;
+  /** Open connections allowed per client address (0: no cap); trusted proxies are not capped. */
+  maxConnectionsPerAddress?: number;
+  /** The Android app of "/.well-known/assetlinks.json". */
+  androidApp?: AndroidApp;
 }
 
 /** Log lines show paths without query strings: a reset link's token never reaches the log. */
-const requestSerializer = (req: { method: string; url: string; ip?: string }) => ({
-  method: req.method,
-  url: req.url.includes('?') ? `${req.url.slice(0, req.url.indexOf('?'))}?…` : req.url,
-  remoteAddress: req.ip,
-});
+const withoutQuery = (url: string): string => (url.includes('?') ? `${url.slice(0, url.indexOf('?'))}?…` : url);
 
-/** The server's logger: pino at `level`, to stdout or to `stream`. */
+const requestSerializer = (req: { method: string; url: string; ip?: string }) => ({ method: req.method, url: withoutQuery(req.url), remoteAddress: req.ip });
+
+/**
+ * At most one log line per request, when it has been answered, rather than Fastify's two
+ * (received and completed): the request, the status, the time taken and what the request did
+ * (`logNote`, a booking's number). At `info` only the requests worth a line are written (refused or
+ * failed, slow, or with a note); at `debug` every request. A line per request cost a list request
+ * about as much as the rest of what the server adds to a bare one.
+ */
+class OneLinePerRequest extends LogController {
+  override incomingRequest(): void {}
+
+  override requestCompleted(error: Error | null | undefined, request: FastifyRequest, reply: FastifyReply): void {
+    const status = reply.statusCode;
+    const elapsed = reply.elapsedTime;
+    const worth = error !== undefined && error !== null ? 'error' : status >= 400 || elapsed >= SLOW_REQUEST_MS || request.logNote ? 'info' : 'debug';
+    const log = reply.log;
+    // pino's own check, which Fastify's logger type leaves out.
+    if (!(log as unknown as { isLevelEnabled(level: string): boolean }).isLevelEnabled(worth)) return;
+    // Flat fields: cheaper to write than the req and res objects through their serializers.
+    const line = {
+      method: request.method,
+      url: withoutQuery(request.url),
+      remoteAddress: request.ip,
+      statusCode: status,
+      responseTime: Math.round(elapsed * 100) / 100,
+      ...(request.logNote ? { note: request.logNote } : {}),
+    };
+    if (worth === 'error') log.error({ ...line, err: error }, 'request errored');
+    else log[worth](line, 'request completed');
+  }
+}
+
+/** A request taking this long is logged at `info` whatever its answer. */
+const SLOW_REQUEST_MS = 1000;
+
+/** The server's logger: pino at `level`, to `stream` or else to stdout in batches. */
 export function defaultLogger(level: string, stream?: { write(line: string): void }): FastifyServerOptions['logger'] {
-  return { level, serializers: { req: requestSerializer }, ...(stream ? { stream } : {}) };
+  return { level, serializers: { req: requestSerializer }, stream: stream ?? new BufferedOutput() };
 }
 
 /** Builds the server (never listens). The database closes with the instance. */
@@ -79,42 +126,72 @@ export function buildApp(options: AppOptions): FastifyInstance {
   const defaults = loadSettings({});
   const clock = options.clock ?? systemClock;
   const seed = options.seed ?? true;
+  const timeouts = { ...defaults.timeouts, ...options.timeouts };
+  // Node checks the header and request timeouts on this interval (30 s by default).
+  const serverTimeouts = {
+    headersTimeout: timeouts.headersMs,
+    requestTimeout: timeouts.requestMs,
+    keepAliveTimeout: timeouts.keepAliveMs,
+    connectionsCheckingInterval: Math.min(1000, Math.max(10, Math.floor(timeouts.headersMs / 4))),
+  };
 
+  // Fastify would open the database only later; open it first, so a bad file stops the start at once.
+  const db = openDatabase(options.dbFile);
   const app = Fastify({
     logger: options.logger ?? false,
-    trustProxy: options.trustProxy ?? false,
+    logController: new OneLinePerRequest(),
+    // A hop count is accepted at run time, though Fastify's types leave it out.
+    trustProxy: (options.trustProxy ?? false) as boolean | string[],
     routerOptions: { ignoreDuplicateSlashes: true },
     bodyLimit: 256 * 1024,
-    ...(options.https ? { https: options.https } : {}),
+    requestTimeout: timeouts.requestMs,
+    keepAliveTimeout: timeouts.keepAliveMs,
+    connectionTimeout: 2 * timeouts.requestMs,
+    http: serverTimeouts,
+    ...(options.https ? { https: { ...options.https, ...serverTimeouts } } : {}),
   }) as unknown as FastifyInstance;
+  capConnectionsPerAddress(app.server, options.maxConnectionsPerAddress ?? defaults.maxConnectionsPerAddress, options.trustProxy ?? false);
 
-  const db = openDatabase(options.dbFile);
-  const accounts = new Accounts(db, clock);
-  const bookings = new Bookings(db, clock, options.bookingDaysAhead ?? defaults.bookingDaysAhead);
+  const limits = { ...DEFAULT_LIMITS, ...options.limits };
+  const writer = new Writer(db, options.busyWaitMs ?? defaults.busyWaitMs);
+  const accounts = new Accounts(db, writer, clock, limits);
+  const bookings = new Bookings(db, writer, clock, options.bookingDaysAhead ?? defaults.bookingDaysAhead);
   const ctx: AppContext = {
     db,
+    writer,
     clock,
     accounts,
     bookings,
-    families: new Families(db, clock),
-    registrations: new Registrations(db, clock, bookings),
+    families: new Families(db, writer, clock, limits),
+    registrations: new Registrations(db, writer, clock, bookings),
     board: new QueueBoard(db, clock),
     clinics: new Clinics(db),
     doctors: new Doctors(db, clock),
     wards: new Wards(db),
     information: new Information(db),
     references: new References(db),
-    demo: (options.demoQueues ?? seed) ? new DemoDay(db, clock, bookings) : null,
-    mailer: new Mailer(db, { ...defaults.mail, ...options.mail }, app.log, clock),
+    demo: (options.demoQueues ?? seed) ? new DemoDay(db, writer, clock, bookings) : null,
+    mailer: new Mailer(db, writer, { ...defaults.mail, ...options.mail }, app.log, clock),
     publicUrl: (options.publicUrl ?? defaults.publicUrl).replace(/\/+$/, ''),
     assetsDir: options.assetsDir ?? defaults.assetsDir,
     appDistDir: options.appDistDir ?? defaults.appDistDir,
     formRateLimit: options.formRateLimit ?? 20,
+    androidApp: options.androidApp ?? defaults.androidApp,
   };
   app.decorate('korvana', ctx);
   app.decorateRequest('account', null);
+  app.decorateRequest('logNote', '');
   app.addHook('onClose', async () => {
     db.close();
+  });
+  // Every reply: no type sniffing. API replies: never cached. And the day's demo queue, once a day.
+  app.addHook('onRequest', (request, reply, done) => {
+    reply.header('X-Content-Type-Options', 'nosniff');
+    if (request.url.startsWith('/api/')) {
+      reply.header('Cache-Control', 'no-store');
+      ctx.demo?.ensureToday(request.log);
+    }
+    done();
   });
 
   const demoEmail = options.demoEmail ?? defaults.demoEmail;
@@ -126,6 +203,8 @@ export function buildApp(options: AppOptions): FastifyInstance {
       const drawn = await ensurePictures(db, ctx.assetsDir);
       if (drawn > 0) app.log.info(`Drew ${drawn} pictures into ${ctx.assetsDir}`);
     }
+    // Serving: a lock held elsewhere is waited for asynchronously (writer.ts), never for long here.
+    db.pragma(`busy_timeout = ${SERVING_BUSY_TIMEOUT_MS}`);
   });
 
   const origins = (options.corsOrigin ?? defaults.corsOrigin).split(',').map((o) => o.trim()).filter(Boolean);
@@ -143,9 +222,9 @@ export function buildApp(options: AppOptions): FastifyInstance {
 
   app.setErrorHandler((error: FastifyError | Refusal, request, reply) => {
     if (error instanceof Refusal) return sendText(reply, error.status, error.message);
-    if (String((error as { code?: string }).code ?? '').startsWith('SQLITE_BUSY')) {
+    if (isBusy(error)) {
       request.log.warn('Database busy');
-      return sendText(reply, 503, 'Server sedang sibuk. Silahkan coba beberapa saat lagi.');
+      return sendText(reply, 503, BUSY_MESSAGE);
     }
     const status = (error as FastifyError).statusCode ?? 500;
     if (status >= 400 && status < 500) {
@@ -158,10 +237,6 @@ export function buildApp(options: AppOptions): FastifyInstance {
 
   app.register(
     async (api) => {
-      api.addHook('onRequest', async (_request, reply) => {
-        reply.header('Cache-Control', 'no-store');
-        ctx.demo?.ensureToday();
-      });
       for (const routes of [
         accountRoutes, informationRoutes, referenceRoutes, clinicRoutes, familyRoutes, queueRoutes,
         registrationRoutes, monitorRoutes, doctorRoutes, bedRoutes,

@@ -1,4 +1,5 @@
 import type { Db } from './db/database';
+import type { Writer } from './db/writer';
 import type { Clock } from './lib/time';
 import type { Account, Accounts } from './services/accounts';
 import type { Bookings } from './services/bookings';
@@ -10,11 +11,14 @@ import type { Mailer } from './services/mail';
 import type { DemoDay, QueueBoard } from './services/queueBoard';
 import type { References } from './services/references';
 import type { Registrations } from './services/registrations';
+import type { AndroidApp } from './settings';
 import type { Wards } from './services/wards';
 
 /** What the routes work with: the database and the services built on it. */
 export interface AppContext {
   db: Db;
+  /** Every write goes through it: IMMEDIATE transactions that wait for a held lock without blocking. */
+  writer: Writer;
   clock: Clock;
   accounts: Accounts;
   bookings: Bookings;
@@ -35,6 +39,7 @@ export interface AppContext {
   appDistDir: string;
   /** Requests per minute and client allowed on the account forms; 0 turns the limit off. */
   formRateLimit: number;
+  androidApp: AndroidApp;
 }
 
 declare module 'fastify' {
@@ -44,5 +49,7 @@ declare module 'fastify' {
   interface FastifyRequest {
     /** The signed-in account, set by the token guard on the endpoints that need one. */
     account: Account | null;
+    /** What the request did, for its one log line (a booking's number). */
+    logNote: string;
   }
 }

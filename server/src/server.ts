@@ -1,6 +1,6 @@
 import { readFileSync } from 'node:fs';
 import { buildApp, defaultLogger } from './app';
-import { loadSettings } from './settings';
+import { loadSettings, PLACEHOLDER_CERT_SHA256 } from './settings';
 
 // Starts the reference server: reads the settings, listens on one port (HTTP, or HTTPS with
 // TLS_CERT and TLS_KEY) and closes Fastify and the database on SIGINT or SIGTERM.
@@ -20,6 +20,11 @@ async function main(): Promise<void> {
     corsOrigin: settings.corsOrigin,
     bookingDaysAhead: settings.bookingDaysAhead,
     trustProxy: settings.trustProxy,
+    timeouts: settings.timeouts,
+    maxConnectionsPerAddress: settings.maxConnectionsPerAddress,
+    busyWaitMs: settings.busyWaitMs,
+    androidApp: settings.androidApp,
+    limits: { loginsPerAccount: settings.loginsPerAccount, loginsPerAddress: settings.loginsPerAddress },
     logger: defaultLogger(settings.logLevel),
     https: settings.tlsCert && settings.tlsKey ? { cert: readFileSync(settings.tlsCert), key: readFileSync(settings.tlsKey) } : undefined,
   });
@@ -58,6 +63,7 @@ async function main(): Promise<void> {
       `  Mail         ${settings.mail.smtpHost ? `SMTP ${settings.mail.smtpHost}:${settings.mail.smtpPort}` : `no SMTP: reset mails are written to ${settings.mail.dropDir}`}`,
       `  Demo account ${settings.demoEmail} / ${settings.demoPassword}`,
       `  Patient with a record for "Tambah Keluarga": No. RM 004520, SITI RAHMAWATI, 1960-05-17`,
+      `  App links    /.well-known/assetlinks.json for ${settings.androidApp.packageName}${settings.androidApp.certFingerprints.includes(PLACEHOLDER_CERT_SHA256) ? ' (placeholder fingerprint: set ANDROID_CERT_SHA256)' : ''}`,
       '  Ctrl-C stops the server.',
       '',
     ].join('\n'),

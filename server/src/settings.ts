@@ -1,4 +1,5 @@
 import { existsSync } from 'node:fs';
+import { isIP } from 'node:net';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -19,6 +20,31 @@ export interface MailSettings {
   dropDir: string;
 }
 
+/** Proxies whose X-Forwarded-For is believed: none, how many hops, or their addresses and ranges. */
+export type TrustProxy = false | number | string[];
+
+export interface Timeouts {
+  /** Until the request's headers are complete. */
+  headersMs: number;
+  /** Until the whole request (headers and body) is in. */
+  requestMs: number;
+  /** An idle kept-alive connection is closed after this. */
+  keepAliveMs: number;
+}
+
+/** The Android app whose links this server's host opens ("/.well-known/assetlinks.json"). */
+export interface AndroidApp {
+  packageName: string;
+  /** SHA-256 fingerprints of the app's signing certificates, "AB:CD:…" (32 bytes). */
+  certFingerprints: string[];
+}
+
+/**
+ * A placeholder until the hospital's signing certificate is known: set ANDROID_CERT_SHA256 to the
+ * fingerprint that `keytool -list -v` (or the Play Console's app signing page) shows.
+ */
+export const PLACEHOLDER_CERT_SHA256 = '00:11:22:33:44:55:66:77:88:99:AA:BB:CC:DD:EE:FF:00:11:22:33:44:55:66:77:88:99:AA:BB:CC:DD:EE:FF';
+
 export interface Settings {
   port: number;
   host: string;
@@ -34,7 +60,16 @@ export interface Settings {
   /** "*" for any origin, or a comma-separated list of origins. */
   corsOrigin: string;
   logLevel: string;
-  trustProxy: boolean;
+  trustProxy: TrustProxy;
+  timeouts: Timeouts;
+  /** Open connections allowed per client address; 0 for no cap. */
+  maxConnectionsPerAddress: number;
+  /** How long a write waits for another connection's lock before it is refused with 503. */
+  busyWaitMs: number;
+  androidApp: AndroidApp;
+  /** Successful logins allowed per account, and per client address, within 15 minutes. */
+  loginsPerAccount: number;
+  loginsPerAddress: number;
   /** How many days ahead a queue number may be taken. */
   bookingDaysAhead: number;
   mail: MailSettings;
@@ -59,6 +94,41 @@ function boolSetting(env: NodeJS.ProcessEnv, name: string, fallback: boolean): b
 function textSetting(env: NodeJS.ProcessEnv, name: string): string | undefined {
   const raw = env[name];
   return raw === undefined || raw.trim() === '' ? undefined : raw.trim();
+}
+
+/**
+ * TRUST_PROXY: "false" (or unset), a hop count ("1"), or a comma-separated list of the proxies'
+ * addresses and ranges ("127.0.0.1, 10.0.0.0/8", or "loopback"). "true" is refused: it would
+ * take the client address from whatever X-Forwarded-For the client itself sends.
+ */
+export function trustProxySetting(env: NodeJS.ProcessEnv): TrustProxy {
+  const raw = textSetting(env, 'TRUST_PROXY');
+  if (raw === undefined || /^(false|no|off|0)$/i.test(raw)) return false;
+  if (/^(true|yes|on)$/i.test(raw)) {
+    throw new Error('Setting TRUST_PROXY=true would let any client choose its address through X-Forwarded-For; give the proxy addresses (TRUST_PROXY=127.0.0.1) or the number of proxies in front (TRUST_PROXY=1)');
+  }
+  if (/^\d+$/.test(raw)) return Number(raw);
+  const entries = raw.split(',').map((e) => e.trim()).filter(Boolean);
+  for (const e of entries) {
+    const [address, bits, ...rest] = e.split('/');
+    const family = isIP(address ?? '');
+    const okBits = bits === undefined || (/^\d+$/.test(bits) && Number(bits) <= (family === 6 ? 128 : 32));
+    if (!(e === 'loopback' || (family !== 0 && okBits && rest.length === 0))) {
+      throw new Error(`Setting TRUST_PROXY must be false, a hop count or a list of proxy addresses, got "${e}"`);
+    }
+  }
+  return entries;
+}
+
+/** ANDROID_CERT_SHA256: one or more (comma-separated) SHA-256 certificate fingerprints. */
+function fingerprintsSetting(env: NodeJS.ProcessEnv): string[] {
+  const raw = textSetting(env, 'ANDROID_CERT_SHA256');
+  if (raw === undefined) return [PLACEHOLDER_CERT_SHA256];
+  const prints = raw.split(',').map((f) => f.trim().toUpperCase()).filter(Boolean);
+  for (const f of prints) {
+    if (!/^([0-9A-F]{2}:){31}[0-9A-F]{2}$/.test(f)) throw new Error(`Setting ANDROID_CERT_SHA256 must hold SHA-256 fingerprints such as AB:CD:…, 32 bytes each, got "${f}"`);
+  }
+  return prints;
 }
 
 /** A path setting: relative values are taken from the current directory, defaults from the repository root. */
@@ -95,7 +165,20 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     appDistDir: pathSetting(env, 'APP_DIST', 'app/dist'),
     corsOrigin: textSetting(env, 'CORS_ORIGIN') ?? '*',
     logLevel: textSetting(env, 'LOG_LEVEL') ?? 'info',
-    trustProxy: boolSetting(env, 'TRUST_PROXY', false),
+    trustProxy: trustProxySetting(env),
+    timeouts: {
+      headersMs: intSetting(env, 'HEADERS_TIMEOUT_MS', 10_000, 100, 600_000),
+      requestMs: intSetting(env, 'REQUEST_TIMEOUT_MS', 30_000, 100, 600_000),
+      keepAliveMs: intSetting(env, 'KEEP_ALIVE_TIMEOUT_MS', 10_000, 100, 600_000),
+    },
+    maxConnectionsPerAddress: intSetting(env, 'MAX_CONNECTIONS_PER_ADDRESS', 100, 0, 100_000),
+    busyWaitMs: intSetting(env, 'DB_BUSY_WAIT_MS', 5_000, 0, 600_000),
+    loginsPerAccount: intSetting(env, 'LOGINS_PER_ACCOUNT', 20, 1, 100_000),
+    loginsPerAddress: intSetting(env, 'LOGINS_PER_ADDRESS', 100, 1, 100_000),
+    androidApp: {
+      packageName: textSetting(env, 'ANDROID_APP_ID') ?? 'id.go.rsudlemborang.korvana',
+      certFingerprints: fingerprintsSetting(env),
+    },
     bookingDaysAhead: intSetting(env, 'BOOKING_DAYS_AHEAD', 30, 0, 365),
     mail: {
       smtpHost: textSetting(env, 'SMTP_HOST'),

@@ -102,6 +102,17 @@ describe('POST /register/', () => {
     expect(reply.body).toBe(message);
   });
 
+  it.each([
+    ['Andi\u0000Saputra', 'andi.nul@korvana.id', 'Nama Lengkap'],
+    ['\u202eartupaS idnA', 'andi.rlo@korvana.id', 'Nama Lengkap'],
+    ['Andi Saputra', 'andi\u202e@korvana.id', 'Email'],
+  ])('refuses the name %j or the e-mail %j with a control character, naming the field', async (name, email, label) => {
+    const reply = await register({ name, email, password: 'rahasia123', password_match: 'rahasia123' });
+    expect(reply.statusCode).toBe(400);
+    expect(reply.body).toBe(`Isian ${label} memuat karakter kendali yang tidak diizinkan. Periksa kembali isian tersebut.`);
+    expect(s.app.korvana.accounts.findByEmail(email)).toBeUndefined();
+  });
+
   it('refuses a known address in another case', async () => {
     expect((await register({ name: 'X', email: 'DEMO@korvana.id', password: 'rahasia123', password_match: 'rahasia123' })).statusCode).toBe(409);
   });
@@ -208,5 +219,79 @@ describe('POST /forgot/ and the reset page', () => {
     expect(text).not.toContain(s.token);
     expect(text).not.toContain(DEMO_PASSWORD);
     expect(text).not.toContain('rahasia123');
+  });
+});
+
+describe('login limits under parallel requests and many logins', () => {
+  const registerAccount = async (email: string, password = 'benar12345') => {
+    expect((await register({ name: 'Uji Batas', email, password, password_match: password })).statusCode).toBe(200);
+  };
+  const statuses = (replies: Array<{ statusCode: number }>) =>
+    replies.reduce<Record<number, number>>((n, r) => ({ ...n, [r.statusCode]: (n[r.statusCode] ?? 0) + 1 }), {});
+
+  it('checks at most five passwords of an account per window, however many arrive at once', async () => {
+    const email = 'serbu.paralel@korvana.id';
+    await registerAccount(email);
+    const burst = await Promise.all(Array.from({ length: 50 }, (_, i) => s.login(email, `salah${i}`, `10.20.${i}.1`)));
+    expect(statuses(burst)).toEqual({ 401: 5, 429: 45 });
+  });
+
+  it('does not let the right password through behind a burst of wrong ones, nor wipe the count', async () => {
+    const email = 'serbu.benar@korvana.id';
+    await registerAccount(email);
+    const attempts = [...Array.from({ length: 49 }, (_, i) => s.login(email, `salah${i}`, `10.21.${i}.1`)), s.login(email, 'benar12345', '10.21.99.1')];
+    const replies = await Promise.all(attempts);
+    expect(statuses(replies)).toEqual({ 401: 5, 429: 45 });
+    expect((await s.login(email, 'benar12345', '10.21.99.2')).statusCode).toBe(429);
+  });
+
+  it('keeps no typed e-mail in clear: failures are counted under a hash of the normalised address', async () => {
+    const typo = 'Rahasia-Sandi-Saya!';
+    expect((await s.login(` ${typo} `, 'apa-saja', '10.22.0.1')).statusCode).toBe(401);
+    const { db } = s.app.korvana;
+    const tables = db.prepare<[], { name: string }>("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%'").all();
+    for (const { name } of tables) {
+      const dump = JSON.stringify(db.prepare(`SELECT * FROM "${name}"`).all()).toLowerCase();
+      expect(dump, name).not.toContain(typo.toLowerCase());
+    }
+    const subjects = db.prepare<[], { subject: string }>("SELECT subject FROM attempt WHERE kind = 'login-failed'").all().map((r) => r.subject);
+    expect(subjects).toContain(`email:${sha256(typo.toLowerCase())}`);
+  });
+
+  it('limits successful logins per account within 15 minutes', async () => {
+    const email = 'sering.login@korvana.id';
+    await registerAccount(email);
+    for (let i = 0; i < 20; i++) expect((await s.login(email, 'benar12345', `10.23.${i}.1`)).statusCode).toBe(200);
+    for (let i = 0; i < 6; i++) {
+      const over = await s.login(email, 'benar12345', '10.23.99.1');
+      expect(over.statusCode).toBe(429);
+      expect(over.body).toBe('Terlalu sering login dalam waktu singkat. Silahkan coba lagi dalam 15 menit.');
+    }
+    // Refused right passwords are no failures: the address is not locked for other accounts.
+    expect((await s.login(DEMO_EMAIL, DEMO_PASSWORD, '10.23.99.1')).statusCode).toBe(200);
+  });
+});
+
+describe('sessions', () => {
+  it('keeps the newest 30 sessions of an account and deletes expired ones', async () => {
+    const t = await startTestServer({ login: false, limits: { loginsPerAccount: 1000 } });
+    try {
+      const tokens: string[] = [];
+      for (let i = 0; i < 35; i++) tokens.push((await t.login()).json().token as string);
+      const { db } = t.app.korvana;
+      const count = () => db.prepare<[], { n: number }>('SELECT COUNT(*) AS n FROM session').get()!.n;
+      expect(count()).toBe(30);
+      const family = (token: string) => t.post('/api//acckeluarga', { email: DEMO_EMAIL }, t.std(token));
+      expect((await family(tokens[0]!)).statusCode).toBe(401);
+      expect((await family(tokens[4]!)).statusCode).toBe(401);
+      expect((await family(tokens[5]!)).statusCode).toBe(200);
+      expect((await family(tokens[34]!)).statusCode).toBe(200);
+      // 91 days on, the next login leaves only its own session.
+      t.clock.now = new Date(t.clock.now.getTime() + 91 * 24 * 60 * 60 * 1000);
+      expect((await t.login()).statusCode).toBe(200);
+      expect(count()).toBe(1);
+    } finally {
+      await t.close();
+    }
   });
 });

@@ -22,6 +22,19 @@ const workers: ChildProcess[] = [];
 const ports: number[] = [];
 const patients = Array.from({ length: BOOKINGS }, (_, i) => ({ norm: String(900000 + i), nama: `PASIEN UJI ${String(i + 1).padStart(3, '0')}` }));
 
+/** Patients with a record in the demo account's family, all for dr. D002, whose sessions take `quota`. */
+function addFamily(server: TestServer, list: Array<{ norm: string; nama: string }>, quota: number): void {
+  const { db } = server.app.korvana;
+  const account = db.prepare<[], { id: number }>("SELECT id FROM account WHERE email = 'demo@korvana.id'").get()!;
+  db.transaction(() => {
+    for (const p of list) {
+      db.prepare("INSERT INTO patient (norm, nama, jk, tmp_lahir, tgl_lahir, alamat, no_tlp, created_at) VALUES (?, ?, 'L', 'Lemborang', '1990-01-01', 'Jl. Uji', '081200000000', '2026-12-20 08:00:00')").run(p.norm, p.nama);
+      db.prepare("INSERT INTO family (account_id, norm, keterangan, created_at) VALUES (?, ?, 'Anak', 0)").run(account.id, p.norm);
+    }
+    db.prepare("UPDATE schedule SET kuota = ? WHERE kd_dokter = 'D002'").run(quota);
+  })();
+}
+
 function startWorker(dbFile: string): Promise<number> {
   const child = spawn(process.execPath, ['--import', 'tsx', 'test/fixtures/serve.ts', dbFile], { cwd: serverDir, stdio: ['ignore', 'pipe', 'inherit'] });
   workers.push(child);
@@ -33,7 +46,7 @@ function startWorker(dbFile: string): Promise<number> {
 
 function stopWorker(child: ChildProcess): Promise<void> {
   return new Promise((resolve) => {
-    if (child.exitCode !== null) return resolve();
+    if (child.exitCode !== null || child.signalCode !== null) return resolve();
     child.removeAllListeners('exit');
     child.once('exit', () => resolve());
     child.kill('SIGTERM');
@@ -44,14 +57,8 @@ beforeAll(async () => {
   // Workers run on the real clock, so this file does too.
   s = await startTestServer({ clock: systemClock, demoQueues: false });
   visit = nextSessionDate(s, 'D002', addDays(witaDate(new Date()), 1));
-  const { db } = s.app.korvana;
-  const account = db.prepare<[], { id: number }>("SELECT id FROM account WHERE email = 'demo@korvana.id'").get()!;
-  db.transaction(() => {
-    for (const p of patients) {
-      db.prepare("INSERT INTO patient (norm, nama, jk, tmp_lahir, tgl_lahir, alamat, no_tlp, created_at) VALUES (?, ?, 'L', 'Lemborang', '1990-01-01', 'Jl. Uji', '081200000000', '2026-12-20 08:00:00')").run(p.norm, p.nama);
-      db.prepare("INSERT INTO family (account_id, norm, keterangan, created_at) VALUES (?, ?, 'Anak', 0)").run(account.id, p.norm);
-    }
-  })();
+  // One doctor's session takes all of them (the default quota is 60).
+  addFamily(s, patients, BOOKINGS + 10);
   await s.app.close(); // only the workers hold the file now
   ports.push(...(await Promise.all(Array.from({ length: WORKERS }, () => startWorker(s.dbFile)))));
 }, 60_000);
@@ -121,6 +128,69 @@ describe('restart', () => {
       expect(antriMFromJson(next.body).response.No_Antrian).toBe(`A${BOOKINGS + 1}`);
     } finally {
       await app.close();
+    }
+  });
+});
+
+describe('server processes killed during bookings', () => {
+  it('lose no booking they acknowledged, and the numbers stay gapless', async () => {
+    const t = await startTestServer({ clock: systemClock, demoQueues: false });
+    const started: ChildProcess[] = [];
+    const many = Array.from({ length: 400 }, (_, i) => ({ norm: String(920000 + i), nama: `PASIEN KILL ${i}` }));
+    try {
+      const date = nextSessionDate(t, 'D002', addDays(witaDate(new Date()), 1));
+      addFamily(t, many, 999);
+      await t.app.close();
+      const before = workers.length;
+      const ports2 = await Promise.all(Array.from({ length: WORKERS }, () => startWorker(t.dbFile)));
+      started.push(...workers.slice(before));
+      const victims = started.slice(0, 2);
+      // Five lanes per process, each sending its bookings one after another; once 80 are
+      // acknowledged, two of the four processes die without a word (kill -9).
+      const acknowledged: Array<{ port: number; code: string }> = [];
+      const lost = new Map<number, number>();
+      const lane = async (port: number, items: typeof many) => {
+        for (const p of items) {
+          try {
+            const res = await fetch(`http://127.0.0.1:${port}/api//antriannew`, {
+              method: 'POST',
+              headers: { 'x-token': t.token, 'content-type': 'application/x-www-form-urlencoded' },
+              body: form(bookingFields({ nama: p.nama, norm: p.norm, tgl: '1990-01-01', tgl_periksa: date, kdpoli: 'INT', kddokter: 'D002' })),
+            });
+            if (res.status !== 200) throw new Error(`${res.status} ${await res.text()}`);
+            acknowledged.push({ port, code: antriMFromJson(await res.text()).response.kodebooking });
+            if (acknowledged.length === 80) for (const v of victims) v.kill('SIGKILL');
+          } catch {
+            lost.set(port, (lost.get(port) ?? 0) + 1);
+            return; // the connection died with its process
+          }
+        }
+      };
+      await Promise.all(ports2.flatMap((port, w) => Array.from({ length: 5 }, (_, l) => lane(port, many.filter((_, i) => i % 20 === w * 5 + l)))));
+      for (const child of started) child.kill('SIGKILL');
+      await Promise.all(started.map((c) => (c.exitCode !== null || c.signalCode !== null ? undefined : new Promise((r) => c.once('exit', r)))));
+
+      // The killed processes had acknowledged bookings and lost requests under way; the others went on.
+      for (const port of ports2.slice(0, 2)) {
+        expect(acknowledged.some((a) => a.port === port)).toBe(true);
+        expect(lost.get(port)).toBeGreaterThan(0);
+      }
+      expect(acknowledged.filter((a) => a.port === ports2[2]).length).toBe(100);
+      const check = buildApp({ dbFile: t.dbFile, seed: false, demoQueues: false });
+      try {
+        await check.ready();
+        const rows = check.korvana.db
+          .prepare<[string], { urut: number; kodebooking: string }>("SELECT urut, kodebooking FROM booking WHERE kd_poli = 'INT' AND tgl_periksa = ? ORDER BY urut")
+          .all(date);
+        expect(rows.map((r) => r.urut)).toEqual(rows.map((_, i) => i + 1));
+        const stored = new Set(rows.map((r) => r.kodebooking));
+        expect(acknowledged.filter((a) => !stored.has(a.code))).toEqual([]);
+      } finally {
+        await check.close();
+      }
+    } finally {
+      for (const child of started) child.kill('SIGKILL');
+      await t.close().catch(() => undefined);
     }
   });
 });

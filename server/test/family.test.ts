@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { detailFamilyFromJson, familyListFromJson } from '../../app/src/model';
-import { DEMO_EMAIL, otherAccount, startTestServer, type TestServer } from './helpers';
+import { DEMO_EMAIL, form, otherAccount, startTestServer, type TestServer } from './helpers';
 
 // The family list belongs to the token's account.
 
@@ -135,5 +135,42 @@ describe('POST /acckeluarga/tambah', () => {
     expect((await add({ ...other, email: 'budi@korvana.id' }, budi)).statusCode).toBe(200);
     expect((await add({ ...mother, email: 'budi@korvana.id', keterangan: 'Diri Sendiri' }, budi)).statusCode).toBe(409);
     expect((await add({ ...mother, email: DEMO_EMAIL }, budi)).statusCode).toBe(403);
+  });
+});
+
+describe('limit on record checks of the family addition', () => {
+  it('counts wrong guesses per account across new logins, and per address across accounts', async () => {
+    const t = await startTestServer({ login: false });
+    try {
+      const signIn = async (email: string) => (await t.login(email, 'rahasia123', '10.30.0.9')).json().token as string;
+      await otherAccount(t, 'penebak@korvana.id');
+      await otherAccount(t, 'teman.penebak@korvana.id');
+      const guess = (email: string, token: string, tgllahir: string, remoteAddress: string) =>
+        t.app.inject({
+          method: 'POST', url: '/api//acckeluarga/tambah', remoteAddress,
+          headers: { 'content-type': 'application/x-www-form-urlencoded', ...t.std(token) },
+          payload: form({ email, norm: '004520', nama: 'SITI RAHMAWATI', tgllahir, keterangan: 'Orang Tua' }),
+        });
+      const wrongDate = (i: number) => `1960-01-${String(i + 1).padStart(2, '0')}`;
+      // Ten wrong birth dates from one account, a fresh login every other try: all checked.
+      let token = '';
+      for (let i = 0; i < 10; i++) {
+        if (i % 2 === 0) token = await signIn('penebak@korvana.id');
+        expect((await guess('penebak@korvana.id', token, wrongDate(i), '10.30.0.1')).statusCode).toBe(404);
+      }
+      // The eleventh is refused on yet another login and from another address, even with the right date.
+      const again = await guess('penebak@korvana.id', await signIn('penebak@korvana.id'), '1960-05-17', '10.30.0.2');
+      expect(again.statusCode).toBe(429);
+      expect(again.body).toBe('Terlalu banyak percobaan menambah data keluarga yang tidak cocok. Silahkan coba lagi dalam satu jam.');
+      // A second account from the first address has ten more before the address is stopped too.
+      const friend = await signIn('teman.penebak@korvana.id');
+      for (let i = 10; i < 20; i++) expect((await guess('teman.penebak@korvana.id', friend, wrongDate(i), '10.30.0.1')).statusCode).toBe(404);
+      expect((await guess('teman.penebak@korvana.id', friend, '1960-05-17', '10.30.0.1')).statusCode).toBe(429);
+      // An hour later the holder of the record may add it.
+      t.clock.now = new Date(t.clock.now.getTime() + 61 * 60 * 1000);
+      expect((await guess('teman.penebak@korvana.id', await signIn('teman.penebak@korvana.id'), '1960-05-17', '10.30.0.1')).statusCode).toBe(200);
+    } finally {
+      await t.close();
+    }
   });
 });

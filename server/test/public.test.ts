@@ -3,6 +3,11 @@ import {
   clinicListFromJson, doctorListFromJson, kabupatenFromJson, kecamatanFromJson, kelurahanFromJson, marqueeMFromJson,
   monitorMFromJson, objectListFromJson, provinsiFromJson,
 } from '../../app/src/model';
+import Database from 'better-sqlite3';
+import { listMigrations, migrate } from '../src/db/database';
+import { ethnicGroups } from '../src/db/referenceLists';
+import { seedReferenceLists } from '../src/db/seed';
+import { References } from '../src/services/references';
 import { startTestServer, type TestServer } from './helpers';
 
 // Public hospital information: answered with "x-token": "0", at doubled-slash addresses.
@@ -181,6 +186,43 @@ describe('payers, languages, ethnic groups', () => {
     expect(Object.keys(groups[0]!)).toEqual(['id', 'nama_suku_bangsa']);
     for (const e of [...languages, ...groups]) expect(typeof e['id']).toBe('string');
     expect(languages.map((l) => l['nama_bahasa'])).toContain('Bugis');
+  });
+});
+
+describe('the ethnic-group and language lists', () => {
+  it('offer hundreds of entries each, unique, Indonesian first and "Lainnya" last', async () => {
+    const groups = objectListFromJson((await get('/referensipasien/suku')).body);
+    const languages = objectListFromJson((await get('/referensipasien/bahasa')).body);
+    for (const [list, key] of [[groups, 'nama_suku_bangsa'], [languages, 'nama_bahasa']] as const) {
+      expect(list.length).toBeGreaterThan(250);
+      expect(new Set(list.map((e) => e[key])).size).toBe(list.length);
+      expect(new Set(list.map((e) => e['id'])).size).toBe(list.length);
+      expect(list.at(-1)![key]).toBe('Lainnya');
+    }
+    expect(languages[0]!['nama_bahasa']).toBe('Indonesia');
+    expect(groups.map((g) => g['nama_suku_bangsa'])).toEqual(expect.arrayContaining(['Bugis', 'Toraja', 'Dayak Ngaju', 'Asmat', 'Minangkabau', 'Sasak']));
+    expect(languages.map((l) => l['nama_bahasa'])).toEqual(expect.arrayContaining(['Bugis', 'Jawa', 'Tolaki', 'Biak', 'Bahasa Isyarat Indonesia']));
+  });
+
+  it('keep the ids of a database seeded with the short lists, and add the rest', () => {
+    const db = new Database(':memory:');
+    try {
+      migrate(db, listMigrations().filter((m) => m.version < 6));
+      const old = ['Bugis', 'Makassar', 'Mandar', 'Batak', 'Lainnya'];
+      old.forEach((name) => db.prepare('INSERT INTO ethnic_group (nama_suku_bangsa) VALUES (?)').run(name));
+      db.prepare("INSERT INTO language (nama_bahasa) VALUES ('Indonesia'), ('Kaili')").run();
+      migrate(db);
+      seedReferenceLists(db);
+      const ids = db.prepare<[], { id: number; nama_suku_bangsa: string }>('SELECT id, nama_suku_bangsa FROM ethnic_group WHERE id <= 5 ORDER BY id').all();
+      expect(ids.map((r) => r.nama_suku_bangsa)).toEqual(old);
+      const list = new References(db).ethnicGroups();
+      expect(list.length).toBe(ethnicGroups.length);
+      expect(list.find((e) => e.nama_suku_bangsa === 'Makassar')!.id).toBe('2');
+      expect(list.at(-1)).toEqual({ id: '5', nama_suku_bangsa: 'Lainnya' });
+      expect(new References(db).languages().slice(0, 1)).toEqual([{ id: '1', nama_bahasa: 'Indonesia' }]);
+    } finally {
+      db.close();
+    }
   });
 });
 

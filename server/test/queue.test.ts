@@ -81,6 +81,7 @@ describe('POST /antriannew', () => {
     ['BPJS without participant number', { kdasuransi: 'BPJ', nomorpeserta: '' }, 400, 'Nomor peserta BPJS Kesehatan wajib diisi.'],
     ['BPJS with "-"', { kdasuransi: 'BPJ', nomorpeserta: '-' }, 400, 'Nomor peserta BPJS Kesehatan wajib diisi.'],
     ['a malformed BPJS number', { kdasuransi: 'BPJ', nomorpeserta: '12345' }, 400, 'Nomor peserta BPJS harus 13 digit angka.'],
+    ['a participant number with a control character', { kdasuransi: 'JKD', nomorpeserta: '1234\u00005678' }, 400, 'Isian Nomer Peserta memuat karakter kendali yang tidak diizinkan. Periksa kembali isian tersebut.'],
   ])('refuses %s', async (_what, over, status, message) => {
     const reply = await book({ tgl_periksa: '2026-12-24', kddokter: 'D002', ...over });
     expect(reply.statusCode).toBe(status);
@@ -104,6 +105,35 @@ describe('POST /antriannew', () => {
     const budi = await otherAccount(s, 'budi.antri@korvana.id');
     const reply = await book({}, budi);
     expect(reply.statusCode).toBe(404);
+  });
+});
+
+describe('bookings that arrive together', () => {
+  it('are committed together, each refusal taking back only its own booking, and numbered without a gap', async () => {
+    const t = await startTestServer({ demoQueues: false });
+    try {
+      const { db } = t.app.korvana;
+      const account = db.prepare<[], { id: number }>("SELECT id FROM account WHERE email = 'demo@korvana.id'").get()!;
+      db.transaction(() => {
+        for (let i = 0; i < 30; i++) {
+          db.prepare("INSERT INTO patient (norm, nama, jk, tmp_lahir, tgl_lahir, alamat, no_tlp, created_at) VALUES (?, ?, 'P', 'Lemborang', '1990-01-01', 'Jl. Uji', '0812', '2026-12-20 08:00:00')").run(String(910000 + i), `PASIEN ${i}`);
+          db.prepare("INSERT INTO family (account_id, norm, keterangan, created_at) VALUES (?, ?, 'Anak', 0)").run(account.id, String(910000 + i));
+        }
+      })();
+      // Every fifth request repeats the one before it (same patient, clinic and day): refused.
+      const fields = Array.from({ length: 30 }, (_, i) => bookingFields({ nama: '', norm: String(910000 + (i % 5 === 4 ? i - 1 : i)), tgl: '1990-01-01', tgl_periksa: '2026-12-24' }));
+      const replies = await Promise.all(fields.map((f) => t.post('/api//antriannew', f)));
+      const refused = replies.filter((r) => r.statusCode !== 200);
+      expect(refused.map((r) => r.statusCode)).toEqual(Array(6).fill(409));
+      const numbers = replies.filter((r) => r.statusCode === 200).map((r) => antriMFromJson(r.body).response.No_Antrian).sort();
+      expect(numbers).toEqual(Array.from({ length: 24 }, (_, i) => `A${String(i + 1).padStart(3, '0')}`));
+      // The estimates follow the doctor's list one patient after another, eight minutes apart.
+      const estimates = replies.filter((r) => r.statusCode === 200).map((r) => antriMFromJson(r.body).response.estimasidilayani).sort();
+      expect(estimates.slice(0, 3)).toEqual(['08:00 WITA', '08:08 WITA', '08:16 WITA']);
+      expect(new Set(estimates).size).toBe(24);
+    } finally {
+      await t.close();
+    }
   });
 });
 

@@ -3,6 +3,9 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { cekRegMFromJson, familyListFromJson, myTicketFromJson } from '../../app/src/model';
+import {
+  ddAgama, ddGolDar, ddNikah, ddPdd, ddPekerjaan, dropdownItems, type ReferenceEntry,
+} from '../../app/src/model/patientReferences';
 import { addDays, witaDate } from '../src/lib/time';
 import { REGISTRATION_FIELDS } from '../src/services/registrations';
 import { DEMO_EMAIL, nextSessionDate, otherAccount, startTestServer, type TestServer } from './helpers';
@@ -66,6 +69,38 @@ describe('POST /daftarpasien', () => {
     const reply = await submit(registration(over));
     expect(reply.statusCode).toBe(status);
     expect(reply.body).toBe(message);
+  });
+
+  it.each([
+    ['a name that is only NUL', { nm_pasien: '\u0000' }, 'Nama Lengkap'],
+    ['a right-to-left override in the mother\'s name', { nm_ibu: 'Hasna\u202e' }, 'Nama Ibu Kandung'],
+    ['a bell in the address', { alamat: 'Jl. Pendidikan\u0007 No. 3' }, 'Alamat Rumah'],
+    ['an isolate in the message', { pesan: 'Keluhan \u2066nyeri' }, 'Pesan'],
+    ['a control character in the e-mail', { email: 'rahmat\u0001@contoh.id' }, 'Email'],
+    ['a line break in the place of birth', { tmp_lahir: 'Makassar\nBarat' }, 'Tempat Lahir'],
+  ])('refuses %s with 400 naming the field, and stores nothing', async (_what, over, label) => {
+    const before = s.app.korvana.db.prepare<[], { n: number }>('SELECT COUNT(*) AS n FROM registration').get()!.n;
+    const reply = await submit(registration({ no_ktp: '7371011203900099', ...over }));
+    expect(reply.statusCode).toBe(400);
+    expect(reply.body).toBe(`Isian ${label} memuat karakter kendali yang tidak diizinkan. Periksa kembali isian tersebut.`);
+    expect(s.app.korvana.db.prepare<[], { n: number }>('SELECT COUNT(*) AS n FROM registration').get()!.n).toBe(before);
+  });
+
+  it("accepts every value of the app's fixed tables, and only those", async () => {
+    const tables: Array<[string, readonly ReferenceEntry[], string]> = [
+      ['jk', dropdownItems, 'Jenis Kelamin'], ['stts_nikah', ddNikah, 'Status Pernikahan'], ['pekerjaan', ddPekerjaan, 'Pekerjaan'],
+      ['gol_darah', ddGolDar, 'Golongan Darah'], ['agama', ddAgama, 'Agama'], ['pnd', ddPdd, 'Pendidikan Terakhir'],
+    ];
+    for (const [key, table, label] of tables) {
+      for (const { value } of table) {
+        // A value that passes the choice check meets the next check, the identity number's.
+        const reply = await submit(registration({ [key]: value, no_ktp: '1' }));
+        expect(reply.body, `${key}=${value}`).toBe('No. KTP (NIK) harus 16 digit angka.');
+      }
+      const label0 = table[0]!.label;
+      const refused = await submit(registration({ [key]: label0 === table[0]!.value ? `${label0}X` : label0, no_ktp: '1' }));
+      expect(refused.body).toMatch(new RegExp(`^Pilihan ${label} ".*" tidak dikenal\\.$`));
+    }
   });
 
   it('refuses an "emailacckeluarga" that is not the token account with 403', async () => {
@@ -154,5 +189,19 @@ describe('POST /cekpendaftaran and the admission desk', () => {
     expect(ticket.tanggal_periksa.text).toBe(visit);
     const family = familyListFromJson((await s.post('/api//acckeluarga', { email: 'wulan@korvana.id' }, s.std(token))).body);
     expect(family).toEqual([{ norm: '004522', nama: 'WULAN SARI', keterangan: 'Diri Sendiri' }]);
+  });
+
+  it("adds a patient with the account's e-mail as a relative when the account already has its own entry", async () => {
+    const reply = await submit(registration({ nm_pasien: 'Andi Saputra Kedua', no_ktp: '7371010407850003', no_tlp: '081245679999', email: DEMO_EMAIL }));
+    expect(reply.statusCode).toBe(200);
+    const number = /REG-\d{6}/.exec(reply.body)![0];
+    const run = spawnSync(process.execPath, ['--import', 'tsx', 'src/admin.ts', 'process', number, '--tgl', nextSessionDate(s, 'D002', addDays(witaDate(new Date()), 1))], {
+      cwd: serverDir, env: { ...process.env, DB_FILE: s.dbFile }, encoding: 'utf8',
+    });
+    expect(run.stderr).toBe('');
+    expect(run.stdout).toMatch(new RegExp(`^${number} diproses`));
+    const family = familyListFromJson((await s.post('/api//acckeluarga', { email: DEMO_EMAIL })).body);
+    expect(family.filter((e) => e.keterangan === 'Diri Sendiri').map((e) => e.norm)).toEqual(['004512']);
+    expect(family.find((e) => e.nama === 'ANDI SAPUTRA KEDUA')!.keterangan).toBe('Saudara Lainnya');
   });
 });

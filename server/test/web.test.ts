@@ -2,7 +2,9 @@ import { mkdirSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildApp } from '../src/app';
-import { listMigrations, openDatabase } from '../src/db/database';
+import Database from 'better-sqlite3';
+import { listMigrations, migrate, openDatabase } from '../src/db/database';
+import { loadSettings, PLACEHOLDER_CERT_SHA256 } from '../src/settings';
 import { startTestServer, type TestServer } from './helpers';
 
 // The file area, the built web app at /, and the migrations.
@@ -67,11 +69,35 @@ describe('the web app at /', () => {
   });
 });
 
+describe('/.well-known/assetlinks.json', () => {
+  it("states the hospital's Android app and its certificate fingerprint, a setting with a placeholder", async () => {
+    const reply = await s.app.inject({ method: 'GET', url: '/.well-known/assetlinks.json' });
+    expect(reply.statusCode).toBe(200);
+    expect(reply.headers['content-type']).toMatch(/^application\/json/);
+    expect(reply.json()).toEqual([{
+      relation: ['delegate_permission/common.handle_all_urls'],
+      target: { namespace: 'android_app', package_name: 'id.go.rsudlemborang.korvana', sha256_cert_fingerprints: [PLACEHOLDER_CERT_SHA256] },
+    }]);
+    const fingerprint = 'ab:'.repeat(31) + 'cd';
+    const settings = loadSettings({ ANDROID_CERT_SHA256: `${fingerprint}, ${'01:'.repeat(31)}02` });
+    expect(settings.androidApp.certFingerprints).toEqual([fingerprint.toUpperCase(), `${'01:'.repeat(31)}02`]);
+    expect(() => loadSettings({ ANDROID_CERT_SHA256: 'AB:CD' })).toThrow(/ANDROID_CERT_SHA256 must hold SHA-256 fingerprints/);
+    const app = buildApp({ dbFile: s.dbFile, seed: false, androidApp: settings.androidApp });
+    try {
+      const own = (await app.inject({ method: 'GET', url: '/.well-known/assetlinks.json' })).json() as Array<{ target: { sha256_cert_fingerprints: string[] } }>;
+      expect(own[0]!.target.sha256_cert_fingerprints).toEqual(settings.androidApp.certFingerprints);
+    } finally {
+      await app.close();
+    }
+  });
+});
+
 describe('migrations', () => {
   it('records each numbered migration once and applies nothing on reopening', () => {
     const versions = s.app.korvana.db.prepare<[], { version: number; name: string }>('SELECT version, name FROM schema_migration ORDER BY version').all();
     expect(versions.map((v) => v.name)).toEqual(listMigrations().map((m) => m.name));
-    expect(versions.map((v) => v.version)).toEqual([1, 2, 3, 4]);
+    // Numbered from 1 without a gap.
+    expect(versions.map((v) => v.version)).toEqual(versions.map((_, i) => i + 1));
     const again = openDatabase(s.dbFile);
     try {
       expect(again.prepare<[], { n: number }>('SELECT COUNT(*) AS n FROM schema_migration').get()!.n).toBe(versions.length);
@@ -79,6 +105,33 @@ describe('migrations', () => {
       expect(again.pragma('foreign_keys', { simple: true })).toBe(1);
     } finally {
       again.close();
+    }
+  });
+
+  it('counts the bookings made before the session counts existed under their doctor\'s session', () => {
+    const db = new Database(path.join(s.dir, 'lama.db'));
+    try {
+      const all = listMigrations();
+      migrate(db, all.filter((m) => m.version < 5));
+      db.exec(`INSERT INTO clinic VALUES ('INT', 'Poli Penyakit Dalam', 'A', 8, 1);
+        INSERT INTO doctor VALUES ('D001', 'dr. A', 'INT', 'a.png'), ('D003', 'dr. C', 'INT', 'c.png');
+        INSERT INTO schedule (kd_dokter, hari, jam_mulai, jam_selesai) VALUES ('D001', 1, '08:00', '12:00'), ('D001', 1, '14:00', '16:00'), ('D003', 1, '14:00', '17:00');
+        INSERT INTO payer VALUES ('UMU', 'Umum', 0);
+        INSERT INTO patient (norm, nama, jk, tmp_lahir, tgl_lahir, alamat, no_tlp, created_at) VALUES ('1', 'A', 'L', 'X', '1990-01-01', 'J', '0', 'x'), ('2', 'B', 'L', 'X', '1990-01-01', 'J', '0', 'x'), ('3', 'C', 'L', 'X', '1990-01-01', 'J', '0', 'x'), ('4', 'D', 'L', 'X', '1990-01-01', 'J', '0', 'x');
+        INSERT INTO booking (kodebooking, norm, kd_poli, kd_dokter, tgl_periksa, urut, kd_pj, no_peserta, estimasi, sumber, created_at) VALUES
+          ('K1', '1', 'INT', 'D001', '2026-12-21', 1, 'UMU', '-', '08:00', 'online', 'x'),
+          ('K2', '2', 'INT', 'D001', '2026-12-21', 2, 'UMU', '-', '08:08', 'online', 'x'),
+          ('K3', '3', 'INT', 'D001', '2026-12-21', 3, 'UMU', '-', '14:00', 'online', 'x'),
+          ('K4', '4', 'INT', 'D003', '2026-12-21', 4, 'UMU', '-', '14:00', 'online', 'x');`);
+      expect(migrate(db, all)).toEqual(all.filter((m) => m.version >= 5).map((m) => m.version));
+      const load = db.prepare('SELECT kd_dokter, tgl_periksa, jam_mulai, jumlah FROM session_load ORDER BY kd_dokter, jam_mulai').all();
+      expect(load).toEqual([
+        { kd_dokter: 'D001', tgl_periksa: '2026-12-21', jam_mulai: '08:00', jumlah: 2 },
+        { kd_dokter: 'D001', tgl_periksa: '2026-12-21', jam_mulai: '14:00', jumlah: 1 },
+        { kd_dokter: 'D003', tgl_periksa: '2026-12-21', jam_mulai: '14:00', jumlah: 1 },
+      ]);
+    } finally {
+      db.close();
     }
   });
 });

@@ -1,5 +1,5 @@
 import Database from 'better-sqlite3';
-import { mkdirSync, readdirSync, readFileSync } from 'node:fs';
+import { accessSync, constants, mkdirSync, readdirSync, readFileSync, statSync, type Stats } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -25,18 +25,73 @@ export function listMigrations(dir = migrationsDir): Migration[] {
 /**
  * Opens (creating when needed) the SQLite file in WAL mode and applies the migrations not yet
  * recorded. Several processes may open the same file: writers wait for each other up to the
- * busy timeout, and each migration is applied and recorded in one IMMEDIATE transaction.
+ * busy timeout (long while starting; the server shortens it once it serves, see writer.ts), and
+ * each migration is applied and recorded in one IMMEDIATE transaction. A file the server could
+ * only read, or that is no database, stops the start with a sentence naming the path and the
+ * setting, instead of failing every write later.
  */
-export function openDatabase(file: string): Db {
-  if (file !== ':memory:') mkdirSync(path.dirname(file), { recursive: true });
-  const db = new Database(file);
-  db.pragma('busy_timeout = 10000');
-  db.pragma('journal_mode = WAL');
-  db.pragma('synchronous = NORMAL');
-  db.pragma('foreign_keys = ON');
-  migrate(db);
+export function openDatabase(file: string, setting = 'DB_FILE'): Db {
+  const where = `${file} (setting ${setting})`;
+  if (file !== ':memory:') checkFile(file, where);
+  let db: Db | undefined;
+  try {
+    db = new Database(file);
+    db.pragma('busy_timeout = 10000');
+    db.pragma('journal_mode = WAL');
+    db.pragma('synchronous = NORMAL');
+    db.pragma('foreign_keys = ON');
+    migrate(db);
+    if (file !== ':memory:') probeWrite(db);
+  } catch (err) {
+    db?.close();
+    throw explain(err, where);
+  }
   cacheStatements(db);
   return db;
+}
+
+function checkFile(file: string, where: string): void {
+  let stats: Stats | undefined;
+  try {
+    stats = statSync(file);
+  } catch (err) {
+    if ((err as NodeJS.ErrnoException).code !== 'ENOENT') throw new Error(`The database file ${where} cannot be read: ${(err as Error).message}`);
+  }
+  if (stats?.isDirectory()) throw new Error(`The database file ${where} is a folder; give the path of a file, for example ${path.join(file, 'korvana.db')}.`);
+  if (stats && !stats.isFile()) throw new Error(`The database file ${where} is not a regular file.`);
+  const folder = path.dirname(file);
+  try {
+    mkdirSync(folder, { recursive: true });
+    accessSync(folder, constants.W_OK | constants.X_OK);
+  } catch {
+    throw new Error(`The folder ${folder} of the database file ${where} is not writable; SQLite writes its -wal and -shm files beside the database.`);
+  }
+  if (stats) {
+    try {
+      accessSync(file, constants.R_OK | constants.W_OK);
+    } catch {
+      throw new Error(`The database file ${where} is read-only for this user; make it writable.`);
+    }
+  }
+}
+
+/** SQLite falls back to reading a file it may not write; find that out now, not at the first login. */
+function probeWrite(db: Db): void {
+  db.exec('BEGIN IMMEDIATE');
+  try {
+    db.prepare("INSERT INTO schema_migration (version, name, applied_at) VALUES (0, 'write check', '')").run();
+  } finally {
+    db.exec('ROLLBACK');
+  }
+}
+
+function explain(err: unknown, where: string): Error {
+  const code = String((err as { code?: unknown }).code ?? '');
+  if (code.startsWith('SQLITE_READONLY') || code === 'SQLITE_CANTOPEN' || code === 'SQLITE_PERM') {
+    return new Error(`The database file ${where} cannot be written (${code}); make the file and its folder writable for this user.`);
+  }
+  if (code === 'SQLITE_NOTADB' || code === 'SQLITE_CORRUPT') return new Error(`The file ${where} is not an SQLite database (${code}).`);
+  return err instanceof Error ? err : new Error(String(err));
 }
 
 /**
@@ -66,7 +121,8 @@ export function migrate(db: Db, migrations = listMigrations()): number[] {
   const applied: number[] = [];
   const isApplied = db.prepare<[number], { version: number }>('SELECT version FROM schema_migration WHERE version = ?');
   const record = db.prepare<[number, string, string]>('INSERT INTO schema_migration (version, name, applied_at) VALUES (?, ?, ?)');
-  for (const m of migrations) {
+  // Only a migration not yet applied takes the write lock (and is checked again under it).
+  for (const m of migrations.filter((x) => !isApplied.get(x.version))) {
     db.transaction(() => {
       if (isApplied.get(m.version)) return;
       db.exec(m.sql);

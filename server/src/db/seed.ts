@@ -27,6 +27,7 @@ function mark(db: Db, key: string, value: string): void {
 export async function seedDatabase(db: Db, accounts: Accounts, options: SeedOptions): Promise<void> {
   await seedRegions(db);
   if (!done(db, 'hospital_seeded_at')) seedHospital(db, options.clock);
+  seedReferenceLists(db);
   await ensureDemoAccount(db, accounts, options);
 }
 
@@ -75,11 +76,6 @@ function seedHospital(db: Db, clock: Clock): void {
     const picture = db.prepare('INSERT INTO carousel (path, judul, urutan) VALUES (?, ?, ?)');
     data.carouselPictures.forEach((c, i) => picture.run(`assets/carousel/${c.file}`, c.judul, i + 1));
 
-    const language = db.prepare('INSERT INTO language (nama_bahasa) VALUES (?)');
-    for (const l of data.languages) language.run(l);
-    const ethnic = db.prepare('INSERT INTO ethnic_group (nama_suku_bangsa) VALUES (?)');
-    for (const e of data.ethnicGroups) ethnic.run(e);
-
     const patient = db.prepare('INSERT INTO patient (norm, nama, nik, jk, tmp_lahir, tgl_lahir, alamat, no_tlp, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)');
     const random = seededRandom(hashText('RSUD Lemborang patients'));
     const nik = (p: data.PatientSeed, serial: number): string => {
@@ -127,3 +123,31 @@ export async function seedRegions(db: Db): Promise<void> {
     mark(db, 'regions_seeded_at', `idn-area-data ${provinces.length}/${regencies.length}/${districts.length}/${villages.length}`);
   }).immediate();
 }
+
+const REFERENCE_LISTS = `${data.ethnicGroups.length} ethnic groups, ${data.languages.length} languages`;
+
+/**
+ * The ethnic-group and language lists, in the order the form offers them. A database seeded with
+ * shorter lists keeps its entries and their ids (registrations refer to them) and gains the others.
+ */
+export function seedReferenceLists(db: Db): void {
+  if (db.prepare<[], { value: string }>("SELECT value FROM meta WHERE key = 'reference_lists'").get()?.value === REFERENCE_LISTS) return;
+  db.transaction(() => {
+    const lists = [
+      ['ethnic_group', 'nama_suku_bangsa', data.ethnicGroups],
+      ['language', 'nama_bahasa', data.languages],
+    ] as const;
+    for (const [table, column, names] of lists) {
+      const add = db.prepare(`INSERT OR IGNORE INTO ${table} (${column}) VALUES (?)`);
+      const place = db.prepare(`UPDATE ${table} SET urutan = ? WHERE ${column} = ?`);
+      names.forEach((name, i) => {
+        add.run(name);
+        place.run(i + 1, name);
+      });
+      // Names that left the list stay for the registrations that chose them, just before "Lainnya".
+      db.prepare(`UPDATE ${table} SET urutan = ? WHERE urutan = 0`).run(names.length - 0.5);
+    }
+    mark(db, 'reference_lists', REFERENCE_LISTS);
+  }).immediate();
+}
+

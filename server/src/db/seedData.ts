@@ -121,13 +121,7 @@ export const carouselPictures: PictureSeed[] = [
   { file: '4.jpg', judul: 'Imunisasi Lengkap Anak', subtitle: 'Gratis di Poli Anak setiap Selasa dan Kamis', colors: ['#43A047', '#00ACC1'] },
 ];
 
-export const languages = [
-  'Indonesia', 'Bugis', 'Makassar', 'Mandar', 'Toraja', 'Jawa', 'Sunda', 'Bali', 'Sasak', 'Banjar', 'Kaili', 'Inggris', 'Lainnya',
-];
-
-export const ethnicGroups = [
-  'Bugis', 'Makassar', 'Mandar', 'Toraja', 'Jawa', 'Sunda', 'Bali', 'Sasak', 'Banjar', 'Kaili', 'Minahasa', 'Tionghoa', 'Batak', 'Minangkabau', 'Melayu', 'Lainnya',
-];
+export { ethnicGroups, languages } from './referenceLists';
 
 export interface PatientSeed {
   norm: string;

@@ -19,7 +19,7 @@ export const accountRoutes: FastifyPluginAsync<{ ctx: AppContext }> = async (api
   });
 
   api.post('/forgot/', limited, async (request, reply) => {
-    const { account, token } = ctx.accounts.createReset(field(request, 'email'));
+    const { account, token } = await ctx.accounts.createReset(field(request, 'email'));
     const link = `${ctx.publicUrl}/reset-password?token=${token}`;
     const mail = await ctx.mailer.send({
       to: account.email,

@@ -9,7 +9,7 @@ export const queueRoutes: FastifyPluginAsync<{ ctx: AppContext }> = async (api, 
   api.addHook('preHandler', tokenGuard(ctx.accounts));
 
   api.post('/antriannew', async (request, reply) => {
-    const ticket = ctx.bookings.bookForAccount(accountOf(request), {
+    const ticket = await ctx.bookings.bookForAccount(accountOf(request), {
       nama: field(request, 'nama'),
       norm: field(request, 'norm'),
       tgl: field(request, 'tgl'),
@@ -19,7 +19,7 @@ export const queueRoutes: FastifyPluginAsync<{ ctx: AppContext }> = async (api, 
       kdasuransi: field(request, 'kdasuransi'),
       nomorpeserta: field(request, 'nomorpeserta'),
     });
-    request.log.info(`Queue number ${ticket.No_Antrian} for ${ticket.tanggal_periksa} booked (booking #${ticket.id})`);
+    request.logNote = `queue number ${ticket.No_Antrian} for ${ticket.tanggal_periksa} booked (booking #${ticket.id})`;
     return sendJson(reply, {
       response: ticket,
       message: `Antrian berhasil diambil. Datang ke loket pendaftaran 30 menit sebelum perkiraan jam dilayani (${ticket.estimasidilayani}).`,

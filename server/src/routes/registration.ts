@@ -13,7 +13,7 @@ export const registrationRoutes: FastifyPluginAsync<{ ctx: AppContext }> = async
     // "emailacckeluarga" names the registering account; it must be the token's.
     const account = accountWithEmail(request, header(request, 'emailacckeluarga'));
     const form = Object.fromEntries(REGISTRATION_FIELDS.map((k) => [k, field(request, k)])) as RegistrationForm;
-    return sendText(reply, 200, ctx.registrations.submit(account, form));
+    return sendText(reply, 200, await ctx.registrations.submit(account, form));
   });
 
   api.post('/cekpendaftaran', async (request, reply) => {

@@ -1,11 +1,27 @@
 import fastifyStatic from '@fastify/static';
 import type { FastifyPluginAsync } from 'fastify';
-import { existsSync, mkdirSync } from 'node:fs';
+import { existsSync, mkdirSync, realpathSync, statSync } from 'node:fs';
 import path from 'node:path';
 import type { AppContext } from '../context';
 import { sendText } from '../lib/http';
 
 // The file area under /assets/ (carousel, popup, doctor photos) and the built web app at /.
+
+/**
+ * Serves only regular files whose real path lies inside `root`: a link planted in the folder that
+ * leads elsewhere (the database, the system's files) is answered as a missing file.
+ */
+function insideFolder(root: string): (pathName: string) => boolean {
+  return (pathName) => {
+    try {
+      const realRoot = realpathSync(root);
+      const real = realpathSync(path.join(root, pathName));
+      return (real === realRoot || real.startsWith(realRoot + path.sep)) && statSync(real).isFile();
+    } catch {
+      return false;
+    }
+  };
+}
 
 export const webRoutes: FastifyPluginAsync<{ ctx: AppContext }> = async (app, { ctx }) => {
   mkdirSync(ctx.assetsDir, { recursive: true });
@@ -17,6 +33,7 @@ export const webRoutes: FastifyPluginAsync<{ ctx: AppContext }> = async (app, { 
     list: false,
     dotfiles: 'deny',
     maxAge: '1h',
+    allowedPath: insideFolder(ctx.assetsDir),
   });
 
   // The app's build (index.html, static/, img/, the PWA files). Files are looked up on each
@@ -28,6 +45,7 @@ export const webRoutes: FastifyPluginAsync<{ ctx: AppContext }> = async (app, { 
     list: false,
     dotfiles: 'deny',
     wildcard: true,
+    allowedPath: insideFolder(ctx.appDistDir),
     setHeaders(reply, file) {
       // index.html and the service worker must be revalidated; hashed build files may be kept.
       const name = path.basename(file);
@@ -36,6 +54,16 @@ export const webRoutes: FastifyPluginAsync<{ ctx: AppContext }> = async (app, { 
       }
     },
   });
+
+  // Android App Links: the app may open this host's links without asking (autoVerify).
+  app.get('/.well-known/assetlinks.json', async (_request, reply) =>
+    reply.header('Cache-Control', 'public, max-age=3600').type('application/json').send([
+      {
+        relation: ['delegate_permission/common.handle_all_urls'],
+        target: { namespace: 'android_app', package_name: ctx.androidApp.packageName, sha256_cert_fingerprints: ctx.androidApp.certFingerprints },
+      },
+    ]),
+  );
 
   app.get('/', async (_request, reply) => {
     if (existsSync(path.join(ctx.appDistDir, 'index.html'))) {

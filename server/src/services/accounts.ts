@@ -1,10 +1,13 @@
 import { hash, verify } from '@node-rs/argon2';
 import type { Db } from '../db/database';
+import type { Writer } from '../db/writer';
 import { newToken, sha256 } from '../lib/crypto';
 import { Refusal } from '../lib/http';
+import { refuseControlCharacters } from '../lib/text';
 import type { Clock } from '../lib/time';
+import { accountSubject, addressSubject, Attempts, DEFAULT_LIMITS, emailSubject, type Limits } from './attempts';
 
-// Accounts, sign-in sessions, the failed-login limit and password resets.
+// Accounts, sign-in sessions, the login limits and password resets.
 
 export interface Account {
   id: number;
@@ -22,9 +25,8 @@ export interface LoginReply {
 const ARGON2 = { memoryCost: 19456, timeCost: 2, parallelism: 1 };
 
 const SESSION_DAYS = 90;
-const FAILURE_WINDOW_MS = 15 * 60 * 1000;
-/** Failed logins allowed per account and per address within the window; the next attempt gets 429. */
-const MAX_FAILURES = 5;
+/** The window of the login limits. */
+const WINDOW_MS = 15 * 60 * 1000;
 const RESET_VALID_MS = 60 * 60 * 1000;
 const RESETS_PER_HOUR = 3;
 const MIN_PASSWORD = 8;
@@ -42,11 +44,16 @@ function checkNewPassword(password: string, again: string): void {
 
 export class Accounts {
   private dummyHash: Promise<string> | null = null;
+  private readonly attempts: Attempts;
 
   constructor(
     private readonly db: Db,
+    private readonly writer: Writer,
     private readonly clock: Clock,
-  ) {}
+    private readonly limits: Limits = DEFAULT_LIMITS,
+  ) {
+    this.attempts = new Attempts(db);
+  }
 
   hashPassword(password: string): Promise<string> {
     return hash(password, ARGON2);
@@ -58,15 +65,17 @@ export class Accounts {
     if (!nama || !mail || !password || !passwordMatch) {
       throw new Refusal(400, 'Nama lengkap, email, password dan ulangi password wajib diisi.');
     }
+    refuseControlCharacters('Nama Lengkap', nama);
+    refuseControlCharacters('Email', mail);
     if (nama.length > 100) throw new Refusal(400, 'Nama lengkap terlalu panjang (paling banyak 100 karakter).');
     if (!EMAIL_RE.test(mail) || mail.length > 254) throw new Refusal(400, 'Format email tidak valid.');
     checkNewPassword(password, passwordMatch);
     if (this.findByEmail(mail)) throw this.knownEmail();
     const passwordHash = await this.hashPassword(password);
     try {
-      this.db
-        .prepare('INSERT INTO account (email, nama, password_hash, created_at) VALUES (?, ?, ?, ?)')
-        .run(mail, nama, passwordHash, this.clock().getTime());
+      await this.writer.run(() =>
+        this.db.prepare('INSERT INTO account (email, nama, password_hash, created_at) VALUES (?, ?, ?, ?)').run(mail, nama, passwordHash, this.clock().getTime()),
+      );
     } catch (err) {
       if ((err as { code?: string }).code === 'SQLITE_CONSTRAINT_UNIQUE') throw this.knownEmail();
       throw err;
@@ -84,35 +93,47 @@ export class Accounts {
       .get(normaliseEmail(email));
   }
 
+  /**
+   * Checks a password. Each check is counted as a failure before argon2 runs (a reservation
+   * taken back when the password is right), so at most `loginFailures` checks per account and
+   * per address are ever made within the window, however many requests arrive at once.
+   */
   async login(email: string, password: string, address: string): Promise<LoginReply> {
     const mail = normaliseEmail(email);
     if (!mail || !password) throw new Refusal(400, 'Email dan password wajib diisi.');
     const now = this.clock().getTime();
-    if (this.isThrottled(mail, address, now)) {
-      throw new Refusal(429, 'Terlalu banyak percobaan login yang gagal. Silahkan coba lagi dalam 15 menit.');
-    }
+    const failureSubjects = [emailSubject(mail), addressSubject(address)];
+    const reserved = await this.writer.run(() => {
+      const quotas = failureSubjects.map((subject) => ({ subject, max: this.limits.loginFailures }));
+      if (this.attempts.reached('login-failed', quotas, now - WINDOW_MS)) {
+        throw new Refusal(429, 'Terlalu banyak percobaan login yang gagal. Silahkan coba lagi dalam 15 menit.');
+      }
+      return this.attempts.record('login-failed', failureSubjects, now);
+    });
     const account = this.findByEmail(mail);
     let ok = false;
     if (account) ok = await verify(account.password_hash, password);
     else await verify(await this.getDummyHash(), password); // an unknown address costs the same time
     if (!account || !ok) {
-      this.db.prepare('INSERT INTO login_failure (email, address, at) VALUES (?, ?, ?)').run(mail, address, now);
-      this.db.prepare('DELETE FROM login_failure WHERE at < ?').run(now - 24 * 60 * 60 * 1000);
+      await this.writer.run(() => this.attempts.prune(now));
       throw new Refusal(401, 'Email atau password salah.');
     }
-    this.db.prepare('DELETE FROM login_failure WHERE email = ?').run(mail);
-    return { token: this.issueSession(account.id), email: account.email, nama: account.nama };
-  }
-
-  private isThrottled(email: string, address: string, now: number): boolean {
-    const since = now - FAILURE_WINDOW_MS;
-    const row = this.db
-      .prepare<[string, number, string, number], { byEmail: number; byAddress: number }>(
-        `SELECT (SELECT COUNT(*) FROM login_failure WHERE email = ? AND at > ?) AS byEmail,
-                (SELECT COUNT(*) FROM login_failure WHERE address = ? AND at > ?) AS byAddress`,
-      )
-      .get(email, since, address, since)!;
-    return row.byEmail >= MAX_FAILURES || row.byAddress >= MAX_FAILURES;
+    const token = newToken();
+    // The right password: its reservation is taken back whether or not a session may be opened.
+    const signedIn = await this.writer.run(() => {
+      this.attempts.remove(reserved);
+      const quotas = [
+        { subject: accountSubject(account.id), max: this.limits.loginsPerAccount },
+        { subject: addressSubject(address), max: this.limits.loginsPerAddress },
+      ];
+      if (this.attempts.reached('login', quotas, now - WINDOW_MS)) return false;
+      this.attempts.clear('login-failed', failureSubjects[0]!);
+      this.attempts.record('login', quotas.map((q) => q.subject), now);
+      this.storeSession(token, account.id, now);
+      return true;
+    });
+    if (!signedIn) throw new Refusal(429, 'Terlalu sering login dalam waktu singkat. Silahkan coba lagi dalam 15 menit.');
+    return { token, email: account.email, nama: account.nama };
   }
 
   private getDummyHash(): Promise<string> {
@@ -120,14 +141,21 @@ export class Accounts {
     return this.dummyHash;
   }
 
-  /** A new 256-bit token for the account; only its SHA-256 is kept. */
-  issueSession(accountId: number): string {
-    const token = newToken();
-    const now = this.clock().getTime();
+  /**
+   * Keeps the new session (as the token's SHA-256), ends the account's oldest sessions beyond
+   * the limit and deletes every expired one. Runs inside a write transaction.
+   */
+  private storeSession(token: string, accountId: number, now: number): void {
     this.db
       .prepare('INSERT INTO session (token_hash, account_id, created_at, expires_at) VALUES (?, ?, ?, ?)')
       .run(sha256(token), accountId, now, now + SESSION_DAYS * 24 * 60 * 60 * 1000);
-    return token;
+    this.db
+      .prepare(
+        `DELETE FROM session WHERE account_id = ? AND token_hash NOT IN
+           (SELECT token_hash FROM session WHERE account_id = ? ORDER BY created_at DESC, rowid DESC LIMIT ?)`,
+      )
+      .run(accountId, accountId, this.limits.sessionsPerAccount);
+    this.db.prepare('DELETE FROM session WHERE expires_at <= ?').run(now);
   }
 
   /** The account of a valid, unexpired token; "0", empty and unknown tokens give undefined. */
@@ -142,7 +170,7 @@ export class Accounts {
   }
 
   /** Records a reset request and gives the new secret token, or refuses. */
-  createReset(email: string): { account: Account; token: string } {
+  async createReset(email: string): Promise<{ account: Account; token: string }> {
     const mail = normaliseEmail(email);
     if (!mail) throw new Refusal(400, 'Email wajib diisi.');
     if (!EMAIL_RE.test(mail)) throw new Refusal(400, 'Format email tidak valid.');
@@ -156,9 +184,11 @@ export class Accounts {
       throw new Refusal(429, 'Permintaan reset password terlalu sering. Silahkan periksa email anda atau coba lagi satu jam lagi.');
     }
     const token = newToken();
-    this.db
-      .prepare('INSERT INTO password_reset (account_id, token_hash, created_at, expires_at) VALUES (?, ?, ?, ?)')
-      .run(account.id, sha256(token), now, now + RESET_VALID_MS);
+    await this.writer.run(() =>
+      this.db
+        .prepare('INSERT INTO password_reset (account_id, token_hash, created_at, expires_at) VALUES (?, ?, ?, ?)')
+        .run(account.id, sha256(token), now, now + RESET_VALID_MS),
+    );
     return { account: { id: account.id, email: account.email, nama: account.nama }, token };
   }
 
@@ -184,7 +214,7 @@ export class Accounts {
     checkNewPassword(password, again);
     const passwordHash = await this.hashPassword(password);
     const now = this.clock().getTime();
-    const done = this.db.transaction(() => {
+    const done = await this.writer.run(() => {
       const used = this.db
         .prepare('UPDATE password_reset SET used_at = ? WHERE token_hash = ? AND used_at IS NULL AND expires_at > ?')
         .run(now, sha256(token), now);
@@ -192,9 +222,9 @@ export class Accounts {
       this.db.prepare('UPDATE password_reset SET used_at = ? WHERE account_id = ? AND used_at IS NULL').run(now, account.id);
       this.db.prepare('UPDATE account SET password_hash = ? WHERE id = ?').run(passwordHash, account.id);
       this.db.prepare('DELETE FROM session WHERE account_id = ?').run(account.id);
-      this.db.prepare('DELETE FROM login_failure WHERE email = ?').run(account.email);
+      this.attempts.clear('login-failed', emailSubject(account.email));
       return true;
-    }).immediate();
+    });
     if (!done) throw invalid;
     return account;
   }
@@ -204,14 +234,18 @@ export class Accounts {
     const existing = this.findByEmail(email);
     if (existing) {
       if (!(await verify(existing.password_hash, password))) {
-        this.db.prepare('UPDATE account SET password_hash = ? WHERE id = ?').run(await this.hashPassword(password), existing.id);
+        const passwordHash = await this.hashPassword(password);
+        await this.writer.run(() => this.db.prepare('UPDATE account SET password_hash = ? WHERE id = ?').run(passwordHash, existing.id));
       }
       return { id: existing.id, email: existing.email, nama: existing.nama };
     }
-    const id = Number(
-      this.db
-        .prepare('INSERT INTO account (email, nama, password_hash, created_at) VALUES (?, ?, ?, ?)')
-        .run(normaliseEmail(email), nama, await this.hashPassword(password), this.clock().getTime()).lastInsertRowid,
+    const passwordHash = await this.hashPassword(password);
+    const id = await this.writer.run(() =>
+      Number(
+        this.db
+          .prepare('INSERT INTO account (email, nama, password_hash, created_at) VALUES (?, ?, ?, ?)')
+          .run(normaliseEmail(email), nama, passwordHash, this.clock().getTime()).lastInsertRowid,
+      ),
     );
     return { id, email: normaliseEmail(email), nama };
   }

@@ -1,4 +1,5 @@
 import type { Db } from '../db/database';
+import { Refusal } from '../lib/http';
 import { DAY_NAMES, isoWeekday, witaDate, type Clock } from '../lib/time';
 
 // The doctor directory, a doctor's weekly schedule and today's doctors. Photos are paths under
@@ -32,6 +33,18 @@ export class Doctors {
       )
       .all(kdDokter.trim())
       .map((r) => ({ photo: r.photo, nm_dokter: r.nm_dokter, hari_kerja: DAY_NAMES[r.hari]!, jam_mulai: dotted(r.jam_mulai), jam_selesai: dotted(r.jam_selesai) }));
+  }
+
+  /** Sets the quota of the doctor's sessions (of one weekday, or all); gives the sessions changed. */
+  setQuota(kdDokter: string, kuota: number, hari?: number): ScheduleEntry[] {
+    const code = kdDokter.trim();
+    return this.db.transaction(() => {
+      const changed = hari === undefined
+        ? this.db.prepare('UPDATE schedule SET kuota = ? WHERE kd_dokter = ?').run(kuota, code).changes
+        : this.db.prepare('UPDATE schedule SET kuota = ? WHERE kd_dokter = ? AND hari = ?').run(kuota, code, hari).changes;
+      if (changed === 0) throw new Refusal(404, `Tidak ada sesi praktik dokter ${code}${hari === undefined ? '' : ` pada hari ${DAY_NAMES[hari]}`}.`);
+      return this.schedule(code).filter((s) => hari === undefined || s.hari_kerja === DAY_NAMES[hari]);
+    }).immediate();
   }
 
   /** One entry per session today (WITA); "hari" names the day with the session's hours. */

@@ -1,8 +1,10 @@
 import type { Db } from '../db/database';
+import type { Writer } from '../db/writer';
 import { Refusal } from '../lib/http';
 import { isIsoDate, type Clock } from '../lib/time';
 import { diriSendiri, hubunganKeluarga, referenceValues } from '../lib/patientReferences';
 import type { Account } from './accounts';
+import { accountSubject, addressSubject, Attempts, DEFAULT_LIMITS, type Limits } from './attempts';
 
 // The family list of an account: the patients with a medical record for whom it takes numbers.
 
@@ -32,11 +34,19 @@ const toEntry = (r: EntryRow): FamilyEntry => ({
 /** Names compare without regard to case, repeated blanks or the punctuation of titles. */
 const nameKey = (name: string): string => name.toUpperCase().replace(/[^\p{L}\p{N}]+/gu, ' ').trim();
 
+const PROBE_WINDOW_MS = 60 * 60 * 1000;
+
 export class Families {
+  private readonly attempts: Attempts;
+
   constructor(
     private readonly db: Db,
+    private readonly writer: Writer,
     private readonly clock: Clock,
-  ) {}
+    private readonly limits: Limits = DEFAULT_LIMITS,
+  ) {
+    this.attempts = new Attempts(db);
+  }
 
   list(account: Account): FamilyEntry[] {
     // The holder's own entry first, then the others in the order they were added.
@@ -55,8 +65,12 @@ export class Families {
     return rows.map(toEntry);
   }
 
-  /** "/acckeluarga/tambah": attaches a patient who already has a medical record. */
-  add(account: Account, norm: string, nama: string, tgllahir: string, keterangan: string): string {
+  /**
+   * "/acckeluarga/tambah": attaches a patient who already has a medical record. Each try that
+   * finds no matching record counts against the account and the client address, whatever token
+   * it came with, so that birth dates cannot be guessed for a known record number and name.
+   */
+  async add(account: Account, address: string, norm: string, nama: string, tgllahir: string, keterangan: string): Promise<string> {
     const rm = norm.trim();
     const name = nama.trim();
     const birth = tgllahir.trim();
@@ -69,14 +83,24 @@ export class Families {
     if (!RELATIONS.includes(relation)) {
       throw new Refusal(400, `Hubungan keluarga harus salah satu dari: ${RELATIONS.join(', ')}.`);
     }
-    const patient = this.db
-      .prepare<[string, string], { norm: string; nama: string }>('SELECT norm, nama FROM patient WHERE norm = ? AND tgl_lahir = ?')
-      .get(rm, birth);
-    // One answer for every mismatch, so that record numbers cannot be probed field by field.
-    if (!patient || nameKey(patient.nama) !== nameKey(name)) {
-      throw new Refusal(404, 'Data pasien tidak ditemukan. Periksa kembali No. Rekam Medis, nama lengkap dan tanggal lahir sesuai kartu berobat.');
-    }
-    return this.db.transaction(() => {
+    const now = this.clock().getTime();
+    const subjects = [accountSubject(account.id), addressSubject(address)];
+    const added = await this.writer.run((): string | null => {
+      const quotas = [
+        { subject: subjects[0]!, max: this.limits.familyProbesPerAccount },
+        { subject: subjects[1]!, max: this.limits.familyProbesPerAddress },
+      ];
+      if (this.attempts.reached('family-probe', quotas, now - PROBE_WINDOW_MS)) {
+        throw new Refusal(429, 'Terlalu banyak percobaan menambah data keluarga yang tidak cocok. Silahkan coba lagi dalam satu jam.');
+      }
+      const patient = this.db
+        .prepare<[string, string], { norm: string; nama: string }>('SELECT norm, nama FROM patient WHERE norm = ? AND tgl_lahir = ?')
+        .get(rm, birth);
+      // One answer for every mismatch, so that record numbers cannot be probed field by field.
+      if (!patient || nameKey(patient.nama) !== nameKey(name)) {
+        this.attempts.record('family-probe', subjects, now);
+        return null;
+      }
       const existing = this.db
         .prepare<[number, string], { keterangan: string }>('SELECT keterangan FROM family WHERE account_id = ? AND norm = ?')
         .get(account.id, patient.norm);
@@ -86,8 +110,12 @@ export class Families {
       }
       this.db
         .prepare('INSERT INTO family (account_id, norm, keterangan, created_at) VALUES (?, ?, ?, ?)')
-        .run(account.id, patient.norm, relation, this.clock().getTime());
+        .run(account.id, patient.norm, relation, now);
       return `Pasien ${patient.nama} (No. RM ${patient.norm}) berhasil ditambahkan ke daftar keluarga sebagai ${relation}.`;
-    }).immediate();
+    });
+    if (added === null) {
+      throw new Refusal(404, 'Data pasien tidak ditemukan. Periksa kembali No. Rekam Medis, nama lengkap dan tanggal lahir sesuai kartu berobat.');
+    }
+    return added;
   }
 }

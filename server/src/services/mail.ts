@@ -3,6 +3,7 @@ import { chmodSync, mkdirSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import nodemailer from 'nodemailer';
 import type { Db } from '../db/database';
+import type { Writer } from '../db/writer';
 import { maskEmail } from '../lib/crypto';
 import type { Clock } from '../lib/time';
 import type { MailSettings } from '../settings';
@@ -54,6 +55,7 @@ export class Mailer {
 
   constructor(
     private readonly db: Db,
+    private readonly writer: Writer,
     private readonly settings: MailSettings,
     private readonly log: FastifyBaseLogger,
     private readonly clock: Clock,
@@ -77,24 +79,27 @@ export class Mailer {
 
   async send(mail: OutgoingMail): Promise<MailResult> {
     const stored = mail.secret ? mail.text.split(mail.secret).join(MASK) : mail.text;
-    const id = Number(
-      this.db
-        .prepare('INSERT INTO outbox (recipient, subject, body, kind, created_at) VALUES (?, ?, ?, ?, ?)')
-        .run(mail.to, mail.subject, stored, mail.kind, this.clock().getTime()).lastInsertRowid,
+    const id = await this.writer.run(() =>
+      Number(
+        this.db
+          .prepare('INSERT INTO outbox (recipient, subject, body, kind, created_at) VALUES (?, ?, ?, ?, ?)')
+          .run(mail.to, mail.subject, stored, mail.kind, this.clock().getTime()).lastInsertRowid,
+      ),
     );
     const message = { from: this.settings.from, to: mail.to, subject: mail.subject, text: mail.text };
     const who = maskEmail(mail.to);
-    const setStatus = this.db.prepare('UPDATE outbox SET status = ?, detail = ? WHERE id = ?');
+    const setStatus = (status: string, detail: string | null, mailId: number) =>
+      this.writer.run(() => this.db.prepare('UPDATE outbox SET status = ?, detail = ? WHERE id = ?').run(status, detail, mailId));
 
     if (this.smtp) {
       try {
         await this.smtp.sendMail(message);
-        setStatus.run('sent', null, id);
+        await setStatus('sent', null, id);
         this.log.info(`Mail #${id} (${mail.kind}) to ${who} sent via SMTP`);
         return { id, status: 'sent' };
       } catch (err) {
         const detail = err instanceof Error ? err.message : String(err);
-        setStatus.run('failed', detail, id);
+        await setStatus('failed', detail, id);
         this.log.error(`Mail #${id} (${mail.kind}) to ${who} could not be sent via SMTP: ${detail}`);
         return { id, status: 'failed' };
       }
@@ -104,7 +109,7 @@ export class Mailer {
     const file = path.join(this.settings.dropDir, `${String(id).padStart(5, '0')}-${mail.kind}.eml`);
     writeFileSync(file, eml(message, this.clock()), { mode: 0o600 });
     chmodSync(file, 0o600);
-    setStatus.run('dropped', file, id);
+    await setStatus('dropped', file, id);
     this.log.info(`Mail #${id} (${mail.kind}) to ${who}: no SMTP configured, written to ${file}`);
     return { id, status: 'dropped', file };
   }

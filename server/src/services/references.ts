@@ -47,14 +47,14 @@ export class References {
 
   languages(): Array<{ id: string; nama_bahasa: string }> {
     return this.db
-      .prepare<[], { id: number; nama_bahasa: string }>('SELECT id, nama_bahasa FROM language ORDER BY id')
+      .prepare<[], { id: number; nama_bahasa: string }>('SELECT id, nama_bahasa FROM language ORDER BY urutan, id')
       .all()
       .map((r) => ({ id: String(r.id), nama_bahasa: r.nama_bahasa }));
   }
 
   ethnicGroups(): Array<{ id: string; nama_suku_bangsa: string }> {
     return this.db
-      .prepare<[], { id: number; nama_suku_bangsa: string }>('SELECT id, nama_suku_bangsa FROM ethnic_group ORDER BY id')
+      .prepare<[], { id: number; nama_suku_bangsa: string }>('SELECT id, nama_suku_bangsa FROM ethnic_group ORDER BY urutan, id')
       .all()
       .map((r) => ({ id: String(r.id), nama_suku_bangsa: r.nama_suku_bangsa }));
   }

@@ -1,5 +1,7 @@
 import type { Db } from '../db/database';
+import type { Writer } from '../db/writer';
 import { Refusal } from '../lib/http';
+import { refuseControlCharacters } from '../lib/text';
 import { isIsoDate, witaDate, witaDateTime, type Clock } from '../lib/time';
 import {
   ddAgama, ddGolDar, ddNikah, ddPdd, diriSendiri, dropdownItems, pekerjaanAwal, pekerjaanList, referenceValues, saudaraLainnya,
@@ -67,14 +69,18 @@ export interface RegistrationRow extends RegistrationForm {
 export class Registrations {
   constructor(
     private readonly db: Db,
+    private readonly writer: Writer,
     private readonly clock: Clock,
     private readonly bookings: Bookings,
   ) {}
 
   /** Checks and stores a registration for the account; gives the desk's receipt sentence. */
-  submit(account: Account, raw: RegistrationForm): string {
+  async submit(account: Account, raw: RegistrationForm): Promise<string> {
     const f = { ...raw };
-    for (const k of REGISTRATION_FIELDS) f[k] = f[k].trim();
+    for (const k of REGISTRATION_FIELDS) {
+      f[k] = f[k].trim();
+      refuseControlCharacters(LABELS[k], f[k], LONG_FIELDS.has(k));
+    }
     f.pekerjaan ||= pekerjaanAwal;
     f.keluarga ||= '-';
     f.namakeluarga ||= '-';
@@ -102,7 +108,7 @@ export class Registrations {
     if (f.bahasa_pasien && !this.db.prepare('SELECT 1 FROM language WHERE id = ?').get(Number(f.bahasa_pasien) || -1)) {
       throw new Refusal(400, 'Bahasa yang dipilih tidak dikenal.');
     }
-    const { payer, noPeserta } = this.bookings.checkPayer(f.kd_pj, f.no_peserta);
+    const { payer, noPeserta } = this.bookings.checkPayer(f.kd_pj, f.no_peserta, LABELS.no_peserta);
     f.no_peserta = noPeserta;
     const visit = this.bookings.checkVisit(f.tgl_periksa, f.poli_tujuan, f.kd_dokter);
 
@@ -110,7 +116,7 @@ export class Registrations {
     if (patient) {
       throw new Refusal(409, 'No. KTP ini sudah terdaftar sebagai pasien RSUD Lemborang. Tambahkan pasien melalui menu Pasien Lama dengan No. Rekam Medis yang tertera di kartu berobat.');
     }
-    const id = this.db.transaction(() => {
+    const id = await this.writer.run(() => {
       const pending = this.db
         .prepare<[string], { id: number }>("SELECT id FROM registration WHERE no_ktp = ? AND status = 'menunggu'")
         .get(f.no_ktp);
@@ -123,7 +129,7 @@ export class Registrations {
           .prepare(`INSERT INTO registration (account_id, ${cols}, created_at) VALUES (?, ${REGISTRATION_FIELDS.map(() => '?').join(', ')}, ?)`)
           .run(account.id, ...REGISTRATION_FIELDS.map((k) => regionField(k) ? Number(f[k]) : f[k]), witaDateTime(this.clock())).lastInsertRowid,
       );
-    }).immediate();
+    });
     return `Pendaftaran pasien baru ${f.nm_pasien.toUpperCase()} berhasil dikirim dengan nomor registrasi ${regNumber(id)} untuk ${visit.clinic.nm_poli} (${payer.png_jawab}). Admisi kami akan memeriksa data anda; periksa balasan admisi di menu Kontak Admisi Kami dengan No. KTP dan No. HP anda.`;
   }
 
@@ -183,7 +189,9 @@ export class Registrations {
           .run(norm, reg.nm_pasien.toUpperCase(), reg.no_ktp, reg.jk, reg.tmp_lahir, reg.tgl_lahir, reg.alamat, reg.no_tlp, now);
       }
       const account = this.db.prepare<[number], { email: string }>('SELECT email FROM account WHERE id = ?').get(reg.account_id)!;
-      const keterangan = options.keterangan ?? (reg.email.toLowerCase() === account.email ? diriSendiri : saudaraLainnya);
+      // An account has one entry of its own: a patient with the account's e-mail joins as a relative when it has one.
+      const hasOwn = this.db.prepare('SELECT 1 FROM family WHERE account_id = ? AND keterangan = ?').get(reg.account_id, diriSendiri) !== undefined;
+      const keterangan = options.keterangan ?? (reg.email.toLowerCase() === account.email && !hasOwn ? diriSendiri : saudaraLainnya);
       this.db
         .prepare('INSERT OR IGNORE INTO family (account_id, norm, keterangan, created_at) VALUES (?, ?, ?, ?)')
         .run(reg.account_id, norm, keterangan, this.clock().getTime());
