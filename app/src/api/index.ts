@@ -4,3 +4,6 @@ export * from './accounts';
 export * from './dashboard';
 export * from './family';
 export * from './queue';
+export * from './monitor';
+export * from './doctors';
+export * from './beds';
