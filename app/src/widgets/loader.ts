@@ -126,3 +126,29 @@ export function useSender(what: string): Sender {
 
   return { busy: count > 0, send };
 }
+
+/**
+ * A screen's delayed redraws (the queue monitor's one second): `later(ms, fn)` runs `fn` after `ms`
+ * unless the page has closed by then; timers still waiting end with the component.
+ */
+export function useLater(): (ms: number, fn: () => void) => void {
+  const pageOpen = usePageOpen();
+  const timers = useRef(new Set<ReturnType<typeof setTimeout>>());
+  useEffect(() => {
+    const waiting = timers.current;
+    return () => {
+      for (const t of waiting) clearTimeout(t);
+      waiting.clear();
+    };
+  }, []);
+  return useCallback(
+    (ms: number, fn: () => void) => {
+      const t = setTimeout(() => {
+        timers.current.delete(t);
+        if (pageOpen.current) fn();
+      }, ms);
+      timers.current.add(t);
+    },
+    [pageOpen],
+  );
+}
