@@ -1,6 +1,5 @@
-import { IonContent, IonHeader, IonPage, IonRouterOutlet, IonTitle, IonToolbar, useIonViewWillEnter, useIonViewWillLeave } from '@ionic/react';
+import { IonContent, IonHeader, IonNav, IonPage, IonTitle, IonToolbar, useIonViewWillEnter, useIonViewWillLeave } from '@ionic/react';
 import { useCallback, useEffect, useRef } from 'react';
-import { Route } from 'react-router-dom';
 import { dokterToday } from '../../api';
 import type { TodayEntry } from '../../model';
 import { useLoader } from '../../widgets/loader';
@@ -11,18 +10,18 @@ import './dokter.css';
 /** The name the platform shows for this shell while it is open. */
 export const TODAY_DR_TITLE = 'Pratik Dokter Hari Ini';
 
+const homePage = () => <HomePage />;
+
 /**
- * Today's doctors: a shell of its own inside the app, with its own stack whose only page is
- * `HomePage`, and none of the app's theme (the platform's default colours and font). The back key
- * closes the whole shell, back to the doctor menu.
+ * Today's doctors: a shell of its own inside the app, with its own stack (a nav, apart from the
+ * app's router) whose only page is `HomePage`, and none of the app's theme: the platform's default
+ * colours and font. The back key closes the whole shell, back to the doctor menu.
  */
 export function TodayDr() {
   useShellTitle(TODAY_DR_TITLE);
   return (
     <IonPage className="k-plain-shell" data-testid="today-shell">
-      <IonRouterOutlet>
-        <Route path="*" element={<HomePage />} />
-      </IonRouterOutlet>
+      <IonNav root={homePage} animated={false} />
     </IonPage>
   );
 }
@@ -57,11 +56,14 @@ function useHomePage() {
   return { waiting, list };
 }
 
-/** The only page of `TodayDr`: the doctors practising today. A tap on a card does nothing. */
+/**
+ * The only page of `TodayDr`: the doctors practising today. A tap on a card does nothing. Its nav
+ * makes the page around it; its hooks follow the shell's page on the app's stack.
+ */
 export function HomePage() {
   const s = useHomePage();
   return (
-    <IonPage>
+    <>
       <IonHeader>
         <IonToolbar className="k-gradient-bar k-plain-bar">
           <IonTitle>{'jadwal hari ini'.toUpperCase()}</IonTitle>
@@ -85,6 +87,6 @@ export function HomePage() {
           </ul>
         )}
       </IonContent>
-    </IonPage>
+    </>
   );
 }

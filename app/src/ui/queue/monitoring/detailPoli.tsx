@@ -76,7 +76,7 @@ export function DetailPoli() {
           <IonSpinner name="circular" />
         </div>
       ) : (
-        <ul className="k-detailpoli-list" aria-label="Antrian poli">
+        <ul className="k-detailpoli-list" aria-label="Antrian poli" data-testid="detailpoli-list">
           {s.list.map((e, i) => (
             <li key={i} className="k-detailpoli-card" data-testid="detailpoli-card">
               <span className="k-detailpoli-number">{`${e.kdhuruf}${e.urut}:    `}</span>
