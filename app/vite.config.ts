@@ -12,7 +12,8 @@ export default defineConfig({
     VitePWA({
       registerType: 'prompt',
       injectRegister: null,
-      includeAssets: ['img/**/*'],
+      // The icons are app pictures, already matched by the globs below.
+      includeManifestIcons: false,
       manifest: {
         name: 'KORVANA',
         short_name: 'KORVANA',
@@ -30,9 +31,11 @@ export default defineConfig({
         ],
       },
       workbox: {
-        // The app shell only: API replies and the server's pictures are never cached here.
-        globPatterns: ['**/*.{js,css,html,woff2}', 'img/**/*.{png,jpg,gif,svg}'],
-        globIgnores: ['**/pdf.worker*'],
+        // The app shell only: API replies and the server's pictures are never cached here. Each file
+        // once (the pictures are matched here, not also as includeAssets), and with them the ticket
+        // preview's pdf.js worker (.mjs) and the font it draws Helvetica with, so a ticket can be
+        // previewed again offline.
+        globPatterns: ['**/*.{js,mjs,css,html,woff2,ttf}', 'img/**/*.{png,jpg,gif,svg}'],
         navigateFallback: 'index.html',
         // The app never changes its address (its stack lives in memory), so only its own page falls
         // back to the cached shell; the server's other pages (the password reset) stay its own.

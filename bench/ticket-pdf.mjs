@@ -50,8 +50,13 @@ const logos = ['img/ui/korvana.png', 'img/logo.png']
   .map((p) => ({ name: p, bytes: readFileSync(join(root, 'app/public', p)) }));
 logos.push({ name: 'generated 80 x 80 PNG', bytes: syntheticPng(80, 80) });
 
+// The builder, plus pdf-lib's own entry points for the bare figure.
 const bundle = await build({
-  entryPoints: [join(root, 'app/src/ticket/ticketDocument.ts')],
+  stdin: {
+    contents: "export * from './app/src/ticket/ticketDocument.ts'; export * as pdfLibForBench from 'pdf-lib';",
+    resolveDir: root,
+    loader: 'ts',
+  },
   bundle: true,
   minify: true,
   format: 'iife',
@@ -70,8 +75,14 @@ try {
   await page.goto('about:blank');
   await page.addScriptTag({ content: code });
   console.log(`ticket PDF build in Chromium ${browser.version()}: ${RUNS} builds after ${WARM_UP} warm-up`);
+  const ms = (v) => `${v.toFixed(1)} ms`;
+  const line = (label, times) => {
+    const sorted = [...times].sort((a, b) => a - b);
+    const median = (sorted[(sorted.length - 1) >> 1] + sorted[sorted.length >> 1]) / 2;
+    console.log(`  ${label}: min ${ms(sorted[0])}, median ${ms(median)}, max ${ms(sorted.at(-1))}`);
+  };
   for (const logo of logos) {
-    const result = await page.evaluate(
+    const r = await page.evaluate(
       async ({ logoBase64, warmUp, runs }) => {
         const logoBytes = Uint8Array.from(atob(logoBase64), (c) => c.charCodeAt(0));
         const ticket = {
@@ -81,25 +92,52 @@ try {
           Nama: 'Şükrü Yılmaz Nguyễn Thị Ánh',
           kodebooking: '20240305A012',
         };
-        const { buildTicketPdf } = window.ticketDocument;
-        for (let i = 0; i < warmUp; i++) await buildTicketPdf(ticket, logoBytes);
-        const times = [];
-        let size = 0;
-        for (let i = 0; i < runs; i++) {
-          const t0 = performance.now();
-          const pdf = await buildTicketPdf(ticket, logoBytes);
-          times.push(performance.now() - t0);
-          size = pdf.length;
-        }
-        return { times, size };
+        const { buildTicketPdf, prepareLogo } = window.ticketDocument;
+        const time = async (n, build) => {
+          const times = [];
+          for (let i = 0; i < n; i++) {
+            const t0 = performance.now();
+            await build(i);
+            times.push(performance.now() - t0);
+          }
+          return times;
+        };
+        // First ticket of a process: the logo is decoded (a fresh copy of its bytes each time).
+        await time(warmUp, () => buildTicketPdf(ticket, logoBytes.slice()));
+        const cold = await time(runs, () => buildTicketPdf(ticket, logoBytes.slice()));
+        // Second and later tickets: the prepared logo.
+        const prepared = await prepareLogo(logoBytes);
+        await time(warmUp, () => buildTicketPdf(ticket, prepared));
+        const warm = await time(runs, () => buildTicketPdf(ticket, prepared));
+        const huge = await time(5, () => buildTicketPdf({ ...ticket, Nama: 'Budi '.repeat(200_000) }, prepared));
+        return { cold, warm, huge, size: (await buildTicketPdf(ticket, prepared)).length };
       },
       { logoBase64: logo.bytes.toString('base64'), warmUp: WARM_UP, runs: RUNS },
     );
-    const sorted = [...result.times].sort((a, b) => a - b);
-    const median = (sorted[(RUNS - 1) >> 1] + sorted[RUNS >> 1]) / 2;
-    const ms = (v) => `${v.toFixed(1)} ms`;
-    console.log(`  logo ${logo.name} (${logo.bytes.length} B): min ${ms(sorted[0])}, median ${ms(median)}, max ${ms(sorted[RUNS - 1])}; PDF ${result.size} B`);
+    console.log(`  logo ${logo.name} (${logo.bytes.length} B), PDF ${r.size} B`);
+    line('    first ticket (logo decoded)', r.cold);
+    line('    later tickets (logo prepared once)', r.warm);
+    line('    later ticket, a 1 MB name', r.huge);
   }
+  // pdf-lib on its own: a page of the same size with the font and one line of text, saved.
+  const bare = await page.evaluate(async ({ warmUp, runs }) => {
+    const { PDFDocument, StandardFonts } = window.ticketDocument.pdfLibForBench;
+    const once = async () => {
+      const doc = await PDFDocument.create({ updateMetadata: false });
+      const font = await doc.embedFont(StandardFonts.Helvetica);
+      doc.addPage([255.118, 340.157]).drawText('A-012', { x: 20, y: 200, size: 50, font });
+      return doc.save({ useObjectStreams: false });
+    };
+    for (let i = 0; i < warmUp; i++) await once();
+    const times = [];
+    for (let i = 0; i < runs; i++) {
+      const t0 = performance.now();
+      await once();
+      times.push(performance.now() - t0);
+    }
+    return times;
+  }, { warmUp: WARM_UP, runs: RUNS });
+  line('pdf-lib alone (page, font, one line, saved)', bare);
   console.log(`  builder bundle (pdf-lib included): ${(code.length / 1024).toFixed(0)} kB minified, ${(gzipSync(code).length / 1024).toFixed(0)} kB gzip`);
 } finally {
   await browser.close();

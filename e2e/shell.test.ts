@@ -68,7 +68,7 @@ test.describe('notifications', () => {
 });
 
 test.describe('dashboard', () => {
-  const realIndex = (page: Page) => page.evaluate(() => (document.querySelector('.k-carousel .swiper') as unknown as { swiper: { realIndex: number } }).swiper.realIndex);
+  const realIndex = (page: Page) => page.getByTestId('carousel').getAttribute('data-index');
 
   test('a carousel whose pictures arrive after the user left does not move until its page is back on top', async ({ page }) => {
     await page.clock.install();
@@ -79,7 +79,7 @@ test.describe('dashboard', () => {
     await page.getByTestId('tile-Antrian').click();
     await expect(page.getByText('MENU ANTRIAN', { exact: true })).toBeVisible();
     release();
-    await expect(page.locator('.k-carousel .swiper-slide')).not.toHaveCount(0);
+    await expect(page.locator('.k-carousel .k-carousel-slide')).not.toHaveCount(0);
     const before = await realIndex(page);
     await page.clock.runFor(10_000);
     expect(await realIndex(page)).toBe(before);
@@ -87,6 +87,55 @@ test.describe('dashboard', () => {
     await expect(page.getByTestId('clock')).toBeVisible();
     await page.clock.runFor(4_000);
     await expect.poll(() => realIndex(page)).not.toBe(before);
+  });
+
+  test('a picture list of 20,000 entries puts only the slides near the visible one in the page, and still moves', async ({ page }) => {
+    await page.clock.install();
+    const list = Array.from({ length: 20_000 }, (_, i) => `assets/carousel/${i}.jpg`);
+    await openAt(page, '/dashboard', { '/iklan/get_all_images': { json: list } });
+    await page.getByTestId('popup').click();
+    await expect(page.locator('.k-carousel .k-carousel-slide').first()).toBeVisible();
+    expect(await page.locator('.k-carousel .k-carousel-slide').count()).toBeLessThanOrEqual(5);
+    const before = await realIndex(page);
+    await page.clock.runFor(4_000);
+    await expect.poll(() => realIndex(page)).not.toBe(before);
+    expect(await page.locator('.k-carousel .k-carousel-slide').count()).toBeLessThanOrEqual(5);
+  });
+
+  test('the carousel: a finger holds it, a swipe moves it either way round the ends, a tap opens the picture', async ({ page }) => {
+    await page.clock.install();
+    await page.route(/\/assets\/[abc]\.jpg$/, (route) => route.fulfill({ path: 'app/public/img/ui/bed.png', contentType: 'image/png' }));
+    await openAt(page, '/dashboard', { '/iklan/get_all_images': { json: ['assets/a.jpg', 'assets/b.jpg', 'assets/c.jpg'] } });
+    await page.getByTestId('popup').click();
+    const carousel = page.getByTestId('carousel');
+    await expect(carousel).toHaveAttribute('data-index', '0');
+    const box = (await carousel.boundingBox())!;
+    const [cx, cy] = [box.x + box.width / 2, box.y + box.height / 2];
+    // Held by a finger: nothing moves, however long.
+    await page.mouse.move(cx, cy);
+    await page.mouse.down();
+    await page.clock.runFor(9_000);
+    await expect(carousel).toHaveAttribute('data-index', '0');
+    // Dragged to the right: the previous picture, which before the first is the last.
+    await page.mouse.move(cx + 120, cy, { steps: 5 });
+    await page.mouse.up();
+    await expect(carousel).toHaveAttribute('data-index', '2');
+    // Left alone again, it moves on by itself (the clock ticking meanwhile), round the end to the first.
+    await page.clock.runFor(3_100);
+    await expect(carousel).toHaveAttribute('data-index', '0');
+    await page.clock.runFor(3_000);
+    await expect(carousel).toHaveAttribute('data-index', '1');
+    await page.keyboard.press('Tab');
+    await carousel.getByRole('button', { name: 'Buka gambar 2 dari 3' }).focus();
+    await page.keyboard.press('ArrowLeft');
+    await expect(carousel).toHaveAttribute('data-index', '0');
+    // Focused, it waits for the user.
+    await page.clock.runFor(6_000);
+    await expect(carousel).toHaveAttribute('data-index', '0');
+    await carousel.getByRole('button', { name: 'Buka gambar 1 dari 3' }).click();
+    // The page transition runs on animation frames, which the installed clock holds.
+    await page.clock.runFor(1_000);
+    await expect(page.locator('.k-picture-page img')).toHaveAttribute('src', /assets\/a\.jpg$/);
   });
 
   test('the four tiles are circles on tiles as wide as the screen width / 500 of their height', async ({ page }) => {

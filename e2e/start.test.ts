@@ -26,7 +26,7 @@ test('dashboard: clock, carousel, running text, popup, drawer, logout, and back 
   await expect(page.getByTestId('popup')).toHaveCount(0);
 
   await expect(page.getByTestId('running-text')).toHaveAttribute('aria-label', /Selamat datang di RSUD Lemborang/);
-  await expect(page.getByTestId('carousel').locator('.swiper-slide')).not.toHaveCount(0);
+  await expect(page.getByTestId('carousel').locator('.k-carousel-slide')).not.toHaveCount(0);
   // The dashboard after the splash asks before anyone signed in ("x-token" "0"); the one after the
   // login asks with the token.
   const std = seen.filter((r) => r.path === '/informasi/runningtext' || r.path === '/iklan/get_all_images');
@@ -70,7 +70,7 @@ test('failed running text and pictures leave the strip and the carousel empty, w
   await page.getByTestId('popup').click();
   await expect(page.locator('.k-running-empty')).toBeVisible();
   await expect(page.getByTestId('running-text')).toHaveCount(0);
-  await expect(page.getByTestId('carousel').locator('.swiper-slide')).toHaveCount(0);
+  await expect(page.getByTestId('carousel').locator('.k-carousel-slide')).toHaveCount(0);
   await expect(page.getByRole('alertdialog')).toHaveCount(0);
 });
 

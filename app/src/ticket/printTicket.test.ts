@@ -23,7 +23,8 @@ describe('ticket print job', () => {
     current = response('B-002', 'Sari');
     const second = await readPdf(await job.layout(LETTER));
 
-    expect(asked).toEqual(['img/logo.png', 'img/logo.png']);
+    // The logo is read and prepared once; each layout builds the page anew from the ticket of the moment.
+    expect(asked).toEqual(['img/logo.png']);
     for (const [pdf, no, nama] of [[first, 'B-001', 'Budi'], [second, 'B-002', 'Sari']] as const) {
       expect([pdf.pageCount, pdf.width.toFixed(3), pdf.height.toFixed(3)]).toEqual([1, '255.118', '340.157']);
       expect(pdf.lines.map((l) => l.text).slice(1, 6)).toEqual([no, '25-12-2024', 'No.RM: 000777', `Nama: ${nama}`, `KB-${no}`]);

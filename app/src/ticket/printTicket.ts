@@ -1,17 +1,37 @@
 import type { TicketFields } from '../model';
 import { loadAssetBytes, printService, type PrintJob } from '../platform';
+import type { PreparedLogo } from './ticketDocument';
 
 /** The two logos a ticket can carry: the app's, or the hospital's on registration-check tickets. */
 export type TicketLogo = 'img/ui/korvana.png' | 'img/logo.png';
 
+type AssetReader = (path: string) => Promise<Uint8Array>;
+
+// Each logo is read and prepared once per process (per asset reader): from the second ticket on,
+// building one costs the page alone.
+const preparedLogos = new WeakMap<AssetReader, Map<TicketLogo, Promise<PreparedLogo>>>();
+
+function preparedLogo(logo: TicketLogo, readAsset: AssetReader, prepare: (bytes: Uint8Array) => Promise<PreparedLogo>): Promise<PreparedLogo> {
+  let byPath = preparedLogos.get(readAsset);
+  if (!byPath) preparedLogos.set(readAsset, (byPath = new Map()));
+  let p = byPath.get(logo);
+  if (!p) {
+    const made = readAsset(logo).then(prepare);
+    // A failed read is tried again with the next ticket.
+    made.catch(() => byPath.delete(logo));
+    byPath.set(logo, (p = made));
+  }
+  return p;
+}
+
 /**
- * The print job of one ticket. Every layout call reads the logo and the ticket current at that
- * moment and builds the page anew; the paper the service asks for does not change the page.
+ * The print job of one ticket. Every layout call reads the ticket current at that moment and
+ * builds the page anew; the paper the service asks for does not change the page.
  */
 export function ticketPrintJob(
   getTicket: () => TicketFields,
   logo: TicketLogo,
-  readAsset: (path: string) => Promise<Uint8Array> = loadAssetBytes,
+  readAsset: AssetReader = loadAssetBytes,
 ): PrintJob {
   let printed: TicketFields | undefined;
   return {
@@ -19,9 +39,10 @@ export function ticketPrintJob(
     fileName: () => ticketFileName((printed ?? getTicket()).No_Antrian),
     async layout() {
       // pdf-lib stays out of the start bundle: it loads with the first ticket.
-      const [{ buildTicketPdf }, logoBytes] = await Promise.all([import('./ticketDocument'), readAsset(logo)]);
+      const { buildTicketPdf, prepareLogo } = await import('./ticketDocument');
+      const prepared = await preparedLogo(logo, readAsset, prepareLogo);
       const ticket = getTicket();
-      const pdf = await buildTicketPdf(ticket, logoBytes);
+      const pdf = await buildTicketPdf(ticket, prepared);
       printed = ticket;
       return pdf;
     },

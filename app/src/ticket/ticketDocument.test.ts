@@ -1,7 +1,7 @@
 import { beforeAll, describe, expect, it } from 'vitest';
 import { PDFDocument } from 'pdf-lib';
 import { IsoDate, type TicketFields } from '../model';
-import { CONTENT_MARGIN, CONTENT_WIDTH, PAGE_HEIGHT, PAGE_WIDTH, buildTicketPdf } from './ticketDocument';
+import { CONTENT_MARGIN, CONTENT_WIDTH, PAGE_HEIGHT, PAGE_WIDTH, buildTicketPdf, pageFull, prepareLogo } from './ticketDocument';
 import { picture, readPdf, strokedSegments, type TextLine } from './testing/readPdf';
 import { toWinAnsi } from './winAnsi';
 
@@ -126,6 +126,30 @@ describe('ticket document', () => {
     expect(texts.at(-1)).toBe('Kepada Petugas Kami Saat Diloket');
     expectInsideContent(pdf.lines);
     for (const l of pdf.lines) expect(l.x + l.width / 2, l.text).toBeCloseTo(PAGE_WIDTH / 2, 1);
+  });
+
+  it('cuts a name of a megabyte to what a page can show, and still ends with the footer inside the margins', async () => {
+    const name = 'Budi '.repeat(200_000);
+    const pdf = await readPdf(await buildTicketPdf(ticket({ Nama: name, kodebooking: 'X'.repeat(1_000_000) }), logo));
+    const texts = pdf.lines.map((l) => l.text);
+    const nameText = texts.slice(texts.indexOf('No.RM: 00123456') + 1, texts.findIndex((t) => t.startsWith('XXX'))).join(' ');
+    // Everything kept is the start of the name, and no more than a page full at its size.
+    expect(('Nama: ' + name).startsWith(nameText)).toBe(true);
+    expect(nameText.length).toBeGreaterThan(500);
+    expect(nameText.length).toBeLessThanOrEqual(pageFull(12));
+    expect(texts.at(-1)).toBe('Kepada Petugas Kami Saat Diloket');
+    expectInsideContent(pdf.lines);
+  });
+
+  it('a logo prepared once serves every later ticket, drawn the same as from its bytes', async () => {
+    const prepared = await prepareLogo(logo);
+    expect(await prepareLogo(logo)).toBe(prepared);
+    const fromBytes = await readPdf(await buildTicketPdf(ticket(), logo));
+    const first = await readPdf(await buildTicketPdf(ticket(), prepared));
+    const second = await readPdf(await buildTicketPdf(ticket({ Nama: 'Ani' }), prepared));
+    expect(first.images).toEqual(fromBytes.images);
+    expect(second.images).toEqual(fromBytes.images);
+    expect(second.lines.map((l) => l.text)).toContain('Nama: Ani');
   });
 
   it.each([

@@ -3,14 +3,20 @@
 
 import {
   PDFDocument,
+  PDFName,
+  PDFRawStream,
   StandardFonts,
   concatTransformationMatrix,
+  degrees,
+  drawImage,
   popGraphicsState,
   pushGraphicsState,
   rgb,
+  type PDFContext,
   type PDFFont,
   type PDFImage,
   type PDFPage,
+  type PDFRef,
 } from 'pdf-lib';
 import type { TicketFields } from '../model';
 import { ticketDate } from './ticketDate';
@@ -38,15 +44,61 @@ interface Block {
 }
 
 /**
+ * A logo ready to go into any number of tickets. Decoding a PNG and compressing its pixels again is
+ * most of a ticket's cost, so it is done once: each ticket then copies the finished image streams.
+ */
+export interface PreparedLogo {
+  readonly width: number;
+  readonly height: number;
+  /** Writes the image into a document and gives the reference of its image object. */
+  embedInto(context: PDFContext, ref: PDFRef): PDFRef;
+}
+
+const prepared = new WeakMap<Uint8Array, Promise<PreparedLogo>>();
+
+/** Prepares the logo once per byte array; rejects when it is neither a PNG nor a JPEG picture. */
+export function prepareLogo(bytes: Uint8Array): Promise<PreparedLogo> {
+  let p = prepared.get(bytes);
+  if (!p) prepared.set(bytes, (p = prepareOnce(bytes)));
+  return p;
+}
+
+async function prepareOnce(bytes: Uint8Array): Promise<PreparedLogo> {
+  // pdf-lib decodes and compresses into a scratch document; its finished streams are kept.
+  const scratch = await PDFDocument.create({ updateMetadata: false });
+  const image = await embedLogo(scratch, bytes);
+  await image.embed();
+  const stream = (ref: PDFRef): PDFRawStream => {
+    const s = scratch.context.lookup(ref);
+    if (!(s instanceof PDFRawStream)) throw new Error('ticket logo did not embed as an image stream');
+    return s;
+  };
+  const main = stream(image.ref);
+  const maskRef = main.dict.get(PDFName.of('SMask')) as PDFRef | undefined;
+  const mask = maskRef ? stream(maskRef) : undefined;
+  return {
+    width: image.width,
+    height: image.height,
+    embedInto(context, ref) {
+      const dict = main.dict.clone(context);
+      if (mask) dict.set(PDFName.of('SMask'), context.register(PDFRawStream.of(mask.dict.clone(context), mask.contents)));
+      context.assign(ref, PDFRawStream.of(dict, main.contents));
+      return ref;
+    },
+  };
+}
+
+/**
  * Builds the ticket PDF. The page is always the same, whatever paper the print service asks for.
  * Rejects only when the logo is not a PNG or JPEG picture; no ticket text can make it fail.
  */
-export async function buildTicketPdf(ticket: TicketFields, logoBytes: Uint8Array): Promise<Uint8Array> {
+export async function buildTicketPdf(ticket: TicketFields, logoBytes: Uint8Array | PreparedLogo): Promise<Uint8Array> {
+  const prepared = logoBytes instanceof Uint8Array ? await prepareLogo(logoBytes) : logoBytes;
   // No metadata: pdf-lib would otherwise stamp producer, creator and dates into every file.
   const doc = await PDFDocument.create({ updateMetadata: false });
   const font = await doc.embedFont(StandardFonts.Helvetica);
-  const logo = await embedLogo(doc, logoBytes);
   const page = doc.addPage([PAGE_WIDTH, PAGE_HEIGHT]);
+  const logo = { width: prepared.width, height: prepared.height, name: page.node.newXObject('Image', prepared.embedInto(doc.context, doc.context.nextRef())) };
 
   const blocks: Block[] = [
     logoBlock(logo),
@@ -89,7 +141,7 @@ async function embedLogo(doc: PDFDocument, bytes: Uint8Array): Promise<PDFImage>
   throw new Error('ticket logo is neither a PNG nor a JPEG picture');
 }
 
-function logoBlock(logo: PDFImage): Block {
+function logoBlock(logo: { width: number; height: number; name: PDFName }): Block {
   // One point per pixel, scaled down to 80 pt high when taller; never wider than the column.
   const scale = Math.min(1, LOGO_MAX_HEIGHT / logo.height, CONTENT_WIDTH / logo.width);
   const width = logo.width * scale;
@@ -97,7 +149,7 @@ function logoBlock(logo: PDFImage): Block {
   return {
     height,
     draw(page, top) {
-      page.drawImage(logo, { x: CONTENT_MARGIN + (CONTENT_WIDTH - width) / 2, y: top - height, width, height });
+      page.pushOperators(...drawImage(logo.name, { x: CONTENT_MARGIN + (CONTENT_WIDTH - width) / 2, y: top - height, width, height, rotate: degrees(0), xSkew: degrees(0), ySkew: degrees(0) }));
     },
   };
 }
@@ -121,15 +173,30 @@ function rule(): Block {
   };
 }
 
+/** Helvetica's narrowest glyph (the straight quote) is 0.191 of the font size wide. */
+const NARROWEST_GLYPH = 0.19;
+
+/**
+ * The most characters of one text the page could ever show at this size: as many lines as fill the
+ * content height, each as long as the narrowest glyphs allow. What a server sends beyond that could
+ * never be read on the ticket, so it is cut before any measuring: a name of a megabyte costs no more
+ * than a page full.
+ */
+export function pageFull(size: number): number {
+  return Math.ceil(CONTENT_WIDTH / (NARROWEST_GLYPH * size)) * Math.ceil(CONTENT_HEIGHT / (size * LINE_HEIGHT));
+}
+
 /** One block per line, after folding to the font's letters and wrapping to the column width. */
 function text(font: PDFFont, value: string, size: number): Block[] {
+  const cap = pageFull(size);
+  const folded = toWinAnsi(value.length > cap ? value.slice(0, cap) : value).slice(0, cap);
   const ascent = font.heightAtSize(size, { descender: false });
   const glyphs = font.heightAtSize(size);
   const height = size * LINE_HEIGHT;
   // The glyphs' full height sits in the middle of the line box.
   const baselineDrop = (height - glyphs) / 2 + ascent;
   const widthOf = (s: string) => drawnWidth(font, s, size);
-  return wrapLines(toWinAnsi(value), widthOf, CONTENT_WIDTH).map((line) => ({
+  return wrapLines(folded, widthOf, CONTENT_WIDTH).map((line) => ({
     height,
     draw(page, top) {
       const width = widthOf(line);

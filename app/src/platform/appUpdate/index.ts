@@ -1,13 +1,21 @@
 import { Capacitor } from '@capacitor/core';
+import { loadSide, unsubscribeLater } from '../lazy';
 import type { AppUpdater } from './definitions';
-import { nativeAppUpdater } from './native';
-import { startWebServiceWorker, webAppUpdater } from './web';
 
 export type { AppUpdater, UpdateInfo } from './definitions';
 
-export const appUpdater: AppUpdater = Capacitor.isNativePlatform() ? nativeAppUpdater : webAppUpdater;
+const side = loadSide(
+  () => import('./native').then((m) => m.nativeAppUpdater),
+  () => import('./web').then((m) => m.webAppUpdater),
+);
+
+export const appUpdater: AppUpdater = {
+  check: () => side().then((u) => u.check()),
+  openStore: () => side().then((u) => u.openStore()),
+  onUpdateFound: (listener) => unsubscribeLater(side().then((u) => u.onUpdateFound(listener))),
+};
 
 /** The web app's service worker (offline app shell, update detection); natively there is none. */
 export function startServiceWorker(): void {
-  if (!Capacitor.isNativePlatform()) startWebServiceWorker();
+  if (!Capacitor.isNativePlatform()) void import('./web').then((m) => m.startWebServiceWorker());
 }

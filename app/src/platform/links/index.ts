@@ -1,37 +1,15 @@
-import { AppLauncher } from '@capacitor/app-launcher';
-import { Capacitor } from '@capacitor/core';
+import { loadSide } from '../lazy';
+import type { Links } from './definitions';
 
-export interface Links {
-  canOpen(url: string): Promise<boolean>;
-  /** Hands the link to the platform's default handler. */
-  open(url: string): Promise<void>;
-  /** Opens the link in another application, never inside the app. */
-  openExternal(url: string): Promise<void>;
-}
+export type { Links } from './definitions';
 
-const native: Links = {
-  async canOpen(url) {
-    return (await AppLauncher.canOpenUrl({ url })).value;
-  },
-  async open(url) {
-    await AppLauncher.openUrl({ url });
-  },
-  async openExternal(url) {
-    await AppLauncher.openUrl({ url });
-  },
+const side = loadSide(
+  () => import('./native').then((m) => m.nativeLinks),
+  () => import('./web').then((m) => m.webLinks),
+);
+
+export const links: Links = {
+  canOpen: (url) => side().then((l) => l.canOpen(url)),
+  open: (url) => side().then((l) => l.open(url)),
+  openExternal: (url) => side().then((l) => l.openExternal(url)),
 };
-
-const web: Links = {
-  async canOpen(url) {
-    return /^(https?|mailto|tel|fb):/i.test(url);
-  },
-  async open(url) {
-    if (/^https?:/i.test(url)) window.open(url, '_blank', 'noopener');
-    else window.location.href = url;
-  },
-  async openExternal(url) {
-    window.open(url, '_blank', 'noopener');
-  },
-};
-
-export const links: Links = Capacitor.isNativePlatform() ? native : web;

@@ -1,48 +1,91 @@
-import { FirebaseMessaging } from '@capacitor-firebase/messaging';
-import { toPushMessage, type Messaging, type PushMessage } from './definitions';
+import { FirebaseMessaging, type Notification } from '@capacitor-firebase/messaging';
+import { App } from '@capacitor/app';
+import { toPushMessage, type Messaging, type PermissionAnswer, type PushMessage } from './definitions';
 
-// The Android side initialises Firebase from google-services.json when the app starts; a tap on a
-// notification, also the one that launched the app, arrives as notificationActionPerformed.
+// Android initialises Firebase from google-services.json as the app starts. The plugin keeps the
+// tap that launched the app, and a data message that came while no page listened, until a
+// listener is added; both then arrive at once.
+
+type Listener = (message: PushMessage) => void;
+
+const opened = new Set<Listener>();
+const foreground = new Set<Listener>();
 let launchMessage: PushMessage | null = null;
-const openedListeners = new Set<(m: PushMessage) => void>();
-let subscribed = false;
+let backgroundHandler: ((message: PushMessage) => Promise<void>) | null = null;
+const backgroundQueue: PushMessage[] = [];
+let active = true;
+let started: Promise<void> | null = null;
 
-function subscribeOnce(): void {
-  if (subscribed) return;
-  subscribed = true;
-  void FirebaseMessaging.addListener('notificationActionPerformed', (event) => {
-    const m = toPushMessage(event.notification.data, event.notification.title);
-    if (openedListeners.size === 0) launchMessage = m;
-    for (const l of openedListeners) l(m);
-  });
+const messageOf = (n: Notification) => toPushMessage(n.data, n.title);
+
+function runBackground(message: PushMessage): void {
+  if (!backgroundHandler) {
+    backgroundQueue.push(message);
+    return;
+  }
+  backgroundHandler(message).catch((e: unknown) => console.error('push: the background handler failed', e));
+}
+
+function start(): Promise<void> {
+  return (started ??= (async () => {
+    await App.addListener('appStateChange', ({ isActive }) => (active = isActive));
+    active = (await App.getState()).isActive;
+    await FirebaseMessaging.addListener('notificationActionPerformed', ({ notification }) => {
+      const m = messageOf(notification);
+      // Before the shell listens, a tap can only be the one that launched the app.
+      if (opened.size === 0) launchMessage = m;
+      for (const l of opened) l(m);
+    });
+    await FirebaseMessaging.addListener('notificationReceived', ({ notification }) => {
+      const m = messageOf(notification);
+      // Data that arrives while the app is in the background (or before any page listens) goes to
+      // the background handler only; it never reaches the screens.
+      if (!active || foreground.size === 0) runBackground(m);
+      else for (const l of foreground) l(m);
+    });
+  })());
 }
 
 export const nativeMessaging: Messaging = {
   async initialize() {
-    subscribeOnce();
     const { isSupported } = await FirebaseMessaging.isSupported();
     if (!isSupported) throw new Error('Firebase Messaging is not supported on this device');
+    await start();
   },
-  async requestPermission() {
+  async requestPermission(): Promise<PermissionAnswer> {
     const { receive } = await FirebaseMessaging.requestPermissions();
-    return receive === 'granted' ? 'authorized' : receive === 'denied' ? 'denied' : 'notDetermined';
+    if (receive !== 'granted') return receive === 'denied' ? 'denied' : 'notDetermined';
+    // Registers the device with Firebase; the app sends the token nowhere, and never logs it.
+    await FirebaseMessaging.getToken().catch((e: unknown) => console.warn('push: no token yet:', e instanceof Error ? e.message : String(e)));
+    return 'authorized';
   },
-  setBackgroundHandler() {
-    // Natively, background messages are shown by the system tray; no script context runs for them.
+  setBackgroundHandler(handler) {
+    backgroundHandler = handler;
+    for (const m of backgroundQueue.splice(0)) runBackground(m);
   },
   async getInitialMessage() {
+    await started?.catch(() => undefined);
     const m = launchMessage;
     launchMessage = null;
     return m;
   },
   onMessageOpenedApp(listener) {
-    openedListeners.add(listener);
-    return () => openedListeners.delete(listener);
+    opened.add(listener);
+    return () => opened.delete(listener);
   },
   onForegroundMessage(listener) {
-    const handle = FirebaseMessaging.addListener('notificationReceived', (event) => {
-      listener(toPushMessage(event.notification.data, event.notification.title));
-    });
-    return () => void handle.then((h) => h.remove());
+    foreground.add(listener);
+    return () => foreground.delete(listener);
   },
 };
+
+/** Forgets every subscription and message, so each test starts from a fresh process. */
+export function resetNativeMessagingForTests(): void {
+  opened.clear();
+  foreground.clear();
+  launchMessage = null;
+  backgroundHandler = null;
+  backgroundQueue.length = 0;
+  active = true;
+  started = null;
+}

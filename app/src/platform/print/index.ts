@@ -1,9 +1,14 @@
-import { Capacitor } from '@capacitor/core';
+import { loadSide } from '../lazy';
 import type { PrintService } from './definitions';
-import { nativePrintService } from './native';
-import { webPrintService } from './web';
 
 export * from './definitions';
 export { closePreview, subscribePreviews, type PreviewEntry } from './previewQueue';
 
-export const printService: PrintService = Capacitor.isNativePlatform() ? nativePrintService : webPrintService;
+const side = loadSide(
+  () => import('./native').then((m) => m.nativePrintService),
+  () => import('./web').then((m) => m.webPrintService),
+);
+
+export const printService: PrintService = {
+  print: (job) => side().then((s) => s.print(job)),
+};

@@ -1,6 +1,6 @@
 import { IonContent, IonHeader, IonIcon, IonPage, IonTitle, IonToolbar, useIonViewDidEnter } from '@ionic/react';
 import { menu } from 'ionicons/icons';
-import { useCallback, useEffect, useState, type CSSProperties } from 'react';
+import { useCallback, useEffect, useMemo, useState, type CSSProperties } from 'react';
 import { carouselImages, runningText } from '../../api';
 import { dashboardEntered } from '../../korvanaRoutes';
 import { scalarText, type MarqueeM } from '../../model';
@@ -62,8 +62,9 @@ function useDashboard() {
     nav.replaceAll(paths.login);
   }, [store, nav]);
 
-  const images_ = images.pending.state === 'ready' ? images.pending.value : [];
-  return { nav, clock, store, info: info.pending, images: images_, popupOpen, closePopup: useCallback(() => setPopupOpen(false), []), logout };
+  // The same list object until a new reply: the carousel starts again only for a new list.
+  const pictures = useMemo(() => (images.pending.state === 'ready' ? images.pending.value.map((p) => assetBaseUrl + p) : []), [images.pending]);
+  return { nav, clock, store, info: info.pending, pictures, popupOpen, closePopup: useCallback(() => setPopupOpen(false), []), logout };
 }
 
 const tiles = [
@@ -102,7 +103,7 @@ export function Dashboard() {
       <IonContent className="k-dashboard-content">
         <div className="k-dashboard-body">
           <div className="k-clock" data-testid="clock">{d.clock}</div>
-          <Carousel urls={d.images.map((p) => assetBaseUrl + p)} onTap={(url) => openPicture(d.nav, url)} />
+          <Carousel urls={d.pictures} onTap={(url) => openPicture(d.nav, url)} />
           <div className="k-dashboard-block">
             <RunningText info={d.info} />
             <div style={{ height: 20 }} />

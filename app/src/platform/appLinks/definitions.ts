@@ -1,0 +1,4 @@
+// Incoming app links (the Android intent filter for the hospital's link host).
+export interface AppLinks {
+  onLink(listener: (url: string) => void, onError: (error: Error) => void): () => void;
+}

@@ -1,0 +1,6 @@
+import type { AppLinks } from './definitions';
+
+// A browser opens the hospital's links itself: the web app receives none.
+export const webAppLinks: AppLinks = {
+  onLink: () => () => {},
+};

@@ -1,0 +1,18 @@
+import { AppLauncher } from '@capacitor/app-launcher';
+import type { Links } from './definitions';
+
+// Android starts a VIEW intent of the link (or the app of a package name): always another
+// application, so the default and the external handler are the same here. What the launcher may
+// see is declared under <queries> in the manifest.
+async function launch(url: string): Promise<void> {
+  const { completed } = await AppLauncher.openUrl({ url });
+  if (!completed) throw new Error(`no application opened ${url}`);
+}
+
+export const nativeLinks: Links = {
+  async canOpen(url) {
+    return (await AppLauncher.canOpenUrl({ url })).value;
+  },
+  open: launch,
+  openExternal: launch,
+};
