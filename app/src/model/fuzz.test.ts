@@ -4,6 +4,8 @@ import {
   antriMFromJson,
   cekRegMFromJson,
   clinicListFromJson,
+  clinicQueueFromJson,
+  directoryFromJson,
   detailFamilyFromJson,
   doctorListFromJson,
   familyListFromJson,
@@ -12,11 +14,15 @@ import {
   kelurahanFromJson,
   loginReplyFromJson,
   marqueeMFromJson,
+  monitorClinicListFromJson,
   monitorMFromJson,
   myTicketFromJson,
   provinsiFromJson,
   RecordError,
+  scheduleFromJson,
   textListFromJson,
+  todayDoctorsFromJson,
+  wardsFromJson,
 } from './index';
 
 // Every reader against many thousands of replies grown from a good one: a key removed, a value
@@ -70,6 +76,12 @@ export const readerCases: ReaderCase[] = [
   { name: 'clinic list', read: clinicListFromJson, good: [{ kd_poli: 'INT', nm_poli: 'Poli Dalam' }], strict: false },
   { name: 'doctor list', read: doctorListFromJson, good: [{ kd_dokter: 'D01', nm_dokter: 'dr. Andi' }], strict: false },
   { name: 'carousel pictures', read: textListFromJson, good: ['assets/a.jpg', 'assets/b.jpg'], strict: false },
+  { name: 'monitor clinics', read: monitorClinicListFromJson, good: [{ id: 'ANA', name: 'Poli Anak' }], strict: false },
+  { name: 'clinic queue', read: clinicQueueFromJson, good: [{ kdhuruf: 'B', urut: '007', nm_referensi: 'UMUM', nmpoli: 'Poli Anak' }], strict: false },
+  { name: 'doctor directory', read: directoryFromJson, good: [{ kd_dokter: 'D01', nm_dokter: 'dr. Andi', nm_poli: 'Poli Anak', photo: 'dokter/d01.png' }], strict: false },
+  { name: 'doctor schedule', read: scheduleFromJson, good: [{ photo: 'dokter/d01.png', nm_dokter: 'dr. Andi', hari_kerja: 'Senin', jam_mulai: '08.00', jam_selesai: '12.00' }], strict: false },
+  { name: "today's doctors", read: todayDoctorsFromJson, good: [{ nm_dokter: 'dr. Andi', nm_poli: 'Poli Anak', hari: 'Senin', photo: 'dokter/d01.png' }], strict: false },
+  { name: 'beds by ward', read: wardsFromJson, good: [{ SUBUNIT: 'Mawar', JLHKAMAR: '20', BEDTERPAKAI: '12', BEDKOSONG: '8', LASTUPDATED: '2024-03-05 14:30:00' }], strict: false },
 ];
 
 type Path = (string | number)[];

@@ -219,22 +219,7 @@ describe('lists shown as the server sends them', () => {
 });
 
 describe('no reply text crashes a reader', () => {
-  const readers = [
-    antriMFromJson,
-    myTicketFromJson,
-    cekRegMFromJson,
-    marqueeMFromJson,
-    monitorMFromJson,
-    detailFamilyFromJson,
-    provinsiFromJson,
-    familyListFromJson,
-    monitorClinicListFromJson,
-    clinicQueueFromJson,
-    directoryFromJson,
-    scheduleFromJson,
-    todayDoctorsFromJson,
-    wardsFromJson,
-  ];
+  const readers = [antriMFromJson, myTicketFromJson, cekRegMFromJson, marqueeMFromJson, monitorMFromJson, detailFamilyFromJson, provinsiFromJson, familyListFromJson];
   const anyJsonText = fc.oneof(fc.string(), fc.jsonValue().map((v) => JSON.stringify(v)), fc.constant(JSON.stringify({ response: ticket, message: 'x', code: 'y' })));
   it('throws only RecordError, whatever the body', () => {
     fc.assert(
