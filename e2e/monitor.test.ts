@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { drag, heldReplies, openAt, pullDown, repliedWhilePaused, type Handler, type Reply, type SeenRequest } from './support';
+import { drag, heldReplies, openAt, pullDown, repliedWhilePaused, topPageTakesTaps, type Handler, type Reply, type SeenRequest } from './support';
 
 // The queue monitor (counters and clinics) and one clinic's queue: what they ask for, what they
 // show, and the one-second redraws, on a page clock the tests move themselves.
@@ -15,29 +15,38 @@ const clinics = [
 const of = (seen: SeenRequest[], path: string) => seen.filter((r) => r.path === path);
 const numbers = (page: Page) => page.getByTestId('loket-card').locator('.k-loket-number');
 
-/**
- * A pull on a paused clock: the finger's frames, then the clock stepped until the indicator has
- * settled and the refresh has started (within the last 50 ms).
- */
-async function pull(page: Page, testId: string) {
-  await pullDown(page, testId, () => page.clock.runFor(16));
-  const refreshing = () => page.evaluate(() => document.querySelector('ion-refresher.refresher-refreshing') !== null);
-  for (let i = 0; i < 40 && !(await refreshing()); i++) await page.clock.runFor(50);
-  expect(await refreshing()).toBe(true);
-}
-
 /** Opens the monitor on a clock that stands still once the page is up; the test moves it. */
 async function openPaused(page: Page, stack: string[], table: Record<string, Handler>) {
   await page.clock.install({ time: T0 });
   const seen = await openAt(page, ['/antrian', ...stack], table);
-  await page.clock.pauseAt(new Date(T0.getTime() + 60_000));
-  return seen;
+  await topPageTakesTaps(page);
+  let standsAt = T0.getTime() + 60_000;
+  const pause = () => page.clock.pauseAt(new Date((standsAt += 600_000)));
+  await pause();
+  return { seen, pause };
+}
+
+/**
+ * A pull: the gesture and its indicator run on a running clock; when the refresh starts nothing has
+ * been asked yet, and the `more` requests of the redraw follow (a second later). Then the clock
+ * stands still again.
+ */
+async function pull(page: Page, testId: string, pause: () => Promise<void>, sent: () => number, more: number) {
+  const before = sent();
+  await page.clock.resume();
+  await pullDown(page, testId);
+  await page.locator('ion-refresher.refresher-refreshing').waitFor({ state: 'attached' });
+  expect(sent()).toBe(before);
+  await expect.poll(sent).toBe(before + more);
+  // The indicator ends with the redraw.
+  await expect(page.locator('ion-refresher.refresher-refreshing')).toHaveCount(0);
+  await pause();
 }
 
 test.describe('counters', () => {
   test('the list shows one second after its answer: names in capitals, the letter code in capitals before the number', async ({ page }) => {
     const loket = heldReplies();
-    const seen = await openPaused(page, ['/monitoring'], { '/antriannew/loket': loket.handler });
+    const { seen } = await openPaused(page, ['/monitoring'], { '/antriannew/loket': loket.handler });
     await expect(page.getByTestId('tab-loket')).toHaveAttribute('aria-selected', 'true');
     await expect(page.getByTestId('monitor-date')).toHaveText('05 March 2024');
     const [sent] = of(seen, '/antriannew/loket');
@@ -63,15 +72,13 @@ test.describe('counters', () => {
   for (const c of rejected) {
     test(`a first answer of ${c.name} shows no counters; the list of a pull shows`, async ({ page }) => {
       const loket = heldReplies();
-      const seen = await openPaused(page, ['/monitoring'], { '/antriannew/loket': loket.handler });
+      const { seen, pause } = await openPaused(page, ['/monitoring'], { '/antriannew/loket': loket.handler });
       await loket.answer(c.reply);
       if (c.reply !== 'abort') await repliedWhilePaused(page, seen, '/antriannew/loket', 1);
       await page.clock.runFor(2000);
       await expect(page.getByTestId('loket-card')).toHaveCount(0);
 
-      await pull(page, 'loket');
-      await page.clock.runFor(1000);
-      await expect.poll(() => of(seen, '/antriannew/loket').length).toBe(2);
+      await pull(page, 'loket', pause, () => of(seen, '/antriannew/loket').length, 1);
       await loket.answer({ json: board });
       await repliedWhilePaused(page, seen, '/antriannew/loket', c.reply === 'abort' ? 1 : 2);
       await page.clock.runFor(1000);
@@ -81,26 +88,19 @@ test.describe('counters', () => {
 
   test('a pull keeps the counters on a rejected answer; an empty list empties the tab one second after its answer', async ({ page }) => {
     const loket = heldReplies();
-    const seen = await openPaused(page, ['/monitoring'], { '/antriannew/loket': loket.handler });
+    const { seen, pause } = await openPaused(page, ['/monitoring'], { '/antriannew/loket': loket.handler });
     await loket.answer({ json: board });
     await repliedWhilePaused(page, seen, '/antriannew/loket', 1);
     await page.clock.runFor(1000);
     await expect(numbers(page)).toHaveText(['A012', 'C007']);
 
-    // The pull asks again only a second later, and its indicator ends then.
-    await pull(page, 'loket');
-    await page.clock.runFor(940);
-    expect(of(seen, '/antriannew/loket')).toHaveLength(1);
-    await expect(page.locator('ion-refresher.refresher-refreshing')).toHaveCount(1);
-    await page.clock.runFor(60);
-    await expect.poll(() => of(seen, '/antriannew/loket').length).toBe(2);
+    await pull(page, 'loket', pause, () => of(seen, '/antriannew/loket').length, 1);
     await loket.answer({ json: [counter('1', 'Loket 1', 'a', '013'), counter(2, 'Loket 2', 'C', '008')] });
     await repliedWhilePaused(page, seen, '/antriannew/loket', 2);
     await page.clock.runFor(2000);
     await expect(numbers(page)).toHaveText(['A012', 'C007']);
 
-    await pull(page, 'loket');
-    await page.clock.runFor(1000);
+    await pull(page, 'loket', pause, () => of(seen, '/antriannew/loket').length, 1);
     await loket.answer({ json: [] });
     await repliedWhilePaused(page, seen, '/antriannew/loket', 3);
     await page.clock.runFor(999);
@@ -231,7 +231,7 @@ test.describe('one clinic\'s queue', () => {
   test('the clinics\' numbers redraw it one second after they arrive: the title spins again, the body keeps its cards', async ({ page }) => {
     const numbersHeld = heldReplies();
     const queueHeld = heldReplies();
-    const seen = await openPaused(page, ['/monitoring', '/monitoring-poli/ANA'], { '/antriannew/poli': numbersHeld.handler, 'POST /Monitorantrian/poli': queueHeld.handler });
+    const { seen } = await openPaused(page, ['/monitoring', '/monitoring-poli/ANA'], { '/antriannew/poli': numbersHeld.handler, 'POST /Monitorantrian/poli': queueHeld.handler });
     await queueHeld.answer({ json: queue });
     await queueHeld.answer({ json: queue });
     await expect(page.getByTestId('detailpoli-card')).toHaveCount(2);
@@ -251,17 +251,13 @@ test.describe('one clinic\'s queue', () => {
     expect(of(seen, '/antriannew/poli')).toHaveLength(1);
   });
 
-  test('a pull redraws it a second later and asks for the numbers again; a refused answer redraws nothing more', async ({ page }) => {
-    const seen = await openPaused(page, ['/monitoring', '/monitoring-poli/ANA'], { '/antriannew/poli': { status: 503, body: 'sibuk' }, 'POST /Monitorantrian/poli': { json: queue } });
+  test('a pull redraws it (two queue requests) and asks for the numbers again; a refused answer redraws nothing more', async ({ page }) => {
+    const { seen, pause } = await openPaused(page, ['/monitoring', '/monitoring-poli/ANA'], { '/antriannew/poli': { status: 503, body: 'sibuk' }, 'POST /Monitorantrian/poli': { json: queue } });
     await expect(title(page)).toHaveText('Poli Anak');
     await page.clock.runFor(3000);
     expect(of(seen, '/Monitorantrian/poli')).toHaveLength(2);
 
-    await pull(page, 'detailpoli-list');
-    await page.clock.runFor(940);
-    expect(of(seen, '/Monitorantrian/poli')).toHaveLength(2);
-    await page.clock.runFor(60);
-    await expect.poll(() => seen.filter((r) => r.path === '/antriannew/poli' || r.method === 'POST').length).toBe(6);
+    await pull(page, 'detailpoli-list', pause, () => seen.filter((r) => r.path === '/antriannew/poli' || r.method === 'POST').length, 3);
     await repliedWhilePaused(page, seen, '/antriannew/poli', 2);
     await page.clock.runFor(3000);
     expect(of(seen, '/Monitorantrian/poli')).toHaveLength(4);

@@ -75,6 +75,21 @@ export async function settled(page: Page): Promise<void> {
   );
 }
 
+/**
+ * Waits until the top page takes a tap at its centre: the router has finished its transition (its
+ * clean-up runs on timers, which a paused page clock would hold back).
+ */
+export async function topPageTakesTaps(page: Page): Promise<void> {
+  await page.waitForFunction(() => {
+    const pages = document.querySelectorAll('ion-router-outlet > .ion-page:not(.ion-page-hidden)');
+    const top = pages[pages.length - 1];
+    if (!top) return false;
+    const r = top.getBoundingClientRect();
+    const hit = document.elementFromPoint(r.left + r.width / 2, r.top + r.height / 2);
+    return hit !== null && top.contains(hit);
+  });
+}
+
 /** The native input inside an Ionic input (not the clone its scroll assist adds now and then). */
 export function inputOf(page: Page, testId: string) {
   return page.getByTestId(testId).locator('input:not(.cloned-input)');
@@ -137,11 +152,12 @@ export async function signInThroughUi(page: Page, table: Record<string, Handler>
   return seen;
 }
 
-/**
- * A finger dragged across the element from its upper part: down by `dy`, sideways by `dx`. On a
- * paused page clock, `tick` moves it between the finger's steps (gestures follow animation frames).
- */
-export async function drag(page: Page, testId: string, dx: number, dy: number, tick?: () => Promise<void>): Promise<void> {
+/** The page's next animation frame: a finger moves once a frame. */
+const nextFrame = (page: Page) => page.evaluate(() => new Promise<void>((r) => requestAnimationFrame(() => r())));
+
+/** A finger dragged across the element from its upper part: down by `dy`, sideways by `dx`, a step a frame. */
+export async function drag(page: Page, testId: string, dx: number, dy: number): Promise<void> {
+  const tick = () => nextFrame(page);
   const box = (await page.getByTestId(testId).boundingBox())!;
   const cdp = await page.context().newCDPSession(page);
   const x = box.x + box.width / 2 - dx / 2;
@@ -149,15 +165,15 @@ export async function drag(page: Page, testId: string, dx: number, dy: number, t
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] });
   for (let i = 1; i <= 20; i++) {
     await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x: x + (dx * i) / 20, y: y + (dy * i) / 20 }] });
-    await tick?.();
+    await tick();
   }
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-  await tick?.();
+  await tick();
   await cdp.detach();
 }
 
 /** Pull-to-refresh on a scrolling list. */
-export const pullDown = (page: Page, testId: string, tick?: () => Promise<void>) => drag(page, testId, 0, 300, tick);
+export const pullDown = (page: Page, testId: string) => drag(page, testId, 0, 300);
 
 /** Replies held back: each request waits until the test answers it, in the order they came. */
 export function heldReplies(): { handler: Handler; answer: (reply: Reply) => Promise<void>; waiting: () => number } {

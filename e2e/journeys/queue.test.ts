@@ -1,11 +1,10 @@
 import { expect, test, type Page } from '@playwright/test';
 import { choose, pickDate, previewedTicketLines } from '../queue-support';
-import { settled } from '../support';
+import { signInAsDemo } from './demo';
 
 // One queue number against the reference server: the demo account takes a number for its
 // daughter, sees the ticket, and fetches the same ticket again through the ticket lookup.
 
-const demo = { email: 'demo@korvana.id', password: 'korvana123' };
 const patient = { nama: 'NADIA PUTRI SAPUTRA', norm: '004514' };
 
 /**
@@ -28,13 +27,7 @@ async function choosePatient(page: Page, testId: string) {
 
 test('the demo account takes a number for a family member and prints the same ticket again', async ({ page }) => {
   test.setTimeout(90_000);
-  await page.goto('./');
-  await page.getByTestId('login-button').waitFor();
-  await settled(page);
-  await page.getByTestId('login-email').locator('input:not(.cloned-input)').fill(demo.email);
-  await page.getByTestId('login-password').locator('input:not(.cloned-input)').fill(demo.password);
-  await page.getByTestId('login-button').click();
-  await page.getByTestId('clock').filter({ hasText: /\d\d:\d\d:\d\d/ }).waitFor();
+  await signInAsDemo(page);
   await page.getByTestId('popup').click();
 
   await page.getByTestId('tile-Antrian').click();

@@ -1,20 +1,13 @@
 import { expect, test, type Page } from '@playwright/test';
 import { pullDown, settled } from '../support';
+import { signInAsDemo } from './demo';
 
 // A new user's walk through the information screens against the reference server: every screen
 // opened from the dashboard shows the server's data, pulls where it can, and back returns to where
 // it came from.
 
-const demo = { email: 'demo@korvana.id', password: 'korvana123' };
-
 async function signIn(page: Page) {
-  await page.goto('./');
-  await page.getByTestId('login-button').waitFor();
-  await settled(page);
-  await page.getByTestId('login-email').locator('input:not(.cloned-input)').fill(demo.email);
-  await page.getByTestId('login-password').locator('input:not(.cloned-input)').fill(demo.password);
-  await page.getByTestId('login-button').click();
-  await page.getByTestId('clock').filter({ hasText: /\d\d:\d\d:\d\d/ }).waitFor();
+  await signInAsDemo(page);
   await page.getByTestId('popup').click();
   await settled(page);
 }

@@ -1,16 +1,11 @@
-import { objectListFromJson } from './lists';
-import { displayText } from './read';
+import { objectListFromJson, shownFields } from './lists';
 
 // Beds by ward ("/kamar/total"): the server's figures as it sends them; nothing is summed here.
 
-export interface WardEntry {
-  readonly SUBUNIT: string;
-  readonly JLHKAMAR: string;
-  readonly BEDTERPAKAI: string;
-  readonly BEDKOSONG: string;
-  /** "LASTUPDATED" as day-month-year, or null when it cannot be rearranged. */
-  readonly updated: string | null;
-}
+const wardKeys = ['SUBUNIT', 'JLHKAMAR', 'BEDTERPAKAI', 'BEDKOSONG'] as const;
+
+/** A ward's figures, and "LASTUPDATED" as day-month-year (null when it cannot be rearranged). */
+export type WardEntry = Readonly<Record<(typeof wardKeys)[number], string> & { updated: string | null }>;
 
 /**
  * "2024-03-05 14:30:00" as "05-03-2024": the first ten characters taken apart by position. A value
@@ -22,11 +17,5 @@ export function bedDate(lastUpdated: unknown): string | null {
 }
 
 export function wardsFromJson(text: string): WardEntry[] {
-  return objectListFromJson(text).map((o) => ({
-    SUBUNIT: displayText(o['SUBUNIT']),
-    JLHKAMAR: displayText(o['JLHKAMAR']),
-    BEDTERPAKAI: displayText(o['BEDTERPAKAI']),
-    BEDKOSONG: displayText(o['BEDKOSONG']),
-    updated: bedDate(o['LASTUPDATED']),
-  }));
+  return objectListFromJson(text).map((o) => ({ ...shownFields(o, wardKeys), updated: bedDate(o['LASTUPDATED']) }));
 }

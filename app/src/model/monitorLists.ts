@@ -1,4 +1,4 @@
-import { objectListFromJson } from './lists';
+import { objectListFromJson, shownFields, textOrNull } from './lists';
 import { displayText } from './read';
 
 // The clinic tab's list and one clinic's queue: only the reply's shape (an array) is required, and
@@ -11,22 +11,14 @@ export interface MonitorClinic {
 }
 
 export function monitorClinicListFromJson(text: string): MonitorClinic[] {
-  return objectListFromJson(text).map((o) => ({ id: typeof o['id'] === 'string' ? o['id'] : null, name: displayText(o['name']) }));
+  return objectListFromJson(text).map((o) => ({ id: textOrNull(o['id']), name: displayText(o['name']) }));
 }
 
-/** One queued visit of a clinic. */
-export interface ClinicQueueEntry {
-  readonly kdhuruf: string;
-  readonly urut: string;
-  readonly nm_referensi: string;
-  readonly nmpoli: string;
-}
+const clinicQueueKeys = ['kdhuruf', 'urut', 'nm_referensi', 'nmpoli'] as const;
+
+/** One queued visit of a clinic: letter code, number, reference name, clinic name. */
+export type ClinicQueueEntry = Readonly<Record<(typeof clinicQueueKeys)[number], string>>;
 
 export function clinicQueueFromJson(text: string): ClinicQueueEntry[] {
-  return objectListFromJson(text).map((o) => ({
-    kdhuruf: displayText(o['kdhuruf']),
-    urut: displayText(o['urut']),
-    nm_referensi: displayText(o['nm_referensi']),
-    nmpoli: displayText(o['nmpoli']),
-  }));
+  return objectListFromJson(text).map((o) => shownFields(o, clinicQueueKeys));
 }

@@ -152,3 +152,18 @@ export function useLater(): (ms: number, fn: () => void) => void {
     [pageOpen],
   );
 }
+
+/**
+ * A list a screen shows as the server sends it: asked for as the page opens and again by `reload`
+ * (a tap that redraws); `waiting` until the first answer; a failed answer keeps what shows (empty
+ * at first). `request` is a module-level function, the same on every render.
+ */
+export function useShownList<T>(what: string, request: () => Promise<Reply<readonly T[]>>): { waiting: boolean; list: readonly T[]; reload: () => Promise<void> } {
+  const shown = useLoader<readonly T[]>(what);
+  const { load } = shown;
+  const reload = useCallback(() => load(request()), [load, request]);
+  useEffect(() => {
+    void reload();
+  }, [reload]);
+  return { waiting: shown.pending.state === 'pending', list: shown.pending.state === 'ready' ? shown.pending.value : [], reload };
+}

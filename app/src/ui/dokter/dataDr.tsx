@@ -1,25 +1,20 @@
-import { useCallback, useEffect } from 'react';
+import { useCallback } from 'react';
 import { dokterList } from '../../api';
 import type { DirectoryEntry } from '../../model';
 import { _logger } from '../../service';
-import { useLoader } from '../../widgets/loader';
+import { useShownList } from '../../widgets/loader';
 import { paths, useNav } from '../../widgets/nav';
 import { GradientPage, LoadingPicture } from '../../widgets/page';
 import { DetailLabel } from '../../widgets/ringPicture';
 import { DoctorPhoto } from './doctorPhoto';
 import './dokter.css';
 
+/** The directory; an array is shown whatever status it came with, anything else keeps the list. */
+const directoryRequest = () => dokterList({});
+
 function useDataDr() {
   const nav = useNav();
-  const directory = useLoader<readonly DirectoryEntry[]>('Doctor directory');
-  const { load } = directory;
-
-  /** The directory; an array is shown whatever status it came with, anything else keeps the list. */
-  const _loadData = useCallback(() => load(dokterList({})), [load]);
-
-  useEffect(() => {
-    void _loadData();
-  }, [_loadData]);
+  const { waiting, list, reload: _loadData } = useShownList('Doctor directory', directoryRequest);
 
   /** A tap redraws the directory, which asks for it again, and opens the doctor's schedule. */
   const open = useCallback(
@@ -31,8 +26,6 @@ function useDataDr() {
     [_loadData, nav],
   );
 
-  const waiting = directory.pending.state === 'pending';
-  const list = directory.pending.state === 'ready' ? directory.pending.value : [];
   return { waiting, list, open };
 }
 
@@ -44,12 +37,12 @@ export function DataDr() {
       {s.waiting ? (
         <LoadingPicture className="k-datadr-waiting" />
       ) : (
-        <ul className="k-doctor-list" aria-label="Data dokter">
+        <ul className="k-ring-card-list" aria-label="Data dokter">
           {s.list.map((d, i) => (
             <li key={`${i}-${d.kd_dokter ?? ''}`}>
-              <button type="button" className="k-doctor-card" onClick={() => s.open(d)} data-testid="datadr-card">
+              <button type="button" className="k-ring-card" onClick={() => s.open(d)} data-testid="datadr-card">
                 <DoctorPhoto photo={d.photo} size={50} ring={60} />
-                <span className="k-doctor-texts">
+                <span className="k-ring-card-texts">
                   <span className="k-doctor-name">{d.nm_dokter}</span>
                   <span className="k-doctor-poli">{d.nm_poli}</span>
                   <DetailLabel />

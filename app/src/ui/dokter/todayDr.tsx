@@ -1,8 +1,7 @@
 import { IonContent, IonHeader, IonNav, IonPage, IonTitle, IonToolbar, useIonViewWillEnter, useIonViewWillLeave } from '@ionic/react';
-import { useCallback, useEffect, useRef } from 'react';
+import { useEffect, useRef } from 'react';
 import { dokterToday } from '../../api';
-import type { TodayEntry } from '../../model';
-import { useLoader } from '../../widgets/loader';
+import { useShownList } from '../../widgets/loader';
 import { LoadingPicture } from '../../widgets/page';
 import { DoctorPhoto } from './doctorPhoto';
 import './dokter.css';
@@ -39,22 +38,11 @@ function useShellTitle(title: string) {
   useEffect(() => () => void (document.title = appTitle.current), []);
 }
 
-function useHomePage() {
-  const today = useLoader<readonly TodayEntry[]>("Today's doctors");
-  const { load } = today;
+/** Today's list; an array is shown whatever status it came with, anything else keeps the list. */
+const todayRequest = () => dokterToday({});
 
-  /** Today's list; an array is shown whatever status it came with, anything else keeps the list. */
-  const _loadData = useCallback(() => load(dokterToday({})), [load]);
-
-  // Built once as it opens: no reload, no pull, no timer.
-  useEffect(() => {
-    void _loadData();
-  }, [_loadData]);
-
-  const waiting = today.pending.state === 'pending';
-  const list = today.pending.state === 'ready' ? today.pending.value : [];
-  return { waiting, list };
-}
+/** Built once as it opens: no reload, no pull, no timer. */
+const useHomePage = () => useShownList("Today's doctors", todayRequest);
 
 /**
  * The only page of `TodayDr`: the doctors practising today. A tap on a card does nothing. Its nav
@@ -73,11 +61,11 @@ export function HomePage() {
         {s.waiting ? (
           <LoadingPicture className="k-today-waiting" />
         ) : (
-          <ul className="k-today-list" aria-label="Jadwal dokter hari ini">
+          <ul className="k-ring-card-list" aria-label="Jadwal dokter hari ini">
             {s.list.map((d, i) => (
-              <li key={i} className="k-today-card" data-testid="today-card">
+              <li key={i} className="k-ring-card" data-testid="today-card">
                 <DoctorPhoto photo={d.photo} size={52} ring={60} />
-                <span className="k-doctor-texts">
+                <span className="k-ring-card-texts">
                   <span className="k-today-name">{d.nm_dokter}</span>
                   <span className="k-today-poli">{d.nm_poli}</span>
                   <span className="k-today-hari">{d.hari}</span>

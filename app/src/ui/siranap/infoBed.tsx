@@ -1,9 +1,7 @@
 import { IonIcon, IonSpinner } from '@ionic/react';
 import { bed } from 'ionicons/icons';
-import { useCallback, useEffect } from 'react';
 import { kamarTotal } from '../../api';
-import type { WardEntry } from '../../model';
-import { useLoader } from '../../widgets/loader';
+import { useShownList } from '../../widgets/loader';
 import { GradientPage } from '../../widgets/page';
 import './infoBed.css';
 
@@ -13,22 +11,11 @@ export const BED_TOTAL = 'Bed Total      : ';
 export const BED_TERISI = 'Bed Terisi     : ';
 export const BED_KOSONG = 'Bed Kosong  : ';
 
-function useSiranap() {
-  const wards = useLoader<readonly WardEntry[]>('Beds by ward');
-  const { load } = wards;
+/** Beds by ward; an array is shown whatever status it came with, anything else keeps the list. */
+const _loadBed = () => kamarTotal({});
 
-  /** Beds by ward; an array is shown whatever status it came with, anything else keeps the list. */
-  const _loadBed = useCallback(() => load(kamarTotal({})), [load]);
-
-  // Built once as it opens: no reload, no pull, no timer.
-  useEffect(() => {
-    void _loadBed();
-  }, [_loadBed]);
-
-  const waiting = wards.pending.state === 'pending';
-  const list = wards.pending.state === 'ready' ? wards.pending.value : [];
-  return { waiting, list };
-}
+/** Built once as it opens: no reload, no pull, no timer. */
+const useSiranap = () => useShownList('Beds by ward', _loadBed);
 
 /** Beds by ward, as the server counts them. */
 export function Siranap() {

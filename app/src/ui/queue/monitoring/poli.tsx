@@ -1,23 +1,18 @@
 import { IonContent, IonSpinner } from '@ionic/react';
-import { useCallback, useEffect } from 'react';
+import { useCallback } from 'react';
 import { monitorPoliList } from '../../../api';
 import type { MonitorClinic } from '../../../model';
 import { _logger } from '../../../service';
-import { useLoader } from '../../../widgets/loader';
+import { useShownList } from '../../../widgets/loader';
 import { paths, useNav } from '../../../widgets/nav';
 import { DetailLabel, RingPicture } from '../../../widgets/ringPicture';
 
+/** The clinic list; an array is shown whatever status it came with, anything else keeps the list. */
+const clinicList = () => monitorPoliList({});
+
 function usePoli() {
   const nav = useNav();
-  const clinics = useLoader<readonly MonitorClinic[]>('Clinic list');
-  const { load } = clinics;
-
-  /** The clinic list; an array is shown whatever status it came with, anything else keeps the list. */
-  const _loadData = useCallback(() => load(monitorPoliList({})), [load]);
-
-  useEffect(() => {
-    void _loadData();
-  }, [_loadData]);
+  const { waiting, list, reload: _loadData } = useShownList('Clinic list', clinicList);
 
   /** A tap redraws the tab, which asks for the list again, and opens the clinic's queue. */
   const open = useCallback(
@@ -29,8 +24,6 @@ function usePoli() {
     [_loadData, nav],
   );
 
-  const waiting = clinics.pending.state === 'pending';
-  const list = clinics.pending.state === 'ready' ? clinics.pending.value : [];
   return { waiting, list, open };
 }
 
@@ -44,12 +37,12 @@ export function Poli() {
           <IonSpinner name="circular" />
         </div>
       ) : (
-        <ul className="k-poli-list" aria-label="Daftar poli">
+        <ul className="k-ring-card-list" aria-label="Daftar poli">
           {s.list.map((c, i) => (
             <li key={`${i}-${c.id ?? ''}`}>
-              <button type="button" className="k-poli-card" onClick={() => s.open(c)} data-testid="poli-card">
+              <button type="button" className="k-ring-card" onClick={() => s.open(c)} data-testid="poli-card">
                 <RingPicture src="img/ui/hospital.jpg" size={50} ring={60} />
-                <span className="k-poli-texts">
+                <span className="k-ring-card-texts">
                   <span className="k-poli-name">{`POLI ${c.name}`.toUpperCase()}</span>
                   <DetailLabel />
                 </span>
