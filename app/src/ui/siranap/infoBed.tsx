@@ -5,8 +5,8 @@ import { useShownList } from '../../widgets/loader';
 import { GradientPage } from '../../widgets/page';
 import './infoBed.css';
 
-// The labels keep their runs of blanks: six after "Bed Total", five after "Bed Terisi", two after
-// "Bed Kosong", so the colons line up in the app's font.
+// The labels keep their runs of blanks as written: six after "Bed Total", five after "Bed Terisi",
+// two after "Bed Kosong" (drawn with white-space: pre, so none collapses).
 export const BED_TOTAL = 'Bed Total      : ';
 export const BED_TERISI = 'Bed Terisi     : ';
 export const BED_KOSONG = 'Bed Kosong  : ';
