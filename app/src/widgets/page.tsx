@@ -1,4 +1,4 @@
-import { IonContent, IonHeader, IonPage, IonTitle, IonToolbar } from '@ionic/react';
+import { IonContent, IonHeader, IonPage, IonSpinner, IonTitle, IonToolbar } from '@ionic/react';
 import type { ReactNode } from 'react';
 import { BusyBar } from './busy';
 
@@ -26,6 +26,15 @@ export function LoadingPicture({ className = '' }: { className?: string }) {
   return (
     <div className={`k-center ${className}`} role="progressbar" aria-label="Memuat">
       <img className="k-loading-picture" src="img/ui/load.gif" alt="" width={100} height={100} />
+    </div>
+  );
+}
+
+/** A progress spinner standing where an answer is awaited; its colour comes from `className`. */
+export function Waiting({ label, className = '' }: { label: string; className?: string }) {
+  return (
+    <div className={className} role="progressbar" aria-label={label}>
+      <IonSpinner name="circular" />
     </div>
   );
 }

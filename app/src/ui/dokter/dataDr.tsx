@@ -1,9 +1,7 @@
-import { useCallback } from 'react';
 import { dokterList } from '../../api';
 import type { DirectoryEntry } from '../../model';
-import { _logger } from '../../service';
 import { useShownList } from '../../widgets/loader';
-import { paths, useNav } from '../../widgets/nav';
+import { paths, useOpenEntry } from '../../widgets/nav';
 import { GradientPage, LoadingPicture } from '../../widgets/page';
 import { DetailLabel } from '../../widgets/ringPicture';
 import { DoctorPhoto } from './doctorPhoto';
@@ -12,21 +10,11 @@ import './dokter.css';
 /** The directory; an array is shown whatever status it came with, anything else keeps the list. */
 const directoryRequest = () => dokterList({});
 
+/** A tap redraws the directory, which asks for it again, and opens the doctor's schedule. */
 function useDataDr() {
-  const nav = useNav();
   const { waiting, list, reload: _loadData } = useShownList('Doctor directory', directoryRequest);
-
-  /** A tap redraws the directory, which asks for it again, and opens the doctor's schedule. */
-  const open = useCallback(
-    (doctor: DirectoryEntry) => {
-      void _loadData();
-      if (doctor.kd_dokter === null) _logger.info(`Doctor "${doctor.nm_dokter}" has no text code: the schedule cannot be opened`);
-      else nav.push(paths.detailDr, doctor.kd_dokter);
-    },
-    [_loadData, nav],
-  );
-
-  return { waiting, list, open };
+  const open = useOpenEntry(_loadData, paths.detailDr);
+  return { waiting, list, open: (d: DirectoryEntry) => open(d.kd_dokter, d.nm_dokter) };
 }
 
 /** Every specialist with photo, name and clinic. */

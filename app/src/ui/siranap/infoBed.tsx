@@ -1,8 +1,8 @@
-import { IonIcon, IonSpinner } from '@ionic/react';
+import { IonIcon } from '@ionic/react';
 import { bed } from 'ionicons/icons';
 import { kamarTotal } from '../../api';
 import { useShownList } from '../../widgets/loader';
-import { GradientPage } from '../../widgets/page';
+import { GradientPage, Waiting } from '../../widgets/page';
 import './infoBed.css';
 
 // The labels keep their runs of blanks as written: six after "Bed Total", five after "Bed Terisi",
@@ -25,9 +25,7 @@ export function Siranap() {
       <div className="k-bed">
         <img className="k-bed-logo" src="img/ui/korvana.png" alt="KORVANA" width={150} />
         {s.waiting ? (
-          <div className="k-bed-waiting" role="progressbar" aria-label="Memuat informasi tempat tidur">
-            <IonSpinner name="circular" />
-          </div>
+          <Waiting label="Memuat informasi tempat tidur" className="k-bed-waiting" />
         ) : (
           <ul className="k-bed-grid" aria-label="Tempat tidur per ruangan">
             {s.list.map((w, i) => (

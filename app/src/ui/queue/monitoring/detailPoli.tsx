@@ -4,7 +4,7 @@ import { CallPoli, monitorPoliQueue } from '../../../api';
 import type { ClinicQueueEntry, MonitorM } from '../../../model';
 import { useLater, useLoader, type Loader } from '../../../widgets/loader';
 import { useRouteParams } from '../../../widgets/nav';
-import { GradientPage } from '../../../widgets/page';
+import { GradientPage, Waiting } from '../../../widgets/page';
 import { REDRAW_DELAY_MS } from './loket';
 import './monitoring.css';
 
@@ -72,9 +72,7 @@ export function DetailPoli() {
       }
     >
       {s.bodyWaiting ? (
-        <div className="k-detailpoli-waiting" role="progressbar" aria-label="Memuat antrian poli">
-          <IonSpinner name="circular" />
-        </div>
+        <Waiting label="Memuat antrian poli" className="k-detailpoli-waiting" />
       ) : (
         <ul className="k-detailpoli-list" aria-label="Antrian poli" data-testid="detailpoli-list">
           {s.list.map((e, i) => (

@@ -1,30 +1,19 @@
-import { IonContent, IonSpinner } from '@ionic/react';
-import { useCallback } from 'react';
+import { IonContent } from '@ionic/react';
 import { monitorPoliList } from '../../../api';
 import type { MonitorClinic } from '../../../model';
-import { _logger } from '../../../service';
 import { useShownList } from '../../../widgets/loader';
-import { paths, useNav } from '../../../widgets/nav';
+import { paths, useOpenEntry } from '../../../widgets/nav';
+import { Waiting } from '../../../widgets/page';
 import { DetailLabel, RingPicture } from '../../../widgets/ringPicture';
 
 /** The clinic list; an array is shown whatever status it came with, anything else keeps the list. */
 const clinicList = () => monitorPoliList({});
 
+/** A tap redraws the tab, which asks for the list again, and opens the clinic's queue. */
 function usePoli() {
-  const nav = useNav();
   const { waiting, list, reload: _loadData } = useShownList('Clinic list', clinicList);
-
-  /** A tap redraws the tab, which asks for the list again, and opens the clinic's queue. */
-  const open = useCallback(
-    (clinic: MonitorClinic) => {
-      void _loadData();
-      if (clinic.id === null) _logger.info(`Clinic "${clinic.name}" has no text id: its queue cannot be opened`);
-      else nav.push(paths.detailPoli, clinic.id);
-    },
-    [_loadData, nav],
-  );
-
-  return { waiting, list, open };
+  const open = useOpenEntry(_loadData, paths.detailPoli);
+  return { waiting, list, open: (c: MonitorClinic) => open(c.id, c.name) };
 }
 
 /** The clinics; each opens its queue. */
@@ -33,9 +22,7 @@ export function Poli() {
   return (
     <IonContent className="k-poli" data-testid="poli">
       {s.waiting ? (
-        <div className="k-poli-waiting" role="progressbar" aria-label="Memuat daftar poli">
-          <IonSpinner name="circular" />
-        </div>
+        <Waiting label="Memuat daftar poli" className="k-poli-waiting" />
       ) : (
         <ul className="k-ring-card-list" aria-label="Daftar poli">
           {s.list.map((c, i) => (
