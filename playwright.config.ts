@@ -1,11 +1,16 @@
 import { defineConfig, devices } from '@playwright/test';
 import { existsSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { resolveChromium } from './scripts/chromium.mjs';
 
 const executablePath = ((await resolveChromium()) as string | null) ?? undefined;
 // E2E_PORT moves both servers, so two checkouts can run their browser tests side by side.
 const previewPort = Number(process.env.E2E_PORT ?? 4173);
 const serverPort = previewPort + 3614;
+// The journey server's database, named by its port so the runner, its workers (which read this
+// file again) and the server all agree on it; journeys run the desk's admin command on it.
+process.env.E2E_DB_FILE = join(tmpdir(), `korvana-e2e-${serverPort}`, 'korvana.db');
 
 // Two kinds of browser tests: screens with faked replies against the built app (vite preview),
 // and journeys against the reference server on a fresh database.

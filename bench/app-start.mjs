@@ -2,25 +2,13 @@
 // paints (static markup), when the app's own splash is mounted (scripts parsed and run), and how
 // many script bytes the start needs. Prints figures; asserts nothing. Build first: npm run build -w app.
 import { chromium } from '@playwright/test';
-import { spawn } from 'node:child_process';
-import { existsSync } from 'node:fs';
+import { startPreview } from './preview.mjs';
 import { resolveChromium } from '../scripts/chromium.mjs';
 
 const runs = Number(process.env.RUNS ?? 10);
 const port = 4199;
-if (!existsSync('app/dist/index.html')) {
-  console.error('Build the app first: npm run build -w app');
-  process.exit(1);
-}
-const preview = spawn(process.execPath, ['../node_modules/vite/bin/vite.js', 'preview', '--port', String(port), '--strictPort', '--host', '127.0.0.1', '--bypass-lock'], { cwd: 'app', stdio: 'ignore' });
+const preview = await startPreview(port);
 try {
-  for (let i = 0; i < 150; i++) {
-    try {
-      if ((await fetch(`http://127.0.0.1:${port}/`)).ok) break;
-    } catch {
-      await new Promise((r) => setTimeout(r, 200));
-    }
-  }
   const browser = await chromium.launch({ executablePath: (await resolveChromium()) ?? undefined, args: ['--disable-gpu'] });
   const fcp = [];
   const mounted = [];
@@ -34,7 +22,7 @@ try {
     page.on('response', async (r) => {
       if (r.request().resourceType() === 'script') bytes += (await r.body().catch(() => Buffer.alloc(0))).length;
     });
-    await page.goto(`http://127.0.0.1:${port}/`);
+    await page.goto(preview.url);
     await page.getByTestId('splash-logo').waitFor();
     const t = await page.evaluate(() => ({
       fcp: performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? NaN,
@@ -58,5 +46,5 @@ try {
   console.log(`  app running (its splash mounted):        ${stat(mounted)}`);
   console.log(`  script bytes fetched at start:           ${(scriptBytes / 1024).toFixed(0)} KiB (uncompressed)`);
 } finally {
-  preview.kill();
+  preview.stop();
 }

@@ -104,10 +104,30 @@ export async function openFamily(page: Page, table: Record<string, Handler>): Pr
   return seen;
 }
 
+/**
+ * The entry with this label in an open sheet, scrolled to as a user would: a long list draws only
+ * the rows in view.
+ */
+export async function sheetOption(page: Page, testId: string, label: string) {
+  const sheet = page.getByTestId(`${testId}-sheet`);
+  const option = sheet.getByRole('option', { name: label, exact: true });
+  await sheet.getByRole('listbox').waitFor();
+  for (;;) {
+    if ((await option.count()) > 0) return option;
+    const atEnd = await sheet.getByRole('listbox').evaluate((el) => {
+      const end = el.scrollTop + el.clientHeight >= el.scrollHeight - 1;
+      el.scrollTop += el.clientHeight * 0.8;
+      return end;
+    });
+    if (atEnd) return option;
+    await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
+  }
+}
+
 /** Opens a choice list and taps the entry with this label. */
 export async function choose(page: Page, testId: string, label: string) {
   await page.getByTestId(testId).click();
-  await page.getByTestId(`${testId}-sheet`).getByRole('option', { name: label, exact: true }).click();
+  await (await sheetOption(page, testId, label)).click();
   await expect(page.getByTestId(`${testId}-sheet`)).toHaveCount(0);
 }
 
@@ -125,16 +145,22 @@ export async function pickDate(page: Page, testId: string, y: number, m: number,
 
 export const fieldsOf = (seen: SeenRequest[], path: string) => seen.filter((r) => r.path === path).map((r) => r.fields);
 
-/** The ticket preview on top: waits for its document, saves it and reads its text lines back. */
-export async function previewedTicketLines(page: Page): Promise<string[]> {
+/** The ticket preview on top: waits for its document, saves it and reads it back. */
+export async function previewedTicket(page: Page) {
   const preview = page.getByRole('dialog', { name: 'PRATINJAU TIKET' }).last();
   await expect(preview.getByRole('img', { name: /Halaman 1/ })).toBeVisible({ timeout: 15_000 });
   const saving = page.waitForEvent('download');
   await preview.getByRole('button', { name: /Simpan PDF/ }).click();
   const file = await (await saving).path();
   const { readFile } = await import('node:fs/promises');
-  const { readPdf } = await import('../app/src/ticket/testing/readPdf');
-  return (await readPdf(new Uint8Array(await readFile(file)))).lines.map((l) => l.text);
+  const { embeddedPictureSizes, readPdf } = await import('../app/src/ticket/testing/readPdf');
+  const bytes = new Uint8Array(await readFile(file));
+  return { lines: (await readPdf(bytes)).lines.map((l) => l.text), pictures: await embeddedPictureSizes(bytes) };
+}
+
+/** The text lines of the ticket preview on top. */
+export async function previewedTicketLines(page: Page): Promise<string[]> {
+  return (await previewedTicket(page)).lines;
 }
 
 export const systemDialog = (page: Page) => page.getByRole('alertdialog');

@@ -205,3 +205,8 @@ export async function repliedWhilePaused(page: Page, seen: SeenRequest[], path: 
       }),
   );
 }
+
+/** The developer log lines the app has written since it started (kept under automation only). */
+export async function logLines(page: Page): Promise<string[]> {
+  return page.evaluate(() => [...((window as unknown as { __KORVANA_TEST_LOG__?: string[] }).__KORVANA_TEST_LOG__ ?? [])]);
+}

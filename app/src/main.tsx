@@ -9,9 +9,10 @@ import { Korvana } from './korvana';
 import { messaging, startServiceWorker } from './platform';
 import { seedSignInStore } from './service';
 import { preparePush } from './startup';
-import { testStart, withTestMessages } from './testHooks';
+import { captureTestLog, testStart, withTestMessages } from './testHooks';
 
 const start = testStart();
+captureTestLog(start);
 if (start?.signIn) seedSignInStore(start.signIn);
 const push = withTestMessages(messaging, start);
 

@@ -1,4 +1,5 @@
 import type { Messaging, PushMessage } from './platform';
+import { tapLog } from './service/logger';
 
 // Browser tests drive the built app through this one door: they start it signed in at the page
 // under test, and hand it push messages. It opens only under automation (navigator.webdriver), so
@@ -16,6 +17,8 @@ export interface TestStart {
 declare global {
   interface Window {
     __KORVANA_TEST_START__?: TestStart;
+    /** The developer log lines written since the test start, which release builds print nowhere. */
+    __KORVANA_TEST_LOG__?: string[];
   }
 }
 
@@ -39,4 +42,12 @@ export function withTestMessages(base: Messaging, start: TestStart | null): Mess
       return () => window.removeEventListener(TEST_OPENED_EVENT, handle);
     },
   };
+}
+
+/** Under a test start, the developer log is kept for the test to read (a release build prints none of it). */
+export function captureTestLog(start: TestStart | null): void {
+  if (!start) return;
+  const lines: string[] = [];
+  window.__KORVANA_TEST_LOG__ = lines;
+  tapLog((line) => lines.push(line));
 }

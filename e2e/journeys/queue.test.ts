@@ -1,6 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 import { choose, pickDate, previewedTicketLines } from '../queue-support';
-import { signInAsDemo } from './demo';
+import { signInAsDemo } from './journey-support';
 
 // One queue number against the reference server: the demo account takes a number for its
 // daughter, sees the ticket, and fetches the same ticket again through the ticket lookup.
@@ -28,7 +28,6 @@ async function choosePatient(page: Page, testId: string) {
 test('the demo account takes a number for a family member and prints the same ticket again', async ({ page }) => {
   test.setTimeout(90_000);
   await signInAsDemo(page);
-  await page.getByTestId('popup').click();
 
   await page.getByTestId('tile-Antrian').click();
   await page.getByTestId('qmenu-/antrian-online').click();

@@ -1,6 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 import { pullDown, settled } from '../support';
-import { signInAsDemo } from './demo';
+import { signInAsDemo } from './journey-support';
 
 // A new user's walk through the information screens against the reference server: every screen
 // opened from the dashboard shows the server's data, pulls where it can, and back returns to where
@@ -8,7 +8,6 @@ import { signInAsDemo } from './demo';
 
 async function signIn(page: Page) {
   await signInAsDemo(page);
-  await page.getByTestId('popup').click();
   await settled(page);
 }
 

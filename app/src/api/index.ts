@@ -7,3 +7,4 @@ export * from './queue';
 export * from './monitor';
 export * from './doctors';
 export * from './beds';
+export * from './registration';

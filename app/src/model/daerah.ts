@@ -3,8 +3,20 @@ import { asObject, listOf, parseJson, readDecimalCode, readText, type JsonObject
 // Region records. Codes arrive as JSON strings of decimal integers and are held as 64-bit integers,
 // so a code received as "061" is sent back as "61". Records compare by identity.
 
-export class Provinsi {
+/** What the address pickers need of any level's record: its code and the name shown. */
+export interface Region {
+  readonly code: bigint;
+  readonly name: string;
+}
+
+export class Provinsi implements Region {
   constructor(readonly kd_prop: bigint, readonly nm_prop: string) {}
+  get code() {
+    return this.kd_prop;
+  }
+  get name() {
+    return this.nm_prop;
+  }
   static fromJson(json: unknown): Provinsi {
     const o = asObject(json, 'province');
     return new Provinsi(readDecimalCode(o, 'kd_prop'), readText(o, 'nm_prop'));
@@ -14,8 +26,14 @@ export class Provinsi {
   }
 }
 
-export class Kabupaten {
+export class Kabupaten implements Region {
   constructor(readonly kd_kab: bigint, readonly nm_kab: string, readonly kdprop: bigint) {}
+  get code() {
+    return this.kd_kab;
+  }
+  get name() {
+    return this.nm_kab;
+  }
   static fromJson(json: unknown): Kabupaten {
     const o = asObject(json, 'regency');
     return new Kabupaten(readDecimalCode(o, 'kd_kab'), readText(o, 'nm_kab'), readDecimalCode(o, 'kdprop'));
@@ -25,8 +43,14 @@ export class Kabupaten {
   }
 }
 
-export class Kecamatan {
+export class Kecamatan implements Region {
   constructor(readonly kd_kec: bigint, readonly nm_kec: string, readonly kdkab: bigint) {}
+  get code() {
+    return this.kd_kec;
+  }
+  get name() {
+    return this.nm_kec;
+  }
   static fromJson(json: unknown): Kecamatan {
     const o = asObject(json, 'district');
     return new Kecamatan(readDecimalCode(o, 'kd_kec'), readText(o, 'nm_kec'), readDecimalCode(o, 'kdkab'));
@@ -36,8 +60,14 @@ export class Kecamatan {
   }
 }
 
-export class Kelurahan {
+export class Kelurahan implements Region {
   constructor(readonly kd_kel: bigint, readonly nm_kel: string, readonly kdkec: bigint) {}
+  get code() {
+    return this.kd_kel;
+  }
+  get name() {
+    return this.nm_kel;
+  }
   static fromJson(json: unknown): Kelurahan {
     const o = asObject(json, 'village');
     return new Kelurahan(readDecimalCode(o, 'kd_kel'), readText(o, 'nm_kel'), readDecimalCode(o, 'kdkec'));

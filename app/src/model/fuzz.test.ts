@@ -8,15 +8,18 @@ import {
   directoryFromJson,
   detailFamilyFromJson,
   doctorListFromJson,
+  ethnicGroupListFromJson,
   familyListFromJson,
   kabupatenFromJson,
   kecamatanFromJson,
   kelurahanFromJson,
+  languageListFromJson,
   loginReplyFromJson,
   marqueeMFromJson,
   monitorClinicListFromJson,
   monitorMFromJson,
   myTicketFromJson,
+  payerListFromJson,
   provinsiFromJson,
   RecordError,
   scheduleFromJson,
@@ -82,6 +85,9 @@ export const readerCases: ReaderCase[] = [
   { name: 'doctor schedule', read: scheduleFromJson, good: [{ photo: 'dokter/d01.png', nm_dokter: 'dr. Andi', hari_kerja: 'Senin', jam_mulai: '08.00', jam_selesai: '12.00' }], strict: false },
   { name: "today's doctors", read: todayDoctorsFromJson, good: [{ nm_dokter: 'dr. Andi', nm_poli: 'Poli Anak', hari: 'Senin', photo: 'dokter/d01.png' }], strict: false },
   { name: 'beds by ward', read: wardsFromJson, good: [{ SUBUNIT: 'Mawar', JLHKAMAR: '20', BEDTERPAKAI: '12', BEDKOSONG: '8', LASTUPDATED: '2024-03-05 14:30:00' }], strict: false },
+  { name: 'languages', read: languageListFromJson, good: [{ id: '1', nama_bahasa: 'Bugis' }], strict: false },
+  { name: 'ethnic groups', read: ethnicGroupListFromJson, good: [{ id: '1', nama_suku_bangsa: 'Bugis' }], strict: false },
+  { name: 'payers (kodeasr)', read: payerListFromJson, good: [{ kd_pj: 'BPJ', png_jawab: 'BPJS Kesehatan' }], strict: false },
 ];
 
 type Path = (string | number)[];

@@ -9,6 +9,9 @@ import { DashboardAntrian } from './dashboard/queueDashboard';
 import { PictureViewerPage } from '../widgets/pictureViewer';
 import { AddPxOld } from './queue/keluarga/addFamily';
 import { Family } from './queue/keluarga/familyList';
+import { MenuNewReg } from './queue/newPx/menuNewPx';
+import { NewPx } from './queue/newPx/newPx';
+import { CekRegistrasi } from './queue/newPx/regisCheck';
 import { OldPxMenu } from './queue/oldPx/oldPxMenu';
 import { OldQueue } from './queue/oldPx/oldQueue';
 import { TicketHistory } from './queue/oldPx/ticketHistory';
@@ -36,9 +39,9 @@ export const routes: AppRoute[] = [
   { path: paths.picture, element: <PictureViewerPage /> },
   { path: paths.family, element: <Family /> },
   { path: paths.addPxOld, element: <AddPxOld /> },
-  { path: paths.menuNewReg, element: <NotAvailablePage title="MENU PASIEN BARU" /> },
-  { path: paths.newPx, element: <NotAvailablePage title="PENDAFTARAN PASIEN BARU" /> },
-  { path: paths.cekRegistrasi, element: <NotAvailablePage title="PERIKSA REGISTRASI" /> },
+  { path: paths.menuNewReg, element: <MenuNewReg /> },
+  { path: paths.newPx, element: <NewPx /> },
+  { path: paths.cekRegistrasi, element: <CekRegistrasi /> },
   { path: paths.oldPxMenu, element: <OldPxMenu /> },
   { path: paths.oldQueue, element: <OldQueue /> },
   { path: paths.ticketHistory, element: <TicketHistory /> },

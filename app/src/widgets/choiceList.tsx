@@ -1,10 +1,11 @@
-import { useEffect, useId, useRef, useState, type ReactNode } from 'react';
+import { useVirtualizer } from '@tanstack/react-virtual';
+import { useId, useRef, useState, type ReactNode } from 'react';
 import { Overlay } from './overlay';
 import './choiceList.css';
 
-/** One entry of a choice list: the value held and sent, and the text shown. */
-export interface Choice {
-  readonly value: string;
+/** One entry of a choice list: the value held and sent (a text, or a record compared by identity), and the text shown. */
+export interface Choice<V = string> {
+  readonly value: V;
   readonly label: string;
 }
 
@@ -65,23 +66,30 @@ export function ChevronDown() {
  * tap opens a sheet of large entries. Tap outside or the back key closes the sheet unchanged.
  * A chosen value that the entries no longer hold (its list was reloaded) keeps the label it had.
  */
-export function ChoiceList(props: {
+export function ChoiceList<V = string>(props: {
   label: string;
   hint?: string;
-  entries: readonly Choice[];
-  value: string | null;
-  onChoose: (value: string) => void;
+  entries: readonly Choice<V>[];
+  value: V | null;
+  onChoose: (value: V) => void;
+  /**
+   * The open sheet keeps offering the entries it opened with, though the list is replaced
+   * meanwhile, so the rows never change under the user's finger; the chooser tells a stale pick.
+   */
+  keepEntriesWhileOpen?: boolean;
   testId?: string;
   className?: string;
   stackedLabel?: boolean;
 }) {
-  const [open, setOpen] = useState(false);
+  const [openedWith, setOpenedWith] = useState<readonly Choice<V>[] | null>(null);
   const sheetId = useId();
-  const [known, setKnown] = useState<Choice | null>(null);
+  const [known, setKnown] = useState<Choice<V> | null>(null);
 
   const match = props.value === null ? undefined : props.entries.find((e) => e.value === props.value);
   if (match && (known?.value !== match.value || known.label !== match.label)) setKnown({ value: match.value, label: match.label });
-  const shown = props.value === null ? '' : (match?.label ?? (known?.value === props.value ? known.label : props.value));
+  const fallback = typeof props.value === 'string' ? props.value : '';
+  const shown = props.value === null ? '' : (match?.label ?? (known?.value === props.value ? known.label : fallback));
+  const open = openedWith !== null;
 
   return (
     <>
@@ -90,7 +98,7 @@ export function ChoiceList(props: {
         text={shown}
         hint={props.hint}
         icon={<ChevronDown />}
-        onOpen={() => setOpen(true)}
+        onOpen={() => setOpenedWith(props.entries)}
         testId={props.testId}
         className={props.className}
         popupId={open ? sheetId : undefined}
@@ -100,12 +108,12 @@ export function ChoiceList(props: {
         <ChoiceSheet
           id={sheetId}
           title={props.label}
-          entries={props.entries}
+          entries={props.keepEntriesWhileOpen ? openedWith : props.entries}
           value={props.value}
           testId={props.testId}
-          onClose={() => setOpen(false)}
+          onClose={() => setOpenedWith(null)}
           onChoose={(v) => {
-            setOpen(false);
+            setOpenedWith(null);
             props.onChoose(v);
           }}
         />
@@ -114,20 +122,63 @@ export function ChoiceList(props: {
   );
 }
 
-function ChoiceSheet(props: {
+/** A row's height before it is measured: one line of label (longer labels wrap and are measured). */
+const ROW_ESTIMATE = 56;
+/** Rows drawn beyond each edge of the visible part, so Tab always has a next row to move to. */
+const OVERSCAN = 10;
+
+/** The sheet's list height before the first layout: its share of the window, less the title. */
+function listHeightGuess(): number {
+  return typeof window === 'undefined' ? 500 : Math.max(ROW_ESTIMATE, window.innerHeight * 0.75 - 60);
+}
+
+/**
+ * The sheet of entries. Only the rows in view (and a few either side) are in the page, so a list of
+ * a thousand ethnic groups opens as fast as one of ten; it opens scrolled to the chosen entry, which
+ * takes the focus.
+ */
+function ChoiceSheet<V>(props: {
   id: string;
   title: string;
-  entries: readonly Choice[];
-  value: string | null;
+  entries: readonly Choice<V>[];
+  value: V | null;
   testId?: string;
   onClose: () => void;
-  onChoose: (value: string) => void;
+  onChoose: (value: V) => void;
 }) {
   const titleId = useId();
   const list = useRef<HTMLDivElement>(null);
-  useEffect(() => {
-    list.current?.querySelector<HTMLElement>('[aria-selected="true"]')?.scrollIntoView({ block: 'center' });
-  }, []);
+  const [opening] = useState(() => {
+    const chosen = props.value === null ? -1 : props.entries.findIndex((e) => e.value === props.value);
+    const height = listHeightGuess();
+    return { height, offset: chosen < 0 ? 0 : Math.max(0, chosen * ROW_ESTIMATE - (height - ROW_ESTIMATE) / 2) };
+  });
+  const rows = useVirtualizer({
+    count: props.entries.length,
+    getScrollElement: () => list.current,
+    estimateSize: () => ROW_ESTIMATE,
+    overscan: OVERSCAN,
+    initialRect: { width: 0, height: opening.height },
+    initialOffset: opening.offset,
+    // The list's height, likewise, from the resize observer: the guess serves until then.
+    observeElementRect: (v, cb) => {
+      const el = v.scrollElement;
+      if (!el || typeof ResizeObserver === 'undefined') return;
+      const ro = new ResizeObserver(([e]) => {
+        const box = e?.borderBoxSize[0];
+        if (box) cb({ width: Math.round(box.inlineSize), height: Math.round(box.blockSize) });
+      });
+      ro.observe(el);
+      return () => ro.disconnect();
+    },
+    // Sizes come from the resize observer after layout (a row drawn again keeps the size it had),
+    // never from a layout forced while the sheet opens.
+    measureElement: (el, entry, v) => {
+      const box = entry?.borderBoxSize[0];
+      if (box) return Math.round(box.blockSize);
+      return v.itemSizeCache.get(v.options.getItemKey(v.indexFromElement(el))) ?? ROW_ESTIMATE;
+    },
+  });
 
   return (
     <Overlay
@@ -144,25 +195,33 @@ function ChoiceSheet(props: {
       </div>
       <div className="k-sheet-list" role="listbox" aria-labelledby={titleId} ref={list}>
         {props.entries.length === 0 && <div className="k-sheet-empty">Belum ada pilihan.</div>}
-        {props.entries.map((e, i) => {
-          const chosen = e.value === props.value;
-          return (
-            <button
-              // Values may repeat in a server's list; the position tells the rows apart.
-              key={i}
-              type="button"
-              role="option"
-              aria-selected={chosen}
-              className={`k-sheet-option ${chosen ? 'k-chosen' : ''}`}
-              onClick={() => props.onChoose(e.value)}
-            >
-              <span className="k-sheet-mark" aria-hidden="true">
-                {chosen ? '✓' : ''}
-              </span>
-              <span className="k-sheet-option-label">{e.label}</span>
-            </button>
-          );
-        })}
+        <div className="k-sheet-rows" style={{ height: rows.getTotalSize() }}>
+          {rows.getVirtualItems().map((row) => {
+            const e = props.entries[row.index]!;
+            const chosen = props.value !== null && e.value === props.value;
+            return (
+              <button
+                // Values may repeat in a server's list; the position tells the rows apart.
+                key={row.key}
+                data-index={row.index}
+                ref={rows.measureElement}
+                type="button"
+                role="option"
+                aria-selected={chosen}
+                aria-setsize={props.entries.length}
+                aria-posinset={row.index + 1}
+                className={`k-sheet-option ${chosen ? 'k-chosen' : ''}`}
+                style={{ transform: `translateY(${row.start}px)` }}
+                onClick={() => props.onChoose(e.value)}
+              >
+                <span className="k-sheet-mark" aria-hidden="true">
+                  {chosen ? '✓' : ''}
+                </span>
+                <span className="k-sheet-option-label">{e.label}</span>
+              </button>
+            );
+          })}
+        </div>
       </div>
     </Overlay>
   );

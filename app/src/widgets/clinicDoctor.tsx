@@ -104,6 +104,42 @@ function choice(value: string, name: string): Choice {
   return { value, label: name.trim() === '' ? value : name };
 }
 
+interface PairFieldProps {
+  pair: ClinicDoctor;
+  label: string;
+  hint?: string;
+  testId?: string;
+  className?: string;
+  stackedLabel?: boolean;
+}
+
+/** The clinic list; a choice asks for that clinic's doctors on the host's visit date as it stands. */
+export function ClinicField(props: PairFieldProps & { visitDate: string }) {
+  const { pair } = props;
+  const s = pair.state;
+  const clinics = useMemo(() => s.clinics.map((c) => choice(c.kd_poli, c.nm_poli)), [s.clinics]);
+  return (
+    <ChoiceList
+      label={props.label}
+      hint={props.hint}
+      entries={clinics}
+      value={s.clinic}
+      onChoose={(code) => pair.chooseClinic(code, props.visitDate)}
+      testId={props.testId}
+      className={props.className}
+      stackedLabel={props.stackedLabel}
+    />
+  );
+}
+
+/** The doctor list of the chosen clinic. */
+export function DoctorField(props: PairFieldProps) {
+  const { pair } = props;
+  const s = pair.state;
+  const doctors = useMemo(() => s.doctors.map((d) => choice(d.kd_dokter, d.nm_dokter)), [s.doctors]);
+  return <ChoiceList label={props.label} hint={props.hint} entries={doctors} value={s.doctor} onChoose={pair.chooseDoctor} testId={props.testId} className={props.className} stackedLabel={props.stackedLabel} />;
+}
+
 /** The two lists, the clinic above the doctor; labels and hints are the host form's. */
 export function ClinicDoctorFields(props: {
   pair: ClinicDoctor;
@@ -116,31 +152,11 @@ export function ClinicDoctorFields(props: {
   testIdPrefix?: string;
   className?: string;
 }) {
-  const { pair } = props;
-  const s = pair.state;
-  const clinics = useMemo(() => s.clinics.map((c) => choice(c.kd_poli, c.nm_poli)), [s.clinics]);
-  const doctors = useMemo(() => s.doctors.map((d) => choice(d.kd_dokter, d.nm_dokter)), [s.doctors]);
   const id = props.testIdPrefix ?? 'poli';
   return (
     <>
-      <ChoiceList
-        label={props.clinicLabel}
-        hint={props.clinicHint}
-        entries={clinics}
-        value={s.clinic}
-        onChoose={(code) => pair.chooseClinic(code, props.visitDate)}
-        testId={`${id}-clinic`}
-        className={props.className}
-      />
-      <ChoiceList
-        label={props.doctorLabel}
-        hint={props.doctorHint}
-        entries={doctors}
-        value={s.doctor}
-        onChoose={pair.chooseDoctor}
-        testId={`${id}-doctor`}
-        className={props.className}
-      />
+      <ClinicField pair={props.pair} visitDate={props.visitDate} label={props.clinicLabel} hint={props.clinicHint} testId={`${id}-clinic`} className={props.className} />
+      <DoctorField pair={props.pair} label={props.doctorLabel} hint={props.doctorHint} testId={`${id}-doctor`} className={props.className} />
     </>
   );
 }

@@ -22,6 +22,8 @@ export interface TextFieldProps {
   secret?: { hidden: boolean; onToggle?: () => void };
   /** Several lines, growing up to a limit and scrolling beyond it. */
   multiline?: boolean;
+  /** An ionicon at the start of a one-line field (the identity card, the phone). */
+  icon?: string;
   /** The soft shadow box of `inputBoxDecorationShaddow` around a floating field (default true). */
   shadow?: boolean;
   testId?: string;
@@ -66,6 +68,7 @@ export function TextField(props: TextFieldProps) {
           autocorrect={props.secret ? false : undefined}
           spellcheck={props.secret ? false : undefined}
         >
+          {props.icon && <IonIcon slot="start" icon={props.icon} aria-hidden="true" />}
           {props.secret?.onToggle && (
             <button
               type="button"

@@ -2,7 +2,7 @@
 // placement, the pictures drawn and the straight lines stroked.
 
 import sharp from 'sharp';
-import { PDFDocument, PDFArray, PDFRawStream, decodePDFRawStream } from 'pdf-lib';
+import { PDFArray, PDFDict, PDFDocument, PDFName, PDFNumber, PDFRawStream, decodePDFRawStream } from 'pdf-lib';
 import { OPS, getDocument } from 'pdfjs-dist/legacy/build/pdf.mjs';
 
 export interface TextLine {
@@ -96,4 +96,18 @@ export async function strokedSegments(bytes: Uint8Array): Promise<Array<{ x1: nu
 export async function picture(width: number, height: number, format: 'png' | 'jpeg' = 'png'): Promise<Uint8Array> {
   const img = sharp({ create: { width, height, channels: 3, background: { r: 138, g: 2, b: 174 } } });
   return new Uint8Array(await (format === 'png' ? img.png() : img.jpeg()).toBuffer());
+}
+
+/** The pixel size of every picture the first page's resources hold (which file a logo came from). */
+export async function embeddedPictureSizes(bytes: Uint8Array): Promise<Array<{ width: number; height: number }>> {
+  const doc = await PDFDocument.load(bytes, { updateMetadata: false });
+  const xObjects = doc.getPage(0).node.Resources()?.lookupMaybe(PDFName.of('XObject'), PDFDict);
+  const sizes = [];
+  for (const [, ref] of xObjects?.entries() ?? []) {
+    const stream = doc.context.lookup(ref);
+    if (!(stream instanceof PDFRawStream) || stream.dict.get(PDFName.of('Subtype')) !== PDFName.of('Image')) continue;
+    const n = (key: string) => (stream.dict.lookup(PDFName.of(key), PDFNumber) as PDFNumber).asNumber();
+    sizes.push({ width: n('Width'), height: n('Height') });
+  }
+  return sizes;
 }
