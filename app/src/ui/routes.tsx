@@ -1,5 +1,4 @@
 import type { ReactElement } from 'react';
-import { NotAvailablePage } from '../widgets/page';
 import { paths } from '../widgets/nav';
 import { EmailLogin } from './account/emailLogin';
 import { ForgotPasswordPage } from './account/forgotPass';

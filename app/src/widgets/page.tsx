@@ -38,16 +38,3 @@ export function Waiting({ label, className = '' }: { label: string; className?: 
     </div>
   );
 }
-
-/** Placeholder for a route whose screen is not in this build yet. */
-export function NotAvailablePage({ title }: { title: string }) {
-  return (
-    <GradientPage title={title}>
-      <div className="k-center" style={{ minHeight: '60%', padding: 32, textAlign: 'center', flexDirection: 'column', gap: 12 }}>
-        <img src="img/ui/korvana.png" alt="" width={120} />
-        <p className="k-robotocons" style={{ fontSize: 18, fontWeight: 700, color: '#424242' }}>Menu ini belum tersedia.</p>
-        <p className="k-robotocons" style={{ fontSize: 15, color: '#616161' }}>Tekan tombol kembali untuk kembali ke menu sebelumnya.</p>
-      </div>
-    </GradientPage>
-  );
-}
