@@ -17,6 +17,7 @@ test.describe('notifications', () => {
     await expect(page.getByTestId('oldpx-queue')).toBeVisible();
     await tapNotification(page, { route: '/info' });
     await expect(info(page)).toBeVisible();
+    await expect(page.getByTestId('informasi').locator('img')).toHaveAttribute('src', 'img/ui/maintenance.jpg');
     await page.goBack();
     await expect(page.getByTestId('oldpx-queue')).toBeVisible();
     await expect(info(page)).toHaveCount(0);

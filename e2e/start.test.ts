@@ -74,7 +74,7 @@ test('failed running text and pictures leave the strip and the carousel empty, w
   await expect(page.getByRole('alertdialog')).toHaveCount(0);
 });
 
-test('the queue services menu opens its entries; pages not in this build say so', async ({ page }) => {
+test('the queue services menu opens the queue monitor; back returns through the menu', async ({ page }) => {
   await signInThroughUi(page);
   await page.getByTestId('popup').click();
   await page.getByTestId('tile-Antrian').click();
@@ -83,8 +83,9 @@ test('the queue services menu opens its entries; pages not in this build say so'
   await expect(monitor).toContainText('  MONITORING ANTRIAN');
   await expect(monitor).toContainText('   Monitoring Antrian di Rawat Jalan');
   await monitor.click();
-  await expect(page.getByText('Menu ini belum tersedia.')).toBeVisible();
+  await expect(page.getByRole('tab', { name: 'Antrian Loket' })).toHaveAttribute('aria-selected', 'true');
   await page.goBack();
+  await expect(monitor).toBeVisible();
   await page.goBack();
   await expect(page.getByTestId('clock')).toBeVisible();
 });

@@ -9,6 +9,8 @@ export interface SeenRequest {
   headers: Record<string, string>;
   /** Form fields in the order they were sent. */
   fields: [string, string][];
+  /** Set once the page has received the whole reply (or the refused connection). */
+  answered?: boolean;
 }
 
 export type Reply = { status?: number; body?: string; json?: unknown; contentType?: string; delayMs?: number } | 'abort';
@@ -26,12 +28,22 @@ function fieldsOf(req: Request): [string, string][] {
  */
 export async function fakeApi(page: Page, table: Record<string, Handler>): Promise<SeenRequest[]> {
   const seen: SeenRequest[] = [];
+  const byRequest = new Map<Request, SeenRequest>();
+  const done = (req: Request) => {
+    const s = byRequest.get(req);
+    if (s) s.answered = true;
+  };
+  page.on('requestfinished', done);
+  page.on('requestfailed', done);
   await page.route(/\/api\//, async (route: Route) => {
     const req = route.request();
     const url = req.url();
     const path = url.slice(url.indexOf('/api/') + 4).replace(/^\/\//, '/');
-    const s: SeenRequest = { method: req.method(), url, path, headers: await req.allHeaders(), fields: fieldsOf(req) };
+    // Recorded before anything is awaited, so the list keeps the order the requests left in.
+    const s: SeenRequest = { method: req.method(), url, path, headers: {}, fields: fieldsOf(req) };
     seen.push(s);
+    byRequest.set(req, s);
+    s.headers = await req.allHeaders();
     const h = table[`${s.method} ${path}`] ?? table[path];
     const reply = typeof h === 'function' ? await h(s) : (h ?? { status: 404, body: 'not faked' });
     if (reply === 'abort') return route.abort('connectionrefused');
@@ -61,6 +73,21 @@ export async function settled(page: Page): Promise<void> {
   await page.waitForFunction(() =>
     document.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getComputedTiming().iterations === Infinity),
   );
+}
+
+/**
+ * Waits until the top page takes a tap at its centre: the router has finished its transition (its
+ * clean-up runs on timers, which a paused page clock would hold back).
+ */
+export async function topPageTakesTaps(page: Page): Promise<void> {
+  await page.waitForFunction(() => {
+    const pages = document.querySelectorAll('ion-router-outlet > .ion-page:not(.ion-page-hidden)');
+    const top = pages[pages.length - 1];
+    if (!top) return false;
+    const r = top.getBoundingClientRect();
+    const hit = document.elementFromPoint(r.left + r.width / 2, r.top + r.height / 2);
+    return hit !== null && top.contains(hit);
+  });
 }
 
 /** The native input inside an Ionic input (not the clone its scroll assist adds now and then). */
@@ -123,6 +150,60 @@ export async function signInThroughUi(page: Page, table: Record<string, Handler>
   await page.getByTestId('login-button').click();
   await page.getByTestId('clock').filter({ hasText: /\d\d:\d\d:\d\d/ }).waitFor();
   return seen;
+}
+
+/** The page's next animation frame: a finger moves once a frame. */
+const nextFrame = (page: Page) => page.evaluate(() => new Promise<void>((r) => requestAnimationFrame(() => r())));
+
+/** A finger dragged across the element from its upper part: down by `dy`, sideways by `dx`, a step a frame. */
+export async function drag(page: Page, testId: string, dx: number, dy: number): Promise<void> {
+  const tick = () => nextFrame(page);
+  const box = (await page.getByTestId(testId).boundingBox())!;
+  const cdp = await page.context().newCDPSession(page);
+  const x = box.x + box.width / 2 - dx / 2;
+  const y = box.y + 40;
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] });
+  for (let i = 1; i <= 20; i++) {
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x: x + (dx * i) / 20, y: y + (dy * i) / 20 }] });
+    await tick();
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await tick();
+  await cdp.detach();
+}
+
+/** Pull-to-refresh on a scrolling list. */
+export const pullDown = (page: Page, testId: string) => drag(page, testId, 0, 300);
+
+/** Replies held back: each request waits until the test answers it, in the order they came. */
+export function heldReplies(): { handler: Handler; answer: (reply: Reply) => Promise<void>; waiting: () => number } {
+  const waiting: Array<(reply: Reply) => void> = [];
+  return {
+    handler: () => new Promise<Reply>((resolve) => waiting.push(resolve)),
+    answer: async (reply) => {
+      await expect.poll(() => waiting.length).toBeGreaterThan(0);
+      waiting.shift()!(reply);
+    },
+    waiting: () => waiting.length,
+  };
+}
+
+/**
+ * `replied` for a page whose clock is paused (its timers, frames and polling stand still): waits
+ * until `count` replies for the path have reached the page, then lets the page's own tasks, which
+ * carry no timer, run.
+ */
+export async function repliedWhilePaused(page: Page, seen: SeenRequest[], path: string, count: number): Promise<void> {
+  await expect.poll(() => seen.filter((r) => r.path === path && r.answered).length).toBeGreaterThanOrEqual(count);
+  await page.evaluate(
+    () =>
+      new Promise<void>((resolve) => {
+        let rounds = 0;
+        const channel = new MessageChannel();
+        channel.port1.onmessage = () => (++rounds < 10 ? channel.port2.postMessage(0) : resolve());
+        channel.port2.postMessage(0);
+      }),
+  );
 }
 
 /** The developer log lines the app has written since it started (kept under automation only). */

@@ -4,4 +4,7 @@ export * from './accounts';
 export * from './dashboard';
 export * from './family';
 export * from './queue';
+export * from './monitor';
+export * from './doctors';
+export * from './beds';
 export * from './registration';

@@ -9,3 +9,6 @@ export * from './daerah';
 export * from './lists';
 export * from './loginReply';
 export * from './patientReferences';
+export * from './monitorLists';
+export * from './doctors';
+export * from './beds';

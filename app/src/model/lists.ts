@@ -12,6 +12,14 @@ export function objectListFromJson(text: string): JsonObject[] {
   return objects(parseJson(text));
 }
 
+/** The text form of each of `keys` (a missing key or null shows as ""). */
+export function shownFields<K extends string>(o: JsonObject, keys: readonly K[]): Record<K, string> {
+  return Object.fromEntries(keys.map((k) => [k, displayText(o[k])])) as Record<K, string>;
+}
+
+/** An identifier handed to the next screen: only a JSON string counts. */
+export const textOrNull = (v: unknown): string | null => (typeof v === 'string' ? v : null);
+
 /** One entry of the "/acckeluarga" family list. */
 export interface FamilyEntry {
   readonly norm: string;

@@ -2,7 +2,10 @@ import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import {
   antriMFromJson,
+  bedDate,
   cekRegMFromJson,
+  clinicQueueFromJson,
+  directoryFromJson,
   detailFamilyFromJson,
   doctorListFromJson,
   familyListFromJson,
@@ -10,10 +13,14 @@ import {
   kabupatenFromJson,
   loginReplyFromJson,
   marqueeMFromJson,
+  monitorClinicListFromJson,
   monitorMFromJson,
   myTicketFromJson,
   provinsiFromJson,
   RecordError,
+  scheduleFromJson,
+  todayDoctorsFromJson,
+  wardsFromJson,
 } from './index';
 
 const ticket = {
@@ -171,6 +178,43 @@ describe('login reply', () => {
     expect(() => loginReplyFromJson('{"token":"t","email":"a@b.id"}')).toThrow(RecordError);
     expect(() => loginReplyFromJson('{"token":5,"email":"a@b.id","nama":"A"}')).toThrow(RecordError);
     expect(() => loginReplyFromJson('[]')).toThrow(RecordError);
+  });
+});
+
+describe('lists shown as the server sends them', () => {
+  it('clinics and doctors carry an identifier only when it came as text; the rest shows in its text form', () => {
+    expect(monitorClinicListFromJson(JSON.stringify([{ id: 'ANA', name: 'Anak' }, { id: 7, name: 8 }, 'not an entry', { name: null }]))).toEqual([
+      { id: 'ANA', name: 'Anak' },
+      { id: null, name: '8' },
+      { id: null, name: '' },
+    ]);
+    expect(directoryFromJson(JSON.stringify([{ kd_dokter: 12, nm_dokter: 'dr. A', nm_poli: 'Anak', photo: 'a.png' }]))[0]!.kd_dokter).toBeNull();
+    expect(todayDoctorsFromJson(JSON.stringify([{ nm_dokter: 101, nm_poli: 'Anak', hari: 'Senin' }]))).toEqual([{ nm_dokter: '101', nm_poli: 'Anak', hari: 'Senin', photo: '' }]);
+  });
+
+  it.each([clinicQueueFromJson, scheduleFromJson, wardsFromJson, monitorClinicListFromJson])('%o refuses a reply that is not an array', (read) => {
+    expect(() => read('{"nmpoli":"Anak"}')).toThrow(RecordError);
+    expect(() => read('<html>502</html>')).toThrow(RecordError);
+    expect(read('[]')).toEqual([]);
+  });
+
+  it.each([
+    ['2023-12-31', '31-12-2023'],
+    ['2024-03-05 14:30:00', '05-03-2024'],
+    // Taken apart by position, as the ward's figures come: no check that it is a date.
+    ['2024/03/05', '05-03-2024'],
+    ['2024-03-0', null],
+    ['', null],
+    [20231231, null],
+    [null, null],
+    [undefined, null],
+  ])('"LASTUPDATED" %j shows as %j', (value, shown) => {
+    expect(bedDate(value)).toBe(shown);
+  });
+
+  it('a ward keeps its figures as written, numbers included', () => {
+    const [w] = wardsFromJson(JSON.stringify([{ SUBUNIT: 'Mawar', JLHKAMAR: 20, BEDTERPAKAI: 12, BEDKOSONG: 9, LASTUPDATED: 20231231 }]));
+    expect(w).toEqual({ SUBUNIT: 'Mawar', JLHKAMAR: '20', BEDTERPAKAI: '12', BEDKOSONG: '9', updated: null });
   });
 });
 

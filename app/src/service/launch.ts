@@ -13,18 +13,26 @@ export function chatLink(number: string, message: string): string {
   return `${chatLinkPrefix}${number}?text=${encodeURIComponent(message)}`;
 }
 
-/** Opens the link in the platform's default handler if some application can; else logs "Could not launch ". */
-export async function launchIfPossible(url: string): Promise<boolean> {
-  try {
-    if (await links.canOpen(url)) {
-      await links.open(url);
+/**
+ * Opens the first of the links that some application can open, in the platform's default handler
+ * (the Facebook app link, else the profile on the web). When none can, logs "Could not launch "
+ * followed by the last one.
+ */
+export async function launchIfPossible(url: string, ...fallbacks: string[]): Promise<boolean> {
+  const candidates = [url, ...fallbacks];
+  for (const candidate of candidates) {
+    // A platform that cannot answer the test counts as one that cannot open the link.
+    const can = await links.canOpen(candidate).catch(() => false);
+    if (!can) continue;
+    try {
+      await links.open(candidate);
       return true;
+    } catch (e) {
+      _logger.info(`Could not launch ${candidate}`, e instanceof Error ? e.message : String(e));
+      return false;
     }
-  } catch (e) {
-    _logger.info(`Could not launch ${url}`, e instanceof Error ? e.message : String(e));
-    return false;
   }
-  _logger.info(`Could not launch ${url}`);
+  _logger.info(`Could not launch ${candidates[candidates.length - 1]!}`);
   return false;
 }
 

@@ -1,5 +1,4 @@
 import type { ReactElement } from 'react';
-import { NotAvailablePage } from '../widgets/page';
 import { paths } from '../widgets/nav';
 import { EmailLogin } from './account/emailLogin';
 import { ForgotPasswordPage } from './account/forgotPass';
@@ -15,6 +14,15 @@ import { CekRegistrasi } from './queue/newPx/regisCheck';
 import { OldPxMenu } from './queue/oldPx/oldPxMenu';
 import { OldQueue } from './queue/oldPx/oldQueue';
 import { TicketHistory } from './queue/oldPx/ticketHistory';
+import { DetailPoli } from './queue/monitoring/detailPoli';
+import { QueueMonitor } from './queue/monitoring/queueMonitor';
+import { DataDr } from './dokter/dataDr';
+import { DetailDr } from './dokter/detailDr';
+import { MenuDr } from './dokter/menuDr';
+import { TodayDr } from './dokter/todayDr';
+import { Siranap } from './siranap/infoBed';
+import { Informasi } from './informasi/info';
+import { ContactUs } from './kontak/kontakKami';
 
 export interface AppRoute {
   path: string;
@@ -36,13 +44,13 @@ export const routes: AppRoute[] = [
   { path: paths.oldPxMenu, element: <OldPxMenu /> },
   { path: paths.oldQueue, element: <OldQueue /> },
   { path: paths.ticketHistory, element: <TicketHistory /> },
-  { path: paths.queueMonitor, element: <NotAvailablePage title="MENU ANTRIAN" /> },
-  { path: paths.detailPoli, element: <NotAvailablePage title="ANTRIAN POLI" /> },
-  { path: paths.menuDr, element: <NotAvailablePage title="MENU DATA DOKTER" /> },
-  { path: paths.dataDr, element: <NotAvailablePage title="DATA DOKTER" /> },
-  { path: paths.detailDr, element: <NotAvailablePage title="DETAIL DOKTER" /> },
-  { path: paths.todayDr, element: <NotAvailablePage title="JADWAL HARI INI" /> },
-  { path: paths.siranap, element: <NotAvailablePage title="INFORMASI TEMPAT TIDUR" /> },
-  { path: paths.contactUs, element: <NotAvailablePage title="HUBUNGI KAMI" /> },
-  { path: paths.info, element: <NotAvailablePage title="Menu Informasi" /> },
+  { path: paths.queueMonitor, element: <QueueMonitor /> },
+  { path: paths.detailPoli, element: <DetailPoli /> },
+  { path: paths.menuDr, element: <MenuDr /> },
+  { path: paths.dataDr, element: <DataDr /> },
+  { path: paths.detailDr, element: <DetailDr /> },
+  { path: paths.todayDr, element: <TodayDr /> },
+  { path: paths.siranap, element: <Siranap /> },
+  { path: paths.contactUs, element: <ContactUs /> },
+  { path: paths.info, element: <Informasi /> },
 ];

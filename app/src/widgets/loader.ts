@@ -126,3 +126,44 @@ export function useSender(what: string): Sender {
 
   return { busy: count > 0, send };
 }
+
+/**
+ * A screen's delayed redraws (the queue monitor's one second): `later(ms, fn)` runs `fn` after `ms`
+ * unless the page has closed by then; timers still waiting end with the component.
+ */
+export function useLater(): (ms: number, fn: () => void) => void {
+  const pageOpen = usePageOpen();
+  const timers = useRef(new Set<ReturnType<typeof setTimeout>>());
+  useEffect(() => {
+    const waiting = timers.current;
+    return () => {
+      for (const t of waiting) clearTimeout(t);
+      waiting.clear();
+    };
+  }, []);
+  return useCallback(
+    (ms: number, fn: () => void) => {
+      const t = setTimeout(() => {
+        timers.current.delete(t);
+        if (pageOpen.current) fn();
+      }, ms);
+      timers.current.add(t);
+    },
+    [pageOpen],
+  );
+}
+
+/**
+ * A list a screen shows as the server sends it: asked for as the page opens and again by `reload`
+ * (a tap that redraws); `waiting` until the first answer; a failed answer keeps what shows (empty
+ * at first). `request` is a module-level function, the same on every render.
+ */
+export function useShownList<T>(what: string, request: () => Promise<Reply<readonly T[]>>): { waiting: boolean; list: readonly T[]; reload: () => Promise<void> } {
+  const shown = useLoader<readonly T[]>(what);
+  const { load } = shown;
+  const reload = useCallback(() => load(request()), [load, request]);
+  useEffect(() => {
+    void reload();
+  }, [reload]);
+  return { waiting: shown.pending.state === 'pending', list: shown.pending.state === 'ready' ? shown.pending.value : [], reload };
+}

@@ -1,6 +1,7 @@
 import { createAnimation, useIonRouter, type AnimationBuilder } from '@ionic/react';
-import { useMemo, useRef } from 'react';
+import { useCallback, useMemo, useRef } from 'react';
 import { useParams } from 'react-router-dom';
+import { _logger } from '../service/logger';
 
 // Paths of the main stack, one per screen. Screens reach each other only through these.
 export const paths = {
@@ -81,5 +82,21 @@ export function useNav(): Nav {
       canPop: () => ref.current.canGoBack(),
     }),
     [],
+  );
+}
+
+/**
+ * A list card's tap: the list redraws (asking for it again) and the entry's page opens with its
+ * identifier; an entry whose identifier did not come as text opens nothing, which is logged.
+ */
+export function useOpenEntry(reload: () => Promise<void>, path: string): (id: string | null, name: string) => void {
+  const nav = useNav();
+  return useCallback(
+    (id, name) => {
+      void reload();
+      if (id === null) _logger.info(`"${name}" has no text identifier: ${path} cannot open it`);
+      else nav.push(path, id);
+    },
+    [reload, nav, path],
   );
 }

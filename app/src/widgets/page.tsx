@@ -1,9 +1,9 @@
-import { IonContent, IonHeader, IonPage, IonTitle, IonToolbar } from '@ionic/react';
+import { IonContent, IonHeader, IonPage, IonSpinner, IonTitle, IonToolbar } from '@ionic/react';
 import type { ReactNode } from 'react';
 import { BusyBar } from './busy';
 
 /** A page below the dashboard: gradient app bar, no back arrow, wave background. */
-export function GradientPage(props: { title: string; children: ReactNode; wave?: boolean; toolbarClass?: string; fixed?: ReactNode; contentClass?: string; busy?: boolean }) {
+export function GradientPage(props: { title: ReactNode; children: ReactNode; wave?: boolean; toolbarClass?: string; fixed?: ReactNode; contentClass?: string; busy?: boolean }) {
   const { title, children, wave = true, toolbarClass = 'k-gradient-bar', fixed, contentClass = '', busy = false } = props;
   return (
     <IonPage>
@@ -30,15 +30,11 @@ export function LoadingPicture({ className = '' }: { className?: string }) {
   );
 }
 
-/** Placeholder for a route whose screen is not in this build yet. */
-export function NotAvailablePage({ title }: { title: string }) {
+/** A progress spinner standing where an answer is awaited; its colour comes from `className`. */
+export function Waiting({ label, className = '' }: { label: string; className?: string }) {
   return (
-    <GradientPage title={title}>
-      <div className="k-center" style={{ minHeight: '60%', padding: 32, textAlign: 'center', flexDirection: 'column', gap: 12 }}>
-        <img src="img/ui/korvana.png" alt="" width={120} />
-        <p className="k-robotocons" style={{ fontSize: 18, fontWeight: 700, color: '#424242' }}>Menu ini belum tersedia.</p>
-        <p className="k-robotocons" style={{ fontSize: 15, color: '#616161' }}>Tekan tombol kembali untuk kembali ke menu sebelumnya.</p>
-      </div>
-    </GradientPage>
+    <div className={className} role="progressbar" aria-label={label}>
+      <IonSpinner name="circular" />
+    </div>
   );
 }

@@ -1,0 +1,45 @@
+import { dokterList } from '../../api';
+import type { DirectoryEntry } from '../../model';
+import { useShownList } from '../../widgets/loader';
+import { paths, useOpenEntry } from '../../widgets/nav';
+import { GradientPage, LoadingPicture } from '../../widgets/page';
+import { DetailLabel } from '../../widgets/ringPicture';
+import { DoctorPhoto } from './doctorPhoto';
+import './dokter.css';
+
+/** The directory; an array is shown whatever status it came with, anything else keeps the list. */
+const directoryRequest = () => dokterList({});
+
+/** A tap redraws the directory, which asks for it again, and opens the doctor's schedule. */
+function useDataDr() {
+  const { waiting, list, reload: _loadData } = useShownList('Doctor directory', directoryRequest);
+  const open = useOpenEntry(_loadData, paths.detailDr);
+  return { waiting, list, open: (d: DirectoryEntry) => open(d.kd_dokter, d.nm_dokter) };
+}
+
+/** Every specialist with photo, name and clinic. */
+export function DataDr() {
+  const s = useDataDr();
+  return (
+    <GradientPage title="DATA DOKTER" contentClass="k-datadr-content">
+      {s.waiting ? (
+        <LoadingPicture className="k-datadr-waiting" />
+      ) : (
+        <ul className="k-ring-card-list" aria-label="Data dokter">
+          {s.list.map((d, i) => (
+            <li key={`${i}-${d.kd_dokter ?? ''}`}>
+              <button type="button" className="k-ring-card" onClick={() => s.open(d)} data-testid="datadr-card">
+                <DoctorPhoto photo={d.photo} size={50} ring={60} />
+                <span className="k-ring-card-texts">
+                  <span className="k-doctor-name">{d.nm_dokter}</span>
+                  <span className="k-doctor-poli">{d.nm_poli}</span>
+                  <DetailLabel />
+                </span>
+              </button>
+            </li>
+          ))}
+        </ul>
+      )}
+    </GradientPage>
+  );
+}

@@ -1,0 +1,79 @@
+import { IonSpinner } from '@ionic/react';
+import { useEffect, type ReactNode } from 'react';
+import { dokterSchedule } from '../../api';
+import type { ScheduleEntry } from '../../model';
+import { useLoader, type Pending } from '../../widgets/loader';
+import { useRouteParams } from '../../widgets/nav';
+import { GradientPage } from '../../widgets/page';
+import { DoctorPhoto } from './doctorPhoto';
+import './dokter.css';
+
+type Schedule = readonly ScheduleEntry[];
+
+function useDetailDr() {
+  const [code = ''] = useRouteParams();
+  // The photo, the name and the grid each ask for the schedule themselves, once, as the screen opens.
+  const photo = useLoader<Schedule>('Doctor schedule (photo)');
+  const name = useLoader<Schedule>('Doctor schedule (name)');
+  const schedule = useLoader<Schedule>('Doctor schedule');
+  const { load: loadPhoto } = photo;
+  const { load: loadName } = name;
+  const { load: loadSchedule } = schedule;
+
+  useEffect(() => {
+    /** One doctor's slots; an array is shown whatever status it came with. */
+    const detaildr = (load: typeof loadPhoto) => load(dokterSchedule({ kd_dokter: code }));
+    void detaildr(loadPhoto);
+    void detaildr(loadName);
+    void detaildr(loadSchedule);
+  }, [code, loadPhoto, loadName, loadSchedule]);
+
+  return { photo: photo.pending, name: name.pending, schedule: schedule.pending };
+}
+
+/** What an area shows: its spinner until its own answer, then its list (empty when the answer failed). */
+function Area({ pending, className, children, testId }: { pending: Pending<Schedule>; className: string; children: (list: Schedule) => ReactNode; testId: string }) {
+  if (pending.state === 'pending') {
+    return (
+      <div className={`${className} k-detaildr-waiting`} role="progressbar" aria-label="Memuat" data-testid={testId}>
+        <IonSpinner name="circular" />
+      </div>
+    );
+  }
+  return (
+    <div className={className} data-testid={testId}>
+      {children(pending.state === 'ready' ? pending.value : [])}
+    </div>
+  );
+}
+
+/** One doctor's photo, name and weekly practice schedule. */
+export function DetailDr() {
+  const s = useDetailDr();
+  return (
+    <GradientPage title="DETAIL DOKTER" contentClass="k-detaildr-content">
+      <div className="k-detaildr">
+        <Area pending={s.photo} className="k-detaildr-photo" testId="detaildr-photo">
+          {/* With no slot there is no photo to take: the ring stays empty. */}
+          {(list) => <DoctorPhoto photo={list[0]?.photo ?? null} size={210} ring={220} />}
+        </Area>
+        <Area pending={s.name} className="k-detaildr-name" testId="detaildr-name">
+          {(list) => list[0]?.nm_dokter ?? ''}
+        </Area>
+        <div className="k-detaildr-header">{'Jadwal Praktik'.toUpperCase()}</div>
+        <Area pending={s.schedule} className="k-detaildr-grid" testId="detaildr-grid">
+          {(list) =>
+            list.map((e, i) => (
+              <div key={i} className="k-detaildr-cell" data-testid="detaildr-cell">
+                <div className="k-detaildr-box">
+                  <span className="k-detaildr-day">{e.hari_kerja}</span>
+                  <span className="k-detaildr-hours">{`${e.jam_mulai} s/d ${e.jam_selesai}`}</span>
+                </div>
+              </div>
+            ))
+          }
+        </Area>
+      </div>
+    </GradientPage>
+  );
+}

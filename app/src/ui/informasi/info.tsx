@@ -1,0 +1,13 @@
+import { GradientPage } from '../../widgets/page';
+import './info.css';
+
+/** The page that push notifications open ("/info"): a picture, nothing to tap, nothing loaded. */
+export function Informasi() {
+  return (
+    <GradientPage title="Menu Informasi">
+      <div className="k-info k-wave" data-testid="informasi">
+        <img src="img/ui/maintenance.jpg" alt="Informasi sedang disiapkan" />
+      </div>
+    </GradientPage>
+  );
+}

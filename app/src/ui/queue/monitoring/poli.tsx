@@ -1,0 +1,43 @@
+import { IonContent } from '@ionic/react';
+import { monitorPoliList } from '../../../api';
+import type { MonitorClinic } from '../../../model';
+import { useShownList } from '../../../widgets/loader';
+import { paths, useOpenEntry } from '../../../widgets/nav';
+import { Waiting } from '../../../widgets/page';
+import { DetailLabel, RingPicture } from '../../../widgets/ringPicture';
+
+/** The clinic list; an array is shown whatever status it came with, anything else keeps the list. */
+const clinicList = () => monitorPoliList({});
+
+/** A tap redraws the tab, which asks for the list again, and opens the clinic's queue. */
+function usePoli() {
+  const { waiting, list, reload: _loadData } = useShownList('Clinic list', clinicList);
+  const open = useOpenEntry(_loadData, paths.detailPoli);
+  return { waiting, list, open: (c: MonitorClinic) => open(c.id, c.name) };
+}
+
+/** The clinics; each opens its queue. */
+export function Poli() {
+  const s = usePoli();
+  return (
+    <IonContent className="k-poli" data-testid="poli">
+      {s.waiting ? (
+        <Waiting label="Memuat daftar poli" className="k-poli-waiting" />
+      ) : (
+        <ul className="k-ring-card-list" aria-label="Daftar poli">
+          {s.list.map((c, i) => (
+            <li key={`${i}-${c.id ?? ''}`}>
+              <button type="button" className="k-ring-card" onClick={() => s.open(c)} data-testid="poli-card">
+                <RingPicture src="img/ui/hospital.jpg" size={50} ring={60} />
+                <span className="k-ring-card-texts">
+                  <span className="k-poli-name">{`POLI ${c.name}`.toUpperCase()}</span>
+                  <DetailLabel />
+                </span>
+              </button>
+            </li>
+          ))}
+        </ul>
+      )}
+    </IonContent>
+  );
+}

@@ -1,0 +1,76 @@
+import { IonIcon } from '@ionic/react';
+import { bed } from 'ionicons/icons';
+import { kamarTotal } from '../../api';
+import { useShownList } from '../../widgets/loader';
+import { GradientPage, Waiting } from '../../widgets/page';
+import './infoBed.css';
+
+// The labels keep their runs of blanks as written: six after "Bed Total", five after "Bed Terisi",
+// two after "Bed Kosong" (drawn with white-space: pre, so none collapses).
+export const BED_TOTAL = 'Bed Total      : ';
+export const BED_TERISI = 'Bed Terisi     : ';
+export const BED_KOSONG = 'Bed Kosong  : ';
+
+/** Beds by ward; an array is shown whatever status it came with, anything else keeps the list. */
+const _loadBed = () => kamarTotal({});
+
+/** Built once as it opens: no reload, no pull, no timer. */
+const useSiranap = () => useShownList('Beds by ward', _loadBed);
+
+/** Beds by ward, as the server counts them. */
+export function Siranap() {
+  const s = useSiranap();
+  return (
+    <GradientPage title={'Informasi Tempat Tidur'.toUpperCase()}>
+      <div className="k-bed">
+        <img className="k-bed-logo" src="img/ui/korvana.png" alt="KORVANA" width={150} />
+        {s.waiting ? (
+          <Waiting label="Memuat informasi tempat tidur" className="k-bed-waiting" />
+        ) : (
+          <ul className="k-bed-grid" aria-label="Tempat tidur per ruangan">
+            {s.list.map((w, i) => (
+              <li key={i} className="k-bed-cell" data-testid="bed-ward">
+                <span className="k-bed-ward">{w.SUBUNIT}</span>
+                <span className="k-bed-line" data-testid="bed-total">
+                  <IonIcon icon={bed} aria-hidden="true" />
+                  <span className="k-bed-text">{BED_TOTAL + w.JLHKAMAR}</span>
+                </span>
+                <span className="k-bed-line" data-testid="bed-terisi">
+                  <WheelchairIcon />
+                  <span className="k-bed-text">{BED_TERISI + w.BEDTERPAKAI}</span>
+                  {w.updated !== null && (
+                    <span className="k-bed-date" data-testid="bed-date">
+                      {w.updated}
+                    </span>
+                  )}
+                </span>
+                <span className="k-bed-line" data-testid="bed-kosong">
+                  <HospitalIcon />
+                  <span className="k-bed-text">{BED_KOSONG + w.BEDKOSONG}</span>
+                </span>
+              </li>
+            ))}
+          </ul>
+        )}
+      </div>
+    </GradientPage>
+  );
+}
+
+function WheelchairIcon() {
+  return (
+    <svg className="k-bed-icon" viewBox="0 0 24 24" aria-hidden="true">
+      <circle cx="10" cy="3.6" r="2" />
+      <path d="M8.6 7h2.6v5h4.8l3 5.6-1.8.9-2.4-4.5H9.8A1.2 1.2 0 0 1 8.6 12.8z" />
+      <path d="M7.1 10.2v2.2a4.4 4.4 0 1 0 6.2 5.6h2.3a6.5 6.5 0 1 1-8.5-7.8z" />
+    </svg>
+  );
+}
+
+function HospitalIcon() {
+  return (
+    <svg className="k-bed-icon" viewBox="0 0 24 24" aria-hidden="true">
+      <path d="M3 21V8l5-3V2h8v3l5 3v13h-7v-4h-4v4zm8-14v2H9v2h2v2h2v-2h2V9h-2V7z" fillRule="evenodd" />
+    </svg>
+  );
+}
