@@ -41,19 +41,20 @@ test.describe('contact page', () => {
 
   // One page each: the browser lets a page hand links to outside handlers only so often.
   for (const c of [
-    { entry: 'e-mail row', taps: ['contact-email'], handed: 'mailto:humas@rsudlemborang.go.id?subject=Hello&body=Saya%20Ingin%20Bertanya' },
+    { entry: 'e-mail row', taps: ['contact-email'], handed: 'navigate mailto:humas@rsudlemborang.go.id?subject=Hello&body=Saya%20Ingin%20Bertanya' },
     // The telephone picture is not a tap target; its label is.
-    { entry: 'telephone label (its picture does nothing)', taps: ['picture', 'contact-phone'], handed: 'tel:+625427310455' },
-    { entry: 'Facebook picture', taps: ['contact-facebook'], handed: 'fb://profile/100064512345678' },
+    { entry: 'telephone label (its picture does nothing)', taps: ['picture', 'contact-phone'], handed: 'navigate tel:+625427310455' },
+    // A browser cannot tell whether the Facebook app is there: the profile's web address is taken.
+    { entry: 'Facebook picture', taps: ['contact-facebook'], handed: 'window https://www.facebook.com/rsudlemborang' },
   ]) {
-    test(`the ${c.entry} hands over its ${c.handed.slice(0, c.handed.indexOf(':'))} link`, async ({ page }) => {
+    test(`the ${c.entry} hands over its ${c.handed.slice(c.handed.indexOf(' ') + 1, c.handed.indexOf(':'))} link`, async ({ page }) => {
       const launched = await recordLaunches(page);
       await openAt(page, ['/antrian', '/kontak']);
       for (const id of c.taps) {
         if (id === 'picture') await page.getByTestId('contact-phone-row').locator('img').click();
         else await page.getByTestId(id).click();
       }
-      await expect.poll(launched).toEqual([`navigate ${c.handed}`]);
+      await expect.poll(launched).toEqual([c.handed]);
     });
   }
 

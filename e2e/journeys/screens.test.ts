@@ -1,6 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 import { pullDown, settled } from '../support';
-import { signInAsDemo } from './journey-support';
+import { admin, signInAsDemo } from './journey-support';
 
 // A new user's walk through the information screens against the reference server: every screen
 // opened from the dashboard shows the server's data, pulls where it can, and back returns to where
@@ -31,7 +31,7 @@ test('from the dashboard: the queue monitor, a clinic\'s queue, the doctors, the
   await signIn(page);
 
   // Counters, then a pull that asks again.
-  const counters = await serverList<{ name: string }>(page, '/antriannew/loket');
+  const counters = await serverList<{ id: string; name: string }>(page, '/antriannew/loket');
   await page.getByTestId('tile-Antrian').click();
   await page.getByTestId('qmenu-/monitoring').click();
   const cards = page.getByTestId('loket-card');
@@ -42,6 +42,14 @@ test('from the dashboard: the queue monitor, a clinic\'s queue, the doctors, the
   expect((await again).status()).toBe(200);
   await expect(page.locator('ion-refresher.refresher-refreshing')).toHaveCount(0);
   await expect(cards).toHaveCount(counters.length);
+
+  // The desk calls the next number at the first counter; a pull shows it.
+  const called = /memanggil nomor (\S+)\./.exec(admin('call', 'loket', counters[0]!.id))?.[1];
+  expect(called).toMatch(/^[A-Z]\d{3}$/);
+  const afterCall = answered(page, 'GET', '/antriannew/loket');
+  await pullDown(page, 'loket');
+  expect((await afterCall).status()).toBe(200);
+  await expect(cards.locator('.k-loket-number').first()).toHaveText(called!);
 
   // Clinics, and one clinic's queue with its pull.
   const clinics = await serverList<{ id: string; name: string }>(page, '/Monitorantrian/poli');

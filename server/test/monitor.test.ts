@@ -46,7 +46,8 @@ describe('numbers called by the staff', () => {
     const queue = objectListFromJson((await s.post('/api//Monitorantrian/poli', { id: 'INT' })).body);
     expect(queue[0]).toMatchObject({ kdhuruf: 'A', urut: called.antrian.urut, nmpoli: 'Poli Penyakit Dalam' });
     // The clinic list of the monitor is the same as before.
-    expect(objectListFromJson((await s.get('/api//Monitorantrian/poli')).body)[0]).toEqual({ id: 'INT', name: 'Poli Penyakit Dalam' });
+    // The app shows "POLI " and the name: the name comes without the word.
+    expect(objectListFromJson((await s.get('/api//Monitorantrian/poli')).body)[0]).toEqual({ id: 'INT', name: 'Penyakit Dalam' });
   });
 
   it('refuses a call past the last booking of the day, and an unknown counter or clinic', () => {

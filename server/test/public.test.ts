@@ -252,7 +252,7 @@ describe('queue monitors', () => {
     const reply = await get('/Monitorantrian/poli');
     expectJson(reply);
     const list = objectListFromJson(reply.body);
-    expect(list[0]).toEqual({ id: 'INT', name: 'Poli Penyakit Dalam' });
+    expect(list[0]).toEqual({ id: 'INT', name: 'Penyakit Dalam' });
   });
 
   it("gives one clinic's queue of today from the number served on", async () => {

@@ -47,8 +47,12 @@ export class QueueBoard {
   }
 
   /** The clinics of the monitor's clinic tab. */
+  /** The monitor's clinic list. The app writes "POLI " before each name, so the name goes without it. */
   clinicList(): Array<{ id: string; name: string }> {
-    return this.db.prepare<[], { id: string; name: string }>('SELECT kd_poli AS id, nm_poli AS name FROM clinic ORDER BY urutan').all();
+    return this.db
+      .prepare<[], { id: string; name: string }>('SELECT kd_poli AS id, nm_poli AS name FROM clinic ORDER BY urutan')
+      .all()
+      .map((c) => ({ id: c.id, name: c.name.replace(/^poli\s+/i, '') }));
   }
 
   counters(): QueuePoint[] {

@@ -42,7 +42,8 @@ describe('web links', () => {
     ['https://rsudlemborang.go.id', true],
     ['mailto:humas@rsudlemborang.go.id', true],
     ['tel:+625427310455', true],
-    ['fb://profile/1', true],
+    // The Facebook app's scheme: the browser cannot say whether the app is there.
+    ['fb://profile/1', false],
     // A package name means nothing to a browser.
     ['com.facebook.katana', false],
     ['javascript:alert(1)', false],

@@ -1,9 +1,12 @@
 import type { Links } from './definitions';
 
-// A browser cannot tell which applications are installed: the schemes it hands on count as open.
+// A browser cannot tell which applications are installed: the schemes every browser hands on count
+// as open. An app's own scheme (the Facebook app's "fb:") does not: where the app is missing the
+// browser would do nothing, so the web address is taken instead, which the app opens where it is
+// installed.
 export const webLinks: Links = {
   async canOpen(url) {
-    return /^(https?|mailto|tel|fb):/i.test(url);
+    return /^(https?|mailto|tel):/i.test(url);
   },
   async open(url) {
     if (/^https?:/i.test(url)) window.open(url, '_blank', 'noopener');
