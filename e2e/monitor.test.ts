@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { drag, heldReplies, openAt, pullDown, repliedWhilePaused, topPageTakesTaps, type Handler, type Reply, type SeenRequest } from './support';
+import { drag, heldReplies, openAt, pullDown, repliedWhilePaused, settled, topPageTakesTaps, type Handler, type Reply, type SeenRequest } from './support';
 
 // The queue monitor (counters and clinics) and one clinic's queue: what they ask for, what they
 // show, and the one-second redraws, on a page clock the tests move themselves.
@@ -122,11 +122,14 @@ test.describe('counters', () => {
     await expect(page.getByTestId('poli-card')).toHaveCount(2);
     expect(of(seen, '/Monitorantrian/poli').map((r) => r.method)).toEqual(['GET']);
 
+    // A swipe while the tap's slide still runs would be taken for part of it.
+    await settled(page);
     await drag(page, 'poli', 250, 0);
     await expect(page.getByTestId('tab-loket')).toHaveAttribute('aria-selected', 'true');
     await expect(numbers(page)).toHaveText(['A002']);
     expect(of(seen, '/antriannew/loket')).toHaveLength(2);
 
+    await settled(page);
     await drag(page, 'loket', -250, 0);
     await expect(page.getByTestId('tab-poli')).toHaveAttribute('aria-selected', 'true');
     await expect.poll(() => of(seen, '/Monitorantrian/poli').length).toBe(2);

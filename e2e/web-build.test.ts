@@ -45,7 +45,7 @@ test.describe('the built web app', () => {
   test('loads no plugin-backed side on the web, and no web side natively', () => {
     // Each native side registers its plugin by name; the web sides are told apart by a literal.
     const nativeMark = /\(`(FirebaseMessaging|SecureStorage|Printer|AppUpdate|AppLauncher|RawHttp|App)`[,)]/;
-    const webMarks = ['korvana-back-sentinel', 'korvana-secure', '(https?|mailto|tel|fb):', 'no Firebase configuration in this build', 'virtual_pwa-register'];
+    const webMarks = ['korvana-back-sentinel', 'korvana-secure', '(https?|mailto|tel):', 'no Firebase configuration in this build', 'virtual_pwa-register'];
     const staticImports = (file: string) =>
       [...text(file).matchAll(/import\s*(?:[\w$*{}\s,]*?from\s*)?["'`]\.\/([^"'`]+\.js)["'`]/g)].map((m) => join('static', m[1]!));
     const closure = (entry: string) => {
