@@ -165,7 +165,8 @@ test('a new account through every part of the app, and nothing of it reachable a
   await page.getByTestId('drawer-button').click();
   await page.getByTestId('logout').click();
   await expect(page.getByTestId('login-button')).toBeVisible();
-  expect(await page.evaluate(() => JSON.stringify({ ...localStorage }))).not.toContain(account.name);
+  const stored = await page.evaluate(() => JSON.stringify({ ...localStorage, ...sessionStorage }));
+  for (const kept of [account.name, account.email, mother.nama]) expect(stored).not.toContain(kept);
   // Back leaves the app; coming forward again starts it signed out.
   await page.goBack();
   await expect(page).toHaveURL('about:blank');
