@@ -142,7 +142,7 @@ export function Dashboard() {
 function RunningText({ info }: { info: Pending<MarqueeM> }) {
   if (info.state === 'pending') return <LoadingPicture />;
   if (info.state === 'failed') return <div className="k-running-empty" />;
-  return <Ticker text={info.value.keterangan} testId="running-text" style={{ color: '#f44336', fontWeight: 700, fontSize: 20 }} />;
+  return <Ticker text={info.value.keterangan} testId="running-text" style={{ color: '#f44336', fontWeight: 700, fontSize: '1.25rem' }} />;
 }
 
 /** The drawer stays open beneath a page opened from it (not drawn over that page), so back returns to it open. */
