@@ -9,7 +9,7 @@ export function GradientPage(props: { title: ReactNode; children: ReactNode; wav
     <IonPage>
       <IonHeader>
         <IonToolbar className={toolbarClass}>
-          <IonTitle>{title}</IonTitle>
+          <PageTitle>{title}</PageTitle>
         </IonToolbar>
         <BusyBar busy={busy} />
       </IonHeader>
@@ -18,6 +18,18 @@ export function GradientPage(props: { title: ReactNode; children: ReactNode; wav
         {children}
       </IonContent>
     </IonPage>
+  );
+}
+
+/**
+ * An app bar's title. Ionic cuts a title that does not fit with an ellipsis; this one wraps onto
+ * a second line instead, as it does under a large system text size.
+ */
+export function PageTitle({ children, id, className }: { children: ReactNode; id?: string; className?: string }) {
+  return (
+    <IonTitle id={id} className={className}>
+      <span className="k-title-text">{children}</span>
+    </IonTitle>
   );
 }
 

@@ -1,4 +1,4 @@
-import { IonContent, IonHeader, IonIcon, IonPage, IonTitle, IonToolbar, useIonViewDidEnter } from '@ionic/react';
+import { IonContent, IonHeader, IonIcon, IonPage, IonToolbar, useIonViewDidEnter } from '@ionic/react';
 import { menu } from 'ionicons/icons';
 import { useCallback, useEffect, useMemo, useState, type CSSProperties } from 'react';
 import { carouselImages, runningText } from '../../api';
@@ -9,7 +9,7 @@ import { Carousel } from '../../widgets/carousel';
 import { useLoader, usePageOpen, type Pending } from '../../widgets/loader';
 import { paths, useNav } from '../../widgets/nav';
 import { Overlay } from '../../widgets/overlay';
-import { LoadingPicture } from '../../widgets/page';
+import { LoadingPicture, PageTitle } from '../../widgets/page';
 import { openPicture } from '../../widgets/pictureViewer';
 import { Ticker } from '../../widgets/ticker';
 import { UpdatePrompt } from '../../widgets/updatePrompt';
@@ -97,7 +97,7 @@ export function Dashboard() {
           <button slot="start" type="button" className="k-menu-button" aria-label="Buka menu" onClick={() => setDrawerOpen(true)} data-testid="drawer-button">
             <IonIcon icon={menu} aria-hidden="true" />
           </button>
-          <IonTitle className="k-robotocons">KORVANA</IonTitle>
+          <PageTitle className="k-robotocons">KORVANA</PageTitle>
         </IonToolbar>
       </IonHeader>
       <IonContent className="k-dashboard-content">
