@@ -176,7 +176,7 @@ function DatePicker(props: { id: string; title: string; range: DateRange; initia
 
         <div className="k-dp-body">
           {mode === 'day' && (
-            <div className="k-dp-days" role="grid" aria-label={format(view, 'MMMM yyyy')}>
+            <div className="k-dp-days" role="group" aria-label={format(view, 'MMMM yyyy')}>
               {WEEKDAYS.map((w, i) => (
                 <span key={`w${i}`} className="k-dp-weekday" aria-hidden="true">
                   {w}
