@@ -102,8 +102,8 @@ export function Dashboard() {
       </IonHeader>
       <IonContent className="k-dashboard-content">
         <div className="k-dashboard-body">
-          <div className="k-clock" data-testid="clock">{d.clock}</div>
-          <Carousel urls={d.pictures} onTap={(url) => openPicture(d.nav, url)} />
+          <div className="k-clock" data-testid="clock" lang="en">{d.clock}</div>
+          <Carousel urls={d.pictures} onTap={(url) => openPicture(d.nav, url, 'Gambar pengumuman')} />
           <div className="k-dashboard-block">
             <RunningText info={d.info} />
             <div style={{ height: 20 }} />
@@ -174,7 +174,7 @@ function Drawer(props: { open: boolean; onClose: () => void; store: SignInStore 
 function Popup({ onClose }: { onClose: () => void }) {
   return (
     <Overlay onClose={onClose} label="Pengumuman" className="k-popup-layer" panelClassName="k-popup-picture" panelPassesTaps testId="popup">
-      <ZoomablePicture src={assetBaseUrl + POPUP_PATH} onTap={onClose} />
+      <ZoomablePicture src={assetBaseUrl + POPUP_PATH} alt="Pengumuman" onTap={onClose} />
     </Overlay>
   );
 }
