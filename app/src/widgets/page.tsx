@@ -28,7 +28,9 @@ export function GradientPage(props: { title: ReactNode; children: ReactNode; wav
 export function PageTitle({ children, id, className }: { children: ReactNode; id?: string; className?: string }) {
   return (
     <IonTitle id={id} className={className}>
-      <span className="k-title-text">{children}</span>
+      <span className="k-title-text" role="heading" aria-level={1}>
+        {children}
+      </span>
     </IonTitle>
   );
 }
