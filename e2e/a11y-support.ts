@@ -12,10 +12,10 @@ import type { Page } from '@playwright/test';
 export const keptColours = {
   'Lupa Password?': { selector: '[data-testid="login-forgot"]', ratio: 'blue on white, 3.67:1' },
   'reset page Login link': { selector: '[data-testid="forgot-login"]', ratio: 'the same blue on white, 3.67:1' },
-  'reset page note': { selector: '.k-forgot-note', ratio: 'black at 38 % on white, 2.68:1' },
-  'dialog title': { selector: '.k-dialog-title', ratio: 'red 0xFFF44336 on green 400, 1.56:1; on green 100, 2.74:1' },
-  'monitor tab not chosen': { selector: '.k-monitor-tab:not(.k-monitor-tab-on)', ratio: 'grey on white, 2.68:1' },
-  'DETAIL label': { selector: '.k-detail-label', ratio: 'white on green, 2.78:1' },
+  'reset page note': { selector: '.k-forgot-note', ratio: 'black at 38 % on white, 2.67:1' },
+  'dialog title': { selector: '.k-dialog-title', ratio: 'red 0xFFF44336 on green 400, 1.55:1; on green 100, 2.74:1' },
+  'monitor tab not chosen': { selector: '.k-monitor-tab:not(.k-monitor-tab-on)', ratio: 'grey on white, 2.67:1' },
+  'DETAIL label': { selector: '.k-detail-label', ratio: 'white on green, 2.77:1' },
   'clinic queue number': { selector: '.k-detailpoli-number', ratio: 'amber 900 on white, 2.79:1' },
 } as const satisfies Record<string, { selector: string; ratio: string }>;
 export type KeptColour = keyof typeof keptColours;

@@ -257,6 +257,24 @@ for (const screen of screens) {
   });
 }
 
+test.describe('focus as pages come and go', () => {
+  test('a page opened from an entry takes the focus on its title; back gives it to the entry', async ({ page }) => {
+    await openAt(page, '/antrian');
+    const entry = page.getByTestId('qmenu-/antrian-online');
+    await entry.focus();
+    await page.keyboard.press('Enter');
+    await expect(page.locator('.k-title-text', { hasText: 'ANTRIAN ONLINE' })).toBeFocused();
+    await page.goBack();
+    await expect(entry).toBeFocused();
+  });
+
+  test('a modal open as its page comes on top keeps the focus', async ({ page }) => {
+    await openAt(page, '/dashboard');
+    await settled(page);
+    expect(await page.getByTestId('popup').evaluate((layer) => layer.contains(document.activeElement))).toBe(true);
+  });
+});
+
 test.describe('update prompt', () => {
   // The prompt comes from the service worker: a newer one waiting.
   test.use({ serviceWorkers: 'allow' });
