@@ -160,6 +160,39 @@ export async function textSize(page: Page, percent: number): Promise<void> {
 }
 
 /**
+ * Every element that draws text with its font size at the normal text size; `unscaledTexts` then
+ * names those whose text did not grow with the system text size (a size in px, a cap). Glyphs that
+ * serve as icons keep their size, as the icons do.
+ */
+export async function noteTextSizes(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    const sizes = new Map<Element, number>();
+    const walk = (root: Node) => {
+      const walker = document.createTreeWalker(root, NodeFilter.SHOW_ELEMENT | NodeFilter.SHOW_TEXT);
+      for (let n: Node | null = walker.currentNode; n; n = walker.nextNode()) {
+        if (n instanceof Text && n.data.trim() !== '' && n.parentElement && n.parentElement.getClientRects().length > 0) sizes.set(n.parentElement, parseFloat(getComputedStyle(n.parentElement).fontSize));
+        if (n instanceof Element && n.shadowRoot) walk(n.shadowRoot);
+      }
+    };
+    walk(document.body);
+    (window as unknown as { __a11ySizes: Map<Element, number> }).__a11ySizes = sizes;
+  });
+}
+
+export async function unscaledTexts(page: Page, factor: number): Promise<string[]> {
+  return page.evaluate((f) => {
+    const icons = '.k-dp-arrow, .k-slide-error, .k-broken-picture';
+    const out: string[] = [];
+    for (const [el, before] of (window as unknown as { __a11ySizes: Map<Element, number> }).__a11ySizes) {
+      if (!el.isConnected || el.closest(icons)) continue;
+      const now = parseFloat(getComputedStyle(el).fontSize);
+      if (now < before * f - 0.5) out.push(`"${(el.textContent ?? '').trim().slice(0, 30)}" in ${el.tagName.toLowerCase()}.${String(el.className).trim().split(/\s+/).slice(0, 2).join('.')}: ${before}px, then ${now}px`);
+    }
+    return out;
+  }, factor);
+}
+
+/**
  * Text that something cuts off: every drawn text whose glyphs reach past the box of an ancestor
  * that hides its overflow on that axis (up to the nearest ancestor that scrolls on it), and every
  * text or button reaching past the window's sides. Boxes that move text through a window of

@@ -3,7 +3,7 @@ import { appendFileSync, cpSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { serveBuild } from './deploy';
-import { axeFindings, clippedTexts, focusOrderFaults, smallTargets, textSize, type KeptColour } from './a11y-support';
+import { axeFindings, clippedTexts, focusOrderFaults, noteTextSizes, smallTargets, textSize, unscaledTexts, type KeptColour } from './a11y-support';
 import { choose, clinics, doctorsOf, family, openFamily, openQueueForm, openTicketHistory, ticket } from './queue-support';
 import { dashboardReplies, fakeApi, openAt, settled, signedIn, type Handler } from './support';
 
@@ -241,8 +241,10 @@ async function checkScreen(page: Page, name: string, kept: KeptColour[] = []) {
   expect.soft(await axeFindings(page, kept)).toEqual([]);
   expect.soft(await smallTargets(page)).toEqual([]);
 
+  await noteTextSizes(page);
   await textSize(page, 200);
   await shot(page, name, 200);
+  expect.soft(await unscaledTexts(page, 2)).toEqual([]);
   expect.soft(await clippedTexts(page)).toEqual([]);
 
   await textSize(page, 100);
