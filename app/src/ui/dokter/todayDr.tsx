@@ -1,8 +1,8 @@
-import { IonContent, IonHeader, IonNav, IonPage, IonTitle, IonToolbar, useIonViewWillEnter, useIonViewWillLeave } from '@ionic/react';
+import { IonContent, IonHeader, IonNav, IonPage, IonToolbar, useIonViewWillEnter, useIonViewWillLeave } from '@ionic/react';
 import { useEffect, useRef } from 'react';
 import { dokterToday } from '../../api';
 import { useShownList } from '../../widgets/loader';
-import { LoadingPicture } from '../../widgets/page';
+import { LoadingPicture, PageTitle } from '../../widgets/page';
 import { ShownRows } from '../../widgets/shownRows';
 import { DoctorPhoto } from './doctorPhoto';
 import './dokter.css';
@@ -55,7 +55,7 @@ export function HomePage() {
     <>
       <IonHeader>
         <IonToolbar className="k-gradient-bar k-plain-bar">
-          <IonTitle>{'jadwal hari ini'.toUpperCase()}</IonTitle>
+          <PageTitle>{'jadwal hari ini'.toUpperCase()}</PageTitle>
         </IonToolbar>
       </IonHeader>
       <IonContent className="k-wave-content">
