@@ -64,7 +64,7 @@ export function DetailDr() {
         <div className="k-detaildr-header">{'Jadwal Praktik'.toUpperCase()}</div>
         <Area pending={s.schedule} className="k-detaildr-grid" testId="detaildr-grid">
           {(list) => (
-            <ShownRows items={list} estimate={60} gap={6} columns={3} label="Jadwal praktik" itemClassName="k-detaildr-cell" itemTestId="detaildr-cell">
+            <ShownRows items={list} estimate={52} gap={6} columns={3} label="Jadwal praktik" itemClassName="k-detaildr-cell" itemTestId="detaildr-cell">
               {(e) => (
                 <div className="k-detaildr-box">
                   <span className="k-detaildr-day">{e.hari_kerja}</span>
