@@ -63,6 +63,12 @@ export async function serveBuild(dir: string, api: ApiTable): Promise<Deployment
   return {
     url: `http://127.0.0.1:${(server.address() as AddressInfo).port}/`,
     deploy: (next) => void (root = next),
-    close: () => new Promise((r) => server.close(() => r())),
+    // The page may still hold kept-alive connections (its service worker's among them), which
+    // would keep close() waiting for ever.
+    close: () =>
+      new Promise((r) => {
+        server.close(() => r());
+        server.closeAllConnections();
+      }),
   };
 }
