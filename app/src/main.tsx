@@ -9,6 +9,7 @@ import { Korvana } from './korvana';
 import { messaging, startServiceWorker } from './platform';
 import { seedSignInStore } from './service';
 import { preparePush } from './startup';
+import { preloadScreens } from './ui/routes';
 import { captureTestLog, testStart, withTestMessages } from './testHooks';
 
 const start = testStart();
@@ -16,8 +17,9 @@ captureTestLog(start);
 if (start?.signIn) seedSignInStore(start.signIn);
 const push = withTestMessages(messaging, start);
 
-// Start sequence: push set-up (each step awaited), then the root screen.
-void preparePush(push).then(() => {
+// Start sequence: push set-up (each step awaited), then the root screen. A start that opens at
+// other screens than the splash (a browser test's) loads them meanwhile.
+void Promise.all([preparePush(push), preloadScreens(start?.stack ?? [])]).then(() => {
   createRoot(document.getElementById('root')!).render(<Korvana messaging={push} start={start} />);
   startServiceWorker();
 });
