@@ -2,6 +2,7 @@ import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
 import pkg from './package.json' with { type: 'json' };
+import { ionicComponentModules } from './ionicComponentModules';
 
 // Build files go under "static/": the hospital server keeps "assets/" for its own file area.
 export default defineConfig({
@@ -9,6 +10,7 @@ export default defineConfig({
   define: { __APP_VERSION__: JSON.stringify(pkg.version) },
   plugins: [
     react(),
+    ionicComponentModules(),
     VitePWA({
       registerType: 'prompt',
       injectRegister: null,
