@@ -1,8 +1,31 @@
-import { defineConfig } from 'vite';
+import { defineConfig, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
 import pkg from './package.json' with { type: 'json' };
-import { ionicComponentModules } from './ionicComponentModules';
+import { ionicComponentModules } from './ionicComponentModules.ts';
+
+/**
+ * Before its first render the web app awaits the browser's side of push messaging (a chunk of its
+ * own, so the Android app never runs it): fetched beside the entry, it costs no round trip of its
+ * own. Natively the small file is only read from the app's package.
+ */
+function preloadForFirstRender(module: RegExp): Plugin {
+  return {
+    name: 'korvana:preload-for-first-render',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler(html, ctx) {
+        const chunks = Object.values(ctx.bundle ?? {}).filter((c) => c.type === 'chunk');
+        const entry = chunks.find((c) => c.isEntry);
+        const wanted = chunks.filter((c) => c.facadeModuleId !== null && module.test(c.facadeModuleId));
+        if (!entry || wanted.length !== 1) throw new Error(`expected one chunk for ${module}, found ${wanted.length}`);
+        const files = [wanted[0]!.fileName, ...wanted[0]!.imports].filter((f) => f !== entry.fileName && !entry.imports.includes(f));
+        return files.map((f) => ({ tag: 'link', attrs: { rel: 'modulepreload', crossorigin: true, href: `./${f}` }, injectTo: 'head' as const }));
+      },
+    },
+  };
+}
 
 // Build files go under "static/": the hospital server keeps "assets/" for its own file area.
 export default defineConfig({
@@ -11,6 +34,7 @@ export default defineConfig({
   plugins: [
     react(),
     ionicComponentModules(),
+    preloadForFirstRender(/[\\/]src[\\/]platform[\\/]messaging[\\/]web\.ts$/),
     VitePWA({
       registerType: 'prompt',
       injectRegister: null,
