@@ -37,16 +37,16 @@ function lazyScreen(name: string, load: () => Promise<ComponentType>): LazyScree
         return Unavailable;
       },
     ));
-  const Pending = lazy(() => preload().then((screen) => ({ default: screen })));
   function Screen() {
     // Chosen once per page: a page that mounted waiting keeps its Suspense boundary, so the
-    // arrival of the chunk never remounts it.
-    const [Ready] = useState(() => loaded);
-    return Ready ? (
-      <Ready />
+    // arrival of the chunk never remounts it. Each such page waits on a load of its own, so an
+    // opening after a failed one fetches the chunk again.
+    const [page] = useState(() => (loaded ? { Ready: loaded } : { Waiting: lazy(() => preload().then((screen) => ({ default: screen }))) }));
+    return page.Ready ? (
+      <page.Ready />
     ) : (
       <Suspense fallback={null}>
-        <Pending />
+        <page.Waiting />
       </Suspense>
     );
   }
