@@ -9,7 +9,7 @@ import { openRoute, openRoutesAtOnce, routeOfMessage } from './korvanaRoutes';
 import { logDynamicLink, logLinkError } from './startup';
 import type { TestStart } from './testHooks';
 import { prefetchScreens, routes } from './ui/routes';
-import { Splash } from './ui/splash';
+import { SCALE_MS, Splash } from './ui/splash';
 import { freshPath, paths, useNav } from './widgets/nav';
 
 // The print preview (and pdf.js behind it) is loaded with the first print job.
@@ -71,7 +71,8 @@ function ShellEvents({ messaging, skippedSplash, pushAtStart }: { messaging: Mes
       openRoutesAtOnce();
     }
     pushAtStart.forEach((p) => nav.push(p));
-    prefetchScreens();
+    // From the splash: once its logo has grown, with the splash's hold left to fetch them in.
+    prefetchScreens(skippedSplash ? 0 : SCALE_MS);
     const stopBack = backButton.listen(dispatchBackKey);
 
     const open = (m: PushMessage) => {

@@ -92,8 +92,10 @@ export function preloadScreens(stack: readonly string[]): Promise<unknown> {
  * Fetches every screen's chunk while the browser is idle, one at a time, the screens that follow
  * the splash first (the dashboard, and the login it may hand over to), so that no chunk's parsing
  * holds up a frame of the splash and every later navigation finds its screen already loaded.
+ * `afterMs` holds the first fetch back while the first screen is still being painted, so the
+ * chunks never compete with it for the network or the main thread.
  */
-export function prefetchScreens(): void {
+export function prefetchScreens(afterMs = 0): void {
   const queue = Object.values(screens);
   const idle = (next: () => void) =>
     typeof requestIdleCallback === 'function' ? requestIdleCallback(next, { timeout: 2000 }) : setTimeout(next, 50);
@@ -101,5 +103,5 @@ export function prefetchScreens(): void {
     const screen = queue.shift();
     if (screen) void screen.preload().then(() => idle(step));
   };
-  idle(step);
+  setTimeout(() => idle(step), afterMs);
 }
