@@ -4,6 +4,7 @@ import '@ionic/react/css/structure.css';
 import '@ionic/react/css/typography.css';
 import './theme/fonts.css';
 import './theme/theme.css';
+import { startTransition } from 'react';
 import { createRoot } from 'react-dom/client';
 import { Korvana } from './korvana';
 import { messaging, startServiceWorker } from './platform';
@@ -17,9 +18,20 @@ captureTestLog(start);
 if (start?.signIn) seedSignInStore(start.signIn);
 const push = withTestMessages(messaging, start);
 
+/** Runs `task` once the frame under way has been painted and the browser is idle. */
+function afterFirstPaint(task: () => void): void {
+  const idle = () => (typeof requestIdleCallback === 'function' ? requestIdleCallback(task, { timeout: 2000 }) : task());
+  requestAnimationFrame(() => setTimeout(idle));
+}
+
 // Start sequence: push set-up (each step awaited), then the root screen. A start that opens at
 // other screens than the splash (a browser test's) loads them meanwhile.
 void Promise.all([preparePush(push), preloadScreens(start?.stack ?? [])]).then(() => {
-  createRoot(document.getElementById('root')!).render(<Korvana messaging={push} start={start} />);
-  startServiceWorker();
+  // As a transition React renders the first screen in slices, yielding between them, rather than
+  // in one long task.
+  const root = createRoot(document.getElementById('root')!);
+  startTransition(() => root.render(<Korvana messaging={push} start={start} />));
+  // The service worker's chain of imports and its precache wait until the first screen has been
+  // painted, so they never stand between the start and that paint.
+  afterFirstPaint(startServiceWorker);
 });
