@@ -9,7 +9,7 @@ import { openRoute, openRoutesAtOnce, routeOfMessage } from './korvanaRoutes';
 import { logDynamicLink, logLinkError } from './startup';
 import type { TestStart } from './testHooks';
 import { prefetchScreens, routes } from './ui/routes';
-import { SCALE_MS, Splash } from './ui/splash';
+import { Splash } from './ui/splash';
 import { freshPath, paths, useNav } from './widgets/nav';
 
 // The print preview (and pdf.js behind it) is loaded with the first print job.
@@ -71,8 +71,7 @@ function ShellEvents({ messaging, skippedSplash, pushAtStart }: { messaging: Mes
       openRoutesAtOnce();
     }
     pushAtStart.forEach((p) => nav.push(p));
-    // From the splash: once its logo has grown, with the splash's hold left to fetch them in.
-    prefetchScreens(skippedSplash ? 0 : SCALE_MS);
+    prefetchScreens();
     const stopBack = backButton.listen(dispatchBackKey);
 
     const open = (m: PushMessage) => {

@@ -9,6 +9,7 @@ import { createRoot } from 'react-dom/client';
 import { Korvana } from './korvana';
 import { messaging, startServiceWorker } from './platform';
 import { seedSignInStore } from './service';
+import { afterPaint } from './service/idle';
 import { preparePush } from './startup';
 import { preloadScreens } from './ui/routes';
 import { captureTestLog, testStart, withTestMessages } from './testHooks';
@@ -17,12 +18,6 @@ const start = testStart();
 captureTestLog(start);
 if (start?.signIn) seedSignInStore(start.signIn);
 const push = withTestMessages(messaging, start);
-
-/** Runs `task` once the frame under way has been painted and the browser is idle. */
-function afterFirstPaint(task: () => void): void {
-  const idle = () => (typeof requestIdleCallback === 'function' ? requestIdleCallback(task, { timeout: 2000 }) : task());
-  requestAnimationFrame(() => setTimeout(idle));
-}
 
 // Start sequence: push set-up (each step awaited), then the root screen. A start that opens at
 // other screens than the splash (a browser test's) loads them meanwhile.
@@ -33,5 +28,5 @@ void Promise.all([preparePush(push), preloadScreens(start?.stack ?? [])]).then((
   startTransition(() => root.render(<Korvana messaging={push} start={start} />));
   // The service worker's chain of imports and its precache wait until the first screen has been
   // painted, so they never stand between the start and that paint.
-  afterFirstPaint(startServiceWorker);
+  afterPaint(startServiceWorker);
 });

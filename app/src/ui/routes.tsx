@@ -1,5 +1,6 @@
 import { IonPage } from '@ionic/react';
 import { lazy, Suspense, useState, type ComponentType, type ReactElement } from 'react';
+import { afterPaint, whenIdle } from '../service/idle';
 import { _logger } from '../service/logger';
 import { paths } from '../widgets/nav';
 
@@ -91,17 +92,14 @@ export function preloadScreens(stack: readonly string[]): Promise<unknown> {
 /**
  * Fetches every screen's chunk while the browser is idle, one at a time, the screens that follow
  * the splash first (the dashboard, and the login it may hand over to), so that no chunk's parsing
- * holds up a frame of the splash and every later navigation finds its screen already loaded.
- * `afterMs` holds the first fetch back while the first screen is still being painted, so the
- * chunks never compete with it for the network or the main thread.
+ * holds up a frame of the splash and every later navigation finds its screen already loaded. The
+ * first fetch waits until the first screen has been painted, so none competes with it.
  */
-export function prefetchScreens(afterMs = 0): void {
+export function prefetchScreens(): void {
   const queue = Object.values(screens);
-  const idle = (next: () => void) =>
-    typeof requestIdleCallback === 'function' ? requestIdleCallback(next, { timeout: 2000 }) : setTimeout(next, 50);
   const step = () => {
     const screen = queue.shift();
-    if (screen) void screen.preload().then(() => idle(step));
+    if (screen) void screen.preload().then(() => whenIdle(step));
   };
-  setTimeout(() => idle(step), afterMs);
+  afterPaint(step);
 }
