@@ -5,11 +5,12 @@ import pkg from './package.json' with { type: 'json' };
 import { ionicComponentModules } from './ionicComponentModules.ts';
 
 /**
- * Before its first render the web app awaits the browser's side of push messaging (a chunk of its
- * own, so the Android app never runs it): fetched beside the entry, it costs no round trip of its
- * own. Natively the small file is only read from the app's package.
+ * Before its first render the web app awaits the browser's side of push messaging, and right after
+ * it the shell loads the back key's and the app links' (each a chunk of its own, so the Android
+ * app never runs them): fetched beside the entry, they cost no round trip of their own. Natively
+ * the small files are only read from the app's package.
  */
-function preloadForFirstRender(module: RegExp): Plugin {
+function preloadForFirstRender(modules: RegExp[]): Plugin {
   return {
     name: 'korvana:preload-for-first-render',
     apply: 'build',
@@ -18,10 +19,14 @@ function preloadForFirstRender(module: RegExp): Plugin {
       handler(html, ctx) {
         const chunks = Object.values(ctx.bundle ?? {}).filter((c) => c.type === 'chunk');
         const entry = chunks.find((c) => c.isEntry);
-        const wanted = chunks.filter((c) => c.facadeModuleId !== null && module.test(c.facadeModuleId));
-        if (!entry || wanted.length !== 1) throw new Error(`expected one chunk for ${module}, found ${wanted.length}`);
-        const files = [wanted[0]!.fileName, ...wanted[0]!.imports].filter((f) => f !== entry.fileName && !entry.imports.includes(f));
-        return files.map((f) => ({ tag: 'link', attrs: { rel: 'modulepreload', crossorigin: true, href: `./${f}` }, injectTo: 'head' as const }));
+        if (!entry) throw new Error('no entry chunk');
+        const files = new Set<string>();
+        for (const module of modules) {
+          const wanted = chunks.filter((c) => c.facadeModuleId !== null && module.test(c.facadeModuleId));
+          if (wanted.length !== 1) throw new Error(`expected one chunk for ${module}, found ${wanted.length}`);
+          for (const f of [wanted[0]!.fileName, ...wanted[0]!.imports]) if (f !== entry.fileName && !entry.imports.includes(f)) files.add(f);
+        }
+        return [...files].map((f) => ({ tag: 'link', attrs: { rel: 'modulepreload', crossorigin: true, href: `./${f}` }, injectTo: 'head' as const }));
       },
     },
   };
@@ -34,7 +39,7 @@ export default defineConfig({
   plugins: [
     react(),
     ionicComponentModules(),
-    preloadForFirstRender(/[\\/]src[\\/]platform[\\/]messaging[\\/]web\.ts$/),
+    preloadForFirstRender(['messaging', 'backButton', 'appLinks'].map((side) => new RegExp(String.raw`[\\/]src[\\/]platform[\\/]${side}[\\/]web\.ts$`))),
     VitePWA({
       registerType: 'prompt',
       injectRegister: null,
