@@ -7,8 +7,8 @@ import { ionicComponentModules } from './ionicComponentModules.ts';
 /**
  * Before its first render the web app awaits the browser's side of push messaging, and right after
  * it the shell loads the back key's and the app links' (each a chunk of its own, so the Android
- * app never runs them): fetched beside the entry, they cost no round trip of their own. Natively
- * the small files are only read from the app's package.
+ * app never runs them), and Ionic its start-up helpers: fetched beside the entry, they cost no
+ * round trip of their own. Natively the small files are only read from the app's package.
  */
 function preloadForFirstRender(modules: RegExp[]): Plugin {
   return {
@@ -39,7 +39,13 @@ export default defineConfig({
   plugins: [
     react(),
     ionicComponentModules(),
-    preloadForFirstRender(['messaging', 'backButton', 'appLinks'].map((side) => new RegExp(String.raw`[\\/]src[\\/]platform[\\/]${side}[\\/]web\.ts$`))),
+    preloadForFirstRender([
+      ...['messaging', 'backButton', 'appLinks'].map((side) => new RegExp(String.raw`[\\/]src[\\/]platform[\\/]${side}[\\/]web\.ts$`)),
+      // What ion-app and ion-router-outlet import as they start (Ionic 9.0's file names: the build
+      // fails here when an upgrade renames them): the swipe-back gesture, tap and focus marking,
+      // the keyboard's events. Not the iOS status-bar tap, nor the input shims, which are off.
+      ...['p-S-gGoI4A', 'p-CcOl6jEv', 'p-BmVRXR1y', 'p-D7-vHX0A'].map((file) => new RegExp(String.raw`[\\/]@ionic[\\/]core[\\/]components[\\/]${file}\.js$`)),
+    ]),
     VitePWA({
       registerType: 'prompt',
       injectRegister: null,
