@@ -2,8 +2,9 @@ import { IonApp, IonRouterOutlet, setupIonicReact, useIonRouter } from '@ionic/r
 import { IonReactMemoryRouter } from '@ionic/react-router';
 import { lazy, Suspense, useEffect, useState } from 'react';
 import { Route } from 'react-router-dom';
-import { appLinks, backButton, subscribePreviews, type Messaging, type PushMessage } from './platform';
+import { appLinks, backButton, startServiceWorker, subscribePreviews, type Messaging, type PushMessage } from './platform';
 import { _logger, dispatchBackKey, setNavigationBackHandler } from './service';
+import { afterPaint } from './service/idle';
 import { primaryColor, secondaryColor } from './theme';
 import { openRoute, openRoutesAtOnce, routeOfMessage } from './korvanaRoutes';
 import { logDynamicLink, logLinkError } from './startup';
@@ -72,6 +73,9 @@ function ShellEvents({ messaging, skippedSplash, pushAtStart }: { messaging: Mes
     }
     pushAtStart.forEach((p) => nav.push(p));
     prefetchScreens();
+    // The service worker's chain of imports and its precache wait until the first screen has been
+    // painted, so they never stand between the start and that paint.
+    afterPaint(startServiceWorker);
     const stopBack = backButton.listen(dispatchBackKey);
 
     const open = (m: PushMessage) => {

@@ -7,9 +7,8 @@ import './theme/theme.css';
 import { startTransition } from 'react';
 import { createRoot } from 'react-dom/client';
 import { Korvana } from './korvana';
-import { messaging, startServiceWorker } from './platform';
+import { messaging } from './platform';
 import { seedSignInStore } from './service';
-import { afterPaint } from './service/idle';
 import { preparePush } from './startup';
 import { preloadScreens } from './ui/routes';
 import { captureTestLog, testStart, withTestMessages } from './testHooks';
@@ -26,7 +25,4 @@ void Promise.all([preparePush(push), preloadScreens(start?.stack ?? [])]).then((
   // in one long task.
   const root = createRoot(document.getElementById('root')!);
   startTransition(() => root.render(<Korvana messaging={push} start={start} />));
-  // The service worker's chain of imports and its precache wait until the first screen has been
-  // painted, so they never stand between the start and that paint.
-  afterPaint(startServiceWorker);
 });

@@ -5,9 +5,13 @@ export function whenIdle(task: () => void): void {
 }
 
 /**
- * Runs `task` once the frame under way has been painted and the browser is idle: work that must
- * not stand between the start and its first paint, nor keep the network busy long after it.
+ * Runs `task` once the page's pictures are decoded (a second at most), the frame showing them has
+ * been painted, and the browser is idle: for work that must not stand between the start and its
+ * first screen, nor keep the network busy long after it. Called after a commit, so the pictures
+ * are those of the first screen.
  */
 export function afterPaint(task: () => void): void {
-  requestAnimationFrame(() => requestAnimationFrame(() => setTimeout(() => whenIdle(task))));
+  const decoded = Promise.all([...document.images].map((img) => img.decode().catch(() => undefined)));
+  const atMost = new Promise((resolve) => setTimeout(resolve, 1000));
+  void Promise.race([decoded, atMost]).then(() => requestAnimationFrame(() => setTimeout(() => whenIdle(task))));
 }
