@@ -11,6 +11,8 @@ const serverPort = previewPort + 3614;
 // The journey server's database, named by its port so the runner, its workers (which read this
 // file again) and the server all agree on it; journeys run the desk's admin command on it.
 process.env.E2E_DB_FILE = join(tmpdir(), `korvana-e2e-${serverPort}`, 'korvana.db');
+// The bad-reply sweep's per-case counts, summed and printed once the run ends.
+process.env.SWEEP_TOTALS_FILE = join(tmpdir(), `korvana-e2e-${serverPort}`, 'sweep-totals.jsonl');
 
 // Two kinds of browser tests: screens with faked replies against the built app (vite preview),
 // and journeys against the reference server on a fresh database.
@@ -23,6 +25,7 @@ export default defineConfig({
   timeout: 45_000,
   expect: { timeout: 8_000 },
   reporter: [['list']],
+  globalSetup: './e2e/sweep/totals.ts',
   use: {
     ...devices['Pixel 5'],
     viewport: { width: 360, height: 740 },

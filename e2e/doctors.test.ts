@@ -31,7 +31,7 @@ test.describe('doctor menu and directory', () => {
     await page.getByTestId('menudr-today').click();
     await expect(page.getByText('JADWAL HARI INI', { exact: true })).toBeVisible();
     // One page in the shell's own stack, built once.
-    expect(of(seen, 'GET', '/absendokter/')).toHaveLength(1);
+    await expect.poll(() => of(seen, 'GET', '/absendokter/').length).toBe(1);
     await page.goBack();
     await expect(page.getByTestId('menudr-today')).toBeVisible();
     await page.goBack();

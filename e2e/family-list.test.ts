@@ -50,6 +50,21 @@ test.describe('family list', () => {
     await expect(page.getByRole('progressbar', { name: 'Memuat daftar keluarga' })).toHaveCount(0);
   });
 
+  test('a long list draws only a screenful; scrolled to its end it shows the last entries, in the order sent', async ({ page }) => {
+    const long = Array.from({ length: 3000 }, (_, i) => ({ norm: String(100000 + i), nama: `Pasien ${i + 1}`, keterangan: 'Anak' }));
+    await openFamily(page, { 'POST /acckeluarga': { json: long } });
+    await expect(cards(page).first().locator('.k-family-nama')).toHaveText('Pasien 1');
+    expect(await cards(page).count()).toBeLessThan(40);
+    await expect(cards(page).first()).toHaveAttribute('aria-setsize', '3000');
+    await page.locator('.ion-page:not(.ion-page-hidden) ion-content').last().evaluate((el) => (el as HTMLElement & { scrollToBottom(ms: number): Promise<void> }).scrollToBottom(0));
+    const last = cards(page).filter({ hasText: 'Pasien 3000' });
+    await expect(last).toBeInViewport();
+    const names = await cards(page).locator('.k-family-nama').allTextContents();
+    expect(names.at(-1)).toBe('Pasien 3000');
+    expect(names).toEqual(names.map((_, i) => `Pasien ${3001 - names.length + i}`));
+    expect(names.length).toBeLessThan(40);
+  });
+
   test('the chooser closes on a tap outside and on the back key, opening nothing', async ({ page }) => {
     await openFamily(page, { 'POST /acckeluarga': { json: family } });
     const chooser = page.getByRole('dialog', { name: 'Tambah Keluarga' });

@@ -158,7 +158,8 @@ test.describe('clinics', () => {
       const seen = await openAt(page, ['/antrian', '/monitoring'], { '/antriannew/loket': { json: [] }, '/Monitorantrian/poli': c.reply });
       await page.getByTestId('tab-poli').click();
       await expect.poll(() => of(seen, '/Monitorantrian/poli').length).toBe(1);
-      await expect(page.getByTestId('poli').getByRole('list')).toBeVisible();
+      // The list stands, with nothing in it to see.
+      await expect(page.getByTestId('poli').getByRole('list')).toBeAttached();
       await expect(page.getByTestId('poli-card')).toHaveCount(0);
       await expect(page.getByRole('progressbar', { name: 'Memuat daftar poli' })).toHaveCount(0);
     });

@@ -13,7 +13,19 @@ export interface SeenRequest {
   answered?: boolean;
 }
 
-export type Reply = { status?: number; body?: string; json?: unknown; contentType?: string; delayMs?: number } | 'abort';
+export type Reply =
+  | {
+      status?: number;
+      body?: string;
+      /** The body as bytes, sent unchanged (a body that is not valid in its charset). */
+      bytes?: Uint8Array;
+      json?: unknown;
+      contentType?: string;
+      /** Further reply headers (a redirect's location). */
+      headers?: Record<string, string>;
+      delayMs?: number;
+    }
+  | 'abort';
 export type Handler = Reply | ((req: SeenRequest) => Reply | Promise<Reply>);
 
 function fieldsOf(req: Request): [string, string][] {
@@ -48,11 +60,15 @@ export async function fakeApi(page: Page, table: Record<string, Handler>): Promi
     const reply = typeof h === 'function' ? await h(s) : (h ?? { status: 404, body: 'not faked' });
     if (reply === 'abort') return route.abort('connectionrefused');
     if (reply.delayMs) await new Promise((r) => setTimeout(r, reply.delayMs));
-    const body = reply.json !== undefined ? JSON.stringify(reply.json) : (reply.body ?? '');
+    const body = reply.bytes ? Buffer.from(reply.bytes) : reply.json !== undefined ? JSON.stringify(reply.json) : (reply.body ?? '');
     await route.fulfill({
       status: reply.status ?? 200,
       body,
-      headers: { 'content-type': reply.contentType ?? (reply.json !== undefined ? 'application/json; charset=utf-8' : 'text/plain; charset=utf-8'), 'access-control-allow-origin': '*' },
+      headers: {
+        'content-type': reply.contentType ?? (reply.json !== undefined ? 'application/json; charset=utf-8' : 'text/plain; charset=utf-8'),
+        'access-control-allow-origin': '*',
+        ...reply.headers,
+      },
     });
   });
   return seen;

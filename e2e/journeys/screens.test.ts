@@ -77,7 +77,12 @@ test('from the dashboard: the queue monitor, a clinic\'s queue, the doctors, the
   const directory = await serverList<{ kd_dokter: string; nm_dokter: string }>(page, '/absendokter/dokter');
   await page.getByTestId('tile-Jadwal Dokter').click();
   await page.getByTestId('menudr-data').click();
-  await expect(page.getByTestId('datadr-card')).toHaveCount(directory.length);
+  // The directory draws the rows in view: the server's first ones, in its order, in a list that
+  // tells how many it holds.
+  await expect(page.getByTestId('datadr-card').first()).toBeVisible();
+  await expect(page.getByRole('list', { name: 'Data dokter' }).getByRole('listitem').first()).toHaveAttribute('aria-setsize', String(directory.length));
+  const drawn = await page.getByTestId('datadr-card').locator('.k-doctor-name').allTextContents();
+  expect(drawn).toEqual(directory.slice(0, drawn.length).map((d) => d.nm_dokter));
   const photo = page.getByTestId('datadr-card').first().getByTestId('doctor-photo').locator('img');
   await expect.poll(() => photo.evaluate((img) => (img as HTMLImageElement).naturalWidth)).toBeGreaterThan(0);
   const week = await serverList<{ hari_kerja: string; jam_mulai: string; jam_selesai: string }>(page, '/absendokter/dokter', { kd_dokter: directory[0]!.kd_dokter });

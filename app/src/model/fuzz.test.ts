@@ -27,6 +27,7 @@ import {
   todayDoctorsFromJson,
   wardsFromJson,
 } from './index';
+import { ticket } from './testRecords';
 
 // Every reader against many thousands of replies grown from a good one: a key removed, a value
 // retyped, null, huge or deeply nested, arrays for objects and the other way, "__proto__" and
@@ -38,18 +39,6 @@ type Json = null | boolean | number | string | Json[] | { [k: string]: Json };
 
 const RUNS = 20_000;
 
-const ticket = {
-  id: '17',
-  tgl: '2024-03-01 08:15:00',
-  kodebooking: 'BK7F3Q2',
-  Nama: 'Siti Rahmawati',
-  Norm: '012345',
-  Tanggal_lahir: '1980-01-02',
-  No_Antrian: 'A012',
-  tanggal_periksa: '2024-03-05',
-  estimasidilayani: '09:36 WITA',
-  poli: 'Poli Anak',
-};
 
 interface ReaderCase {
   name: string;

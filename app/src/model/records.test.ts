@@ -22,19 +22,8 @@ import {
   todayDoctorsFromJson,
   wardsFromJson,
 } from './index';
+import { ticket } from './testRecords';
 
-const ticket = {
-  id: '17',
-  tgl: '2024-03-01 08:15:00',
-  kodebooking: 'BK7F3Q2',
-  Nama: 'Siti Rahmawati',
-  Norm: '012345',
-  Tanggal_lahir: '1980-01-02',
-  No_Antrian: 'A012',
-  tanggal_periksa: '2024-03-05',
-  estimasidilayani: '09:36 WITA',
-  poli: 'Poli Anak',
-};
 
 describe('ticket records', () => {
   it('read every key and write them back in the same order', () => {

@@ -139,9 +139,10 @@ function DatePicker(props: { id: string; title: string; range: DateRange; initia
   };
 
   return (
-    <Overlay onClose={props.onCancel} className="k-dp-layer" panelClassName="k-dp" panelId={props.id} labelledBy={titleId} testId="date-backdrop" initialFocus={() => document.querySelector<HTMLElement>('.k-dp .k-dp-day.k-selected')}>
+    // The platform's calendar speaks English (the app's one locale); only its caption is the field's.
+    <Overlay onClose={props.onCancel} className="k-dp-layer" panelClassName="k-dp" panelId={props.id} labelledBy={titleId} lang="en" testId="date-backdrop" initialFocus={() => document.querySelector<HTMLElement>('.k-dp .k-dp-day.k-selected')}>
         <div className="k-dp-head">
-          <div className="k-dp-caption" id={titleId}>
+          <div className="k-dp-caption" id={titleId} lang="id">
             {props.title}
           </div>
           <div className="k-dp-chosen" data-testid="date-chosen">
@@ -176,7 +177,7 @@ function DatePicker(props: { id: string; title: string; range: DateRange; initia
 
         <div className="k-dp-body">
           {mode === 'day' && (
-            <div className="k-dp-days" role="grid" aria-label={format(view, 'MMMM yyyy')}>
+            <div className="k-dp-days" role="group" aria-label={format(view, 'MMMM yyyy')}>
               {WEEKDAYS.map((w, i) => (
                 <span key={`w${i}`} className="k-dp-weekday" aria-hidden="true">
                   {w}

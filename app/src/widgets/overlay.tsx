@@ -76,6 +76,8 @@ export interface OverlayProps {
   role?: 'dialog' | 'alertdialog';
   label?: string;
   labelledBy?: string;
+  /** The language of the panel's texts, where it is not the app's. */
+  lang?: string;
   /** Test id of the layer (the backdrop). */
   testId?: string;
   panelTestId?: string;
@@ -166,6 +168,7 @@ export function Overlay(props: OverlayProps) {
         aria-modal="true"
         aria-label={props.label}
         aria-labelledby={props.labelledBy}
+        lang={props.lang}
         aria-hidden={!open || undefined}
         tabIndex={-1}
         onClick={props.panelPassesTaps ? undefined : (e) => e.stopPropagation()}

@@ -1,5 +1,5 @@
-import { IonContent, IonHeader, IonPage, IonSpinner, IonTitle, IonToolbar } from '@ionic/react';
-import type { ReactNode } from 'react';
+import { IonContent, IonHeader, IonPage, IonSpinner, IonTitle, IonToolbar, useIonViewDidEnter, useIonViewWillLeave } from '@ionic/react';
+import { useRef, type ReactNode } from 'react';
 import { BusyBar } from './busy';
 
 /** A page below the dashboard: gradient app bar, no back arrow, wave background. */
@@ -9,7 +9,7 @@ export function GradientPage(props: { title: ReactNode; children: ReactNode; wav
     <IonPage>
       <IonHeader>
         <IonToolbar className={toolbarClass}>
-          <IonTitle>{title}</IonTitle>
+          <PageTitle>{title}</PageTitle>
         </IonToolbar>
         <BusyBar busy={busy} />
       </IonHeader>
@@ -19,6 +19,50 @@ export function GradientPage(props: { title: ReactNode; children: ReactNode; wav
       </IonContent>
     </IonPage>
   );
+}
+
+/**
+ * An app bar's title. Ionic cuts a title that does not fit with an ellipsis;
+ * this one wraps onto a second line instead, as it does under a large system text size.
+ */
+export function PageTitle({ children, id, className }: { children: ReactNode; id?: string; className?: string }) {
+  const title = useRef<HTMLSpanElement>(null);
+  usePageFocus(title);
+  return (
+    <IonTitle id={id} className={className}>
+      <span ref={title} className="k-title-text" tabIndex={-1}>
+        {children}
+      </span>
+    </IonTitle>
+  );
+}
+
+/** Whether the focus is lost to this page: on nothing, or on another page (the one just left). */
+function focusLost(page: Element | null | undefined): boolean {
+  const el = document.activeElement;
+  if (el === null || el === document.body) return true;
+  const on = el.closest('.ion-page');
+  return on !== null && on !== page;
+}
+
+/**
+ * The router moves no focus: a page that comes on top takes the focus on its title, and a page
+ * that comes back gives it to what had it when another page covered it (the entry that opened
+ * that page). A modal that has taken the focus keeps it.
+ */
+function usePageFocus(title: React.RefObject<HTMLElement | null>): void {
+  const had = useRef<HTMLElement | null>(null);
+  useIonViewWillLeave(() => {
+    const el = document.activeElement;
+    const page = title.current?.closest('.ion-page');
+    had.current = el instanceof HTMLElement && page?.contains(el) ? el : null;
+  });
+  useIonViewDidEnter(() => {
+    if (!focusLost(title.current?.closest('.ion-page'))) return;
+    const back = had.current?.isConnected ? had.current : null;
+    had.current = null;
+    (back ?? title.current)?.focus({ preventScroll: true });
+  });
 }
 
 /** The loading picture, centred, 100 by 100. */

@@ -42,7 +42,7 @@ export function ForgotPasswordPage() {
         </MainButton>
         <div className="k-account-line">
           Sudah ingat password anda?{' '}
-          <button type="button" className="k-account-link" onClick={() => s.nav.push(paths.login)}>
+          <button type="button" className="k-account-link" onClick={() => s.nav.push(paths.login)} data-testid="forgot-login">
             Login
           </button>
         </div>

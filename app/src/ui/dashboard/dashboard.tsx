@@ -1,4 +1,4 @@
-import { IonContent, IonHeader, IonIcon, IonPage, IonTitle, IonToolbar, useIonViewDidEnter } from '@ionic/react';
+import { IonContent, IonHeader, IonIcon, IonPage, IonToolbar, useIonViewDidEnter } from '@ionic/react';
 import { menu } from 'ionicons/icons';
 import { useCallback, useEffect, useMemo, useState, type CSSProperties } from 'react';
 import { carouselImages, runningText } from '../../api';
@@ -9,7 +9,7 @@ import { Carousel } from '../../widgets/carousel';
 import { useLoader, usePageOpen, type Pending } from '../../widgets/loader';
 import { paths, useNav } from '../../widgets/nav';
 import { Overlay } from '../../widgets/overlay';
-import { LoadingPicture } from '../../widgets/page';
+import { LoadingPicture, PageTitle } from '../../widgets/page';
 import { openPicture } from '../../widgets/pictureViewer';
 import { Ticker } from '../../widgets/ticker';
 import { UpdatePrompt } from '../../widgets/updatePrompt';
@@ -97,13 +97,13 @@ export function Dashboard() {
           <button slot="start" type="button" className="k-menu-button" aria-label="Buka menu" onClick={() => setDrawerOpen(true)} data-testid="drawer-button">
             <IonIcon icon={menu} aria-hidden="true" />
           </button>
-          <IonTitle className="k-robotocons">KORVANA</IonTitle>
+          <PageTitle className="k-robotocons">KORVANA</PageTitle>
         </IonToolbar>
       </IonHeader>
       <IonContent className="k-dashboard-content">
         <div className="k-dashboard-body">
-          <div className="k-clock" data-testid="clock">{d.clock}</div>
-          <Carousel urls={d.pictures} onTap={(url) => openPicture(d.nav, url)} />
+          <div className="k-clock" data-testid="clock" lang="en">{d.clock}</div>
+          <Carousel urls={d.pictures} onTap={(url) => openPicture(d.nav, url, 'Gambar pengumuman')} />
           <div className="k-dashboard-block">
             <RunningText info={d.info} />
             <div style={{ height: 20 }} />
@@ -142,7 +142,7 @@ export function Dashboard() {
 function RunningText({ info }: { info: Pending<MarqueeM> }) {
   if (info.state === 'pending') return <LoadingPicture />;
   if (info.state === 'failed') return <div className="k-running-empty" />;
-  return <Ticker text={info.value.keterangan} testId="running-text" style={{ color: '#f44336', fontWeight: 700, fontSize: 20 }} />;
+  return <Ticker text={info.value.keterangan} testId="running-text" style={{ color: '#f44336', fontWeight: 700, fontSize: '1.25rem' }} />;
 }
 
 /** The drawer stays open beneath a page opened from it (not drawn over that page), so back returns to it open. */
@@ -174,7 +174,7 @@ function Drawer(props: { open: boolean; onClose: () => void; store: SignInStore 
 function Popup({ onClose }: { onClose: () => void }) {
   return (
     <Overlay onClose={onClose} label="Pengumuman" className="k-popup-layer" panelClassName="k-popup-picture" panelPassesTaps testId="popup">
-      <ZoomablePicture src={assetBaseUrl + POPUP_PATH} onTap={onClose} />
+      <ZoomablePicture src={assetBaseUrl + POPUP_PATH} alt="Pengumuman" onTap={onClose} />
     </Overlay>
   );
 }

@@ -1,6 +1,7 @@
 import { MenuStrip } from '../../widgets/menuStrip';
 import { paths, useNav } from '../../widgets/nav';
 import { GradientPage } from '../../widgets/page';
+import { infoPicture } from '../../widgets/infoPicture';
 import { openPicture } from '../../widgets/pictureViewer';
 import './queueDashboard.css';
 
@@ -18,8 +19,9 @@ export function DashboardAntrian() {
         {entries.map((e) => (
           <MenuStrip key={e.path} className="k-qmenu-entry" picture={e.picture} title={e.first.toUpperCase()} subtitle={e.second} onClick={() => nav.push(e.path)} testId={`qmenu-${e.path}`} />
         ))}
-        <button type="button" className="k-qmenu-info" onClick={() => openPicture(nav, 'img/ui/info.png')} aria-label="Informasi antrian online">
-          <img src="img/ui/info.png" alt="" />
+        {/* Named by what the picture says: a tap shows it across the whole screen. */}
+        <button type="button" className="k-qmenu-info" onClick={() => openPicture(nav, infoPicture.src, infoPicture.alt)}>
+          <img src={infoPicture.src} alt={infoPicture.alt} />
         </button>
       </div>
     </GradientPage>

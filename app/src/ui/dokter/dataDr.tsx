@@ -4,6 +4,7 @@ import { useShownList } from '../../widgets/loader';
 import { paths, useOpenEntry } from '../../widgets/nav';
 import { GradientPage, LoadingPicture } from '../../widgets/page';
 import { DetailLabel } from '../../widgets/ringPicture';
+import { ShownRows } from '../../widgets/shownRows';
 import { DoctorPhoto } from './doctorPhoto';
 import './dokter.css';
 
@@ -25,20 +26,18 @@ export function DataDr() {
       {s.waiting ? (
         <LoadingPicture className="k-datadr-waiting" />
       ) : (
-        <ul className="k-ring-card-list" aria-label="Data dokter">
-          {s.list.map((d, i) => (
-            <li key={`${i}-${d.kd_dokter ?? ''}`}>
-              <button type="button" className="k-ring-card" onClick={() => s.open(d)} data-testid="datadr-card">
-                <DoctorPhoto photo={d.photo} size={50} ring={60} />
-                <span className="k-ring-card-texts">
-                  <span className="k-doctor-name">{d.nm_dokter}</span>
-                  <span className="k-doctor-poli">{d.nm_poli}</span>
-                  <DetailLabel />
-                </span>
-              </button>
-            </li>
-          ))}
-        </ul>
+        <ShownRows items={s.list} estimate={76} gap={8} className="k-ring-card-list" label="Data dokter">
+          {(d) => (
+            <button type="button" className="k-ring-card" onClick={() => s.open(d)} data-testid="datadr-card">
+              <DoctorPhoto photo={d.photo} size={50} ring={60} />
+              <span className="k-ring-card-texts">
+                <span className="k-doctor-name">{d.nm_dokter}</span>
+                <span className="k-doctor-poli">{d.nm_poli}</span>
+                <DetailLabel />
+              </span>
+            </button>
+          )}
+        </ShownRows>
       )}
     </GradientPage>
   );

@@ -5,6 +5,7 @@ import type { ScheduleEntry } from '../../model';
 import { useLoader, type Pending } from '../../widgets/loader';
 import { useRouteParams } from '../../widgets/nav';
 import { GradientPage } from '../../widgets/page';
+import { ShownRows } from '../../widgets/shownRows';
 import { DoctorPhoto } from './doctorPhoto';
 import './dokter.css';
 
@@ -62,16 +63,16 @@ export function DetailDr() {
         </Area>
         <div className="k-detaildr-header">{'Jadwal Praktik'.toUpperCase()}</div>
         <Area pending={s.schedule} className="k-detaildr-grid" testId="detaildr-grid">
-          {(list) =>
-            list.map((e, i) => (
-              <div key={i} className="k-detaildr-cell" data-testid="detaildr-cell">
+          {(list) => (
+            <ShownRows items={list} estimate={52} gap={6} columns={3} label="Jadwal praktik" itemClassName="k-detaildr-cell" itemTestId="detaildr-cell">
+              {(e) => (
                 <div className="k-detaildr-box">
                   <span className="k-detaildr-day">{e.hari_kerja}</span>
                   <span className="k-detaildr-hours">{`${e.jam_mulai} s/d ${e.jam_selesai}`}</span>
                 </div>
-              </div>
-            ))
-          }
+              )}
+            </ShownRows>
+          )}
         </Area>
       </div>
     </GradientPage>

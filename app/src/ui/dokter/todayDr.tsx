@@ -1,8 +1,9 @@
-import { IonContent, IonHeader, IonNav, IonPage, IonTitle, IonToolbar, useIonViewWillEnter, useIonViewWillLeave } from '@ionic/react';
+import { IonContent, IonHeader, IonNav, IonPage, IonToolbar, useIonViewWillEnter, useIonViewWillLeave } from '@ionic/react';
 import { useEffect, useRef } from 'react';
 import { dokterToday } from '../../api';
 import { useShownList } from '../../widgets/loader';
-import { LoadingPicture } from '../../widgets/page';
+import { LoadingPicture, PageTitle } from '../../widgets/page';
+import { ShownRows } from '../../widgets/shownRows';
 import { DoctorPhoto } from './doctorPhoto';
 import './dokter.css';
 
@@ -54,25 +55,25 @@ export function HomePage() {
     <>
       <IonHeader>
         <IonToolbar className="k-gradient-bar k-plain-bar">
-          <IonTitle>{'jadwal hari ini'.toUpperCase()}</IonTitle>
+          <PageTitle>{'jadwal hari ini'.toUpperCase()}</PageTitle>
         </IonToolbar>
       </IonHeader>
       <IonContent className="k-wave-content">
         {s.waiting ? (
           <LoadingPicture className="k-today-waiting" />
         ) : (
-          <ul className="k-ring-card-list" aria-label="Jadwal dokter hari ini">
-            {s.list.map((d, i) => (
-              <li key={i} className="k-ring-card" data-testid="today-card">
+          <ShownRows items={s.list} estimate={76} gap={8} className="k-ring-card-list" label="Jadwal dokter hari ini" itemClassName="k-ring-card" itemTestId="today-card">
+            {(d) => (
+              <>
                 <DoctorPhoto photo={d.photo} size={52} ring={60} />
                 <span className="k-ring-card-texts">
                   <span className="k-today-name">{d.nm_dokter}</span>
                   <span className="k-today-poli">{d.nm_poli}</span>
                   <span className="k-today-hari">{d.hari}</span>
                 </span>
-              </li>
-            ))}
-          </ul>
+              </>
+            )}
+          </ShownRows>
         )}
       </IonContent>
     </>

@@ -6,7 +6,7 @@ export function Informasi() {
   return (
     <GradientPage title="Menu Informasi">
       <div className="k-info k-wave" data-testid="informasi">
-        <img src="img/ui/maintenance.jpg" alt="Informasi sedang disiapkan" />
+        <img src="img/ui/maintenance.jpg" alt="Informasi segera hadir. Kami sedang menyiapkannya untuk Anda" />
       </div>
     </GradientPage>
   );

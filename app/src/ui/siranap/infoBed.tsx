@@ -3,6 +3,7 @@ import { bed } from 'ionicons/icons';
 import { kamarTotal } from '../../api';
 import { useShownList } from '../../widgets/loader';
 import { GradientPage, Waiting } from '../../widgets/page';
+import { ShownRows } from '../../widgets/shownRows';
 import './infoBed.css';
 
 // The labels keep their runs of blanks as written: six after "Bed Total", five after "Bed Terisi",
@@ -27,9 +28,9 @@ export function Siranap() {
         {s.waiting ? (
           <Waiting label="Memuat informasi tempat tidur" className="k-bed-waiting" />
         ) : (
-          <ul className="k-bed-grid" aria-label="Tempat tidur per ruangan">
-            {s.list.map((w, i) => (
-              <li key={i} className="k-bed-cell" data-testid="bed-ward">
+          <ShownRows items={s.list} estimate={96} gap={10} className="k-bed-grid" label="Tempat tidur per ruangan" itemClassName="k-bed-cell" itemTestId="bed-ward">
+            {(w) => (
+              <>
                 <span className="k-bed-ward">{w.SUBUNIT}</span>
                 <span className="k-bed-line" data-testid="bed-total">
                   <IonIcon icon={bed} aria-hidden="true" />
@@ -48,9 +49,9 @@ export function Siranap() {
                   <HospitalIcon />
                   <span className="k-bed-text">{BED_KOSONG + w.BEDKOSONG}</span>
                 </span>
-              </li>
-            ))}
-          </ul>
+              </>
+            )}
+          </ShownRows>
         )}
       </div>
     </GradientPage>

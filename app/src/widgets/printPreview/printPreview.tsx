@@ -1,10 +1,11 @@
 import { useCallback, useEffect, useId, useRef, useState, type CSSProperties } from 'react';
-import { IonButton, IonButtons, IonHeader, IonIcon, IonSegment, IonSegmentButton, IonSpinner, IonTitle, IonToolbar } from '@ionic/react';
+import { IonButton, IonButtons, IonHeader, IonIcon, IonSegment, IonSegmentButton, IonSpinner, IonToolbar } from '@ionic/react';
 import { close, downloadOutline, printOutline, shareSocialOutline } from 'ionicons/icons';
 import { A4, LETTER, closePreview, jobFileName, subscribePreviews, type PageFormat, type PreviewEntry } from '../../platform/print';
 import { _logger } from '../../service/logger';
 import { gradientBar } from '../../theme';
 import { Overlay } from '../overlay';
+import { PageTitle } from '../page';
 import { printPdf, savePdf, shareableFile, sharePdf, type Release } from './pdfActions';
 import { renderPdf } from './pdfView';
 import './printPreview.css';
@@ -99,13 +100,15 @@ function PrintPreview({ entry, onTop }: { entry: PreviewEntry; onTop: boolean })
               <IonIcon slot="icon-only" icon={close} aria-hidden="true" />
             </IonButton>
           </IonButtons>
-          <IonTitle id={titleId}>PRATINJAU TIKET</IonTitle>
+          <PageTitle id={titleId}>PRATINJAU TIKET</PageTitle>
         </IonToolbar>
       </IonHeader>
 
       <div className="print-preview__paper">
         <span id={`${titleId}-paper`}>Kertas</span>
+        {/* The secondary colour: white on the primary one reads at 3.1:1 only. */}
         <IonSegment
+          color="secondary"
           value={paper.name}
           aria-labelledby={`${titleId}-paper`}
           onIonChange={(e) => setPaper(PAPERS.find((p) => p.name === e.detail.value) ?? A4)}
@@ -142,20 +145,20 @@ function PrintPreview({ entry, onTop }: { entry: PreviewEntry; onTop: boolean })
       </div>
 
       <div className="print-preview__actions">
-        <IonButton disabled={!bytes} onClick={() => bytes && releases.current.push(printPdf(bytes))}>
+        <IonButton color="secondary" disabled={!bytes} onClick={() => bytes && releases.current.push(printPdf(bytes))}>
           <span className="print-preview__action">
             <IonIcon icon={printOutline} aria-hidden="true" />
             Cetak
           </span>
         </IonButton>
-        <IonButton disabled={!bytes} onClick={() => bytes && releases.current.push(savePdf(bytes, jobFileName(job)))}>
+        <IonButton color="secondary" disabled={!bytes} onClick={() => bytes && releases.current.push(savePdf(bytes, jobFileName(job)))}>
           <span className="print-preview__action">
             <IonIcon icon={downloadOutline} aria-hidden="true" />
             Simpan PDF
           </span>
         </IonButton>
         {share && (
-          <IonButton onClick={() => void sharePdf(share)}>
+          <IonButton color="secondary" onClick={() => void sharePdf(share)}>
             <span className="print-preview__action">
               <IonIcon icon={shareSocialOutline} aria-hidden="true" />
               Bagikan

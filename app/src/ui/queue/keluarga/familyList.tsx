@@ -6,6 +6,7 @@ import type { FamilyEntry } from '../../../model';
 import { AddFamilyChooser } from '../../../widgets/addFamilyChooser';
 import { useLoader } from '../../../widgets/loader';
 import { GradientPage } from '../../../widgets/page';
+import { ShownRows } from '../../../widgets/shownRows';
 import './keluarga.css';
 
 function useFamily() {
@@ -51,9 +52,9 @@ export function Family() {
             <IonSpinner name="circular" />
           </div>
         ) : (
-          <ul className="k-family-list" aria-label="Daftar keluarga">
-            {s.list.map((e, i) => (
-              <li key={i} className="k-family-card" data-testid="family-card">
+          <ShownRows items={s.list} estimate={86} gap={10} className="k-family-list" label="Daftar keluarga" itemClassName="k-family-card" itemTestId="family-card">
+            {(e) => (
+              <>
                 <img className="k-family-person" src="img/ui/person.png" alt="" />
                 <span className="k-family-texts">
                   <span className="k-family-norm">{line(e.norm)}</span>
@@ -61,9 +62,9 @@ export function Family() {
                   <span className="k-family-ket">{line(e.keterangan)}</span>
                 </span>
                 <IonIcon icon={trashOutline} className="k-family-delete" aria-hidden="true" />
-              </li>
-            ))}
-          </ul>
+              </>
+            )}
+          </ShownRows>
         )}
       </div>
       {s.chooserOpen && <AddFamilyChooser onClose={s.closeChooser} />}

@@ -5,6 +5,7 @@ import type { ClinicQueueEntry, MonitorM } from '../../../model';
 import { useLater, useLoader, type Loader } from '../../../widgets/loader';
 import { useRouteParams } from '../../../widgets/nav';
 import { GradientPage, Waiting } from '../../../widgets/page';
+import { ShownRows } from '../../../widgets/shownRows';
 import { REDRAW_DELAY_MS } from './loket';
 import './monitoring.css';
 
@@ -74,14 +75,14 @@ export function DetailPoli() {
       {s.bodyWaiting ? (
         <Waiting label="Memuat antrian poli" className="k-detailpoli-waiting" />
       ) : (
-        <ul className="k-detailpoli-list" aria-label="Antrian poli" data-testid="detailpoli-list">
-          {s.list.map((e, i) => (
-            <li key={i} className="k-detailpoli-card" data-testid="detailpoli-card">
+        <ShownRows items={s.list} estimate={44} gap={8} className="k-detailpoli-list" label="Antrian poli" testId="detailpoli-list" itemClassName="k-detailpoli-card" itemTestId="detailpoli-card">
+          {(e) => (
+            <>
               <span className="k-detailpoli-number">{`${e.kdhuruf}${e.urut}:    `}</span>
               <span className="k-detailpoli-ref">{e.nm_referensi.toUpperCase()}</span>
-            </li>
-          ))}
-        </ul>
+            </>
+          )}
+        </ShownRows>
       )}
     </GradientPage>
   );

@@ -5,6 +5,7 @@ import { useShownList } from '../../../widgets/loader';
 import { paths, useOpenEntry } from '../../../widgets/nav';
 import { Waiting } from '../../../widgets/page';
 import { DetailLabel, RingPicture } from '../../../widgets/ringPicture';
+import { ShownRows } from '../../../widgets/shownRows';
 
 /** The clinic list; an array is shown whatever status it came with, anything else keeps the list. */
 const clinicList = () => monitorPoliList({});
@@ -24,19 +25,17 @@ export function Poli() {
       {s.waiting ? (
         <Waiting label="Memuat daftar poli" className="k-poli-waiting" />
       ) : (
-        <ul className="k-ring-card-list" aria-label="Daftar poli">
-          {s.list.map((c, i) => (
-            <li key={`${i}-${c.id ?? ''}`}>
-              <button type="button" className="k-ring-card" onClick={() => s.open(c)} data-testid="poli-card">
-                <RingPicture src="img/ui/hospital.jpg" size={50} ring={60} />
-                <span className="k-ring-card-texts">
-                  <span className="k-poli-name">{`POLI ${c.name}`.toUpperCase()}</span>
-                  <DetailLabel />
-                </span>
-              </button>
-            </li>
-          ))}
-        </ul>
+        <ShownRows items={s.list} estimate={76} gap={8} className="k-ring-card-list" label="Daftar poli">
+          {(c) => (
+            <button type="button" className="k-ring-card" onClick={() => s.open(c)} data-testid="poli-card">
+              <RingPicture src="img/ui/hospital.jpg" size={50} ring={60} />
+              <span className="k-ring-card-texts">
+                <span className="k-poli-name">{`POLI ${c.name}`.toUpperCase()}</span>
+                <DetailLabel />
+              </span>
+            </button>
+          )}
+        </ShownRows>
       )}
     </IonContent>
   );

@@ -1,9 +1,10 @@
-import { IonHeader, IonPage, IonTitle, IonToolbar } from '@ionic/react';
+import { IonHeader, IonPage, IonToolbar } from '@ionic/react';
 import { format } from 'date-fns';
 import { useRef, useState } from 'react';
 import { Swiper, SwiperSlide } from 'swiper/react';
 import type { Swiper as SwiperInstance } from 'swiper/types';
 import 'swiper/css';
+import { PageTitle } from '../../../widgets/page';
 import { Loket } from './loket';
 import { Poli } from './poli';
 import './monitoring.css';
@@ -39,12 +40,12 @@ export function QueueMonitor() {
     <IonPage>
       <IonHeader>
         <IonToolbar className="k-gradient-bar k-monitor-bar">
-          <IonTitle>
+          <PageTitle>
             <span className="k-monitor-title">
               <span>Menu Antrian</span>
-              <span className="k-monitor-date" data-testid="monitor-date">{today}</span>
+              <span className="k-monitor-date" data-testid="monitor-date" lang="en">{today}</span>
             </span>
-          </IonTitle>
+          </PageTitle>
         </IonToolbar>
       </IonHeader>
       <div className="k-monitor-tabs" role="tablist" aria-label="Monitoring antrian">

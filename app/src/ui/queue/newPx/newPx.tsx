@@ -165,7 +165,7 @@ export function NewPx() {
   return (
     <GradientPage title={'Pendaftaran Pasien Baru'.toUpperCase()} busy={s.busy}>
       <FormColumn className="k-newpx">
-        <img className="k-form-logo" src="img/ui/newpx.png" alt="Pendaftaran pasien baru" width={300} height={120} />
+        <img className="k-form-logo" src="img/ui/newpx.png" alt="Pasien Baru. Lengkapi data diri Anda untuk mendaftar" width={300} height={120} />
         <Section title="Data Diri" />
         <FormRow>
           <FormText form={form} name="nm_pasien" {...half} testId="newpx-nama" />

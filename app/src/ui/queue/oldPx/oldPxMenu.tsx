@@ -1,5 +1,6 @@
 import { MenuStrip } from '../../../widgets/menuStrip';
 import { paths, useNav } from '../../../widgets/nav';
+import { infoPicture } from '../../../widgets/infoPicture';
 import { GradientPage } from '../../../widgets/page';
 import './oldPx.css';
 
@@ -18,7 +19,7 @@ export function OldPxMenu() {
         {entries.map((e) => (
           <MenuStrip key={e.path} className="k-oldpx-entry" picture={e.picture} title={e.title.toUpperCase()} subtitle={e.subtitle} onClick={() => nav.push(e.path)} testId={e.testId} />
         ))}
-        <img className="k-oldpx-info" src="img/ui/info.png" alt="Informasi antrian online" />
+        <img className="k-oldpx-info" src={infoPicture.src} alt={infoPicture.alt} />
       </div>
     </GradientPage>
   );

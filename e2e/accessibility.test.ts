@@ -1,0 +1,310 @@
+import { expect, test, type Page } from '@playwright/test';
+import { appendFileSync, cpSync, mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { serveBuild } from './deploy';
+import { axeFindings, clippedTexts, focusOrderFaults, noteTextSizes, smallTargets, textSize, unscaledTexts, type KeptColour } from './a11y-support';
+import { choose, clinics, doctorsOf, family, openFamily, openQueueForm, openTicketHistory, ticket } from './queue-support';
+import { dashboardReplies, fakeApi, openAt, settled, signedIn, type Handler } from './support';
+
+// Every screen and every open modal, as an elderly user on a cheap phone meets them: axe finds no
+// serious or critical fault, every tap target is at least 48 by 48, the keyboard visits the page
+// or modal on top in reading order, and with the system text size at 200 % no text is cut off.
+
+const byField = (key: string, table: Record<string, unknown[]>): Handler => (r) => ({ json: table[r.fields.find(([k]) => k === key)?.[1] ?? ''] ?? [] });
+
+const newPatientReplies: Record<string, Handler> = {
+  'POST /acckeluarga': { json: family },
+  'GET /referensipasien/propinsi': { json: [{ kd_prop: '73', nm_prop: 'SULAWESI SELATAN' }] },
+  'POST /referensipasien/kabupaten': byField('kd_prop', { '73': [{ kd_kab: '7371', nm_kab: 'KOTA MAKASSAR', kdprop: '73' }] }),
+  'GET /kodeasr': { json: [{ kd_pj: 'BPJ', png_jawab: 'BPJS Kesehatan' }] },
+  'GET /referensipasien/suku': { json: [{ id: '1', nama_suku_bangsa: 'Bugis' }] },
+  'GET /referensipasien/bahasa': { json: [{ id: '1', nama_bahasa: 'Indonesia' }] },
+  'GET /kodepoli': { json: clinics },
+  'POST /kodedr': byField('kd_poli', doctorsOf),
+};
+
+const counters = [
+  { id: '1', name: 'Loket 1 - BPJS', antrian: { kdhuruf: 'A', urut: '012' } },
+  { id: '2', name: 'Loket 2 - Pasien Umum dan Asuransi Lain', antrian: { kdhuruf: 'C', urut: '007' } },
+];
+const monitorReplies: Record<string, Handler> = {
+  '/antriannew/loket': { json: counters },
+  '/Monitorantrian/poli': { json: [{ id: 'ANA', name: 'Anak' }, { id: 'INT', name: 'Penyakit Dalam dan Geriatri' }] },
+};
+const slot = (hari_kerja: string, jam_mulai = '08.00', jam_selesai = '12.00') => ({ photo: 'dokter/d01.png', nm_dokter: 'dr. Ahmad Fauzi, Sp.PD', hari_kerja, jam_mulai, jam_selesai });
+
+interface Screen {
+  name: string;
+  /** Opens the app at the screen (and its modal), ready to be looked at. */
+  open: (page: Page) => Promise<unknown>;
+  /** Fixed colours left out of the contrast rule (see keptColours). */
+  kept?: KeptColour[];
+  /** Once the checks are done. */
+  after?: (page: Page) => Promise<void>;
+}
+
+const dashboard = async (page: Page) => {
+  await openAt(page, '/dashboard');
+  await page.getByTestId('popup').click();
+  await expect(page.getByTestId('popup')).toHaveCount(0);
+  await page.getByTestId('running-text').waitFor();
+};
+
+const screens: Screen[] = [
+  {
+    name: 'splash',
+    open: async (page) => {
+      // The splash gives way 3.8 s after it starts: its clock stands still while the logo grows, so
+      // the checks have the 3.7 s left (axe needs the page's timers).
+      await page.clock.install();
+      await fakeApi(page, {});
+      await page.goto('./');
+      await page.getByTestId('splash-logo').waitFor({ state: 'attached' });
+      await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 100);
+      await expect.poll(() => page.evaluate(() => document.getAnimations().every((a) => a.playState !== 'running'))).toBe(true);
+      await page.clock.resume();
+    },
+    // Every check saw the splash.
+    after: (page) => expect(page.getByTestId('splash-logo')).toBeVisible(),
+  },
+  { name: 'login', open: (page) => openAt(page, '/login', {}, {}).then(() => page.getByTestId('login-button').waitFor()), kept: ['Lupa Password?'] },
+  { name: 'registration', open: (page) => openAt(page, ['/login', '/register'], {}, {}) },
+  { name: 'password reset', open: (page) => openAt(page, ['/login', '/forgot'], {}, {}), kept: ['reset page Login link', 'reset page note'] },
+  {
+    name: 'system dialog',
+    open: async (page) => {
+      await openAt(page, ['/login', '/forgot'], { '/forgot/': { status: 404, body: 'Email tidak terdaftar di sistem kami. Periksa kembali alamat email anda.' } }, {});
+      await page.getByTestId('forgot-button').click();
+      await page.getByRole('alertdialog').waitFor();
+    },
+    kept: ['reset page Login link', 'reset page note', 'dialog title'],
+  },
+  { name: 'dashboard', open: dashboard },
+  {
+    name: 'dashboard popup',
+    open: async (page) => {
+      await openAt(page, '/dashboard');
+      await page.getByTestId('popup').waitFor();
+    },
+  },
+  {
+    name: 'dashboard drawer',
+    open: async (page) => {
+      await dashboard(page);
+      await page.getByTestId('drawer-button').click();
+      await settled(page);
+    },
+  },
+  { name: 'queue services menu', open: (page) => openAt(page, '/antrian') },
+  {
+    name: 'picture viewer',
+    open: async (page) => {
+      await openAt(page, '/antrian');
+      await page.getByRole('button', { name: /^Alur antrian online/ }).click();
+      await page.locator('.k-picture-page img').waitFor();
+      await settled(page);
+    },
+  },
+  { name: 'old-patient menu', open: (page) => openAt(page, ['/antrian', '/antrian-online']) },
+  { name: 'queue form', open: (page) => openQueueForm(page) },
+  {
+    name: 'choice sheet',
+    open: async (page) => {
+      await openQueueForm(page);
+      await page.getByTestId('queue-patient').click();
+      await page.getByTestId('queue-patient-sheet').getByRole('option').first().waitFor();
+    },
+  },
+  {
+    name: 'date picker',
+    open: async (page) => {
+      await openQueueForm(page);
+      await page.getByTestId('queue-date').click();
+      await page.getByTestId('date-ok').waitFor();
+    },
+  },
+  {
+    name: 'add-family chooser',
+    open: async (page) => {
+      await openQueueForm(page);
+      await page.getByTestId('queue-addperson').click();
+      await page.getByTestId('chooser-old').waitFor();
+    },
+  },
+  { name: 'ticket lookup', open: (page) => openTicketHistory(page) },
+  {
+    name: 'print preview',
+    open: async (page) => {
+      await openTicketHistory(page, { 'POST /lupatiket': { json: { response: ticket() } } });
+      await choose(page, 'ticket-patient', 'Budi Santoso');
+      await page.getByTestId('ticket-send').click();
+      await expect(page.getByRole('dialog', { name: 'PRATINJAU TIKET' }).getByRole('img', { name: /Halaman 1/ })).toBeVisible({ timeout: 15_000 });
+    },
+  },
+  { name: 'family list', open: (page) => openFamily(page, { 'POST /acckeluarga': { json: family } }).then(() => page.getByTestId('family-card').first().waitFor()) },
+  { name: 'add member', open: (page) => openAt(page, ['/keluarga', '/keluarga-tambah']) },
+  { name: 'new-patient menu', open: (page) => openAt(page, ['/keluarga', '/pasien-baru']) },
+  { name: 'new-patient form', open: (page) => openAt(page, ['/keluarga', '/pasien-baru', '/pasien-baru-form'], newPatientReplies) },
+  { name: 'registration check', open: (page) => openAt(page, ['/keluarga', '/pasien-baru', '/pasien-baru-cek']) },
+  {
+    name: 'queue monitor, counters',
+    open: async (page) => {
+      await openAt(page, ['/antrian', '/monitoring'], monitorReplies);
+      await expect(page.getByTestId('loket-card')).toHaveCount(2);
+    },
+    kept: ['monitor tab not chosen'],
+  },
+  {
+    name: 'queue monitor, clinics',
+    open: async (page) => {
+      await openAt(page, ['/antrian', '/monitoring'], monitorReplies);
+      await page.getByTestId('tab-poli').click();
+      await expect(page.getByTestId('poli-card')).toHaveCount(2);
+      await settled(page);
+    },
+    kept: ['monitor tab not chosen', 'DETAIL label'],
+  },
+  {
+    name: 'clinic queue',
+    open: async (page) => {
+      const queue = [
+        { kdhuruf: 'B', urut: '007', nm_referensi: 'umum', nmpoli: 'Poli Anak' },
+        { kdhuruf: 'B', urut: '008', nm_referensi: 'bpjs kesehatan', nmpoli: 'Poli Anak' },
+      ];
+      await openAt(page, ['/antrian', '/monitoring', '/monitoring-poli/ANA'], { '/antriannew/poli': { json: [] }, 'POST /Monitorantrian/poli': { json: queue } });
+      await expect(page.getByTestId('detailpoli-card')).toHaveCount(2);
+    },
+    kept: ['clinic queue number'],
+  },
+  { name: 'doctor menu', open: (page) => openAt(page, ['/antrian', '/dokter']) },
+  {
+    name: 'directory',
+    open: async (page) => {
+      const directory = [
+        { kd_dokter: 'D01', nm_dokter: 'dr. Ahmad Fauzi, Sp.PD', nm_poli: 'Poli Penyakit Dalam', photo: 'dokter/d01.png' },
+        { kd_dokter: 'D04', nm_dokter: 'dr. Maria Ulfa, Sp.A', nm_poli: 'Poli Anak', photo: 'dokter/d04.png' },
+      ];
+      await openAt(page, ['/dokter', '/dokter-data'], { 'GET /absendokter/dokter': { json: directory } });
+      await expect(page.getByTestId('datadr-card')).toHaveCount(2);
+    },
+    kept: ['DETAIL label'],
+  },
+  {
+    name: 'doctor detail',
+    open: async (page) => {
+      await openAt(page, ['/dokter', '/dokter-detail/D01'], { 'POST /absendokter/dokter': { json: [slot('Senin'), slot('Selasa', '13.00', '16.00'), slot('Rabu'), slot('Kamis')] } });
+      await expect(page.getByTestId('detaildr-cell')).toHaveCount(4);
+    },
+  },
+  {
+    name: "today's doctors",
+    open: async (page) => {
+      const today = [{ nm_dokter: 'dr. Ahmad Fauzi, Sp.PD', nm_poli: 'Poli Penyakit Dalam', hari: 'Selasa, 08.00 - 12.00 WITA', photo: 'dokter/d01.png' }];
+      await openAt(page, ['/dokter', '/dokter-hari-ini'], { 'GET /absendokter/': { json: today } });
+      await expect(page.getByTestId('today-card')).toHaveCount(1);
+    },
+  },
+  {
+    name: 'beds',
+    open: async (page) => {
+      const ward = (SUBUNIT: string, total: number, used: number) => ({ SUBUNIT, JLHKAMAR: total, BEDTERPAKAI: used, BEDKOSONG: total - used, LASTUPDATED: '2024-03-05 14:30:00' });
+      await openAt(page, ['/antrian', '/bed'], { '/kamar/total': { json: [ward('Ruang Mawar', 20, 12), ward('ICCU', 6, 3), ward('Ruang Perawatan Anak dan Neonatal', 30, 28)] } });
+      await expect(page.getByTestId('bed-ward')).toHaveCount(3);
+    },
+  },
+  { name: 'information', open: (page) => openAt(page, '/info') },
+  { name: 'contact', open: (page) => openAt(page, ['/antrian', '/kontak']) },
+];
+
+// A11Y_SHOTS=<folder> keeps what the checks looked at: each screen at both text sizes, a picture
+// for every screenful of its scrolling content.
+const shots = process.env.A11Y_SHOTS;
+async function shot(page: Page, name: string, size: number) {
+  if (!shots) return;
+  const file = (part: number) => `${shots}/${name.replace(/[^a-z0-9]+/gi, '-')}-${size}${part ? `-${part}` : ''}.png`;
+  await page.screenshot({ path: file(0) });
+  const content = page.locator('ion-router-outlet > .ion-page:not(.ion-page-hidden) ion-content').last();
+  if ((await content.count()) === 0) return;
+  const scroll = await content.evaluateHandle((c) => (c as HTMLElement & { getScrollElement(): Promise<HTMLElement> }).getScrollElement());
+  for (let part = 1; await scroll.evaluate((s) => s.scrollTop + s.clientHeight < s.scrollHeight - 1); part++) {
+    await scroll.evaluate((s) => s.scrollBy(0, s.clientHeight * 0.9));
+    await page.screenshot({ path: file(part) });
+  }
+  await scroll.evaluate((s) => s.scrollTo(0, 0));
+}
+
+/** The checks every screen and modal passes, at the normal text size and at 200 %. */
+async function checkScreen(page: Page, name: string, kept: KeptColour[] = []) {
+  await settled(page);
+  await shot(page, name, 100);
+  expect.soft(await axeFindings(page, kept)).toEqual([]);
+  expect.soft(await smallTargets(page)).toEqual([]);
+
+  await noteTextSizes(page);
+  await textSize(page, 200);
+  await shot(page, name, 200);
+  expect.soft(await unscaledTexts(page, 2)).toEqual([]);
+  expect.soft(await clippedTexts(page)).toEqual([]);
+
+  await textSize(page, 100);
+  expect.soft(await focusOrderFaults(page)).toEqual([]);
+}
+
+for (const screen of screens) {
+  test(`${screen.name}: no serious axe finding, 48 px targets, focus in reading order, nothing cut at 200 % text`, async ({ page }) => {
+    await screen.open(page);
+    await checkScreen(page, screen.name, screen.kept);
+    await screen.after?.(page);
+  });
+}
+
+test.describe('focus as pages come and go', () => {
+  test('a page opened from an entry takes the focus on its title; back gives it to the entry', async ({ page }) => {
+    await openAt(page, '/antrian');
+    const entry = page.getByTestId('qmenu-/antrian-online');
+    await entry.focus();
+    await page.keyboard.press('Enter');
+    await expect(page.locator('.k-title-text', { hasText: 'ANTRIAN ONLINE' })).toBeFocused();
+    await page.goBack();
+    await expect(entry).toBeFocused();
+  });
+
+  test('a modal open as its page comes on top keeps the focus', async ({ page }) => {
+    await openAt(page, '/dashboard');
+    await settled(page);
+    expect(await page.getByTestId('popup').evaluate((layer) => layer.contains(document.activeElement))).toBe(true);
+  });
+});
+
+test.describe('update prompt', () => {
+  // The prompt comes from the service worker: a newer one waiting.
+  test.use({ serviceWorkers: 'allow' });
+
+  test('the update prompt over the dashboard passes the same checks', async ({ page }) => {
+    test.setTimeout(60_000);
+    const work = mkdtempSync(join(tmpdir(), 'korvana-a11y-'));
+    cpSync('app/dist', join(work, 'first'), { recursive: true });
+    cpSync('app/dist', join(work, 'newer'), { recursive: true });
+    // A worker that differs by a byte is a new version to the browser.
+    appendFileSync(join(work, 'newer', 'sw.js'), '\n// newer\n');
+    const site = await serveBuild(join(work, 'first'), {
+      '/informasi/runningtext': dashboardReplies['/informasi/runningtext'] as { json: unknown },
+      '/iklan/get_all_images': { json: [] },
+    });
+    try {
+      await page.addInitScript((start) => Object.assign(window, { __KORVANA_TEST_START__: start }), { signIn: signedIn, stack: ['/dashboard'] });
+      await page.goto(site.url);
+      await page.evaluate(async () => void (await navigator.serviceWorker.ready));
+      await page.getByTestId('popup').click();
+      await expect(page.getByTestId('popup')).toHaveCount(0);
+      site.deploy(join(work, 'newer'));
+      await page.evaluate(async () => void (await (await navigator.serviceWorker.getRegistration())!.update()));
+      await expect(page.getByRole('alertdialog', { name: 'Pembaruan tersedia' })).toBeVisible({ timeout: 20_000 });
+      await checkScreen(page, 'update prompt');
+    } finally {
+      await site.close();
+      rmSync(work, { recursive: true, force: true });
+    }
+  });
+});
