@@ -1,7 +1,36 @@
-import { defineConfig } from 'vite';
+import { defineConfig, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
 import pkg from './package.json' with { type: 'json' };
+import { ionicComponentModules } from './ionicComponentModules.ts';
+
+/**
+ * Before its first render the web app awaits the browser's side of push messaging, and right after
+ * it the shell loads the back key's and the app links' (each a chunk of its own, so the Android
+ * app never runs them), and Ionic its start-up helpers: fetched beside the entry, they cost no
+ * round trip of their own. Natively the small files are only read from the app's package.
+ */
+function preloadForFirstRender(modules: RegExp[]): Plugin {
+  return {
+    name: 'korvana:preload-for-first-render',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler(html, ctx) {
+        const chunks = Object.values(ctx.bundle ?? {}).filter((c) => c.type === 'chunk');
+        const entry = chunks.find((c) => c.isEntry);
+        if (!entry) throw new Error('no entry chunk');
+        const files = new Set<string>();
+        for (const module of modules) {
+          const wanted = chunks.filter((c) => c.facadeModuleId !== null && module.test(c.facadeModuleId));
+          if (wanted.length !== 1) throw new Error(`expected one chunk for ${module}, found ${wanted.length}`);
+          for (const f of [wanted[0]!.fileName, ...wanted[0]!.imports]) if (f !== entry.fileName && !entry.imports.includes(f)) files.add(f);
+        }
+        return [...files].map((f) => ({ tag: 'link', attrs: { rel: 'modulepreload', crossorigin: true, href: `./${f}` }, injectTo: 'head' as const }));
+      },
+    },
+  };
+}
 
 // Build files go under "static/": the hospital server keeps "assets/" for its own file area.
 export default defineConfig({
@@ -9,6 +38,14 @@ export default defineConfig({
   define: { __APP_VERSION__: JSON.stringify(pkg.version) },
   plugins: [
     react(),
+    ionicComponentModules(),
+    preloadForFirstRender([
+      ...['messaging', 'backButton', 'appLinks'].map((side) => new RegExp(String.raw`[\\/]src[\\/]platform[\\/]${side}[\\/]web\.ts$`)),
+      // What ion-app and ion-router-outlet import as they start (Ionic 9.0's file names: the build
+      // fails here when an upgrade renames them): the swipe-back gesture, tap and focus marking,
+      // the keyboard's events. Not the iOS status-bar tap, nor the input shims, which are off.
+      ...['p-S-gGoI4A', 'p-CcOl6jEv', 'p-BmVRXR1y', 'p-D7-vHX0A'].map((file) => new RegExp(String.raw`[\\/]@ionic[\\/]core[\\/]components[\\/]${file}\.js$`)),
+    ]),
     VitePWA({
       registerType: 'prompt',
       injectRegister: null,

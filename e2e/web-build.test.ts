@@ -10,6 +10,15 @@ const files = (dir: string): string[] =>
 const built = files(dist);
 const text = (file: string) => readFileSync(join(dist, file), 'latin1');
 const scripts = built.filter((f) => /\.m?js$/.test(f));
+const staticImports = (file: string) =>
+  [...text(file).matchAll(/import\s*(?:[\w$*{}\s,]*?from\s*)?["'`]\.\/([^"'`]+\.js)["'`]/g)].map((m) => join('static', m[1]!));
+/** A chunk and every chunk it imports statically: what loads when it loads. */
+const closure = (entry: string) => {
+  const seen = new Set<string>([entry]);
+  for (const f of seen) for (const dep of staticImports(f)) seen.add(dep);
+  return [...seen];
+};
+const entryScript = () => /<script type="module"[^>]*src="\.\/([^"]+)"/.exec(text('index.html'))![1]!;
 
 test.describe('the built web app', () => {
   test('precaches every file of the build once, the preview\'s pdf.js worker and font among them', () => {
@@ -46,16 +55,7 @@ test.describe('the built web app', () => {
     // Each native side registers its plugin by name; the web sides are told apart by a literal.
     const nativeMark = /\(`(FirebaseMessaging|SecureStorage|Printer|AppUpdate|AppLauncher|RawHttp|App)`[,)]/;
     const webMarks = ['korvana-back-sentinel', 'korvana-secure', '(https?|mailto|tel):', 'no Firebase configuration in this build', 'virtual_pwa-register'];
-    const staticImports = (file: string) =>
-      [...text(file).matchAll(/import\s*(?:[\w$*{}\s,]*?from\s*)?["'`]\.\/([^"'`]+\.js)["'`]/g)].map((m) => join('static', m[1]!));
-    const closure = (entry: string) => {
-      const seen = new Set<string>([entry]);
-      for (const f of seen) for (const dep of staticImports(f)) seen.add(dep);
-      return [...seen];
-    };
-
-    const entry = /<script type="module"[^>]*src="\.\/([^"]+)"/.exec(text('index.html'))![1]!;
-    const start = closure(entry);
+    const start = closure(entryScript());
     expect(start.filter((f) => nativeMark.test(text(f)))).toEqual([]);
 
     const nativeSides = scripts.filter((f) => nativeMark.test(text(f)));
@@ -69,6 +69,25 @@ test.describe('the built web app', () => {
       const holders = scripts.filter((f) => text(f).includes(mark));
       expect(holders.length, mark).toBeGreaterThan(0);
       expect(holders.filter((f) => start.includes(f)), mark).toEqual([]);
+    }
+  });
+
+  test('starts with no screen but the splash: the splash and the login page carry no carousel, picture viewer or date picker', () => {
+    // Literals of each module: the carousel and the picture viewer (and Swiper behind it), the date
+    // picker and date-fns.
+    const marks = { carousel: 'k-carousel', 'picture viewer': 'k-zoomable', swiper: 'swiper-wrapper', 'date picker': 'k-dp-layer', 'date-fns': 'Invalid time value' };
+    // What index.html loads: its module script, what that imports, and the modules it preloads.
+    const html = text('index.html');
+    const preloaded = [...html.matchAll(/<link rel="modulepreload"[^>]*href="\.\/([^"]+)"/g)].map((m) => m[1]!);
+    const start = [...new Set([entryScript(), ...preloaded].flatMap(closure))];
+    const login = scripts.filter((f) => text(f).includes('"login-button"') || text(f).includes('`login-button`'));
+    expect(login).toHaveLength(1);
+    expect(start).not.toContain(login[0]);
+    const loginLoads = closure(login[0]!);
+    for (const [name, mark] of Object.entries(marks)) {
+      const holders = scripts.filter((f) => text(f).includes(mark));
+      expect(holders.length, name).toBeGreaterThan(0);
+      expect(holders.filter((f) => start.includes(f) || loginLoads.includes(f)), name).toEqual([]);
     }
   });
 });

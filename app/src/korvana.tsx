@@ -1,17 +1,20 @@
 import { IonApp, IonRouterOutlet, setupIonicReact, useIonRouter } from '@ionic/react';
 import { IonReactMemoryRouter } from '@ionic/react-router';
-import { useEffect, useState } from 'react';
+import { lazy, Suspense, useEffect, useState } from 'react';
 import { Route } from 'react-router-dom';
-import { appLinks, backButton, type Messaging, type PushMessage } from './platform';
+import { appLinks, backButton, startServiceWorker, subscribePreviews, type Messaging, type PushMessage } from './platform';
 import { _logger, dispatchBackKey, setNavigationBackHandler } from './service';
+import { afterPaint } from './service/idle';
 import { primaryColor, secondaryColor } from './theme';
 import { openRoute, openRoutesAtOnce, routeOfMessage } from './korvanaRoutes';
 import { logDynamicLink, logLinkError } from './startup';
 import type { TestStart } from './testHooks';
-import { routes } from './ui/routes';
+import { prefetchScreens, routes } from './ui/routes';
 import { Splash } from './ui/splash';
 import { freshPath, paths, useNav } from './widgets/nav';
-import { PrintPreviewHost } from './widgets/printPreview';
+
+// The print preview (and pdf.js behind it) is loaded with the first print job.
+const PrintPreviewHost = lazy(() => import('./widgets/printPreview').then((m) => ({ default: m.PrintPreviewHost })));
 
 // Ionic's input shims (scroll assist, keyboard padding) run only in mobile browsers, never in the
 // Android app; they move the page under the user's finger while an input takes focus. The browser
@@ -33,9 +36,19 @@ export function Korvana({ messaging, start = null }: { messaging: Messaging; sta
           ))}
         </IonRouterOutlet>
       </IonReactMemoryRouter>
-      <PrintPreviewHost />
+      <PrintPreviews />
     </IonApp>
   );
+}
+
+function PrintPreviews() {
+  const [printed, setPrinted] = useState(false);
+  useEffect(() => subscribePreviews((entries) => entries.length > 0 && setPrinted(true)), []);
+  return printed ? (
+    <Suspense fallback={null}>
+      <PrintPreviewHost />
+    </Suspense>
+  ) : null;
 }
 
 function ShellEvents({ messaging, skippedSplash, pushAtStart }: { messaging: Messaging; skippedSplash: boolean; pushAtStart: readonly string[] }) {
@@ -59,6 +72,10 @@ function ShellEvents({ messaging, skippedSplash, pushAtStart }: { messaging: Mes
       openRoutesAtOnce();
     }
     pushAtStart.forEach((p) => nav.push(p));
+    prefetchScreens();
+    // The service worker's chain of imports and its precache wait until the first screen has been
+    // painted, so they never stand between the start and that paint.
+    afterPaint(startServiceWorker);
     const stopBack = backButton.listen(dispatchBackKey);
 
     const open = (m: PushMessage) => {

@@ -1,5 +1,6 @@
-import { mkdirSync, writeFileSync } from 'node:fs';
+import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
+import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildApp } from '../src/app';
 import Database from 'better-sqlite3';
@@ -63,6 +64,43 @@ describe('the web app at /', () => {
       expect((await app.inject({ method: 'GET', url: '/img/ui/korvana.png' })).statusCode).toBe(200);
       // The API keeps its own 404 rather than falling through to the app's files.
       expect((await app.inject({ method: 'GET', url: '/api//nothing' })).body).toBe('Alamat tidak ditemukan.');
+    } finally {
+      await app.close();
+    }
+  });
+});
+
+describe('compression of the web app', () => {
+  it('sends build files in brotli or gzip as the request accepts, each decoding to the file; pictures and the API as they are', async () => {
+    const dist = path.join(s.dir, 'dist-compressed');
+    mkdirSync(path.join(dist, 'static'), { recursive: true });
+    mkdirSync(path.join(dist, 'img'), { recursive: true });
+    // Text that compresses, large enough to be streamed rather than compressed in one call.
+    const script = Array.from({ length: 4000 }, (_, i) => `export const v${i} = ${i * 7919} % 97;`).join('\n');
+    writeFileSync(path.join(dist, 'index.html'), `<!doctype html><title>KORVANA</title>${'<p>splash</p>'.repeat(200)}`);
+    writeFileSync(path.join(dist, 'static', 'index-abc123.js'), script);
+    writeFileSync(path.join(dist, 'img', 'logo.png'), readFileSync(path.join(s.dir, 'assets', 'popup', 'popup.png')));
+    const app = buildApp({ dbFile: s.dbFile, seed: false, appDistDir: dist, assetsDir: path.join(s.dir, 'assets') });
+    try {
+      const decoders: Record<string, (b: Buffer) => Buffer> = { br: brotliDecompressSync, gzip: gunzipSync, identity: (b) => b };
+      const cases = [
+        { url: '/static/index-abc123.js', accept: 'gzip, deflate, br', sent: 'br', file: 'static/index-abc123.js' },
+        { url: '/static/index-abc123.js', accept: 'gzip', sent: 'gzip', file: 'static/index-abc123.js' },
+        { url: '/static/index-abc123.js', accept: undefined, sent: 'identity', file: 'static/index-abc123.js' },
+        { url: '/', accept: 'br', sent: 'br', file: 'index.html' },
+        { url: '/img/logo.png', accept: 'br, gzip', sent: 'identity', file: 'img/logo.png' },
+      ];
+      for (const c of cases) {
+        const reply = await app.inject({ method: 'GET', url: c.url, headers: c.accept ? { 'accept-encoding': c.accept } : {} });
+        expect(reply.statusCode, c.url).toBe(200);
+        expect(reply.headers['content-encoding'] ?? 'identity', `${c.url} for ${c.accept}`).toBe(c.sent);
+        const file = readFileSync(path.join(dist, c.file));
+        if (c.sent !== 'identity') expect(reply.rawPayload.length).toBeLessThan(file.length / 2);
+        expect(decoders[c.sent]!(reply.rawPayload).equals(file), c.url).toBe(true);
+      }
+      const api = await app.inject({ method: 'GET', url: '/api//kodepoli', headers: { 'accept-encoding': 'br, gzip', 'x-token': '0' } });
+      expect(api.statusCode).toBe(200);
+      expect(api.headers['content-encoding']).toBeUndefined();
     } finally {
       await app.close();
     }

@@ -1,6 +1,4 @@
 import { useCallback, useMemo, useState, type ReactNode } from 'react';
-import { ChoiceList, type Choice } from './choiceList';
-import { DateField, type DateRange } from './dateField';
 import type { Keyboard } from './textField';
 import { TextField, type TextFieldProps } from './textField';
 import './form.css';
@@ -8,6 +6,8 @@ import './form.css';
 // A form is one ordered table of its fields, `as const`: the names in the order they go on the wire
 // (the endpoint's field order, which `FormTable` makes the compiler check), each with what its input
 // shows and the text it holds when the form opens. The same table gives the form's state.
+// The choice and date fields are in formPickers.tsx, so that a form of text fields alone (the
+// login) loads neither the choice list nor the date picker.
 
 export interface FieldRow<N extends string = string> {
   readonly name: N;
@@ -23,7 +23,7 @@ export interface FieldRow<N extends string = string> {
 /** A table for an endpoint's fields: the same names, in the same order. */
 export type FormTable<Names extends readonly string[]> = { readonly [K in keyof Names]: FieldRow<Names[K]> };
 
-type NameOf<T extends readonly FieldRow[]> = T[number]['name'];
+export type NameOf<T extends readonly FieldRow[]> = T[number]['name'];
 export type FormValues<T extends readonly FieldRow[]> = { readonly [K in NameOf<T>]: string };
 
 export interface Form<T extends readonly FieldRow[]> {
@@ -57,54 +57,6 @@ export function FormText<T extends readonly FieldRow[]>(
   const { form, name, label, ...rest } = props;
   const r = form.row(name);
   return <TextField hint={r.hint} keyboard={r.keyboard} {...rest} label={label ?? r.label ?? ''} value={form.values[name]} onChange={(v) => form.set(name, v)} />;
-}
-
-interface PickerProps {
-  testId?: string;
-  className?: string;
-  stackedLabel?: boolean;
-}
-
-/**
- * The choice list of one field: its label and hint from its row; choosing writes the value into the
- * field, or goes to `onChoose` where a choice does more (the payer).
- */
-export function FormChoice<T extends readonly FieldRow[]>(
-  props: { form: Form<T>; name: NameOf<T>; entries: readonly Choice[]; onChoose?: (value: string) => void } & PickerProps,
-) {
-  const { form, name } = props;
-  const r = form.row(name);
-  const value = form.values[name];
-  return (
-    <ChoiceList
-      label={r.label ?? ''}
-      hint={r.hint}
-      entries={props.entries}
-      value={value === '' ? null : value}
-      onChoose={props.onChoose ?? ((v) => form.set(name, v))}
-      testId={props.testId}
-      className={props.className}
-      stackedLabel={props.stackedLabel}
-    />
-  );
-}
-
-/** The date field of one field: a confirmed date is written as "yyyy-MM-dd". */
-export function FormDate<T extends readonly FieldRow[]>(props: { form: Form<T>; name: NameOf<T>; range: DateRange } & PickerProps) {
-  const { form, name } = props;
-  const r = form.row(name);
-  return (
-    <DateField
-      label={r.label ?? ''}
-      hint={r.hint}
-      value={form.values[name]}
-      onChange={(v) => form.set(name, v)}
-      range={props.range}
-      testId={props.testId}
-      className={props.className}
-      stackedLabel={props.stackedLabel}
-    />
-  );
 }
 
 /** The column a form's fields stand in. */

@@ -1,3 +1,4 @@
+import compress from '@fastify/compress';
 import fastifyStatic from '@fastify/static';
 import type { FastifyPluginAsync } from 'fastify';
 import { existsSync, mkdirSync, realpathSync, statSync } from 'node:fs';
@@ -25,6 +26,10 @@ function insideFolder(root: string): (pathName: string) => boolean {
 
 export const webRoutes: FastifyPluginAsync<{ ctx: AppContext }> = async (app, { ctx }) => {
   mkdirSync(ctx.assetsDir, { recursive: true });
+  // Brotli or gzip, as the browser accepts, for the files of this plugin only (pictures are sent as
+  // they are: their types are not compressible); the API's replies keep their exact bytes. It must
+  // come before the static plugins, whose streams it compresses.
+  await app.register(compress, { encodings: ['br', 'gzip'] });
   await app.register(fastifyStatic, {
     root: ctx.assetsDir,
     prefix: '/assets/',
