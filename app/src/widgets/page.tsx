@@ -1,5 +1,5 @@
 import { IonContent, IonHeader, IonPage, IonSpinner, IonTitle, IonToolbar, useIonViewDidEnter, useIonViewWillLeave } from '@ionic/react';
-import { useRef, type ReactNode } from 'react';
+import { useEffect, useRef, type ReactNode } from 'react';
 import { BusyBar } from './busy';
 
 /** A page below the dashboard: gradient app bar, no back arrow, wave background. */
@@ -52,10 +52,19 @@ function focusLost(page: Element | null | undefined): boolean {
  */
 function usePageFocus(title: React.RefObject<HTMLElement | null>): void {
   const had = useRef<HTMLElement | null>(null);
+  // The entry that opened the next page may have lost the focus to the document before this page
+  // hears that it leaves (a screen whose chunk is still loading): the last one focused in it counts.
+  const last = useRef<HTMLElement | null>(null);
+  useEffect(() => {
+    const page = title.current?.closest('.ion-page');
+    const note = (e: Event) => void (e.target instanceof HTMLElement && (last.current = e.target));
+    page?.addEventListener('focusin', note);
+    return () => page?.removeEventListener('focusin', note);
+  }, [title]);
   useIonViewWillLeave(() => {
     const el = document.activeElement;
     const page = title.current?.closest('.ion-page');
-    had.current = el instanceof HTMLElement && page?.contains(el) ? el : null;
+    had.current = el instanceof HTMLElement && page?.contains(el) ? el : focusLost(page) ? last.current : null;
   });
   useIonViewDidEnter(() => {
     if (!focusLost(title.current?.closest('.ion-page'))) return;
