@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { dashboardReplies, fakeApi, openAt, settled, signedIn } from './support';
+import { dashboardReplies, fakeApi, openAt, settled, signedIn, topPageTakesTaps } from './support';
 
 // The shell around the screens: notification routes, the dashboard's carousel, tiles and popup,
 // and the keys every modal answers to.
@@ -45,6 +45,8 @@ test.describe('notifications', () => {
     await fakeApi(page, dashboardReplies);
     await page.goto('./');
     await expect(info(page)).toBeVisible({ timeout: 15_000 });
+    // Back while the page still slides in is a key no finger can press that fast.
+    await topPageTakesTaps(page);
     await page.goBack();
     // The dashboard beneath is a live one: its login check passed, its clock runs, its popup opened.
     await expect(page.getByTestId('clock')).toHaveText(/\d\d:\d\d:\d\d/);
