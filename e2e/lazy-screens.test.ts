@@ -9,7 +9,7 @@ const outletPages = (page: Page) => page.locator('ion-router-outlet > .ion-page:
 test('a screen whose chunk cannot be fetched opens an empty page the back key leaves; the next opening fetches it again', async ({ page }) => {
   let refuse = true;
   let asked = 0;
-  await page.route(/\/static\/infoBed-[\w-]+\.js$/, (route) => {
+  await page.route(/\/static\/infoBed-[\w-]+\.js(\?[^/]*)?$/, (route) => {
     asked++;
     return refuse ? route.abort('internetdisconnected') : route.fallback();
   });

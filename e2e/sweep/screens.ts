@@ -1,4 +1,5 @@
 import type { Locator, Page } from '@playwright/test';
+import { ticket as queueTicket } from '../queue-support';
 import type { Handler } from '../support';
 import type { Json } from './badReplies';
 
@@ -75,18 +76,7 @@ const inOrder =
     for (const step of steps) await step(page);
   };
 
-export const ticket = {
-  id: '501',
-  tgl: '2025-06-02 08:15:00',
-  kodebooking: 'BK-20250610-0007',
-  Nama: 'Budi Santoso Wicaksono Saputra',
-  Norm: '88001',
-  Tanggal_lahir: '1979-03-14',
-  No_Antrian: 'INT-007',
-  tanggal_periksa: '2025-06-10',
-  estimasidilayani: '09:30',
-  poli: 'Poli Penyakit Dalam',
-};
+export const ticket = queueTicket({ Nama: 'Budi Santoso Wicaksono Saputra' });
 
 export const family = [
   { norm: '00123456', nama: 'Siti Rahmawati', keterangan: 'Diri Sendiri' },

@@ -24,15 +24,34 @@ function Unavailable() {
   return <IonPage />;
 }
 
-function lazyScreen(name: string, load: () => Promise<ComponentType>): LazyScreen {
+/**
+ * The address of the chunk a failed dynamic import names ("Failed to fetch dynamically imported
+ * module: <url>"), if it names one.
+ */
+function failedChunk(e: unknown): string | null {
+  const named = e instanceof Error ? /\bhttps?:\/\/\S+?\.js\b/.exec(e.message) : null;
+  return named ? named[0] : null;
+}
+
+/** A screen is its module's export of the same name. */
+function lazyScreen<N extends string>(name: N, load: () => Promise<Record<N, ComponentType>>): LazyScreen {
   let loaded: ComponentType | undefined;
   let loading: Promise<ComponentType> | undefined;
+  let failures = 0;
+  // Some Chromium versions keep a failed module fetch for the page's lifetime and answer every
+  // later import of its address with the same failure: a retry asks under an address of its own.
+  const fetchAgain = (e: unknown) => {
+    const url = failedChunk(e);
+    if (url === null) throw e;
+    return import(/* @vite-ignore */ `${url}?again=${failures}`) as Promise<Record<N, ComponentType>>;
+  };
   const preload = () =>
-    (loading ??= load().then(
-      (screen) => (loaded = screen),
+    (loading ??= (failures === 0 ? load() : load().catch(fetchAgain)).then(
+      (module) => (loaded = module[name]),
       (e: unknown) => {
         // Offline without the service worker, or a build replaced under a running app: the next
         // opening tries again.
+        failures++;
         loading = undefined;
         _logger.error(`The ${name} screen could not be loaded`, e);
         return Unavailable;
@@ -56,29 +75,29 @@ function lazyScreen(name: string, load: () => Promise<ComponentType>): LazyScree
 }
 
 const screens = {
-  [paths.dashboard]: lazyScreen('Dashboard', () => import('./dashboard/dashboard').then((m) => m.Dashboard)),
-  [paths.login]: lazyScreen('EmailLogin', () => import('./account/emailLogin').then((m) => m.EmailLogin)),
-  [paths.register]: lazyScreen('RegistrationPage', () => import('./account/regist').then((m) => m.RegistrationPage)),
-  [paths.forgot]: lazyScreen('ForgotPasswordPage', () => import('./account/forgotPass').then((m) => m.ForgotPasswordPage)),
-  [paths.queueMenu]: lazyScreen('DashboardAntrian', () => import('./dashboard/queueDashboard').then((m) => m.DashboardAntrian)),
-  [paths.picture]: lazyScreen('PictureViewerPage', () => import('../widgets/pictureViewer').then((m) => m.PictureViewerPage)),
-  [paths.family]: lazyScreen('Family', () => import('./queue/keluarga/familyList').then((m) => m.Family)),
-  [paths.addPxOld]: lazyScreen('AddPxOld', () => import('./queue/keluarga/addFamily').then((m) => m.AddPxOld)),
-  [paths.menuNewReg]: lazyScreen('MenuNewReg', () => import('./queue/newPx/menuNewPx').then((m) => m.MenuNewReg)),
-  [paths.newPx]: lazyScreen('NewPx', () => import('./queue/newPx/newPx').then((m) => m.NewPx)),
-  [paths.cekRegistrasi]: lazyScreen('CekRegistrasi', () => import('./queue/newPx/regisCheck').then((m) => m.CekRegistrasi)),
-  [paths.oldPxMenu]: lazyScreen('OldPxMenu', () => import('./queue/oldPx/oldPxMenu').then((m) => m.OldPxMenu)),
-  [paths.oldQueue]: lazyScreen('OldQueue', () => import('./queue/oldPx/oldQueue').then((m) => m.OldQueue)),
-  [paths.ticketHistory]: lazyScreen('TicketHistory', () => import('./queue/oldPx/ticketHistory').then((m) => m.TicketHistory)),
-  [paths.queueMonitor]: lazyScreen('QueueMonitor', () => import('./queue/monitoring/queueMonitor').then((m) => m.QueueMonitor)),
-  [paths.detailPoli]: lazyScreen('DetailPoli', () => import('./queue/monitoring/detailPoli').then((m) => m.DetailPoli)),
-  [paths.menuDr]: lazyScreen('MenuDr', () => import('./dokter/menuDr').then((m) => m.MenuDr)),
-  [paths.dataDr]: lazyScreen('DataDr', () => import('./dokter/dataDr').then((m) => m.DataDr)),
-  [paths.detailDr]: lazyScreen('DetailDr', () => import('./dokter/detailDr').then((m) => m.DetailDr)),
-  [paths.todayDr]: lazyScreen('TodayDr', () => import('./dokter/todayDr').then((m) => m.TodayDr)),
-  [paths.siranap]: lazyScreen('Siranap', () => import('./siranap/infoBed').then((m) => m.Siranap)),
-  [paths.contactUs]: lazyScreen('ContactUs', () => import('./kontak/kontakKami').then((m) => m.ContactUs)),
-  [paths.info]: lazyScreen('Informasi', () => import('./informasi/info').then((m) => m.Informasi)),
+  [paths.dashboard]: lazyScreen('Dashboard', () => import('./dashboard/dashboard')),
+  [paths.login]: lazyScreen('EmailLogin', () => import('./account/emailLogin')),
+  [paths.register]: lazyScreen('RegistrationPage', () => import('./account/regist')),
+  [paths.forgot]: lazyScreen('ForgotPasswordPage', () => import('./account/forgotPass')),
+  [paths.queueMenu]: lazyScreen('DashboardAntrian', () => import('./dashboard/queueDashboard')),
+  [paths.picture]: lazyScreen('PictureViewerPage', () => import('../widgets/pictureViewer')),
+  [paths.family]: lazyScreen('Family', () => import('./queue/keluarga/familyList')),
+  [paths.addPxOld]: lazyScreen('AddPxOld', () => import('./queue/keluarga/addFamily')),
+  [paths.menuNewReg]: lazyScreen('MenuNewReg', () => import('./queue/newPx/menuNewPx')),
+  [paths.newPx]: lazyScreen('NewPx', () => import('./queue/newPx/newPx')),
+  [paths.cekRegistrasi]: lazyScreen('CekRegistrasi', () => import('./queue/newPx/regisCheck')),
+  [paths.oldPxMenu]: lazyScreen('OldPxMenu', () => import('./queue/oldPx/oldPxMenu')),
+  [paths.oldQueue]: lazyScreen('OldQueue', () => import('./queue/oldPx/oldQueue')),
+  [paths.ticketHistory]: lazyScreen('TicketHistory', () => import('./queue/oldPx/ticketHistory')),
+  [paths.queueMonitor]: lazyScreen('QueueMonitor', () => import('./queue/monitoring/queueMonitor')),
+  [paths.detailPoli]: lazyScreen('DetailPoli', () => import('./queue/monitoring/detailPoli')),
+  [paths.menuDr]: lazyScreen('MenuDr', () => import('./dokter/menuDr')),
+  [paths.dataDr]: lazyScreen('DataDr', () => import('./dokter/dataDr')),
+  [paths.detailDr]: lazyScreen('DetailDr', () => import('./dokter/detailDr')),
+  [paths.todayDr]: lazyScreen('TodayDr', () => import('./dokter/todayDr')),
+  [paths.siranap]: lazyScreen('Siranap', () => import('./siranap/infoBed')),
+  [paths.contactUs]: lazyScreen('ContactUs', () => import('./kontak/kontakKami')),
+  [paths.info]: lazyScreen('Informasi', () => import('./informasi/info')),
 };
 
 export const routes: AppRoute[] = Object.entries(screens).map(([path, s]) => ({ path, element: s.element }));
