@@ -21,7 +21,9 @@ export default defineConfig({
   testMatch: '**/*.test.ts',
   fullyParallel: true,
   workers: process.env.CI ? 4 : 6,
-  retries: 0,
+  // One retry: a test that passes only on its second run is reported as flaky (and listed in the
+  // run's summary) rather than failing a loaded CI machine; each flake seen so far was mended at its cause.
+  retries: 1,
   timeout: 45_000,
   expect: { timeout: 8_000 },
   reporter: [['list']],

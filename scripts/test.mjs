@@ -58,6 +58,7 @@ if (!run('build the app', 'npm', ['run', 'build', '-w', 'app'])) {
   const p = readJson(pwJson);
   if (p?.stats) {
     passed += (p.stats.expected ?? 0) + (p.stats.flaky ?? 0);
+    if (p.stats.flaky) console.log(`\nbrowser tests: ${p.stats.flaky} flaky (failed once, passed on the retry): see the list above`);
     failed += (p.stats.unexpected ?? 0) + (e2eOk || p.stats.unexpected ? 0 : 1);
   } else if (!e2eOk) failed += 1;
 }
