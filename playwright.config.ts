@@ -45,8 +45,9 @@ export default defineConfig({
   },
   projects: [
     { name: 'screens', testIgnore: '**/journeys/**', use: { baseURL: `http://127.0.0.1:${previewPort}/` } },
-    // Journeys share one server and its database: one at a time.
-    { name: 'journeys', testMatch: '**/journeys/**/*.test.ts', workers: 1, use: { baseURL: `http://127.0.0.1:${serverPort}/` } },
+    // Journeys share one server and its database: one at a time, once the screens' tests are done,
+    // so that no page of a journey waits on a machine loaded by the others.
+    { name: 'journeys', testMatch: '**/journeys/**/*.test.ts', workers: 1, dependencies: ['screens'], use: { baseURL: `http://127.0.0.1:${serverPort}/` } },
   ],
   // Running only the screens (`--project=screens`) needs no reference server.
   webServer: [

@@ -102,7 +102,8 @@ const screens: Screen[] = [
     open: async (page) => {
       await openAt(page, '/antrian');
       await page.getByRole('button', { name: /^Alur antrian online/ }).click();
-      await page.locator('.k-picture-page img').waitFor();
+      // The loading picture stands beside the picture until it has loaded.
+      await page.locator('.k-picture-page img:not(.k-loading-picture)').waitFor();
       await settled(page);
     },
   },
