@@ -4,6 +4,7 @@ import rateLimit from '@fastify/rate-limit';
 import Fastify, { LogController, type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest, type FastifyServerOptions } from 'fastify';
 import type { AppContext } from './context';
 import { openDatabase } from './db/database';
+import { SqliteStore } from './db/sqliteStore';
 import { BUSY_MESSAGE, isBusy, SERVING_BUSY_TIMEOUT_MS, Writer } from './db/writer';
 import { ensureDemoAccount, seedDatabase } from './db/seed';
 import { capConnectionsPerAddress } from './lib/connections';
@@ -154,10 +155,12 @@ export function buildApp(options: AppOptions): FastifyInstance {
 
   const limits = { ...DEFAULT_LIMITS, ...options.limits };
   const writer = new Writer(db, options.busyWaitMs ?? defaults.busyWaitMs);
+  const store = new SqliteStore(db, options.busyWaitMs ?? defaults.busyWaitMs);
   const accounts = new Accounts(db, writer, clock, limits);
   const bookings = new Bookings(db, writer, clock, options.bookingDaysAhead ?? defaults.bookingDaysAhead);
   const ctx: AppContext = {
     db,
+    store,
     writer,
     clock,
     accounts,
@@ -182,6 +185,7 @@ export function buildApp(options: AppOptions): FastifyInstance {
   app.decorateRequest('account', null);
   app.decorateRequest('logNote', '');
   app.addHook('onClose', async () => {
+    await store.close();
     db.close();
   });
   // Every reply: no type sniffing. API replies: never cached. And the day's demo queue, once a day.

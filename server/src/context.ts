@@ -1,4 +1,5 @@
 import type { Db } from './db/database';
+import type { Store } from './db/store';
 import type { Writer } from './db/writer';
 import type { Clock } from './lib/time';
 import type { Account, Accounts } from './services/accounts';
@@ -17,6 +18,8 @@ import type { Wards } from './services/wards';
 /** What the routes work with: the database and the services built on it. */
 export interface AppContext {
   db: Db;
+  /** The data-access interface new services use; both engines implement it. */
+  store: Store;
   /** Every write goes through it: IMMEDIATE transactions that wait for a held lock without blocking. */
   writer: Writer;
   clock: Clock;

@@ -1,0 +1,169 @@
+import Database from 'better-sqlite3';
+import { Refusal } from '../lib/http';
+import type { Db } from './database';
+import type { Dialect, Queries, RunResult, SqlValue, Store, TransactionOptions } from './store';
+import { BUSY_MESSAGE, isBusy } from './writer';
+
+// The embedded engine. better-sqlite3 runs each statement synchronously, so a transaction needs
+// the connection to itself from BEGIN to COMMIT: this process's transactions run one after the
+// other from a queue. Plain reads go to a second connection, which (in WAL mode) sees only what is
+// committed, never the half of a transaction under way. The write lock another process holds is
+// waited for with growing pauses on timers, never by sleeping on the event loop; after
+// `maxWaitMs` the transaction is refused with 503.
+
+const dialect: Dialect = {
+  forUpdate: '',
+  likeInsensitive: (column) => `${column} LIKE ?`,
+};
+
+/** The most transactions that share one commit. */
+const MAX_GROUP = 64;
+
+interface Queued {
+  work: (tx: Queries) => Promise<unknown>;
+  group: boolean;
+  since: number;
+  resolve: (value: unknown) => void;
+  reject: (reason: unknown) => void;
+}
+
+const params = (values: readonly SqlValue[] | undefined): SqlValue[] => (values ? [...values] : []);
+
+function queriesOn(db: Db): Queries {
+  return {
+    get: <T>(sql: string, values?: readonly SqlValue[]) => {
+      try {
+        return Promise.resolve(db.prepare(sql).get(...params(values)) as T | undefined);
+      } catch (err) {
+        return Promise.reject(err);
+      }
+    },
+    all: <T>(sql: string, values?: readonly SqlValue[]) => {
+      try {
+        return Promise.resolve(db.prepare(sql).all(...params(values)) as T[]);
+      } catch (err) {
+        return Promise.reject(err);
+      }
+    },
+    run: (sql: string, values?: readonly SqlValue[]): Promise<RunResult> => {
+      try {
+        return Promise.resolve({ changes: db.prepare(sql).run(...params(values)).changes });
+      } catch (err) {
+        return Promise.reject(err);
+      }
+    },
+  };
+}
+
+export class SqliteStore implements Store {
+  readonly engine = 'sqlite' as const;
+  readonly dialect = dialect;
+  private readonly writes: Queries;
+  private readonly reads: Queries;
+  private readonly reader: Db | null;
+  private queued: Queued[] = [];
+  private running = false;
+
+  constructor(
+    /** The connection that writes (migrated already). */
+    private readonly db: Db,
+    private readonly maxWaitMs: number,
+  ) {
+    this.writes = queriesOn(db);
+    const file = db.name;
+    this.reader = file && file !== ':memory:' && !db.memory ? new Database(file, { readonly: true, fileMustExist: true }) : null;
+    this.reader?.pragma('busy_timeout = 5000');
+    this.reads = this.reader ? queriesOn(this.reader) : this.writes;
+  }
+
+  get<T>(sql: string, values?: readonly SqlValue[]): Promise<T | undefined> {
+    return this.reads.get<T>(sql, values);
+  }
+
+  all<T>(sql: string, values?: readonly SqlValue[]): Promise<T[]> {
+    return this.reads.all<T>(sql, values);
+  }
+
+  /** A write on its own is a transaction of one statement. */
+  run(sql: string, values?: readonly SqlValue[]): Promise<RunResult> {
+    return this.transaction((tx) => tx.run(sql, values));
+  }
+
+  transaction<T>(work: (tx: Queries) => Promise<T>, options: TransactionOptions = {}): Promise<T> {
+    return new Promise<T>((resolve, reject) => {
+      this.queued.push({ work, group: options.group ?? false, since: Date.now(), resolve: resolve as (v: unknown) => void, reject });
+      if (!this.running) void this.pump(2);
+    });
+  }
+
+  /** Runs the queued transactions in order until none is left, or waits on a timer for the lock. */
+  private async pump(pause: number): Promise<void> {
+    this.running = true;
+    while (this.queued.length > 0) {
+      const batch = this.nextBatch();
+      try {
+        this.db.exec('BEGIN IMMEDIATE');
+      } catch (err) {
+        if (!isBusy(err)) {
+          this.queued.splice(0, batch.length);
+          for (const q of batch) q.reject(err);
+          continue;
+        }
+        const now = Date.now();
+        this.queued = this.queued.filter((q) => {
+          if (!batch.includes(q) || now - q.since < this.maxWaitMs) return true;
+          q.reject(new Refusal(503, BUSY_MESSAGE));
+          return false;
+        });
+        if (this.queued.length > 0) {
+          setTimeout(() => void this.pump(Math.min(pause * 2, 50)), pause);
+          return;
+        }
+        break;
+      }
+      this.queued.splice(0, batch.length);
+      await this.runBatch(batch);
+      pause = 2;
+    }
+    this.running = false;
+  }
+
+  /** One transaction, or the leading run of those that may share a commit. */
+  private nextBatch(): Queued[] {
+    if (!this.queued[0]!.group) return this.queued.slice(0, 1);
+    let n = 1;
+    while (n < this.queued.length && n < MAX_GROUP && this.queued[n]!.group) n += 1;
+    return this.queued.slice(0, n);
+  }
+
+  private async runBatch(batch: Queued[]): Promise<void> {
+    const shared = batch.length > 1;
+    const outcomes: Array<{ ok: true; value: unknown } | { ok: false; error: unknown }> = [];
+    for (const q of batch) {
+      if (shared) this.db.exec('SAVEPOINT member');
+      try {
+        const value = await q.work(this.writes);
+        if (shared) this.db.exec('RELEASE member');
+        outcomes.push({ ok: true, value });
+      } catch (error) {
+        if (shared) this.db.exec('ROLLBACK TO member; RELEASE member');
+        else this.db.exec('ROLLBACK');
+        outcomes.push({ ok: false, error });
+      }
+    }
+    if (this.db.inTransaction) {
+      try {
+        this.db.exec('COMMIT');
+      } catch (err) {
+        if (this.db.inTransaction) this.db.exec('ROLLBACK');
+        for (const q of batch) q.reject(err);
+        return;
+      }
+    }
+    outcomes.forEach((o, i) => (o.ok ? batch[i]!.resolve(o.value) : batch[i]!.reject(o.error)));
+  }
+
+  async close(): Promise<void> {
+    this.reader?.close();
+  }
+}
