@@ -2,7 +2,7 @@ import { readdirSync, readFileSync, statSync } from 'node:fs';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { sha256 } from '../src/lib/crypto';
-import { DEMO_EMAIL, DEMO_PASSWORD, form, startTestServer, tableNames, type TestServer } from './helpers';
+import { DEMO_EMAIL, DEMO_PASSWORD, form, secondServer, startTestServer, tableNames, type TestServer } from './helpers';
 
 let s: TestServer;
 beforeAll(async () => {
@@ -290,6 +290,39 @@ describe('sessions', () => {
       expect((await t.login()).statusCode).toBe(200);
       expect(await count()).toBe(1);
     } finally {
+      await t.close();
+    }
+  });
+});
+
+describe('limits and sessions shared by every server process on the database', () => {
+  it("lets a second server see the first one's failed logins, logins and sessions", async () => {
+    const t = await startTestServer({ login: false, loginsPerAccount: 3 });
+    const other = await secondServer(t);
+    const loginOn = (app: typeof other, email: string, password: string, remoteAddress: string) =>
+      app.inject({ method: 'POST', url: '/api//kipy/', remoteAddress, headers: { 'content-type': 'application/x-www-form-urlencoded' }, payload: form({ email, password }) });
+    try {
+      // Five wrong passwords on the first: the second refuses the sixth attempt, from another address too.
+      for (let i = 0; i < 5; i++) expect((await loginOn(t.app, DEMO_EMAIL, `salah${i}`, `10.30.0.${i}`)).statusCode).toBe(401);
+      const locked = await loginOn(other, DEMO_EMAIL, DEMO_PASSWORD, '10.30.1.1');
+      expect(locked.statusCode).toBe(429);
+      expect(locked.body).toBe('Terlalu banyak percobaan login yang gagal. Silahkan coba lagi dalam 15 menit.');
+      t.clock.now = new Date(t.clock.now.getTime() + 16 * 60 * 1000);
+      // Three logins allowed per account: two on the first, one on the second, the fourth refused on the first.
+      const tokens: string[] = [];
+      for (const app of [t.app, t.app, other]) {
+        const reply = await loginOn(app, DEMO_EMAIL, DEMO_PASSWORD, '10.30.2.1');
+        expect(reply.statusCode).toBe(200);
+        tokens.push((reply.json() as { token: string }).token);
+      }
+      expect((await loginOn(t.app, DEMO_EMAIL, DEMO_PASSWORD, '10.30.2.2')).statusCode).toBe(429);
+      // A session opened on one server is valid on the other.
+      for (const [app, token] of [[other, tokens[0]!], [t.app, tokens[2]!]] as const) {
+        const family = await app.inject({ method: 'POST', url: '/api//acckeluarga', headers: { 'content-type': 'application/x-www-form-urlencoded', 'x-token': token }, payload: form({ email: DEMO_EMAIL }) });
+        expect(family.statusCode).toBe(200);
+      }
+    } finally {
+      await other.close();
       await t.close();
     }
   });

@@ -4,7 +4,7 @@ import { createInterface } from 'node:readline';
 import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { antriMFromJson, myTicketFromJson } from '../../app/src/model';
-import { addDays, systemClock, witaDate } from '../src/lib/time';
+import { addDays, isoWeekday, systemClock, witaDate } from '../src/lib/time';
 import { addFamily, bookingFields, ENGINE, form, nextSessionDate, secondServer, startTestServer, type TestServer } from './helpers';
 
 // 200 bookings at once for one clinic and day, from four server processes on the same database
@@ -78,6 +78,25 @@ describe(`concurrent bookings (${ENGINE})`, () => {
     expect(numbers).toEqual(Array.from({ length: BOOKINGS }, (_, i) => i + 1));
     expect(new Set(tickets.map((t) => t.kodebooking)).size).toBe(BOOKINGS);
     expect(tickets.every((t) => t.No_Antrian.startsWith('A') && t.tanggal_periksa.text === visit)).toBe(true);
+  });
+
+  it('numbers one clinic-day across its doctors: 100 bookings at once for two doctors of one clinic get 1..100', async () => {
+    // A Monday, when dr. D001 (morning) and dr. D003 (afternoon) both see patients at Poli Penyakit Dalam.
+    let date = addDays(visit, 1);
+    while (isoWeekday(date) !== 1) date = addDays(date, 1);
+    const replies = await Promise.all(
+      patients.slice(0, 100).map(async (p, i) => {
+        const res = await fetch(`http://127.0.0.1:${ports[i % WORKERS]}/api//antriannew`, {
+          method: 'POST',
+          headers: { 'x-token': s.token, 'content-type': 'application/x-www-form-urlencoded' },
+          body: form(bookingFields({ nama: p.nama, norm: p.norm, tgl: '1990-01-01', tgl_periksa: date, kdpoli: 'INT', kddokter: i % 2 ? 'D001' : 'D003' })),
+        });
+        return { status: res.status, text: await res.text() };
+      }),
+    );
+    expect(replies.filter((r) => r.status !== 200)).toEqual([]);
+    const numbers = replies.map((r) => Number(antriMFromJson(r.text).response.No_Antrian.slice(1))).sort((a, b) => a - b);
+    expect(numbers).toEqual(Array.from({ length: 100 }, (_, i) => i + 1));
   });
 
   it('refuses the same 200 again, each with 409, without taking a number', async () => {

@@ -1,14 +1,17 @@
 import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
+import { fileURLToPath } from 'node:url';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildApp } from '../src/app';
 import Database from 'better-sqlite3';
 import { listMigrations, migrate, migrationsDir, openDatabase } from '../src/db/database';
-import { loadSettings, PLACEHOLDER_CERT_SHA256 } from '../src/settings';
+import { DECLARED, loadSettings, PLACEHOLDER_CERT_SHA256 } from '../src/settings';
 import { ENGINE, startTestServer, type TestServer } from './helpers';
 
-// The file area, the built web app at /, and the migrations.
+// The file area, the built web app at /, the migrations and the settings.
+
+const serverDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 
 let s: TestServer;
 beforeAll(async () => {
@@ -175,5 +178,21 @@ describe('migrations', () => {
     } finally {
       db.close();
     }
+  });
+});
+
+describe('settings', () => {
+  it('are each declared once with a default and a meaning, and each listed in the README', () => {
+    const readme = readFileSync(path.join(serverDir, 'README.md'), 'utf8');
+    const table = readme.slice(readme.indexOf('## Settings (environment)'), readme.indexOf('## Layout'));
+    const listed = new Set([...table.matchAll(/`([A-Z][A-Z0-9_]+)`/g)].map((m) => m[1]!));
+    const declared = Object.values(DECLARED).map((d) => d.env);
+    expect(new Set(declared).size).toBe(declared.length);
+    expect(declared.filter((name) => !listed.has(name))).toEqual([]);
+    expect([...listed].filter((name) => !declared.includes(name))).toEqual([]);
+    for (const d of Object.values(DECLARED)) expect(d.meaning.length, d.env).toBeGreaterThan(5);
+    expect(() => loadSettings({ LOGIN_FAILURES: '0' })).toThrow('Setting LOGIN_FAILURES must be an integer from 1 to 100000, got "0"');
+    expect(() => loadSettings({ DATABASE_URL: 'mysql://x' })).toThrow(/DATABASE_URL must be a postgres:\/\/ address/);
+    expect(loadSettings({ FORM_RATE_LIMIT: '0', DB_POOL_SIZE: '40' })).toMatchObject({ formRateLimit: 0, dbPoolSize: 40, loginFailures: 5 });
   });
 });

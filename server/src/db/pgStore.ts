@@ -20,8 +20,8 @@ const dialect: Dialect = {
   lockKey: 'SELECT pg_advisory_xact_lock(hashtext(?)) AS locked',
 };
 
-/** The advisory lock key that start-up migrations are applied under ("KORVANA" in ASCII). */
-const MIGRATION_LOCK = 0x4b4f5256414e41;
+/** The advisory lock key that start-up migrations are applied under ("KORV" in ASCII). */
+const MIGRATION_LOCK = 0x4b4f5256;
 
 const numbered = new Map<string, string>();
 
@@ -161,7 +161,10 @@ export class PgStore implements Store {
     return applied;
   }
 
-  async close(): Promise<void> {
-    await this.pool.end();
+  private closed: Promise<void> | null = null;
+
+  close(): Promise<void> {
+    this.closed ??= this.pool.end();
+    return this.closed;
   }
 }

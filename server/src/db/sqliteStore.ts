@@ -178,7 +178,7 @@ export class SqliteStore implements Store {
   }
 
   async close(): Promise<void> {
-    this.reader?.close();
+    if (this.reader?.open) this.reader.close();
     if (this.db.open) this.db.close();
   }
 }
