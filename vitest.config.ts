@@ -1,5 +1,20 @@
 import { defineConfig } from 'vitest/config';
 
+// The server suite runs twice: on SQLite files and on PostgreSQL (one embedded PostgreSQL for the
+// whole run, started by test/postgres.setup.ts, a fresh database per test server).
+const server = (engine: 'sqlite' | 'postgres') => ({
+  test: {
+    name: `server-${engine}`,
+    root: './server',
+    include: ['test/**/*.test.ts', 'src/**/*.test.ts'],
+    environment: 'node',
+    testTimeout: 30000,
+    hookTimeout: 60000,
+    env: { KORVANA_TEST_ENGINE: engine },
+    ...(engine === 'postgres' ? { globalSetup: ['./test/postgres.setup.ts'] } : {}),
+  },
+});
+
 export default defineConfig({
   test: {
     projects: [
@@ -11,16 +26,8 @@ export default defineConfig({
           environment: 'node',
         },
       },
-      {
-        test: {
-          name: 'server',
-          root: './server',
-          include: ['test/**/*.test.ts', 'src/**/*.test.ts'],
-          environment: 'node',
-          testTimeout: 30000,
-          hookTimeout: 60000,
-        },
-      },
+      server('sqlite'),
+      server('postgres'),
     ],
   },
 });

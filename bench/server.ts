@@ -22,6 +22,7 @@ import { createInterface } from 'node:readline';
 import { fileURLToPath } from 'node:url';
 import { buildApp } from '../server/src/app';
 import { addDays, isoWeekday, witaDate } from '../server/src/lib/time';
+import { defaultSettings } from '../server/src/settings';
 import { prepareBareDatabase } from './bare';
 import { startOurs, stopper, type Server } from './ours';
 
@@ -108,35 +109,36 @@ async function main(): Promise<void> {
   const distDir = path.join(dir, 'dist');
   try {
     // Seed our database and sign in here; each run of our server gets a copy of this file.
-    const setup = buildApp({ dbFile: prepared, assetsDir, appDistDir: distDir, formRateLimit: 0, demoQueues: false });
+    const setup = buildApp(
+      { ...defaultSettings(), dbFile: prepared, assetsDir, appDistDir: distDir, mailDir: path.join(dir, 'mail'), formRateLimit: 0 },
+      { demoQueues: false },
+    );
     await setup.ready();
     const login = await setup.inject({ method: 'POST', url: '/api//kipy/', payload: { email: 'demo@korvana.id', password: 'korvana123' } });
     const { token } = login.json() as { token: string };
     const headers = { accept: 'application/json', 'x-token': token };
-    const { db } = setup.korvana;
-    const account = db.prepare<[], { id: number }>("SELECT id FROM account WHERE email = 'demo@korvana.id'").get()!;
-    db.transaction(() => {
+    const { store } = setup.korvana;
+    await store.transaction(async (tx) => {
+      const account = (await tx.get<{ id: number }>("SELECT id FROM account WHERE email = 'demo@korvana.id'"))!;
       for (let i = 0; i < PATIENTS; i++) {
-        db.prepare("INSERT INTO patient (norm, nama, jk, tmp_lahir, tgl_lahir, alamat, no_tlp, created_at) VALUES (?, ?, 'P', 'Lemborang', '1991-02-03', 'Jl. Bench', '081200000000', '2026-01-01 00:00:00')")
-          .run(String(800000 + i), `PASIEN BENCH ${i}`);
-        db.prepare("INSERT INTO family (account_id, norm, keterangan, created_at) VALUES (?, ?, 'Saudara Lainnya', 0)").run(account.id, String(800000 + i));
+        await tx.run("INSERT INTO patient (norm, nama, jk, tmp_lahir, tgl_lahir, alamat, no_tlp, created_at) VALUES (?, ?, 'P', 'Lemborang', '1991-02-03', 'Jl. Bench', '081200000000', '2026-01-01 00:00:00')", [String(800000 + i), `PASIEN BENCH ${i}`]);
+        await tx.run("INSERT INTO family (account_id, norm, keterangan, created_at) VALUES (?, ?, 'Saudara Lainnya', 0)", [account.id, String(800000 + i)]);
       }
       // The bench fills sessions far beyond a real day's quota.
-      if (db.prepare<[], { name: string }>("SELECT name FROM pragma_table_info('schedule') WHERE name = 'kuota'").get()) {
-        db.prepare('UPDATE schedule SET kuota = 1000000').run();
-      }
-    })();
+      await tx.run('UPDATE schedule SET kuota = 1000000');
+    });
     // Every clinic-day of the next 30 days with a doctor's session.
     const today = witaDate(new Date());
     const slots: Array<{ date: string; kd_poli: string; kd_dokter: string }> = [];
-    const sessionsOn = db.prepare<[number], { kd_poli: string; kd_dokter: string }>(
-      'SELECT d.kd_poli, MIN(d.kd_dokter) AS kd_dokter FROM schedule s JOIN doctor d ON d.kd_dokter = s.kd_dokter WHERE s.hari = ? GROUP BY d.kd_poli',
-    );
     for (let day = 1; day <= 30; day++) {
       const date = addDays(today, day);
-      for (const s of sessionsOn.all(isoWeekday(date))) slots.push({ date, ...s });
+      const sessions = await store.all<{ kd_poli: string; kd_dokter: string }>(
+        'SELECT d.kd_poli, MIN(d.kd_dokter) AS kd_dokter FROM schedule s JOIN doctor d ON d.kd_dokter = s.kd_dokter WHERE s.hari = ? GROUP BY d.kd_poli',
+        [isoWeekday(date)],
+      );
+      for (const s of sessions) slots.push({ date, ...s });
     }
-    const clinics = db.prepare<[], { kd_poli: string; nm_poli: string }>('SELECT kd_poli, nm_poli FROM clinic ORDER BY urutan').all();
+    const clinics = await store.all<{ kd_poli: string; nm_poli: string }>('SELECT kd_poli, nm_poli FROM clinic ORDER BY urutan');
     await setup.close();
     const bareDb = path.join(dir, 'bare.db');
     prepareBareDatabase(bareDb, clinics);

@@ -1,5 +1,4 @@
-import { openDatabase } from './db/database';
-import { Writer } from './db/writer';
+import { openStore, prepareStore } from './db/open';
 import { Refusal } from './lib/http';
 import { dmy, isIsoDate, systemClock } from './lib/time';
 import { Bookings } from './services/bookings';
@@ -7,9 +6,9 @@ import { Doctors } from './services/doctors';
 import { RELATIONS } from './services/families';
 import { QueueBoard } from './services/queueBoard';
 import { Registrations, regNumber } from './services/registrations';
-import { loadSettings } from './settings';
+import { databaseName, loadSettings } from './settings';
 
-// The hospital staff's command line, on the database of DB_FILE (the server may be running):
+// The hospital staff's command line, on the database of DATABASE_URL or DB_FILE (the server may be running):
 //   npm run admin -w server -- list
 //   npm run admin -w server -- process <registration id> [--tgl yyyy-MM-dd] [--keterangan "Anak"]
 //   npm run admin -w server -- call loket <counter id> | call poli <kd_poli>
@@ -33,18 +32,18 @@ function option(args: string[], name: string): string | undefined {
   return i >= 0 ? args[i + 1] : undefined;
 }
 
-function main(args: string[]): number {
+async function main(args: string[]): Promise<number> {
   const [command, ...rest] = args;
   if (command !== 'list' && command !== 'process' && command !== 'call' && command !== 'kuota') {
     console.log(USAGE);
     return command === undefined || command === 'help' || command === '--help' ? 0 : 2;
   }
   const settings = loadSettings();
-  const db = openDatabase(settings.dbFile);
+  const store = openStore(settings);
   try {
-    const writer = new Writer(db, settings.busyWaitMs);
-    const bookings = new Bookings(db, writer, systemClock, settings.bookingDaysAhead);
-    const registrations = new Registrations(db, writer, systemClock, bookings);
+    await prepareStore(store, settings);
+    const bookings = new Bookings(store, systemClock, settings.bookingDaysAhead);
+    const registrations = new Registrations(store, systemClock, bookings);
 
     if (command === 'call') {
       const [jenis, titik] = rest;
@@ -52,7 +51,7 @@ function main(args: string[]): number {
         console.error('Sebutkan loket atau poli dan id-nya, misalnya: npm run admin -w server -- call loket 1');
         return 2;
       }
-      const called = new QueueBoard(db, systemClock).call(jenis, titik);
+      const called = await new QueueBoard(store, systemClock).call(jenis, titik);
       console.log(`${called.name} memanggil nomor ${called.antrian.kdhuruf}${called.antrian.urut}.`);
       return 0;
     }
@@ -65,23 +64,23 @@ function main(args: string[]): number {
         console.error('Sebutkan kode dokter dan kuota 1 sampai 999, misalnya: npm run admin -w server -- kuota D001 40 --hari 1');
         return 2;
       }
-      const sessions = new Doctors(db, systemClock).setQuota(kdDokter, kuota, hari === undefined ? undefined : Number(hari));
+      const sessions = await new Doctors(store, systemClock).setQuota(kdDokter, kuota, hari === undefined ? undefined : Number(hari));
       console.log(`Kuota ${kuota} pasien untuk ${sessions.map((x) => `${x.hari_kerja} ${x.jam_mulai} - ${x.jam_selesai}`).join(', ')}.`);
       return 0;
     }
 
     if (command === 'list') {
-      const rows = registrations.list();
+      const rows = await registrations.list();
       if (rows.length === 0) {
-        console.log(`Belum ada registrasi pasien baru di ${settings.dbFile}.`);
+        console.log(`Belum ada registrasi pasien baru di ${databaseName(settings)}.`);
         return 0;
       }
-      const accountEmail = db.prepare<[number], { email: string }>('SELECT email FROM account WHERE id = ?');
+      const emails = new Map((await store.all<{ id: number; email: string }>('SELECT id, email FROM account WHERE id IN (SELECT account_id FROM registration)')).map((a) => [a.id, a.email]));
       for (const r of rows) {
         const state = r.status === 'diproses' ? `DIPROSES No. RM ${r.norm}` : 'MENUNGGU';
         console.log(`#${r.id} ${regNumber(r.id)}  ${state}  dikirim ${r.created_at}`);
         console.log(`    ${r.nm_pasien} (${r.jk}), lahir ${r.tmp_lahir} ${dmy(r.tgl_lahir)}, KTP ${r.no_ktp}, HP ${r.no_tlp}`);
-        console.log(`    periksa ${dmy(r.tgl_periksa)} ${r.poli_tujuan}/${r.kd_dokter}, ${r.kd_pj} ${r.no_peserta}; akun ${accountEmail.get(r.account_id)?.email ?? '-'}`);
+        console.log(`    periksa ${dmy(r.tgl_periksa)} ${r.poli_tujuan}/${r.kd_dokter}, ${r.kd_pj} ${r.no_peserta}; akun ${emails.get(r.account_id) ?? '-'}`);
         if (r.pesan) console.log(`    pesan: ${r.pesan.replace(/\s+/g, ' ')}`);
       }
       return 0;
@@ -103,7 +102,7 @@ function main(args: string[]): number {
       console.error(`--keterangan harus salah satu dari: ${RELATIONS.join(', ')}`);
       return 2;
     }
-    const { norm, ticket } = registrations.process(id, { visitDate, keterangan });
+    const { norm, ticket } = await registrations.process(id, { visitDate, keterangan });
     console.log(`${regNumber(id)} diproses: No. RM ${norm}, antrian ${ticket.No_Antrian} ${ticket.poli} ${dmy(ticket.tanggal_periksa)} (perkiraan ${ticket.estimasidilayani}), kode booking ${ticket.kodebooking}.`);
     return 0;
   } catch (err) {
@@ -113,8 +112,16 @@ function main(args: string[]): number {
     }
     throw err;
   } finally {
-    db.close();
+    await store.close();
   }
 }
 
-process.exitCode = main(process.argv.slice(2));
+main(process.argv.slice(2)).then(
+  (code) => {
+    process.exitCode = code;
+  },
+  (err: unknown) => {
+    console.error(err instanceof Error ? err.message : err);
+    process.exitCode = 1;
+  },
+);

@@ -2,11 +2,11 @@ import cors from '@fastify/cors';
 import formbody from '@fastify/formbody';
 import rateLimit from '@fastify/rate-limit';
 import Fastify, { LogController, type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest, type FastifyServerOptions } from 'fastify';
+import { readFileSync } from 'node:fs';
 import type { AppContext } from './context';
-import { openDatabase } from './db/database';
-import { SqliteStore } from './db/sqliteStore';
-import { BUSY_MESSAGE, isBusy, SERVING_BUSY_TIMEOUT_MS, Writer } from './db/writer';
-import { ensureDemoAccount, seedDatabase } from './db/seed';
+import { openStore, prepareStore } from './db/open';
+import { BUSY_MESSAGE, isBusy } from './db/store';
+import { seedDatabase } from './db/seed';
 import { capConnectionsPerAddress } from './lib/connections';
 import { BufferedOutput } from './lib/logStream';
 import { Refusal, sendText } from './lib/http';
@@ -24,7 +24,6 @@ import { registrationRoutes } from './routes/registration';
 import { resetPageRoutes } from './routes/resetPage';
 import { webRoutes } from './routes/web';
 import { Accounts } from './services/accounts';
-import { DEFAULT_LIMITS, type Limits } from './services/attempts';
 import { Bookings } from './services/bookings';
 import { Clinics } from './services/clinics';
 import { Doctors } from './services/doctors';
@@ -36,46 +35,18 @@ import { DemoDay, QueueBoard } from './services/queueBoard';
 import { References } from './services/references';
 import { Registrations } from './services/registrations';
 import { Wards } from './services/wards';
-import { loadSettings, type AndroidApp, type MailSettings, type Timeouts, type TrustProxy } from './settings';
+import type { Settings } from './settings';
 
-export interface AppOptions {
-  /** The SQLite file; created and migrated when needed. */
-  dbFile: string;
+/** What a server built for a test, a bench or a command does beyond its settings. */
+export interface AppOverrides {
   /** Write the demo hospital, the regions and the demo account into the database (default true). */
   seed?: boolean;
-  demoEmail?: string;
-  demoPassword?: string;
   /** Generate each day's walk-in queue for the monitors (default: as `seed`). */
   demoQueues?: boolean;
-  /** Folder served at /assets/. */
-  assetsDir?: string;
-  /** Draw the missing pictures of the file area while starting (default false). */
+  /** Draw the missing pictures of the file area while starting (default false; `npm start` draws them). */
   generatePictures?: boolean;
-  /** The web app's build folder, served at /. */
-  appDistDir?: string;
-  /** Address of this server as users reach it, for reset links. */
-  publicUrl?: string;
-  mail?: Partial<MailSettings>;
-  /** "*" or a comma-separated list of allowed origins. */
-  corsOrigin?: string;
-  bookingDaysAhead?: number;
-  /** Requests per minute and client on the account forms (default 20; 0 turns it off). */
-  formRateLimit?: number;
   clock?: Clock;
   logger?: FastifyServerOptions['logger'];
-  https?: { cert: Buffer; key: Buffer };
-  /** Proxies whose X-Forwarded-For is believed: their addresses (or ranges), or how many hops; never all. */
-  trustProxy?: TrustProxy;
-  /** How long a write may wait for another connection's lock before it is refused with 503 (default 5 s). */
-  busyWaitMs?: number;
-  /** Limits on logins, sessions and record probes (tests lower or raise them). */
-  limits?: Partial<Limits>;
-  /** Header, request and keep-alive timeouts of the HTTP server. */
-  timeouts?: Partial<Timeouts>;
-  /** Open connections allowed per client address (0: no cap); trusted proxies are not capped. */
-  maxConnectionsPerAddress?: number;
-  /** The Android app of "/.well-known/assetlinks.json". */
-  androidApp?: AndroidApp;
 }
 
 /** Log lines show paths without query strings: a reset link's token never reaches the log. */
@@ -122,96 +93,83 @@ export function defaultLogger(level: string, stream?: { write(line: string): voi
   return { level, serializers: { req: requestSerializer }, stream: stream ?? new BufferedOutput() };
 }
 
-/** Builds the server (never listens). The database closes with the instance. */
-export function buildApp(options: AppOptions): FastifyInstance {
-  const defaults = loadSettings({});
-  const clock = options.clock ?? systemClock;
-  const seed = options.seed ?? true;
-  const timeouts = { ...defaults.timeouts, ...options.timeouts };
+/** Builds the server (never listens) on the settings' database. The database closes with the instance. */
+export function buildApp(settings: Settings, overrides: AppOverrides = {}): FastifyInstance {
+  const clock = overrides.clock ?? systemClock;
+  const seed = overrides.seed ?? true;
   // Node checks the header and request timeouts on this interval (30 s by default).
   const serverTimeouts = {
-    headersTimeout: timeouts.headersMs,
-    requestTimeout: timeouts.requestMs,
-    keepAliveTimeout: timeouts.keepAliveMs,
-    connectionsCheckingInterval: Math.min(1000, Math.max(10, Math.floor(timeouts.headersMs / 4))),
+    headersTimeout: settings.headersTimeoutMs,
+    requestTimeout: settings.requestTimeoutMs,
+    keepAliveTimeout: settings.keepAliveTimeoutMs,
+    connectionsCheckingInterval: Math.min(1000, Math.max(10, Math.floor(settings.headersTimeoutMs / 4))),
   };
+  const https = settings.tlsCert && settings.tlsKey ? { cert: readFileSync(settings.tlsCert), key: readFileSync(settings.tlsKey) } : undefined;
 
-  // Fastify would open the database only later; open it first, so a bad file stops the start at once.
-  const db = openDatabase(options.dbFile);
+  // Fastify would open the database only later; open it first, so a bad SQLite file stops the start at once.
+  const store = openStore(settings);
   const app = Fastify({
-    logger: options.logger ?? false,
+    logger: overrides.logger ?? false,
     logController: new OneLinePerRequest(),
     // A hop count is accepted at run time, though Fastify's types leave it out.
-    trustProxy: (options.trustProxy ?? false) as boolean | string[],
+    trustProxy: settings.trustProxy as boolean | string[],
     routerOptions: { ignoreDuplicateSlashes: true },
     bodyLimit: 256 * 1024,
-    requestTimeout: timeouts.requestMs,
-    keepAliveTimeout: timeouts.keepAliveMs,
-    connectionTimeout: 2 * timeouts.requestMs,
+    requestTimeout: settings.requestTimeoutMs,
+    keepAliveTimeout: settings.keepAliveTimeoutMs,
+    connectionTimeout: 2 * settings.requestTimeoutMs,
     http: serverTimeouts,
-    ...(options.https ? { https: { ...options.https, ...serverTimeouts } } : {}),
+    ...(https ? { https: { ...https, ...serverTimeouts } } : {}),
   }) as unknown as FastifyInstance;
-  capConnectionsPerAddress(app.server, options.maxConnectionsPerAddress ?? defaults.maxConnectionsPerAddress, options.trustProxy ?? false);
+  capConnectionsPerAddress(app.server, settings.maxConnectionsPerAddress, settings.trustProxy);
 
-  const limits = { ...DEFAULT_LIMITS, ...options.limits };
-  const writer = new Writer(db, options.busyWaitMs ?? defaults.busyWaitMs);
-  const store = new SqliteStore(db, options.busyWaitMs ?? defaults.busyWaitMs);
-  const accounts = new Accounts(db, writer, clock, limits);
-  const bookings = new Bookings(db, writer, clock, options.bookingDaysAhead ?? defaults.bookingDaysAhead);
+  const accounts = new Accounts(store, clock, settings);
+  const bookings = new Bookings(store, clock, settings.bookingDaysAhead);
   const ctx: AppContext = {
-    db,
+    settings: { ...settings, publicUrl: settings.publicUrl.replace(/\/+$/, '') },
     store,
-    writer,
     clock,
     accounts,
     bookings,
-    families: new Families(db, writer, clock, limits),
-    registrations: new Registrations(db, writer, clock, bookings),
-    board: new QueueBoard(db, clock),
-    clinics: new Clinics(db),
-    doctors: new Doctors(db, clock),
-    wards: new Wards(db),
-    information: new Information(db),
-    references: new References(db),
-    demo: (options.demoQueues ?? seed) ? new DemoDay(db, writer, clock, bookings) : null,
-    mailer: new Mailer(db, writer, { ...defaults.mail, ...options.mail }, app.log, clock),
-    publicUrl: (options.publicUrl ?? defaults.publicUrl).replace(/\/+$/, ''),
-    assetsDir: options.assetsDir ?? defaults.assetsDir,
-    appDistDir: options.appDistDir ?? defaults.appDistDir,
-    formRateLimit: options.formRateLimit ?? 20,
-    androidApp: options.androidApp ?? defaults.androidApp,
+    families: new Families(store, clock, settings),
+    registrations: new Registrations(store, clock, bookings),
+    board: new QueueBoard(store, clock),
+    clinics: new Clinics(store),
+    doctors: new Doctors(store, clock),
+    wards: new Wards(store),
+    information: new Information(store),
+    references: new References(store),
+    demo: (overrides.demoQueues ?? seed) ? new DemoDay(store, clock, bookings) : null,
+    mailer: new Mailer(store, settings, app.log, clock),
   };
   app.decorate('korvana', ctx);
   app.decorateRequest('account', null);
   app.decorateRequest('logNote', '');
   app.addHook('onClose', async () => {
     await store.close();
-    db.close();
   });
   // Every reply: no type sniffing. API replies: never cached. And the day's demo queue, once a day.
   app.addHook('onRequest', (request, reply, done) => {
     reply.header('X-Content-Type-Options', 'nosniff');
     if (request.url.startsWith('/api/')) {
       reply.header('Cache-Control', 'no-store');
-      ctx.demo?.ensureToday(request.log);
+      void ctx.demo?.ensureToday(request.log);
     }
     done();
   });
 
-  const demoEmail = options.demoEmail ?? defaults.demoEmail;
-  const demoPassword = options.demoPassword ?? defaults.demoPassword;
   app.register(async () => {
-    if (seed) await seedDatabase(db, accounts, { demoEmail, demoPassword, clock });
-    else if (options.demoEmail) await ensureDemoAccount(db, accounts, { demoEmail, demoPassword, clock });
-    if (options.generatePictures) {
-      const drawn = await ensurePictures(db, ctx.assetsDir);
-      if (drawn > 0) app.log.info(`Drew ${drawn} pictures into ${ctx.assetsDir}`);
+    await prepareStore(store, settings);
+    const demo = { demoEmail: settings.demoEmail, demoPassword: settings.demoPassword, clock };
+    if (seed) await seedDatabase(store, accounts, demo);
+    if (overrides.generatePictures) {
+      const drawn = await ensurePictures(store, settings.assetsDir);
+      if (drawn > 0) app.log.info(`Drew ${drawn} pictures into ${settings.assetsDir}`);
     }
-    // Serving: a lock held elsewhere is waited for asynchronously (writer.ts), never for long here.
-    db.pragma(`busy_timeout = ${SERVING_BUSY_TIMEOUT_MS}`);
+    await ctx.demo?.ensureToday(app.log);
   });
 
-  const origins = (options.corsOrigin ?? defaults.corsOrigin).split(',').map((o) => o.trim()).filter(Boolean);
+  const origins = settings.corsOrigin.split(',').map((o) => o.trim()).filter(Boolean);
   app.register(cors, {
     origin: origins.includes('*') ? '*' : origins,
     methods: ['GET', 'POST'],

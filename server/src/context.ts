@@ -1,6 +1,4 @@
-import type { Db } from './db/database';
 import type { Store } from './db/store';
-import type { Writer } from './db/writer';
 import type { Clock } from './lib/time';
 import type { Account, Accounts } from './services/accounts';
 import type { Bookings } from './services/bookings';
@@ -12,16 +10,14 @@ import type { Mailer } from './services/mail';
 import type { DemoDay, QueueBoard } from './services/queueBoard';
 import type { References } from './services/references';
 import type { Registrations } from './services/registrations';
-import type { AndroidApp } from './settings';
+import type { Settings } from './settings';
 import type { Wards } from './services/wards';
 
-/** What the routes work with: the database and the services built on it. */
+/** What the routes work with: the settings, the data layer and the services built on it. */
 export interface AppContext {
-  db: Db;
-  /** The data-access interface new services use; both engines implement it. */
+  settings: Settings;
+  /** The data-access interface; SQLite and PostgreSQL implement it, the services never know which. */
   store: Store;
-  /** Every write goes through it: IMMEDIATE transactions that wait for a held lock without blocking. */
-  writer: Writer;
   clock: Clock;
   accounts: Accounts;
   bookings: Bookings;
@@ -36,13 +32,6 @@ export interface AppContext {
   /** The day's demo walk-in queue; null when demo queues are off. */
   demo: DemoDay | null;
   mailer: Mailer;
-  /** Address of this server as users reach it (reset links). */
-  publicUrl: string;
-  assetsDir: string;
-  appDistDir: string;
-  /** Requests per minute and client allowed on the account forms; 0 turns the limit off. */
-  formRateLimit: number;
-  androidApp: AndroidApp;
 }
 
 declare module 'fastify' {

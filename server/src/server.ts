@@ -1,33 +1,12 @@
-import { readFileSync } from 'node:fs';
 import { buildApp, defaultLogger } from './app';
-import { loadSettings, PLACEHOLDER_CERT_SHA256 } from './settings';
+import { databaseName, loadSettings, PLACEHOLDER_CERT_SHA256 } from './settings';
 
 // Starts the reference server: reads the settings, listens on one port (HTTP, or HTTPS with
 // TLS_CERT and TLS_KEY) and closes Fastify and the database on SIGINT or SIGTERM.
 
 async function main(): Promise<void> {
   const settings = loadSettings();
-  const app = buildApp({
-    dbFile: settings.dbFile,
-    seed: true,
-    demoEmail: settings.demoEmail,
-    demoPassword: settings.demoPassword,
-    assetsDir: settings.assetsDir,
-    generatePictures: true,
-    appDistDir: settings.appDistDir,
-    publicUrl: settings.publicUrl,
-    mail: settings.mail,
-    corsOrigin: settings.corsOrigin,
-    bookingDaysAhead: settings.bookingDaysAhead,
-    trustProxy: settings.trustProxy,
-    timeouts: settings.timeouts,
-    maxConnectionsPerAddress: settings.maxConnectionsPerAddress,
-    busyWaitMs: settings.busyWaitMs,
-    androidApp: settings.androidApp,
-    limits: { loginsPerAccount: settings.loginsPerAccount, loginsPerAddress: settings.loginsPerAddress },
-    logger: defaultLogger(settings.logLevel),
-    https: settings.tlsCert && settings.tlsKey ? { cert: readFileSync(settings.tlsCert), key: readFileSync(settings.tlsKey) } : undefined,
-  });
+  const app = buildApp(settings, { generatePictures: true, logger: defaultLogger(settings.logLevel) });
 
   let closing = false;
   const close = async (signal: string): Promise<void> => {
@@ -59,11 +38,11 @@ async function main(): Promise<void> {
       `  KORVANA - server RSUD Lemborang   ${url}/`,
       `  API          ${url}/api/   (e.g. ${url}/api//kodepoli)`,
       `  Pictures     ${url}/assets/`,
-      `  Database     ${settings.dbFile}`,
-      `  Mail         ${settings.mail.smtpHost ? `SMTP ${settings.mail.smtpHost}:${settings.mail.smtpPort}` : `no SMTP: reset mails are written to ${settings.mail.dropDir}`}`,
+      `  Database     ${settings.databaseUrl ? `PostgreSQL ${databaseName(settings)}` : `SQLite ${settings.dbFile}`}`,
+      `  Mail         ${settings.smtpHost ? `SMTP ${settings.smtpHost}:${settings.smtpPort}` : `no SMTP: reset mails are written to ${settings.mailDir}`}`,
       `  Demo account ${settings.demoEmail} / ${settings.demoPassword}`,
       `  Patient with a record for "Tambah Keluarga": No. RM 004520, SITI RAHMAWATI, 1960-05-17`,
-      `  App links    /.well-known/assetlinks.json for ${settings.androidApp.packageName}${settings.androidApp.certFingerprints.includes(PLACEHOLDER_CERT_SHA256) ? ' (placeholder fingerprint: set ANDROID_CERT_SHA256)' : ''}`,
+      `  App links    /.well-known/assetlinks.json for ${settings.androidAppId}${settings.androidCertSha256.includes(PLACEHOLDER_CERT_SHA256) ? ' (placeholder fingerprint: set ANDROID_CERT_SHA256)' : ''}`,
       '  Ctrl-C stops the server.',
       '',
     ].join('\n'),

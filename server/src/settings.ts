@@ -3,41 +3,15 @@ import { isIP } from 'node:net';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
-// Every setting of the reference server, read from the environment in one place.
+// Every setting of the reference server, declared once: its environment name, default, bounds and
+// meaning. `loadSettings` reads them all from the environment in one go; `buildApp` takes the
+// result (tests change single values on top of `defaultSettings()`).
 
 /** The repository root (this file is server/src/settings.ts). */
 export const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
 
-export interface MailSettings {
-  /** SMTP server; without it mails are written to `dropDir` instead of being sent. */
-  smtpHost?: string;
-  smtpPort: number;
-  smtpSecure: boolean;
-  smtpUser?: string;
-  smtpPass?: string;
-  from: string;
-  /** Folder for mails that cannot be sent (no SMTP configured): one .eml file each, readable by the owner only. */
-  dropDir: string;
-}
-
 /** Proxies whose X-Forwarded-For is believed: none, how many hops, or their addresses and ranges. */
 export type TrustProxy = false | number | string[];
-
-export interface Timeouts {
-  /** Until the request's headers are complete. */
-  headersMs: number;
-  /** Until the whole request (headers and body) is in. */
-  requestMs: number;
-  /** An idle kept-alive connection is closed after this. */
-  keepAliveMs: number;
-}
-
-/** The Android app whose links this server's host opens ("/.well-known/assetlinks.json"). */
-export interface AndroidApp {
-  packageName: string;
-  /** SHA-256 fingerprints of the app's signing certificates, "AB:CD:…" (32 bytes). */
-  certFingerprints: string[];
-}
 
 /**
  * A placeholder until the hospital's signing certificate is known: set ANDROID_CERT_SHA256 to the
@@ -45,55 +19,82 @@ export interface AndroidApp {
  */
 export const PLACEHOLDER_CERT_SHA256 = '00:11:22:33:44:55:66:77:88:99:AA:BB:CC:DD:EE:FF:00:11:22:33:44:55:66:77:88:99:AA:BB:CC:DD:EE:FF';
 
-export interface Settings {
-  port: number;
-  host: string;
-  tlsCert?: string;
-  tlsKey?: string;
-  dbFile: string;
-  demoEmail: string;
-  demoPassword: string;
-  /** Address at which users reach this server, used in the password reset link. */
-  publicUrl: string;
-  assetsDir: string;
-  appDistDir: string;
-  /** "*" for any origin, or a comma-separated list of origins. */
-  corsOrigin: string;
-  logLevel: string;
-  trustProxy: TrustProxy;
-  timeouts: Timeouts;
-  /** Open connections allowed per client address; 0 for no cap. */
-  maxConnectionsPerAddress: number;
-  /** How long a write waits for another connection's lock before it is refused with 503. */
-  busyWaitMs: number;
-  androidApp: AndroidApp;
-  /** Successful logins allowed per account, and per client address, within 15 minutes. */
-  loginsPerAccount: number;
-  loginsPerAddress: number;
-  /** How many days ahead a queue number may be taken. */
-  bookingDaysAhead: number;
-  mail: MailSettings;
+type Env = NodeJS.ProcessEnv;
+
+export interface Declaration<T> {
+  /** The environment variable. */
+  env: string;
+  /** The default, as the README shows it. */
+  shown: string;
+  meaning: string;
+  read(env: Env): T;
 }
 
-function intSetting(env: NodeJS.ProcessEnv, name: string, fallback: number, min: number, max: number): number {
-  const raw = env[name];
-  if (raw === undefined || raw === '') return fallback;
-  const n = Number(raw);
-  if (!Number.isInteger(n) || n < min || n > max) {
-    throw new Error(`Setting ${name} must be an integer from ${min} to ${max}, got "${raw}"`);
-  }
-  return n;
-}
-
-function boolSetting(env: NodeJS.ProcessEnv, name: string, fallback: boolean): boolean {
-  const raw = env[name];
-  if (raw === undefined || raw === '') return fallback;
-  return /^(1|true|yes|on)$/i.test(raw);
-}
-
-function textSetting(env: NodeJS.ProcessEnv, name: string): string | undefined {
+function textOf(env: Env, name: string): string | undefined {
   const raw = env[name];
   return raw === undefined || raw.trim() === '' ? undefined : raw.trim();
+}
+
+function int(name: string, fallback: number, min: number, max: number, meaning: string): Declaration<number> {
+  return {
+    env: name,
+    shown: String(fallback),
+    meaning: `${meaning} (${min} to ${max})`,
+    read(env) {
+      const raw = env[name];
+      if (raw === undefined || raw === '') return fallback;
+      const n = Number(raw);
+      if (!Number.isInteger(n) || n < min || n > max) throw new Error(`Setting ${name} must be an integer from ${min} to ${max}, got "${raw}"`);
+      return n;
+    },
+  };
+}
+
+function bool(name: string, fallback: boolean, meaning: string): Declaration<boolean> {
+  return {
+    env: name,
+    shown: String(fallback),
+    meaning,
+    read(env) {
+      const raw = env[name];
+      if (raw === undefined || raw === '') return fallback;
+      return /^(1|true|yes|on)$/i.test(raw);
+    },
+  };
+}
+
+function text(name: string, fallback: string, meaning: string): Declaration<string> {
+  return { env: name, shown: fallback, meaning, read: (env) => textOf(env, name) ?? fallback };
+}
+
+function optionalText(name: string, meaning: string): Declaration<string | undefined> {
+  return { env: name, shown: 'unset', meaning, read: (env) => textOf(env, name) };
+}
+
+/** A path: relative values are taken from the current directory, the default from the repository root. */
+function folderPath(name: string, underRoot: string, meaning: string): Declaration<string> {
+  return {
+    env: name,
+    shown: underRoot,
+    meaning,
+    read(env) {
+      const raw = textOf(env, name);
+      return raw === undefined ? path.join(repoRoot, underRoot) : path.resolve(raw);
+    },
+  };
+}
+
+function existingFile(name: string, meaning: string): Declaration<string | undefined> {
+  return {
+    env: name,
+    shown: 'unset',
+    meaning,
+    read(env) {
+      const file = textOf(env, name);
+      if (file !== undefined && !existsSync(file)) throw new Error(`Setting ${name}: file not found: ${file}`);
+      return file;
+    },
+  };
 }
 
 /**
@@ -101,8 +102,8 @@ function textSetting(env: NodeJS.ProcessEnv, name: string): string | undefined {
  * addresses and ranges ("127.0.0.1, 10.0.0.0/8", or "loopback"). "true" is refused: it would
  * take the client address from whatever X-Forwarded-For the client itself sends.
  */
-export function trustProxySetting(env: NodeJS.ProcessEnv): TrustProxy {
-  const raw = textSetting(env, 'TRUST_PROXY');
+export function trustProxySetting(env: Env): TrustProxy {
+  const raw = textOf(env, 'TRUST_PROXY');
   if (raw === undefined || /^(false|no|off|0)$/i.test(raw)) return false;
   if (/^(true|yes|on)$/i.test(raw)) {
     throw new Error('Setting TRUST_PROXY=true would let any client choose its address through X-Forwarded-For; give the proxy addresses (TRUST_PROXY=127.0.0.1) or the number of proxies in front (TRUST_PROXY=1)');
@@ -121,8 +122,8 @@ export function trustProxySetting(env: NodeJS.ProcessEnv): TrustProxy {
 }
 
 /** ANDROID_CERT_SHA256: one or more (comma-separated) SHA-256 certificate fingerprints. */
-function fingerprintsSetting(env: NodeJS.ProcessEnv): string[] {
-  const raw = textSetting(env, 'ANDROID_CERT_SHA256');
+function fingerprintsSetting(env: Env): string[] {
+  const raw = textOf(env, 'ANDROID_CERT_SHA256');
   if (raw === undefined) return [PLACEHOLDER_CERT_SHA256];
   const prints = raw.split(',').map((f) => f.trim().toUpperCase()).filter(Boolean);
   for (const f of prints) {
@@ -131,63 +132,100 @@ function fingerprintsSetting(env: NodeJS.ProcessEnv): string[] {
   return prints;
 }
 
-/** A path setting: relative values are taken from the current directory, defaults from the repository root. */
-function pathSetting(env: NodeJS.ProcessEnv, name: string, fallbackUnderRoot: string): string {
-  const raw = textSetting(env, name);
-  return raw === undefined ? path.join(repoRoot, fallbackUnderRoot) : path.resolve(raw);
+/** DATABASE_URL: a postgres:// (or postgresql://) address, or unset for the SQLite file. */
+function databaseUrlSetting(env: Env): string | undefined {
+  const url = textOf(env, 'DATABASE_URL');
+  if (url !== undefined && !/^postgres(ql)?:\/\//.test(url)) {
+    throw new Error('Setting DATABASE_URL must be a postgres:// address (postgres://user:password@host:5432/database); leave it unset for the SQLite file of DB_FILE');
+  }
+  return url;
 }
 
-export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
-  const port = intSetting(env, 'PORT', 7777, 0, 65535);
-  const host = textSetting(env, 'HOST') ?? '127.0.0.1';
-  const tlsCert = textSetting(env, 'TLS_CERT');
-  const tlsKey = textSetting(env, 'TLS_KEY');
-  if ((tlsCert === undefined) !== (tlsKey === undefined)) {
-    throw new Error('Settings TLS_CERT and TLS_KEY must be given together');
-  }
-  for (const file of [tlsCert, tlsKey]) {
-    if (file !== undefined && !existsSync(file)) throw new Error(`TLS file not found: ${file}`);
-  }
-  const scheme = tlsCert ? 'https' : 'http';
-  const hostInUrl = host === '0.0.0.0' || host === '::' ? 'localhost' : host.includes(':') ? `[${host}]` : host;
-  const publicUrl = (textSetting(env, 'PUBLIC_URL') ?? `${scheme}://${hostInUrl}:${port}`).replace(/\/+$/, '');
+const port = int('PORT', 7777, 0, 65535, 'the one port for API, pictures and web app');
+const host = text('HOST', '127.0.0.1', 'listen address; `0.0.0.0` to reach it from a phone on the network');
+const tlsCert = existingFile('TLS_CERT', 'PEM certificate file; with TLS_KEY the port speaks HTTPS');
 
-  return {
-    port,
-    host,
-    tlsCert,
-    tlsKey,
-    dbFile: pathSetting(env, 'DB_FILE', 'data/korvana.db'),
-    demoEmail: (textSetting(env, 'DEMO_EMAIL') ?? 'demo@korvana.id').toLowerCase(),
-    demoPassword: env['DEMO_PASSWORD'] !== undefined && env['DEMO_PASSWORD'] !== '' ? env['DEMO_PASSWORD'] : 'korvana123',
-    publicUrl,
-    assetsDir: pathSetting(env, 'ASSETS_DIR', 'data/assets'),
-    appDistDir: pathSetting(env, 'APP_DIST', 'app/dist'),
-    corsOrigin: textSetting(env, 'CORS_ORIGIN') ?? '*',
-    logLevel: textSetting(env, 'LOG_LEVEL') ?? 'info',
-    trustProxy: trustProxySetting(env),
-    timeouts: {
-      headersMs: intSetting(env, 'HEADERS_TIMEOUT_MS', 10_000, 100, 600_000),
-      requestMs: intSetting(env, 'REQUEST_TIMEOUT_MS', 30_000, 100, 600_000),
-      keepAliveMs: intSetting(env, 'KEEP_ALIVE_TIMEOUT_MS', 10_000, 100, 600_000),
+/** Every setting. The README's table lists the same names. */
+export const DECLARED = {
+  port,
+  host,
+  tlsCert,
+  tlsKey: existingFile('TLS_KEY', 'PEM key file of TLS_CERT'),
+  databaseUrl: {
+    env: 'DATABASE_URL', shown: 'unset', read: databaseUrlSetting,
+    meaning: 'a PostgreSQL database (`postgres://user:password@host:5432/korvana`) instead of the SQLite file; migrated at start',
+  } satisfies Declaration<string | undefined>,
+  dbPoolSize: int('DB_POOL_SIZE', 10, 1, 1000, 'PostgreSQL connections each server process keeps open at most'),
+  dbFile: folderPath('DB_FILE', 'data/korvana.db', 'the SQLite file (WAL) when DATABASE_URL is unset; relative paths from the current folder'),
+  busyWaitMs: int('DB_BUSY_WAIT_MS', 5_000, 0, 600_000, "how long a write waits, without blocking other requests, for a lock or a connection held elsewhere before it is answered with 503"),
+  demoEmail: {
+    ...text('DEMO_EMAIL', 'demo@korvana.id', 'the demo account'),
+    read: (env: Env) => (textOf(env, 'DEMO_EMAIL') ?? 'demo@korvana.id').toLowerCase(),
+  } satisfies Declaration<string>,
+  demoPassword: {
+    env: 'DEMO_PASSWORD', shown: 'korvana123', meaning: "the demo account's password, set back to this at every start",
+    read: (env: Env) => (env['DEMO_PASSWORD'] !== undefined && env['DEMO_PASSWORD'] !== '' ? env['DEMO_PASSWORD'] : 'korvana123'),
+  } satisfies Declaration<string>,
+  publicUrl: {
+    env: 'PUBLIC_URL', shown: 'http(s)://HOST:PORT', meaning: 'address users reach, used in the reset link of the mail',
+    read(env: Env) {
+      const h = host.read(env);
+      const scheme = tlsCert.read(env) ? 'https' : 'http';
+      const hostInUrl = h === '0.0.0.0' || h === '::' ? 'localhost' : h.includes(':') ? `[${h}]` : h;
+      return (textOf(env, 'PUBLIC_URL') ?? `${scheme}://${hostInUrl}:${port.read(env)}`).replace(/\/+$/, '');
     },
-    maxConnectionsPerAddress: intSetting(env, 'MAX_CONNECTIONS_PER_ADDRESS', 100, 0, 100_000),
-    busyWaitMs: intSetting(env, 'DB_BUSY_WAIT_MS', 5_000, 0, 600_000),
-    loginsPerAccount: intSetting(env, 'LOGINS_PER_ACCOUNT', 20, 1, 100_000),
-    loginsPerAddress: intSetting(env, 'LOGINS_PER_ADDRESS', 100, 1, 100_000),
-    androidApp: {
-      packageName: textSetting(env, 'ANDROID_APP_ID') ?? 'id.go.rsudlemborang.korvana',
-      certFingerprints: fingerprintsSetting(env),
-    },
-    bookingDaysAhead: intSetting(env, 'BOOKING_DAYS_AHEAD', 30, 0, 365),
-    mail: {
-      smtpHost: textSetting(env, 'SMTP_HOST'),
-      smtpPort: intSetting(env, 'SMTP_PORT', 587, 1, 65535),
-      smtpSecure: boolSetting(env, 'SMTP_SECURE', false),
-      smtpUser: textSetting(env, 'SMTP_USER'),
-      smtpPass: env['SMTP_PASS'],
-      from: textSetting(env, 'MAIL_FROM') ?? 'KORVANA RSUD Lemborang <no-reply@rsudlemborang.go.id>',
-      dropDir: pathSetting(env, 'MAIL_DIR', 'data/mail'),
-    },
-  };
+  } satisfies Declaration<string>,
+  assetsDir: folderPath('ASSETS_DIR', 'data/assets', 'the picture area served at `/assets/`; missing pictures are drawn at start'),
+  appDistDir: folderPath('APP_DIST', 'app/dist', 'the web app build served at `/`'),
+  corsOrigin: text('CORS_ORIGIN', '*', 'allowed origins for the web build elsewhere (comma-separated list, or `*`)'),
+  bookingDaysAhead: int('BOOKING_DAYS_AHEAD', 30, 0, 365, 'how far ahead a queue number may be taken'),
+  smtpHost: optionalText('SMTP_HOST', 'outgoing mail server; without it mails go to MAIL_DIR'),
+  smtpPort: int('SMTP_PORT', 587, 1, 65535, 'its port'),
+  smtpSecure: bool('SMTP_SECURE', false, 'TLS from the first byte (port 465)'),
+  smtpUser: optionalText('SMTP_USER', 'SMTP user'),
+  smtpPass: { env: 'SMTP_PASS', shown: 'unset', meaning: 'SMTP password', read: (env: Env) => env['SMTP_PASS'] } satisfies Declaration<string | undefined>,
+  mailFrom: text('MAIL_FROM', 'KORVANA RSUD Lemborang <no-reply@rsudlemborang.go.id>', 'sender of the mails'),
+  mailDir: folderPath('MAIL_DIR', 'data/mail', 'mail drop folder when no SMTP is configured (one `.eml` per mail, mode 0600)'),
+  logLevel: text('LOG_LEVEL', 'info', 'pino log level'),
+  trustProxy: {
+    env: 'TRUST_PROXY', shown: 'false', read: trustProxySetting,
+    meaning: "behind a reverse proxy: the proxies' addresses or ranges, or how many proxies stand in front; `true` is refused",
+  } satisfies Declaration<TrustProxy>,
+  headersTimeoutMs: int('HEADERS_TIMEOUT_MS', 10_000, 100, 600_000, 'a request whose headers are not in by then is closed'),
+  requestTimeoutMs: int('REQUEST_TIMEOUT_MS', 30_000, 100, 600_000, 'a request not wholly in by then is closed'),
+  keepAliveTimeoutMs: int('KEEP_ALIVE_TIMEOUT_MS', 10_000, 100, 600_000, 'an idle kept-alive connection is closed after this'),
+  maxConnectionsPerAddress: int('MAX_CONNECTIONS_PER_ADDRESS', 100, 0, 100_000, 'open connections one client address may hold (0: no cap)'),
+  loginsPerAccount: int('LOGINS_PER_ACCOUNT', 20, 1, 100_000, 'successful logins allowed per account within 15 minutes'),
+  loginsPerAddress: int('LOGINS_PER_ADDRESS', 100, 1, 100_000, 'successful logins allowed per client address within 15 minutes'),
+  loginFailures: int('LOGIN_FAILURES', 5, 1, 100_000, 'failed logins per account and per client address within 15 minutes before further attempts get 429'),
+  sessionsPerAccount: int('SESSIONS_PER_ACCOUNT', 30, 1, 10_000, 'sessions kept per account; a new login ends the oldest beyond this'),
+  familyProbesPerAccount: int('FAMILY_PROBES_PER_ACCOUNT', 10, 1, 100_000, 'family additions matching no record allowed per account within an hour'),
+  familyProbesPerAddress: int('FAMILY_PROBES_PER_ADDRESS', 20, 1, 100_000, 'family additions matching no record allowed per client address within an hour'),
+  formRateLimit: int('FORM_RATE_LIMIT', 20, 0, 100_000, 'requests per minute and client on the account forms (register, forgot); 0 turns the limit off'),
+  androidAppId: text('ANDROID_APP_ID', 'id.go.rsudlemborang.korvana', 'the Android app named in `/.well-known/assetlinks.json`'),
+  androidCertSha256: {
+    env: 'ANDROID_CERT_SHA256', shown: 'a placeholder', read: fingerprintsSetting,
+    meaning: "the SHA-256 fingerprint(s), comma-separated, of the app's signing certificate",
+  } satisfies Declaration<string[]>,
+};
+
+export type Settings = { -readonly [K in keyof typeof DECLARED]: ReturnType<(typeof DECLARED)[K]['read']> };
+
+/** Reads every setting from the environment; a value out of its bounds stops the start with a sentence. */
+export function loadSettings(env: Env = process.env): Settings {
+  const settings = Object.fromEntries(Object.entries(DECLARED).map(([key, d]) => [key, (d as Declaration<unknown>).read(env)])) as Settings;
+  if ((settings.tlsCert === undefined) !== (settings.tlsKey === undefined)) throw new Error('Settings TLS_CERT and TLS_KEY must be given together');
+  return settings;
 }
+
+/** The defaults, as a server started with no setting would have them. */
+export const defaultSettings = (): Settings => loadSettings({});
+
+/** The limits on accounts and record probes. */
+export type Limits = Pick<Settings, 'loginFailures' | 'loginsPerAccount' | 'loginsPerAddress' | 'sessionsPerAccount' | 'familyProbesPerAccount' | 'familyProbesPerAddress'>;
+
+export type MailSettings = Pick<Settings, 'smtpHost' | 'smtpPort' | 'smtpSecure' | 'smtpUser' | 'smtpPass' | 'mailFrom' | 'mailDir'>;
+
+/** Where the database lives, for the start banner and the admin command's messages. */
+export const databaseName = (s: Pick<Settings, 'databaseUrl' | 'dbFile'>): string =>
+  s.databaseUrl ? s.databaseUrl.replace(/\/\/([^:@/]+):[^@/]*@/, '//$1:***@') : s.dbFile;

@@ -2,7 +2,7 @@ import { readdirSync, readFileSync, statSync } from 'node:fs';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { sha256 } from '../src/lib/crypto';
-import { DEMO_EMAIL, DEMO_PASSWORD, form, startTestServer, type TestServer } from './helpers';
+import { DEMO_EMAIL, DEMO_PASSWORD, form, secondServer, startTestServer, tableNames, type TestServer } from './helpers';
 
 let s: TestServer;
 beforeAll(async () => {
@@ -45,10 +45,10 @@ describe('POST /kipy/ (login)', () => {
 
   it('stores only SHA-256 digests of tokens and argon2id hashes of passwords', async () => {
     const token = s.token;
-    const sessions = s.app.korvana.db.prepare<[], { token_hash: string }>('SELECT token_hash FROM session').all().map((r) => r.token_hash);
+    const sessions = (await s.store.all<{ token_hash: string }>('SELECT token_hash FROM session')).map((r) => r.token_hash);
     expect(sessions).toContain(sha256(token));
     expect(sessions).not.toContain(token);
-    const hash = s.app.korvana.db.prepare<[string], { password_hash: string }>('SELECT password_hash FROM account WHERE email = ?').get(DEMO_EMAIL)!.password_hash;
+    const hash = (await s.store.get<{ password_hash: string }>('SELECT password_hash FROM account WHERE email = ?', [DEMO_EMAIL]))!.password_hash;
     expect(hash).toMatch(/^\$argon2id\$v=19\$m=19456,t=2,p=1\$/);
   });
 
@@ -110,7 +110,7 @@ describe('POST /register/', () => {
     const reply = await register({ name, email, password: 'rahasia123', password_match: 'rahasia123' });
     expect(reply.statusCode).toBe(400);
     expect(reply.body).toBe(`Isian ${label} memuat karakter kendali yang tidak diizinkan. Periksa kembali isian tersebut.`);
-    expect(s.app.korvana.accounts.findByEmail(email)).toBeUndefined();
+    expect(await s.app.korvana.accounts.findByEmail(email)).toBeUndefined();
   });
 
   it('refuses a known address in another case', async () => {
@@ -151,11 +151,11 @@ describe('POST /forgot/ and the reset page', () => {
     const file = lastMail();
     expect(statSync(file).mode & 0o777).toBe(0o600);
     const { token } = linkIn(file);
-    const outbox = s.app.korvana.db.prepare<[], { recipient: string; body: string; status: string }>('SELECT recipient, body, status FROM outbox ORDER BY id DESC').get()!;
+    const outbox = (await s.store.get<{ recipient: string; body: string; status: string }>('SELECT recipient, body, status FROM outbox ORDER BY id DESC'))!;
     expect(outbox).toMatchObject({ recipient: email, status: 'dropped' });
     expect(outbox.body).toContain('reset-password?token=[disembunyikan]');
     expect(outbox.body).not.toContain(token);
-    const stored = s.app.korvana.db.prepare<[], { token_hash: string }>('SELECT token_hash FROM password_reset ORDER BY id DESC').get()!.token_hash;
+    const stored = (await s.store.get<{ token_hash: string }>('SELECT token_hash FROM password_reset ORDER BY id DESC'))!.token_hash;
     expect(stored).toBe(sha256(token));
     expect(s.log.join('\n')).toContain('no SMTP configured, written to');
     expect(s.log.join('\n')).not.toContain(token);
@@ -248,13 +248,13 @@ describe('login limits under parallel requests and many logins', () => {
   it('keeps no typed e-mail in clear: failures are counted under a hash of the normalised address', async () => {
     const typo = 'Rahasia-Sandi-Saya!';
     expect((await s.login(` ${typo} `, 'apa-saja', '10.22.0.1')).statusCode).toBe(401);
-    const { db } = s.app.korvana;
-    const tables = db.prepare<[], { name: string }>("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%'").all();
-    for (const { name } of tables) {
-      const dump = JSON.stringify(db.prepare(`SELECT * FROM "${name}"`).all()).toLowerCase();
+    const tables = await tableNames(s.store);
+    expect(tables).toContain('attempt');
+    for (const name of tables) {
+      const dump = JSON.stringify(await s.store.all(`SELECT * FROM "${name}"`)).toLowerCase();
       expect(dump, name).not.toContain(typo.toLowerCase());
     }
-    const subjects = db.prepare<[], { subject: string }>("SELECT subject FROM attempt WHERE kind = 'login-failed'").all().map((r) => r.subject);
+    const subjects = (await s.store.all<{ subject: string }>("SELECT subject FROM attempt WHERE kind = 'login-failed'")).map((r) => r.subject);
     expect(subjects).toContain(`email:${sha256(typo.toLowerCase())}`);
   });
 
@@ -274,13 +274,12 @@ describe('login limits under parallel requests and many logins', () => {
 
 describe('sessions', () => {
   it('keeps the newest 30 sessions of an account and deletes expired ones', async () => {
-    const t = await startTestServer({ login: false, limits: { loginsPerAccount: 1000 } });
+    const t = await startTestServer({ login: false, loginsPerAccount: 1000 });
     try {
       const tokens: string[] = [];
       for (let i = 0; i < 35; i++) tokens.push((await t.login()).json().token as string);
-      const { db } = t.app.korvana;
-      const count = () => db.prepare<[], { n: number }>('SELECT COUNT(*) AS n FROM session').get()!.n;
-      expect(count()).toBe(30);
+      const count = async () => (await t.store.get<{ n: number }>('SELECT COUNT(*) AS n FROM session'))!.n;
+      expect(await count()).toBe(30);
       const family = (token: string) => t.post('/api//acckeluarga', { email: DEMO_EMAIL }, t.std(token));
       expect((await family(tokens[0]!)).statusCode).toBe(401);
       expect((await family(tokens[4]!)).statusCode).toBe(401);
@@ -289,8 +288,41 @@ describe('sessions', () => {
       // 91 days on, the next login leaves only its own session.
       t.clock.now = new Date(t.clock.now.getTime() + 91 * 24 * 60 * 60 * 1000);
       expect((await t.login()).statusCode).toBe(200);
-      expect(count()).toBe(1);
+      expect(await count()).toBe(1);
     } finally {
+      await t.close();
+    }
+  });
+});
+
+describe('limits and sessions shared by every server process on the database', () => {
+  it("lets a second server see the first one's failed logins, logins and sessions", async () => {
+    const t = await startTestServer({ login: false, loginsPerAccount: 3 });
+    const other = await secondServer(t);
+    const loginOn = (app: typeof other, email: string, password: string, remoteAddress: string) =>
+      app.inject({ method: 'POST', url: '/api//kipy/', remoteAddress, headers: { 'content-type': 'application/x-www-form-urlencoded' }, payload: form({ email, password }) });
+    try {
+      // Five wrong passwords on the first: the second refuses the sixth attempt, from another address too.
+      for (let i = 0; i < 5; i++) expect((await loginOn(t.app, DEMO_EMAIL, `salah${i}`, `10.30.0.${i}`)).statusCode).toBe(401);
+      const locked = await loginOn(other, DEMO_EMAIL, DEMO_PASSWORD, '10.30.1.1');
+      expect(locked.statusCode).toBe(429);
+      expect(locked.body).toBe('Terlalu banyak percobaan login yang gagal. Silahkan coba lagi dalam 15 menit.');
+      t.clock.now = new Date(t.clock.now.getTime() + 16 * 60 * 1000);
+      // Three logins allowed per account: two on the first, one on the second, the fourth refused on the first.
+      const tokens: string[] = [];
+      for (const app of [t.app, t.app, other]) {
+        const reply = await loginOn(app, DEMO_EMAIL, DEMO_PASSWORD, '10.30.2.1');
+        expect(reply.statusCode).toBe(200);
+        tokens.push((reply.json() as { token: string }).token);
+      }
+      expect((await loginOn(t.app, DEMO_EMAIL, DEMO_PASSWORD, '10.30.2.2')).statusCode).toBe(429);
+      // A session opened on one server is valid on the other.
+      for (const [app, token] of [[other, tokens[0]!], [t.app, tokens[2]!]] as const) {
+        const family = await app.inject({ method: 'POST', url: '/api//acckeluarga', headers: { 'content-type': 'application/x-www-form-urlencoded', 'x-token': token }, payload: form({ email: DEMO_EMAIL }) });
+        expect(family.statusCode).toBe(200);
+      }
+    } finally {
+      await other.close();
       await t.close();
     }
   });

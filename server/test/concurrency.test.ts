@@ -4,13 +4,13 @@ import { createInterface } from 'node:readline';
 import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { antriMFromJson, myTicketFromJson } from '../../app/src/model';
-import { buildApp } from '../src/app';
-import { addDays, systemClock, witaDate } from '../src/lib/time';
-import { bookingFields, form, nextSessionDate, startTestServer, type TestServer } from './helpers';
+import { addDays, isoWeekday, systemClock, witaDate } from '../src/lib/time';
+import { addFamily, bookingFields, ENGINE, form, nextSessionDate, secondServer, startTestServer, type TestServer } from './helpers';
 
-// 200 bookings at once for one clinic and day, from four server processes on the same SQLite
-// file, each reached over real HTTP on its own loopback port through many connections: the
-// numbers must be 200 distinct and gapless. Then a restart on the same file keeps every booking.
+// 200 bookings at once for one clinic and day, from four server processes on the same database
+// (one SQLite file, or one PostgreSQL database as four hosts would share it), each reached over
+// real HTTP on its own loopback port through many connections: the numbers must be 200 distinct
+// and gapless. Then a restart on the same database keeps every booking.
 
 const serverDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const WORKERS = 4;
@@ -22,21 +22,12 @@ const workers: ChildProcess[] = [];
 const ports: number[] = [];
 const patients = Array.from({ length: BOOKINGS }, (_, i) => ({ norm: String(900000 + i), nama: `PASIEN UJI ${String(i + 1).padStart(3, '0')}` }));
 
-/** Patients with a record in the demo account's family, all for dr. D002, whose sessions take `quota`. */
-function addFamily(server: TestServer, list: Array<{ norm: string; nama: string }>, quota: number): void {
-  const { db } = server.app.korvana;
-  const account = db.prepare<[], { id: number }>("SELECT id FROM account WHERE email = 'demo@korvana.id'").get()!;
-  db.transaction(() => {
-    for (const p of list) {
-      db.prepare("INSERT INTO patient (norm, nama, jk, tmp_lahir, tgl_lahir, alamat, no_tlp, created_at) VALUES (?, ?, 'L', 'Lemborang', '1990-01-01', 'Jl. Uji', '081200000000', '2026-12-20 08:00:00')").run(p.norm, p.nama);
-      db.prepare("INSERT INTO family (account_id, norm, keterangan, created_at) VALUES (?, ?, 'Anak', 0)").run(account.id, p.norm);
-    }
-    db.prepare("UPDATE schedule SET kuota = ? WHERE kd_dokter = 'D002'").run(quota);
-  })();
-}
-
-function startWorker(dbFile: string): Promise<number> {
-  const child = spawn(process.execPath, ['--import', 'tsx', 'test/fixtures/serve.ts', dbFile], { cwd: serverDir, stdio: ['ignore', 'pipe', 'inherit'] });
+function startWorker(server: TestServer): Promise<number> {
+  const child = spawn(process.execPath, ['--import', 'tsx', 'test/fixtures/serve.ts'], {
+    cwd: serverDir,
+    stdio: ['ignore', 'pipe', 'inherit'],
+    env: { ...process.env, DB_FILE: '', DATABASE_URL: '', ...server.database.env },
+  });
   workers.push(child);
   return new Promise((resolve, reject) => {
     child.once('exit', (code) => reject(new Error(`worker exited with ${code}`)));
@@ -56,11 +47,11 @@ function stopWorker(child: ChildProcess): Promise<void> {
 beforeAll(async () => {
   // Workers run on the real clock, so this file does too.
   s = await startTestServer({ clock: systemClock, demoQueues: false });
-  visit = nextSessionDate(s, 'D002', addDays(witaDate(new Date()), 1));
+  visit = await nextSessionDate(s, 'D002', addDays(witaDate(new Date()), 1));
   // One doctor's session takes all of them (the default quota is 60).
-  addFamily(s, patients, BOOKINGS + 10);
-  await s.app.close(); // only the workers hold the file now
-  ports.push(...(await Promise.all(Array.from({ length: WORKERS }, () => startWorker(s.dbFile)))));
+  await addFamily(s, patients, BOOKINGS + 10);
+  await s.app.close(); // only the workers hold the database now
+  ports.push(...(await Promise.all(Array.from({ length: WORKERS }, () => startWorker(s)))));
 }, 60_000);
 
 afterAll(async () => {
@@ -68,7 +59,7 @@ afterAll(async () => {
   await s.close().catch(() => undefined);
 });
 
-describe('concurrent bookings', () => {
+describe(`concurrent bookings (${ENGINE})`, () => {
   it(`gives ${BOOKINGS} simultaneous bookings from ${WORKERS} processes ${BOOKINGS} distinct, gapless numbers`, async () => {
     const replies = await Promise.all(
       patients.map(async (p, i) => {
@@ -89,6 +80,25 @@ describe('concurrent bookings', () => {
     expect(tickets.every((t) => t.No_Antrian.startsWith('A') && t.tanggal_periksa.text === visit)).toBe(true);
   });
 
+  it('numbers one clinic-day across its doctors: 100 bookings at once for two doctors of one clinic get 1..100', async () => {
+    // A Monday, when dr. D001 (morning) and dr. D003 (afternoon) both see patients at Poli Penyakit Dalam.
+    let date = addDays(visit, 1);
+    while (isoWeekday(date) !== 1) date = addDays(date, 1);
+    const replies = await Promise.all(
+      patients.slice(0, 100).map(async (p, i) => {
+        const res = await fetch(`http://127.0.0.1:${ports[i % WORKERS]}/api//antriannew`, {
+          method: 'POST',
+          headers: { 'x-token': s.token, 'content-type': 'application/x-www-form-urlencoded' },
+          body: form(bookingFields({ nama: p.nama, norm: p.norm, tgl: '1990-01-01', tgl_periksa: date, kdpoli: 'INT', kddokter: i % 2 ? 'D001' : 'D003' })),
+        });
+        return { status: res.status, text: await res.text() };
+      }),
+    );
+    expect(replies.filter((r) => r.status !== 200)).toEqual([]);
+    const numbers = replies.map((r) => Number(antriMFromJson(r.text).response.No_Antrian.slice(1))).sort((a, b) => a - b);
+    expect(numbers).toEqual(Array.from({ length: 100 }, (_, i) => i + 1));
+  });
+
   it('refuses the same 200 again, each with 409, without taking a number', async () => {
     const replies = await Promise.all(
       patients.slice(0, 40).map(async (p, i) => {
@@ -107,12 +117,9 @@ describe('concurrent bookings', () => {
 describe('restart', () => {
   it('keeps every booking after the servers close and a new one opens the same file', async () => {
     await Promise.all(workers.map(stopWorker));
-    const app = buildApp({ dbFile: s.dbFile, demoQueues: false, demoEmail: 'demo@korvana.id', demoPassword: 'korvana123', formRateLimit: 0 });
+    const app = await secondServer(s, {}, { seed: true, clock: systemClock });
     try {
-      await app.ready();
-      const rows = app.korvana.db
-        .prepare<[string], { urut: number }>("SELECT urut FROM booking WHERE kd_poli = 'INT' AND tgl_periksa = ? ORDER BY urut")
-        .all(visit);
+      const rows = await app.korvana.store.all<{ urut: number }>("SELECT urut FROM booking WHERE kd_poli = 'INT' AND tgl_periksa = ? ORDER BY urut", [visit]);
       expect(rows.map((r) => r.urut)).toEqual(Array.from({ length: BOOKINGS }, (_, i) => i + 1));
       const headers = { 'x-token': s.token, 'content-type': 'application/x-www-form-urlencoded' };
       for (const p of [patients[0]!, patients[99]!, patients[199]!]) {
@@ -138,11 +145,11 @@ describe('server processes killed during bookings', () => {
     const started: ChildProcess[] = [];
     const many = Array.from({ length: 400 }, (_, i) => ({ norm: String(920000 + i), nama: `PASIEN KILL ${i}` }));
     try {
-      const date = nextSessionDate(t, 'D002', addDays(witaDate(new Date()), 1));
-      addFamily(t, many, 999);
+      const date = await nextSessionDate(t, 'D002', addDays(witaDate(new Date()), 1));
+      await addFamily(t, many, 999);
       await t.app.close();
       const before = workers.length;
-      const ports2 = await Promise.all(Array.from({ length: WORKERS }, () => startWorker(t.dbFile)));
+      const ports2 = await Promise.all(Array.from({ length: WORKERS }, () => startWorker(t)));
       started.push(...workers.slice(before));
       const victims = started.slice(0, 2);
       // Five lanes per process, each sending its bookings one after another; once 80 are
@@ -176,12 +183,9 @@ describe('server processes killed during bookings', () => {
         expect(lost.get(port)).toBeGreaterThan(0);
       }
       expect(acknowledged.filter((a) => a.port === ports2[2]).length).toBe(100);
-      const check = buildApp({ dbFile: t.dbFile, seed: false, demoQueues: false });
+      const check = await secondServer(t, {}, { clock: systemClock });
       try {
-        await check.ready();
-        const rows = check.korvana.db
-          .prepare<[string], { urut: number; kodebooking: string }>("SELECT urut, kodebooking FROM booking WHERE kd_poli = 'INT' AND tgl_periksa = ? ORDER BY urut")
-          .all(date);
+        const rows = await check.korvana.store.all<{ urut: number; kodebooking: string }>("SELECT urut, kodebooking FROM booking WHERE kd_poli = 'INT' AND tgl_periksa = ? ORDER BY urut", [date]);
         expect(rows.map((r) => r.urut)).toEqual(rows.map((_, i) => i + 1));
         const stored = new Set(rows.map((r) => r.kodebooking));
         expect(acknowledged.filter((a) => !stored.has(a.code))).toEqual([]);

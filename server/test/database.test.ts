@@ -5,16 +5,17 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import pg from 'pg';
 import { antriMFromJson } from '../../app/src/model';
-import { BUSY_MESSAGE } from '../src/db/writer';
-import { bookingFields, startTestServer, type TestServer } from './helpers';
+import { BUSY_MESSAGE } from '../src/db/store';
+import { bookingFields, ENGINE, startTestServer, type TestServer } from './helpers';
 
-// The database file as the operator meets it: a file the server cannot use stops the start with
-// a sentence, and a lock held by another connection never freezes the server.
+// The database as the operator meets it: a file the server cannot use stops the start with a
+// sentence, and a lock held by another connection never freezes the server.
 
 const serverDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 
-describe('start-up with a database file the server cannot use', () => {
+describe.runIf(ENGINE === 'sqlite')('start-up with a database file the server cannot use', () => {
   const dir = mkdtempSync(path.join(tmpdir(), 'korvana-start-'));
   afterAll(() => {
     chmodSync(path.join(dir, 'terkunci'), 0o755);
@@ -69,16 +70,55 @@ describe('start-up with a database file the server cannot use', () => {
   });
 });
 
-describe('a write lock held by another connection', () => {
+/** Another connection that can take the lock every booking needs: SQLite's write lock, or PostgreSQL's lock on the counters. */
+interface OtherConnection {
+  lock(): Promise<void>;
+  release(): Promise<void>;
+  close(): Promise<void>;
+}
+
+async function otherConnection(s: TestServer): Promise<OtherConnection> {
+  if (ENGINE === 'sqlite') {
+    const db = new Database(s.settings.dbFile);
+    return {
+      lock: async () => {
+        db.exec('BEGIN IMMEDIATE');
+      },
+      release: async () => {
+        if (db.inTransaction) db.exec('ROLLBACK');
+      },
+      close: async () => {
+        db.close();
+      },
+    };
+  }
+  const client = new pg.Client({ connectionString: s.settings.databaseUrl });
+  await client.connect();
+  let held = false;
+  return {
+    lock: async () => {
+      await client.query('BEGIN');
+      await client.query('LOCK TABLE queue_counter IN EXCLUSIVE MODE');
+      held = true;
+    },
+    release: async () => {
+      if (held) await client.query('ROLLBACK');
+      held = false;
+    },
+    close: () => client.end(),
+  };
+}
+
+describe(`a write lock held by another connection (${ENGINE})`, () => {
   let s: TestServer;
-  let other: Database.Database;
+  let other: OtherConnection;
   beforeAll(async () => {
     s = await startTestServer({ busyWaitMs: 600 });
-    other = new Database(s.dbFile);
+    other = await otherConnection(s);
   });
   afterAll(async () => {
-    if (other.inTransaction) other.exec('ROLLBACK');
-    other.close();
+    await other.release();
+    await other.close();
     await s.close();
   });
 
@@ -87,7 +127,7 @@ describe('a write lock held by another connection', () => {
   it('keeps answering reads while a booking waits for the lock, and the booking goes through once it is free', async () => {
     // The next day's first request also wants to write (the walk-ins of the day).
     s.clock.now = new Date(s.clock.now.getTime() + 24 * 60 * 60 * 1000);
-    other.exec('BEGIN IMMEDIATE');
+    await other.lock();
     let booked = false;
     const booking = book({}).then((r) => {
       booked = true;
@@ -100,21 +140,21 @@ describe('a write lock held by another connection', () => {
     expect(booked).toBe(false);
     // Before, the loop stood still for the whole busy timeout (10 s).
     expect(elapsed).toBeLessThan(50);
-    other.exec('ROLLBACK');
+    await other.release();
     const reply = await booking;
     expect(reply.statusCode).toBe(200);
     expect(antriMFromJson(reply.body).response.No_Antrian).toBe('A001');
   });
 
   it('refuses a write with 503 and a sentence once the bounded wait is over', async () => {
-    other.exec('BEGIN IMMEDIATE');
+    await other.lock();
     try {
       const reply = await book({ norm: '004513', nama: 'RINA KARTIKA SARI', tgl: '1988-03-12' });
       expect(reply.statusCode).toBe(503);
       expect(reply.body).toBe(BUSY_MESSAGE);
       expect((await s.get('/api//kodepoli')).statusCode).toBe(200);
     } finally {
-      other.exec('ROLLBACK');
+      await other.release();
     }
   });
 });

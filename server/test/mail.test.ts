@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildApp } from '../src/app';
-import { form, startTestServer, type TestServer } from './helpers';
+import { form, freshDatabase, startTestServer, testSettings, type TestServer } from './helpers';
 
 // Reset mail through SMTP when it is configured, and the per-client limit on the account forms.
 
@@ -47,7 +47,7 @@ describe('reset mail through SMTP', () => {
   let s: TestServer;
   beforeAll(async () => {
     smtp = await fakeSmtp();
-    s = await startTestServer({ login: false, captureLog: true, mail: { smtpHost: '127.0.0.1', smtpPort: smtp.port, from: 'KORVANA <no-reply@rsudlemborang.go.id>' } });
+    s = await startTestServer({ login: false, captureLog: true, smtpHost: '127.0.0.1', smtpPort: smtp.port, mailFrom: 'KORVANA <no-reply@rsudlemborang.go.id>' });
   });
   afterAll(async () => {
     await s.close();
@@ -63,7 +63,7 @@ describe('reset mail through SMTP', () => {
     expect(token).toBeDefined();
     expect(message).toContain('To: demo@korvana.id');
     expect(existsSync(path.join(s.dir, 'mail'))).toBe(false);
-    const outbox = s.app.korvana.db.prepare<[], { status: string; body: string }>('SELECT status, body FROM outbox').get()!;
+    const outbox = (await s.store.get<{ status: string; body: string }>('SELECT status, body FROM outbox'))!;
     expect(outbox.status).toBe('sent');
     expect(outbox.body).not.toContain(token!);
     const log = s.log.join('\n');
@@ -78,12 +78,12 @@ describe('reset mail through SMTP', () => {
   it('answers 503 when the SMTP server cannot be reached, and records the failure', async () => {
     const closed = await fakeSmtp();
     closed.server.close();
-    const t = await startTestServer({ login: false, seed: false, demoEmail: 'demo@korvana.id', mail: { smtpHost: '127.0.0.1', smtpPort: closed.port } });
+    const t = await startTestServer({ login: false, smtpHost: '127.0.0.1', smtpPort: closed.port });
     try {
       const reply = await t.post('/api//forgot/', { email: 'demo@korvana.id' }, { accept: 'Application/json' });
       expect(reply.statusCode).toBe(503);
       expect(reply.body).toBe('Email reset password belum dapat dikirim. Silahkan coba beberapa saat lagi.');
-      expect(t.app.korvana.db.prepare<[], { status: string }>('SELECT status FROM outbox').get()!.status).toBe('failed');
+      expect((await t.store.get<{ status: string }>('SELECT status FROM outbox'))!.status).toBe('failed');
     } finally {
       await t.close();
     }
@@ -93,7 +93,8 @@ describe('reset mail through SMTP', () => {
 describe('limit on the account forms', () => {
   it('answers the request over the limit per minute and client with 429 and an Indonesian sentence', async () => {
     const dir = mkdtempSync(path.join(tmpdir(), 'korvana-limit-'));
-    const app = buildApp({ dbFile: path.join(dir, 'k.db'), seed: false, formRateLimit: 3, mail: { dropDir: path.join(dir, 'mail') } });
+    const database = await freshDatabase(dir);
+    const app = buildApp(testSettings(dir, { ...database.settings, formRateLimit: 3 }), { seed: false });
     try {
       const register = (i: number, remoteAddress = '10.9.0.1') =>
         app.inject({
@@ -109,6 +110,7 @@ describe('limit on the account forms', () => {
       expect((await register(4, '10.9.0.2')).statusCode).toBe(200);
     } finally {
       await app.close();
+      await database.drop();
       rmSync(dir, { recursive: true, force: true });
     }
   });

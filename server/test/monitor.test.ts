@@ -10,8 +10,8 @@ import { bookingFields, startTestServer, type TestServer } from './helpers';
 // The clock stands at Monday 21 December 2026, 08:30 WITA, unless a test says otherwise.
 
 const serverDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
-const admin = (dbFile: string, ...args: string[]) =>
-  spawnSync(process.execPath, ['--import', 'tsx', 'src/admin.ts', ...args], { cwd: serverDir, env: { ...process.env, DB_FILE: dbFile }, encoding: 'utf8' });
+const admin = (t: TestServer, ...args: string[]) =>
+  spawnSync(process.execPath, ['--import', 'tsx', 'src/admin.ts', ...args], { cwd: serverDir, env: { ...process.env, DB_FILE: '', DATABASE_URL: '', ...t.database.env }, encoding: 'utf8' });
 
 let s: TestServer;
 beforeAll(async () => {
@@ -29,8 +29,8 @@ describe('numbers called by the staff', () => {
   it('moves a counter to its calls and keeps it there, while the counters without calls follow the clock', async () => {
     const before = await counters();
     expect(before.map((c) => c.antrian.label)).toEqual(['A016', 'B016', 'C011', 'D008']);
-    expect(s.app.korvana.board.call('loket', '1').antrian.urut).toBe('017');
-    expect(s.app.korvana.board.call('loket', '1').antrian.urut).toBe('018');
+    expect((await s.app.korvana.board.call('loket', '1')).antrian.urut).toBe('017');
+    expect((await s.app.korvana.board.call('loket', '1')).antrian.urut).toBe('018');
     later(60);
     const after = await counters();
     expect(after[0]!.antrian.label).toBe('A018');
@@ -39,7 +39,7 @@ describe('numbers called by the staff', () => {
 
   it("moves a clinic to its next booking of today, and its queue starts there", async () => {
     const serving = (await clinics()).find((c) => c.id === 'INT')!;
-    const called = s.app.korvana.board.call('poli', 'INT');
+    const called = await s.app.korvana.board.call('poli', 'INT');
     expect(Number(called.antrian.urut)).toBe(Number(serving.antrian.urut) + 1);
     later(120);
     expect((await clinics()).find((c) => c.id === 'INT')!.antrian.urut).toBe(called.antrian.urut);
@@ -50,14 +50,14 @@ describe('numbers called by the staff', () => {
     expect(objectListFromJson((await s.get('/api//Monitorantrian/poli')).body)[0]).toEqual({ id: 'INT', name: 'Penyakit Dalam' });
   });
 
-  it('refuses a call past the last booking of the day, and an unknown counter or clinic', () => {
-    const last = s.app.korvana.db.prepare<[], { n: number }>("SELECT MAX(urut) AS n FROM booking WHERE kd_poli = 'INT' AND tgl_periksa = '2026-12-21'").get()!.n;
+  it('refuses a call past the last booking of the day, and an unknown counter or clinic', async () => {
+    const last = (await s.store.get<{ n: number }>("SELECT MAX(urut) AS n FROM booking WHERE kd_poli = 'INT' AND tgl_periksa = '2026-12-21'"))!.n;
     let calledTo = 0;
-    for (let i = 0; i < last && calledTo < last; i++) calledTo = Number(s.app.korvana.board.call('poli', 'INT').antrian.urut);
+    for (let i = 0; i < last && calledTo < last; i++) calledTo = Number((await s.app.korvana.board.call('poli', 'INT')).antrian.urut);
     expect(calledTo).toBe(last);
-    expect(() => s.app.korvana.board.call('poli', 'INT')).toThrow(`Tidak ada antrian berikutnya di Poli Penyakit Dalam hari ini (sekarang A${String(last).padStart(3, '0')}).`);
-    expect(() => s.app.korvana.board.call('loket', '9')).toThrow(/^Loket dengan id 9 tidak ada\. Loket yang ada: 1 \(Loket 1 - BPJS\)/);
-    expect(() => s.app.korvana.board.call('poli', 'XXX')).toThrow(/^Poliklinik dengan kode XXX tidak ada\./);
+    await expect(s.app.korvana.board.call('poli', 'INT')).rejects.toThrow(`Tidak ada antrian berikutnya di Poli Penyakit Dalam hari ini (sekarang A${String(last).padStart(3, '0')}).`);
+    await expect(s.app.korvana.board.call('loket', '9')).rejects.toThrow(/^Loket dengan id 9 tidak ada\. Loket yang ada: 1 \(Loket 1 - BPJS\)/);
+    await expect(s.app.korvana.board.call('poli', 'XXX')).rejects.toThrow(/^Poliklinik dengan kode XXX tidak ada\./);
   });
 
   it("forgets yesterday's calls: the next day follows the clock again", async () => {
@@ -69,12 +69,12 @@ describe('numbers called by the staff', () => {
     const t = await startTestServer({ login: false, clock: systemClock });
     try {
       const before = monitorMFromJson((await t.get('/api//antriannew/loket')).body)[1]!;
-      const run = admin(t.dbFile, 'call', 'loket', '2');
+      const run = admin(t, 'call', 'loket', '2');
       expect(run.stderr).toBe('');
       const next = `B${String(Number(before.antrian.urut) + 1).padStart(3, '0')}`;
       expect(run.stdout.trim()).toBe(`Loket 2 - BPJS memanggil nomor ${next}.`);
       expect(monitorMFromJson((await t.get('/api//antriannew/loket')).body)[1]!.antrian.label).toBe(next);
-      const unknown = admin(t.dbFile, 'call', 'poli', 'XXX');
+      const unknown = admin(t, 'call', 'poli', 'XXX');
       expect(unknown.status).toBe(1);
       expect(unknown.stderr).toMatch(/^Poliklinik dengan kode XXX tidak ada\./);
     } finally {
@@ -88,7 +88,7 @@ describe("a doctor's session quota", () => {
     const t = await startTestServer({ demoQueues: false });
     try {
       // dr. Sri Wahyuni's Tuesday session takes two patients; her other days keep 60.
-      const set = admin(t.dbFile, 'kuota', 'D002', '2', '--hari', '2');
+      const set = admin(t, 'kuota', 'D002', '2', '--hari', '2');
       expect(set.stderr).toBe('');
       expect(set.stdout.trim()).toBe('Kuota 2 pasien untuk Selasa 08.00 - 12.00.');
       const book = (norm: string, nama: string, tgl: string, date = '2026-12-22') =>
@@ -103,9 +103,9 @@ describe("a doctor's session quota", () => {
       expect((await book('004512', 'ANDI SAPUTRA', '1985-07-04')).body).toMatch(/^Pasien ANDI SAPUTRA sudah memiliki antrian A001/);
       // Thursday keeps the default; a raised quota lets the next booking continue the numbers.
       expect((await book('004514', 'NADIA PUTRI SAPUTRA', '2015-09-21', '2026-12-24')).statusCode).toBe(200);
-      expect(admin(t.dbFile, 'kuota', 'D002', '3', '--hari', '2').status).toBe(0);
+      expect(admin(t, 'kuota', 'D002', '3', '--hari', '2').status).toBe(0);
       expect(antriMFromJson((await book('004514', 'NADIA PUTRI SAPUTRA', '2015-09-21')).body).response.No_Antrian).toBe('A003');
-      expect(admin(t.dbFile, 'kuota', 'D999', '3').stderr).toBe('Tidak ada sesi praktik dokter D999.\n');
+      expect(admin(t, 'kuota', 'D999', '3').stderr).toBe('Tidak ada sesi praktik dokter D999.\n');
     } finally {
       await t.close();
     }

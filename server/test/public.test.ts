@@ -7,8 +7,9 @@ import Database from 'better-sqlite3';
 import { listMigrations, migrate } from '../src/db/database';
 import { ethnicGroups } from '../src/db/referenceLists';
 import { seedReferenceLists } from '../src/db/seed';
+import { SqliteStore } from '../src/db/sqliteStore';
 import { References } from '../src/services/references';
-import { startTestServer, type TestServer } from './helpers';
+import { ENGINE, startTestServer, type TestServer } from './helpers';
 
 // Public hospital information: answered with "x-token": "0", at doubled-slash addresses.
 
@@ -125,8 +126,8 @@ describe('clinics and doctors', () => {
     expect(bad.headers['content-type']).toBe('text/plain; charset=utf-8');
   });
 
-  it('has at least 20 doctors with weekly schedules', () => {
-    const n = s.app.korvana.db.prepare<[], { n: number }>('SELECT COUNT(DISTINCT kd_dokter) AS n FROM schedule').get()!.n;
+  it('has at least 20 doctors with weekly schedules', async () => {
+    const n = (await s.store.get<{ n: number }>('SELECT COUNT(DISTINCT kd_dokter) AS n FROM schedule'))!.n;
     expect(n).toBeGreaterThanOrEqual(20);
   });
 });
@@ -204,24 +205,25 @@ describe('the ethnic-group and language lists', () => {
     expect(languages.map((l) => l['nama_bahasa'])).toEqual(expect.arrayContaining(['Bugis', 'Jawa', 'Tolaki', 'Biak', 'Bahasa Isyarat Indonesia']));
   });
 
-  it('keep the ids of a database seeded with the short lists, and add the rest', () => {
+  it.runIf(ENGINE === 'sqlite')('keep the ids of a database seeded with the short lists, and add the rest', async () => {
     const db = new Database(':memory:');
+    const store = new SqliteStore(db, 1000);
     try {
       migrate(db, listMigrations().filter((m) => m.version < 6));
       const old = ['Bugis', 'Makassar', 'Mandar', 'Batak', 'Lainnya'];
       old.forEach((name) => db.prepare('INSERT INTO ethnic_group (nama_suku_bangsa) VALUES (?)').run(name));
       db.prepare("INSERT INTO language (nama_bahasa) VALUES ('Indonesia'), ('Kaili')").run();
       migrate(db);
-      seedReferenceLists(db);
-      const ids = db.prepare<[], { id: number; nama_suku_bangsa: string }>('SELECT id, nama_suku_bangsa FROM ethnic_group WHERE id <= 5 ORDER BY id').all();
+      await seedReferenceLists(store);
+      const ids = await store.all<{ id: number; nama_suku_bangsa: string }>('SELECT id, nama_suku_bangsa FROM ethnic_group WHERE id <= 5 ORDER BY id');
       expect(ids.map((r) => r.nama_suku_bangsa)).toEqual(old);
-      const list = new References(db).ethnicGroups();
+      const list = await new References(store).ethnicGroups();
       expect(list.length).toBe(ethnicGroups.length);
       expect(list.find((e) => e.nama_suku_bangsa === 'Makassar')!.id).toBe('2');
       expect(list.at(-1)).toEqual({ id: '5', nama_suku_bangsa: 'Lainnya' });
-      expect(new References(db).languages().slice(0, 1)).toEqual([{ id: '1', nama_bahasa: 'Indonesia' }]);
+      expect((await new References(store).languages()).slice(0, 1)).toEqual([{ id: '1', nama_bahasa: 'Indonesia' }]);
     } finally {
-      db.close();
+      await store.close();
     }
   });
 });

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { antriMFromJson, myTicketFromJson } from '../../app/src/model';
-import { bookingFields, otherAccount, startTestServer, TODAY, type TestServer } from './helpers';
+import { addFamily, bookingFields, otherAccount, startTestServer, TODAY, type TestServer } from './helpers';
 
 // Taking a queue number and finding the ticket again.
 // The clock stands at Monday 21 December 2026, 08:30 WITA.
@@ -54,9 +54,7 @@ describe('POST /antriannew', () => {
   });
 
   it('continues today\'s sequence after the walk-ins of the morning, estimating no earlier than now', async () => {
-    const walkIns = s.app.korvana.db
-      .prepare<[string], { n: number }>("SELECT COUNT(*) AS n FROM booking WHERE kd_poli = 'INT' AND tgl_periksa = ? AND sumber = 'loket'")
-      .get(TODAY)!.n;
+    const walkIns = (await s.store.get<{ n: number }>("SELECT COUNT(*) AS n FROM booking WHERE kd_poli = 'INT' AND tgl_periksa = ? AND sumber = 'loket'", [TODAY]))!.n;
     expect(walkIns).toBeGreaterThan(0);
     const ticket = antriMFromJson((await book({ tgl_periksa: TODAY, kddokter: 'D001' })).body).response;
     expect(ticket.No_Antrian).toBe(`A${String(walkIns + 1).padStart(3, '0')}`);
@@ -112,14 +110,7 @@ describe('bookings that arrive together', () => {
   it('are committed together, each refusal taking back only its own booking, and numbered without a gap', async () => {
     const t = await startTestServer({ demoQueues: false });
     try {
-      const { db } = t.app.korvana;
-      const account = db.prepare<[], { id: number }>("SELECT id FROM account WHERE email = 'demo@korvana.id'").get()!;
-      db.transaction(() => {
-        for (let i = 0; i < 30; i++) {
-          db.prepare("INSERT INTO patient (norm, nama, jk, tmp_lahir, tgl_lahir, alamat, no_tlp, created_at) VALUES (?, ?, 'P', 'Lemborang', '1990-01-01', 'Jl. Uji', '0812', '2026-12-20 08:00:00')").run(String(910000 + i), `PASIEN ${i}`);
-          db.prepare("INSERT INTO family (account_id, norm, keterangan, created_at) VALUES (?, ?, 'Anak', 0)").run(account.id, String(910000 + i));
-        }
-      })();
+      await addFamily(t, Array.from({ length: 30 }, (_, i) => ({ norm: String(910000 + i), nama: `PASIEN ${i}` })));
       // Every fifth request repeats the one before it (same patient, clinic and day): refused.
       const fields = Array.from({ length: 30 }, (_, i) => bookingFields({ nama: '', norm: String(910000 + (i % 5 === 4 ? i - 1 : i)), tgl: '1990-01-01', tgl_periksa: '2026-12-24' }));
       const replies = await Promise.all(fields.map((f) => t.post('/api//antriannew', f)));

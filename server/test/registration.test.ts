@@ -19,9 +19,7 @@ let s: TestServer;
 let region: { kd_kec: string; kd_kel: string };
 beforeAll(async () => {
   s = await startTestServer();
-  const kel = s.app.korvana.db
-    .prepare<[], { kd_kec: number; kd_kel: number }>('SELECT v.kd_kec, v.kd_kel FROM village v JOIN district d ON d.kd_kec = v.kd_kec WHERE d.kd_kab = 7371 ORDER BY v.kd_kel LIMIT 1')
-    .get()!;
+  const kel = (await s.store.get<{ kd_kec: number; kd_kel: number }>('SELECT v.kd_kec, v.kd_kel FROM village v JOIN district d ON d.kd_kec = v.kd_kec WHERE d.kd_kab = 7371 ORDER BY v.kd_kel LIMIT 1'))!;
   region = { kd_kec: String(kel.kd_kec), kd_kel: String(kel.kd_kel) };
 });
 afterAll(() => s.close());
@@ -79,11 +77,11 @@ describe('POST /daftarpasien', () => {
     ['a control character in the e-mail', { email: 'rahmat\u0001@contoh.id' }, 'Email'],
     ['a line break in the place of birth', { tmp_lahir: 'Makassar\nBarat' }, 'Tempat Lahir'],
   ])('refuses %s with 400 naming the field, and stores nothing', async (_what, over, label) => {
-    const before = s.app.korvana.db.prepare<[], { n: number }>('SELECT COUNT(*) AS n FROM registration').get()!.n;
+    const before = (await s.store.get<{ n: number }>('SELECT COUNT(*) AS n FROM registration'))!.n;
     const reply = await submit(registration({ no_ktp: '7371011203900099', ...over }));
     expect(reply.statusCode).toBe(400);
     expect(reply.body).toBe(`Isian ${label} memuat karakter kendali yang tidak diizinkan. Periksa kembali isian tersebut.`);
-    expect(s.app.korvana.db.prepare<[], { n: number }>('SELECT COUNT(*) AS n FROM registration').get()!.n).toBe(before);
+    expect((await s.store.get<{ n: number }>('SELECT COUNT(*) AS n FROM registration'))!.n).toBe(before);
   });
 
   it("accepts every value of the app's fixed tables, and only those", async () => {
@@ -110,7 +108,7 @@ describe('POST /daftarpasien', () => {
   });
 
   it('refuses an identity number that already has a medical record', async () => {
-    const nik = s.app.korvana.db.prepare<[], { nik: string }>("SELECT nik FROM patient WHERE norm = '004513'").get()!.nik;
+    const nik = (await s.store.get<{ nik: string }>("SELECT nik FROM patient WHERE norm = '004513'"))!.nik;
     const reply = await submit(registration({ no_ktp: nik }));
     expect(reply.statusCode).toBe(409);
     expect(reply.body).toContain('sudah terdaftar sebagai pasien RSUD Lemborang');
@@ -121,7 +119,7 @@ describe('POST /daftarpasien', () => {
     expect(reply.statusCode).toBe(200);
     expect(reply.headers['content-type']).toBe('text/plain; charset=utf-8');
     expect(reply.body).toMatch(/^Pendaftaran pasien baru RAHMAT HIDAYAT berhasil dikirim dengan nomor registrasi REG-\d{6} untuk Poli Penyakit Dalam \(Umum\)\./);
-    const row = s.app.korvana.db.prepare<[], Record<string, unknown>>("SELECT * FROM registration WHERE no_ktp = '7371011203900001'").get()!;
+    const row = (await s.store.get<Record<string, unknown>>("SELECT * FROM registration WHERE no_ktp = '7371011203900001'"))!;
     expect(row).toMatchObject({ status: 'menunggu', alamat: 'Jl. Pendidikan No. 3\nRT 02 / RW 01', kd_kab: 7371, no_tlp: '081234567890', pekerjaan: 'Wiraswasta' });
 
     const again = await submit(registration());
@@ -141,8 +139,8 @@ describe('POST /cekpendaftaran and the admission desk', () => {
   });
 
   it('gives the CekRegM ticket once processed, with the new record number, and the patient joins the family', async () => {
-    const id = s.app.korvana.db.prepare<[], { id: number }>("SELECT id FROM registration WHERE no_ktp = '7371011203900001'").get()!.id;
-    const { norm } = s.app.korvana.registrations.process(id);
+    const id = (await s.store.get<{ id: number }>("SELECT id FROM registration WHERE no_ktp = '7371011203900001'"))!.id;
+    const { norm } = await s.app.korvana.registrations.process(id);
     expect(norm).toBe('004521');
 
     const reply = await check('7371011203900001', '081234567890');
@@ -160,24 +158,24 @@ describe('POST /cekpendaftaran and the admission desk', () => {
     expect(family.find((e) => e.norm === '004521')).toEqual({ norm: '004521', nama: 'RAHMAT HIDAYAT', keterangan: 'Saudara Lainnya' });
     const lost = myTicketFromJson((await s.post('/api//lupatiket', { norm: '004521', tgl_lahir: '1990-03-12' })).body);
     expect(lost.response.toJson()).toEqual(ticket.toJson());
-    expect(() => s.app.korvana.registrations.process(id)).toThrow(/sudah diproses/);
+    await expect(s.app.korvana.registrations.process(id)).rejects.toThrow(/sudah diproses/);
   });
 
   it('works through the admin command: list, then process with another visit date', async () => {
     const token = await otherAccount(s, 'wulan@korvana.id', 'Wulan Sari');
     const reply = await submit(registration({ nm_pasien: 'Wulan Sari', no_ktp: '7371015506950002', jk: 'P', no_tlp: '085211112222', email: 'wulan@korvana.id' }), 'wulan@korvana.id', token);
     expect(reply.statusCode).toBe(200);
-    const id = s.app.korvana.db.prepare<[], { id: number }>("SELECT id FROM registration WHERE no_ktp = '7371015506950002'").get()!.id;
+    const id = (await s.store.get<{ id: number }>("SELECT id FROM registration WHERE no_ktp = '7371015506950002'"))!.id;
 
     const run = (...args: string[]) =>
-      spawnSync(process.execPath, ['--import', 'tsx', 'src/admin.ts', ...args], { cwd: serverDir, env: { ...process.env, DB_FILE: s.dbFile }, encoding: 'utf8' });
+      spawnSync(process.execPath, ['--import', 'tsx', 'src/admin.ts', ...args], { cwd: serverDir, env: { ...process.env, DB_FILE: '', DATABASE_URL: '', ...s.database.env }, encoding: 'utf8' });
     const list = run('list');
     expect(list.status).toBe(0);
     expect(list.stdout).toContain('MENUNGGU');
     expect(list.stdout).toContain('Wulan Sari');
 
     // The command runs on the real clock: take the doctor's next session from tomorrow on.
-    const visit = nextSessionDate(s, 'D002', addDays(witaDate(new Date()), 1));
+    const visit = await nextSessionDate(s, 'D002', addDays(witaDate(new Date()), 1));
     const processed = run('process', String(id), '--tgl', visit);
     expect(processed.stderr).toBe('');
     expect(processed.status).toBe(0);
@@ -195,8 +193,9 @@ describe('POST /cekpendaftaran and the admission desk', () => {
     const reply = await submit(registration({ nm_pasien: 'Andi Saputra Kedua', no_ktp: '7371010407850003', no_tlp: '081245679999', email: DEMO_EMAIL }));
     expect(reply.statusCode).toBe(200);
     const number = /REG-\d{6}/.exec(reply.body)![0];
-    const run = spawnSync(process.execPath, ['--import', 'tsx', 'src/admin.ts', 'process', number, '--tgl', nextSessionDate(s, 'D002', addDays(witaDate(new Date()), 1))], {
-      cwd: serverDir, env: { ...process.env, DB_FILE: s.dbFile }, encoding: 'utf8',
+    const visit = await nextSessionDate(s, 'D002', addDays(witaDate(new Date()), 1));
+    const run = spawnSync(process.execPath, ['--import', 'tsx', 'src/admin.ts', 'process', number, '--tgl', visit], {
+      cwd: serverDir, env: { ...process.env, DB_FILE: '', DATABASE_URL: '', ...s.database.env }, encoding: 'utf8',
     });
     expect(run.stderr).toBe('');
     expect(run.stdout).toMatch(new RegExp(`^${number} diproses`));

@@ -3,26 +3,33 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { openDatabase, type Db } from '../src/db/database';
+import { openDatabase } from '../src/db/database';
+import { PgStore, toPositional } from '../src/db/pgStore';
 import { SqliteStore } from '../src/db/sqliteStore';
-import { isUniqueViolation } from '../src/db/store';
+import { isUniqueViolation, lockKeys, type Store } from '../src/db/store';
+import { ENGINE, freshDatabase, type TestDatabase } from './helpers';
 
-describe('the SQLite store', () => {
+describe(`the ${ENGINE} store`, () => {
   let dir: string;
-  let db: Db;
-  let store: SqliteStore;
+  let database: TestDatabase;
+  let store: Store;
 
-  beforeEach(() => {
+  beforeEach(async () => {
     dir = mkdtempSync(path.join(tmpdir(), 'korvana-store-'));
-    db = openDatabase(path.join(dir, 'k.db'));
-    db.exec('CREATE TABLE t (k TEXT PRIMARY KEY, n INTEGER NOT NULL) STRICT');
-    db.pragma('busy_timeout = 5'); // as while serving
-    store = new SqliteStore(db, 300);
+    database = await freshDatabase(dir, { empty: true });
+    if (ENGINE === 'sqlite') {
+      const db = openDatabase(database.settings.dbFile);
+      db.exec('CREATE TABLE t (k TEXT PRIMARY KEY, n INTEGER NOT NULL) STRICT');
+      store = new SqliteStore(db, 300);
+    } else {
+      store = new PgStore(database.settings.databaseUrl!, { poolSize: 4, busyWaitMs: 300 });
+      await store.run('CREATE TABLE t (k TEXT PRIMARY KEY, n INTEGER NOT NULL)');
+    }
   });
 
   afterEach(async () => {
     await store.close();
-    db.close();
+    await database.drop();
     rmSync(dir, { recursive: true, force: true });
   });
 
@@ -50,8 +57,28 @@ describe('the SQLite store', () => {
     expect((await store.all<{ k: string }>('SELECT k FROM t ORDER BY k')).map((r) => r.k)).toEqual(['x', 'y', 'z']);
   });
 
-  it('waits for a lock held by another connection without blocking, then refuses with 503 once the wait is over', async () => {
-    const other = new Database(path.join(dir, 'k.db'));
+  it('counts COUNT(*) and BIGINT as numbers, and numbers ? placeholders outside quoted text', async () => {
+    await store.run('INSERT INTO t (k, n) VALUES (?, ?)', ['a?', 2]);
+    expect(await store.get("SELECT COUNT(*) AS c, MAX(n) AS m FROM t WHERE k = ? AND 'x?' = 'x?'", ['a?'])).toEqual({ c: 1, m: 2 });
+    expect(toPositional("SELECT '?', \"?\", ? -- ?\n, ?")).toBe("SELECT '?', \"?\", $1 -- ?\n, $2");
+  });
+
+  it('keeps a key locked for one transaction at a time, so a count and its insert are one step', async () => {
+    // Ten transactions at once each count the rows and add one when fewer than five: exactly five get in.
+    const tries = Array.from({ length: 10 }, (_, i) =>
+      store.transaction(async (tx) => {
+        await lockKeys(store, tx, ['limit:x']);
+        const { c } = (await tx.get<{ c: number }>("SELECT COUNT(*) AS c FROM t WHERE k LIKE 'try-%'"))!;
+        if (c >= 5) return false;
+        await tx.run('INSERT INTO t (k, n) VALUES (?, 1)', [`try-${i}`]);
+        return true;
+      }),
+    );
+    expect((await Promise.all(tries)).filter(Boolean)).toHaveLength(5);
+  });
+
+  it.runIf(ENGINE === 'sqlite')('waits for a lock held by another connection without blocking, then refuses with 503 once the wait is over', async () => {
+    const other = new Database(database.settings.dbFile);
     other.exec('BEGIN IMMEDIATE');
     let ticks = 0;
     const timer = setInterval(() => (ticks += 1), 5);

@@ -6,8 +6,8 @@ import { createInterface } from 'node:readline';
 import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildApp, defaultLogger } from '../src/app';
-import { loadSettings } from '../src/settings';
-import { bookingFields, DEMO_EMAIL, form, startTestServer, type TestServer } from './helpers';
+import { loadSettings, type Settings } from '../src/settings';
+import { bookingFields, DEMO_EMAIL, ENGINE, form, startTestServer, type TestServer } from './helpers';
 
 // What reaches the server before any route: slow and piled-up connections, the client address
 // behind a proxy, the file area's links, and the headers every reply carries.
@@ -21,8 +21,8 @@ beforeAll(async () => {
 afterAll(() => s.close());
 
 /** A listening server of its own on the test database, on an ephemeral loopback port. */
-async function listening(options: Parameters<typeof buildApp>[0]) {
-  const app = buildApp(options);
+async function listening(over: Partial<Settings>) {
+  const app = buildApp({ ...s.settings, ...over }, { seed: false, demoQueues: false });
   await app.listen({ port: 0, host: '127.0.0.1' });
   const address = app.server.address();
   return { app, port: typeof address === 'object' && address ? address.port : 0 };
@@ -51,7 +51,7 @@ function closedWithin(socket: Socket, ms: number): Promise<boolean> {
 
 describe('connections', () => {
   it('closes a request whose headers never end, and keeps no half-sent request open', async () => {
-    const { app, port } = await listening({ dbFile: s.dbFile, seed: false, timeouts: { headersMs: 300, requestMs: 600 } });
+    const { app, port } = await listening({ headersTimeoutMs: 300, requestTimeoutMs: 600 });
     try {
       const half = await open(port);
       half.write('GET /api//kodepoli HTTP/1.1\r\nHost: rs.test\r\nAccept: application/json\r\n');
@@ -66,7 +66,7 @@ describe('connections', () => {
   });
 
   it('caps the open connections of one client address and still serves the ones within the cap', async () => {
-    const { app, port } = await listening({ dbFile: s.dbFile, seed: false, maxConnectionsPerAddress: 3 });
+    const { app, port } = await listening({ maxConnectionsPerAddress: 3 });
     const sockets: Socket[] = [];
     try {
       for (let i = 0; i < 3; i++) sockets.push(await open(port));
@@ -97,7 +97,7 @@ describe('the server as npm start runs it', () => {
     const child = spawn(process.execPath, ['--import', 'tsx', 'src/server.ts'], {
       cwd: serverDir,
       env: {
-        ...process.env, PORT: '0', DB_FILE: s.dbFile, ASSETS_DIR: path.join(s.dir, 'assets'), APP_DIST: path.join(s.dir, 'dist-none'),
+        ...process.env, PORT: '0', DB_FILE: '', DATABASE_URL: '', ...s.database.env, ASSETS_DIR: path.join(s.dir, 'assets'), APP_DIST: path.join(s.dir, 'dist-none'),
         HEADERS_TIMEOUT_MS: '300', REQUEST_TIMEOUT_MS: '600', ANDROID_CERT_SHA256: fingerprint, LOG_LEVEL: 'warn',
       },
       stdio: ['ignore', 'pipe', 'inherit'],
@@ -133,7 +133,7 @@ describe('client address behind a proxy', () => {
   });
 
   it('takes the address the trusted proxy saw, so rotating X-Forwarded-For does not get past the login lock', async () => {
-    const t = await startTestServer({ login: false, seed: false, demoEmail: DEMO_EMAIL, trustProxy: loadSettings({ TRUST_PROXY: '127.0.0.1' }).trustProxy });
+    const t = await startTestServer({ login: false, trustProxy: loadSettings({ TRUST_PROXY: '127.0.0.1' }).trustProxy });
     try {
       const viaProxy = (i: number) =>
         t.app.inject({
@@ -159,7 +159,10 @@ describe('client address behind a proxy', () => {
 describe('file area', () => {
   it('serves no link that leads out of the area, and links within it', async () => {
     const carousel = path.join(s.dir, 'assets', 'carousel');
-    symlinkSync(s.dbFile, path.join(carousel, 'bocor.jpg'));
+    // The database file itself, where there is one.
+    const secret = ENGINE === 'sqlite' ? s.settings.dbFile : path.join(s.dir, 'rahasia.db');
+    if (ENGINE !== 'sqlite') writeFileSync(secret, 'data');
+    symlinkSync(secret, path.join(carousel, 'bocor.jpg'));
     mkdirSync(path.join(s.dir, 'luar'), { recursive: true });
     writeFileSync(path.join(s.dir, 'luar', 'rahasia.png'), 'bukan gambar');
     symlinkSync(path.join(s.dir, 'luar'), path.join(s.dir, 'assets', 'luar'));

@@ -1,14 +1,17 @@
 import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
+import { fileURLToPath } from 'node:url';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildApp } from '../src/app';
 import Database from 'better-sqlite3';
-import { listMigrations, migrate, openDatabase } from '../src/db/database';
-import { loadSettings, PLACEHOLDER_CERT_SHA256 } from '../src/settings';
-import { startTestServer, type TestServer } from './helpers';
+import { listMigrations, migrate, migrationsDir, openDatabase } from '../src/db/database';
+import { DECLARED, loadSettings, PLACEHOLDER_CERT_SHA256 } from '../src/settings';
+import { ENGINE, startTestServer, type TestServer } from './helpers';
 
-// The file area, the built web app at /, and the migrations.
+// The file area, the built web app at /, the migrations and the settings.
+
+const serverDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 
 let s: TestServer;
 beforeAll(async () => {
@@ -52,7 +55,7 @@ describe('the web app at /', () => {
     writeFileSync(path.join(dist, 'index.html'), '<!doctype html><title>KORVANA</title>');
     writeFileSync(path.join(dist, 'static', 'index-abc123.js'), 'console.log(1)');
     writeFileSync(path.join(dist, 'img', 'ui', 'korvana.png'), 'png');
-    const app = buildApp({ dbFile: s.dbFile, seed: false, appDistDir: dist, assetsDir: path.join(s.dir, 'assets') });
+    const app = buildApp({ ...s.settings, appDistDir: dist }, { seed: false });
     try {
       const index = await app.inject({ method: 'GET', url: '/' });
       expect(index.statusCode).toBe(200);
@@ -80,7 +83,7 @@ describe('compression of the web app', () => {
     writeFileSync(path.join(dist, 'index.html'), `<!doctype html><title>KORVANA</title>${'<p>splash</p>'.repeat(200)}`);
     writeFileSync(path.join(dist, 'static', 'index-abc123.js'), script);
     writeFileSync(path.join(dist, 'img', 'logo.png'), readFileSync(path.join(s.dir, 'assets', 'popup', 'popup.png')));
-    const app = buildApp({ dbFile: s.dbFile, seed: false, appDistDir: dist, assetsDir: path.join(s.dir, 'assets') });
+    const app = buildApp({ ...s.settings, appDistDir: dist }, { seed: false });
     try {
       const decoders: Record<string, (b: Buffer) => Buffer> = { br: brotliDecompressSync, gzip: gunzipSync, identity: (b) => b };
       const cases = [
@@ -118,12 +121,12 @@ describe('/.well-known/assetlinks.json', () => {
     }]);
     const fingerprint = 'ab:'.repeat(31) + 'cd';
     const settings = loadSettings({ ANDROID_CERT_SHA256: `${fingerprint}, ${'01:'.repeat(31)}02` });
-    expect(settings.androidApp.certFingerprints).toEqual([fingerprint.toUpperCase(), `${'01:'.repeat(31)}02`]);
+    expect(settings.androidCertSha256).toEqual([fingerprint.toUpperCase(), `${'01:'.repeat(31)}02`]);
     expect(() => loadSettings({ ANDROID_CERT_SHA256: 'AB:CD' })).toThrow(/ANDROID_CERT_SHA256 must hold SHA-256 fingerprints/);
-    const app = buildApp({ dbFile: s.dbFile, seed: false, androidApp: settings.androidApp });
+    const app = buildApp({ ...s.settings, androidCertSha256: settings.androidCertSha256 }, { seed: false });
     try {
       const own = (await app.inject({ method: 'GET', url: '/.well-known/assetlinks.json' })).json() as Array<{ target: { sha256_cert_fingerprints: string[] } }>;
-      expect(own[0]!.target.sha256_cert_fingerprints).toEqual(settings.androidApp.certFingerprints);
+      expect(own[0]!.target.sha256_cert_fingerprints).toEqual(settings.androidCertSha256);
     } finally {
       await app.close();
     }
@@ -131,12 +134,15 @@ describe('/.well-known/assetlinks.json', () => {
 });
 
 describe('migrations', () => {
-  it('records each numbered migration once and applies nothing on reopening', () => {
-    const versions = s.app.korvana.db.prepare<[], { version: number; name: string }>('SELECT version, name FROM schema_migration ORDER BY version').all();
-    expect(versions.map((v) => v.name)).toEqual(listMigrations().map((m) => m.name));
+  it('records each numbered migration once, the same names on both engines, and applies nothing on reopening', async () => {
+    const versions = await s.store.all<{ version: number; name: string }>('SELECT version, name FROM schema_migration ORDER BY version');
+    expect(versions.map((v) => v.name)).toEqual(listMigrations(migrationsDir(ENGINE)).map((m) => m.name));
+    expect(listMigrations(migrationsDir('postgres')).map((m) => m.name)).toEqual(listMigrations(migrationsDir('sqlite')).map((m) => m.name));
     // Numbered from 1 without a gap.
     expect(versions.map((v) => v.version)).toEqual(versions.map((_, i) => i + 1));
-    const again = openDatabase(s.dbFile);
+    expect(await s.store.migrate()).toEqual([]);
+    if (ENGINE !== 'sqlite') return;
+    const again = openDatabase(s.settings.dbFile);
     try {
       expect(again.prepare<[], { n: number }>('SELECT COUNT(*) AS n FROM schema_migration').get()!.n).toBe(versions.length);
       expect(again.pragma('journal_mode', { simple: true })).toBe('wal');
@@ -146,7 +152,7 @@ describe('migrations', () => {
     }
   });
 
-  it('counts the bookings made before the session counts existed under their doctor\'s session', () => {
+  it.runIf(ENGINE === 'sqlite')('counts the bookings made before the session counts and the clinic-day counters existed', () => {
     const db = new Database(path.join(s.dir, 'lama.db'));
     try {
       const all = listMigrations();
@@ -168,8 +174,25 @@ describe('migrations', () => {
         { kd_dokter: 'D001', tgl_periksa: '2026-12-21', jam_mulai: '14:00', jumlah: 1 },
         { kd_dokter: 'D003', tgl_periksa: '2026-12-21', jam_mulai: '14:00', jumlah: 1 },
       ]);
+      expect(db.prepare('SELECT kd_poli, tgl_periksa, urut FROM queue_counter').all()).toEqual([{ kd_poli: 'INT', tgl_periksa: '2026-12-21', urut: 4 }]);
     } finally {
       db.close();
     }
+  });
+});
+
+describe('settings', () => {
+  it('are each declared once with a default and a meaning, and each listed in the README', () => {
+    const readme = readFileSync(path.join(serverDir, 'README.md'), 'utf8');
+    const table = readme.slice(readme.indexOf('## Settings (environment)'), readme.indexOf('## Layout'));
+    const listed = new Set([...table.matchAll(/`([A-Z][A-Z0-9_]+)`/g)].map((m) => m[1]!));
+    const declared = Object.values(DECLARED).map((d) => d.env);
+    expect(new Set(declared).size).toBe(declared.length);
+    expect(declared.filter((name) => !listed.has(name))).toEqual([]);
+    expect([...listed].filter((name) => !declared.includes(name))).toEqual([]);
+    for (const d of Object.values(DECLARED)) expect(d.meaning.length, d.env).toBeGreaterThan(5);
+    expect(() => loadSettings({ LOGIN_FAILURES: '0' })).toThrow('Setting LOGIN_FAILURES must be an integer from 1 to 100000, got "0"');
+    expect(() => loadSettings({ DATABASE_URL: 'mysql://x' })).toThrow(/DATABASE_URL must be a postgres:\/\/ address/);
+    expect(loadSettings({ FORM_RATE_LIMIT: '0', DB_POOL_SIZE: '40' })).toMatchObject({ formRateLimit: 0, dbPoolSize: 40, loginFailures: 5 });
   });
 });

@@ -5,7 +5,8 @@ import { fileURLToPath } from 'node:url';
 
 export type Db = Database.Database;
 
-const migrationsDir = path.join(path.dirname(fileURLToPath(import.meta.url)), 'migrations');
+/** The numbered migrations of each engine: the same numbers and names in both folders. */
+export const migrationsDir = (engine: 'sqlite' | 'postgres'): string => path.join(path.dirname(fileURLToPath(import.meta.url)), 'migrations', engine);
 const MIGRATION_NAME = /^(\d{3})_[a-z0-9_-]+\.sql$/;
 
 export interface Migration {
@@ -14,8 +15,8 @@ export interface Migration {
   sql: string;
 }
 
-/** The numbered SQL files of db/migrations, in order. */
-export function listMigrations(dir = migrationsDir): Migration[] {
+/** The numbered SQL files of db/migrations/<engine>, in order. */
+export function listMigrations(dir = migrationsDir('sqlite')): Migration[] {
   return readdirSync(dir)
     .filter((f) => MIGRATION_NAME.test(f))
     .sort()
@@ -32,14 +33,9 @@ export function listMigrations(dir = migrationsDir): Migration[] {
  */
 export function openDatabase(file: string, setting = 'DB_FILE'): Db {
   const where = `${file} (setting ${setting})`;
-  if (file !== ':memory:') checkFile(file, where);
   let db: Db | undefined;
   try {
-    db = new Database(file);
-    db.pragma('busy_timeout = 10000');
-    db.pragma('journal_mode = WAL');
-    db.pragma('synchronous = NORMAL');
-    db.pragma('foreign_keys = ON');
+    db = openSqlite(file, setting);
     migrate(db);
     if (file !== ':memory:') probeWrite(db);
   } catch (err) {
@@ -48,6 +44,24 @@ export function openDatabase(file: string, setting = 'DB_FILE'): Db {
   }
   cacheStatements(db);
   return db;
+}
+
+/** Opens the file as `openDatabase` does, without migrating it (the migration-lock test). */
+export function openSqlite(file: string, setting = 'DB_FILE'): Db {
+  const where = `${file} (setting ${setting})`;
+  if (file !== ':memory:') checkFile(file, where);
+  let db: Db | undefined;
+  try {
+    db = new Database(file);
+    db.pragma('busy_timeout = 10000');
+    db.pragma('journal_mode = WAL');
+    db.pragma('synchronous = NORMAL');
+    db.pragma('foreign_keys = ON');
+    return db;
+  } catch (err) {
+    db?.close();
+    throw explain(err, where);
+  }
 }
 
 function checkFile(file: string, where: string): void {

@@ -1,8 +1,7 @@
 import Database from 'better-sqlite3';
 import { Refusal } from '../lib/http';
-import type { Db } from './database';
-import type { Dialect, Queries, RunResult, SqlValue, Store, TransactionOptions } from './store';
-import { BUSY_MESSAGE, isBusy } from './writer';
+import { migrate, type Db } from './database';
+import { BUSY_MESSAGE, isBusy, type Dialect, type Queries, type RunResult, type SqlValue, type Store, type TransactionOptions } from './store';
 
 // The embedded engine. better-sqlite3 runs each statement synchronously, so a transaction needs
 // the connection to itself from BEGIN to COMMIT: this process's transactions run one after the
@@ -14,7 +13,12 @@ import { BUSY_MESSAGE, isBusy } from './writer';
 const dialect: Dialect = {
   forUpdate: '',
   likeInsensitive: (column) => `${column} LIKE ?`,
+  digitsOnly: (column) => `(${column} <> '' AND ${column} NOT GLOB '*[^0-9]*')`,
+  lockKey: '',
 };
+
+/** The busy timeout while serving: a moment, never a freeze (a held lock is waited for on timers). */
+export const SERVING_BUSY_TIMEOUT_MS = 5;
 
 /** The most transactions that share one commit. */
 const MAX_GROUP = 64;
@@ -65,10 +69,11 @@ export class SqliteStore implements Store {
   private running = false;
 
   constructor(
-    /** The connection that writes (migrated already). */
-    private readonly db: Db,
+    /** The connection that writes (migrated already, see `openDatabase`); the store closes it. */
+    readonly db: Db,
     private readonly maxWaitMs: number,
   ) {
+    db.pragma(`busy_timeout = ${SERVING_BUSY_TIMEOUT_MS}`);
     this.writes = queriesOn(db);
     const file = db.name;
     this.reader = file && file !== ':memory:' && !db.memory ? new Database(file, { readonly: true, fileMustExist: true }) : null;
@@ -163,7 +168,17 @@ export class SqliteStore implements Store {
     outcomes.forEach((o, i) => (o.ok ? batch[i]!.resolve(o.value) : batch[i]!.reject(o.error)));
   }
 
+  /** `openDatabase` has migrated the file already, under the IMMEDIATE transaction of each migration. */
+  migrate(): Promise<number[]> {
+    try {
+      return Promise.resolve(migrate(this.db));
+    } catch (err) {
+      return Promise.reject(err);
+    }
+  }
+
   async close(): Promise<void> {
-    this.reader?.close();
+    if (this.reader?.open) this.reader.close();
+    if (this.db.open) this.db.close();
   }
 }

@@ -30,6 +30,15 @@ export interface Dialect {
   readonly forUpdate: string;
   /** A case-insensitive LIKE of the column against the parameter (the pattern is bound). */
   likeInsensitive(column: string): string;
+  /** A condition: the text column holds decimal digits only (and at least one). */
+  digitsOnly(column: string): string;
+  /**
+   * A statement with one text parameter that locks that key until the transaction ends
+   * (PostgreSQL's transaction advisory lock), so that count-then-insert steps on one subject
+   * (a login limit) run one at a time across processes and hosts; empty on SQLite, whose write
+   * transaction already holds the whole database. Use `lockKeys`.
+   */
+  readonly lockKey: string;
 }
 
 export interface TransactionOptions {
@@ -50,7 +59,34 @@ export interface Store extends Queries {
    * no password hashing, mail or other slow work inside, since the transaction holds locks.
    */
   transaction<T>(work: (tx: Queries) => Promise<T>, options?: TransactionOptions): Promise<T>;
+  /**
+   * Applies the migrations not yet recorded, under a lock, so that processes starting at once do
+   * not both migrate; gives the versions this call applied. The server calls it before serving.
+   */
+  migrate(): Promise<number[]>;
   close(): Promise<void>;
+}
+
+/** Locks the keys (in a fixed order, so that two transactions never wait for each other) until `tx` ends. */
+export async function lockKeys(store: Pick<Store, 'dialect'>, tx: Queries, keys: readonly string[]): Promise<void> {
+  if (!store.dialect.lockKey) return;
+  for (const key of [...new Set(keys)].sort()) await tx.get(store.dialect.lockKey, [key]);
+}
+
+export const BUSY_MESSAGE = 'Server sedang sibuk. Silahkan coba beberapa saat lagi.';
+
+/**
+ * Whether an error means "the database is busy, try later": a lock held elsewhere beyond the
+ * wait, a deadlock or serialization failure that rolled the transaction back, no connection
+ * free in time. Answered with 503 and `BUSY_MESSAGE`.
+ */
+export function isBusy(err: unknown): boolean {
+  const e = err as { code?: unknown; message?: unknown } | null;
+  const code = String(e?.code ?? '');
+  if (code.startsWith('SQLITE_BUSY') || code.startsWith('SQLITE_LOCKED')) return true;
+  // lock_not_available, query_canceled (statement timeout), deadlock, serialization, too many connections
+  if (['55P03', '57014', '40P01', '40001', '53300'].includes(code)) return true;
+  return /timeout exceeded when trying to connect/i.test(String(e?.message ?? ''));
 }
 
 /** Whether an error is a unique-key violation (on `column` of `table`, when given). */

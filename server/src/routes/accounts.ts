@@ -6,7 +6,7 @@ import { field, Refusal, sendJson, sendText } from '../lib/http';
 
 export const accountRoutes: FastifyPluginAsync<{ ctx: AppContext }> = async (api, { ctx }) => {
   const limited: RouteShorthandOptions =
-    ctx.formRateLimit > 0 ? { config: { rateLimit: { max: ctx.formRateLimit, timeWindow: 60_000 } } } : {};
+    ctx.settings.formRateLimit > 0 ? { config: { rateLimit: { max: ctx.settings.formRateLimit, timeWindow: 60_000 } } } : {};
 
   api.post('/kipy/', async (request, reply) => {
     const login = await ctx.accounts.login(field(request, 'email'), field(request, 'password'), request.ip);
@@ -20,7 +20,7 @@ export const accountRoutes: FastifyPluginAsync<{ ctx: AppContext }> = async (api
 
   api.post('/forgot/', limited, async (request, reply) => {
     const { account, token } = await ctx.accounts.createReset(field(request, 'email'));
-    const link = `${ctx.publicUrl}/reset-password?token=${token}`;
+    const link = `${ctx.settings.publicUrl}/reset-password?token=${token}`;
     const mail = await ctx.mailer.send({
       to: account.email,
       subject: 'Reset password akun KORVANA',

@@ -10,12 +10,12 @@ export const familyRoutes: FastifyPluginAsync<{ ctx: AppContext }> = async (api,
 
   api.post('/acckeluarga', async (request, reply) => {
     const account = accountWithEmail(request, field(request, 'email'));
-    return sendJson(reply, ctx.families.list(account));
+    return sendJson(reply, await ctx.families.list(account));
   });
 
   api.post('/acckeluarga/detil2', async (request, reply) => {
     const account = accountWithEmail(request, field(request, 'email'));
-    return sendJson(reply, ctx.families.detail(account, field(request, 'norm')));
+    return sendJson(reply, await ctx.families.detail(account, field(request, 'norm')));
   });
 
   // The service limits the record checks per account and per client address.

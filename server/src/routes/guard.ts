@@ -5,7 +5,7 @@ import { normaliseEmail, type Account, type Accounts } from '../services/account
 /** The "x-token" guard: "0", a missing or an unknown token is refused with 401. */
 export function tokenGuard(accounts: Accounts): preHandlerAsyncHookHandler {
   return async (request) => {
-    const account = accounts.accountForToken(header(request, 'x-token').trim());
+    const account = await accounts.accountForToken(header(request, 'x-token').trim());
     if (!account) throw new Refusal(401, 'Sesi login tidak valid atau sudah berakhir. Silahkan login kembali.');
     request.account = account;
   };

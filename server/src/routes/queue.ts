@@ -28,7 +28,7 @@ export const queueRoutes: FastifyPluginAsync<{ ctx: AppContext }> = async (api, 
   });
 
   api.post('/lupatiket', async (request, reply) => {
-    const ticket = ctx.bookings.latestForAccount(accountOf(request), field(request, 'norm'), field(request, 'tgl_lahir'));
+    const ticket = await ctx.bookings.latestForAccount(accountOf(request), field(request, 'norm'), field(request, 'tgl_lahir'));
     return sendJson(reply, { response: ticket });
   });
 };

@@ -18,6 +18,6 @@ export const registrationRoutes: FastifyPluginAsync<{ ctx: AppContext }> = async
 
   api.post('/cekpendaftaran', async (request, reply) => {
     // The ten keys of the ticket record at the top level (CekRegM).
-    return sendJson(reply, ctx.registrations.check(field(request, 'no_ktp'), field(request, 'no_tlp')));
+    return sendJson(reply, await ctx.registrations.check(field(request, 'no_ktp'), field(request, 'no_tlp')));
   });
 };

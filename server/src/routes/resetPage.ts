@@ -64,7 +64,7 @@ function send(reply: FastifyReply, status: number, html: string): FastifyReply {
 export const resetPageRoutes: FastifyPluginAsync<{ ctx: AppContext }> = async (app, { ctx }) => {
   app.get<{ Querystring: { token?: string } }>('/reset-password', async (request, reply) => {
     const token = typeof request.query.token === 'string' ? request.query.token : '';
-    const account = ctx.accounts.accountForReset(token);
+    const account = await ctx.accounts.accountForReset(token);
     if (!account) return send(reply, 400, page('Reset Password', INVALID));
     return send(reply, 200, page('Reset Password', form(token, account.email)));
   });
@@ -77,7 +77,7 @@ export const resetPageRoutes: FastifyPluginAsync<{ ctx: AppContext }> = async (a
       return send(reply, 200, page('Password Berhasil Diubah', `<p class="ok">Password akun ${esc(account.email)} sudah diganti.</p><p>Silahkan kembali ke aplikasi KORVANA dan login dengan password baru anda.</p>`));
     } catch (err) {
       if (!(err instanceof Refusal)) throw err;
-      const account = ctx.accounts.accountForReset(token);
+      const account = await ctx.accounts.accountForReset(token);
       if (!account) return send(reply, 400, page('Reset Password', INVALID));
       return send(reply, 400, page('Reset Password', form(token, account.email, err.message)));
     }

@@ -25,32 +25,32 @@ function insideFolder(root: string): (pathName: string) => boolean {
 }
 
 export const webRoutes: FastifyPluginAsync<{ ctx: AppContext }> = async (app, { ctx }) => {
-  mkdirSync(ctx.assetsDir, { recursive: true });
+  mkdirSync(ctx.settings.assetsDir, { recursive: true });
   // Brotli or gzip, as the browser accepts, for the files of this plugin only (pictures are sent as
   // they are: their types are not compressible); the API's replies keep their exact bytes. It must
   // come before the static plugins, whose streams it compresses.
   await app.register(compress, { encodings: ['br', 'gzip'] });
   await app.register(fastifyStatic, {
-    root: ctx.assetsDir,
+    root: ctx.settings.assetsDir,
     prefix: '/assets/',
     decorateReply: false,
     index: false,
     list: false,
     dotfiles: 'deny',
     maxAge: '1h',
-    allowedPath: insideFolder(ctx.assetsDir),
+    allowedPath: insideFolder(ctx.settings.assetsDir),
   });
 
   // The app's build (index.html, static/, img/, the PWA files). Files are looked up on each
   // request, so an app built while the server runs is served without a restart.
   await app.register(fastifyStatic, {
-    root: ctx.appDistDir,
+    root: ctx.settings.appDistDir,
     prefix: '/',
     index: false,
     list: false,
     dotfiles: 'deny',
     wildcard: true,
-    allowedPath: insideFolder(ctx.appDistDir),
+    allowedPath: insideFolder(ctx.settings.appDistDir),
     setHeaders(reply, file) {
       // index.html and the service worker must be revalidated; hashed build files may be kept.
       const name = path.basename(file);
@@ -65,14 +65,14 @@ export const webRoutes: FastifyPluginAsync<{ ctx: AppContext }> = async (app, { 
     reply.header('Cache-Control', 'public, max-age=3600').type('application/json').send([
       {
         relation: ['delegate_permission/common.handle_all_urls'],
-        target: { namespace: 'android_app', package_name: ctx.androidApp.packageName, sha256_cert_fingerprints: ctx.androidApp.certFingerprints },
+        target: { namespace: 'android_app', package_name: ctx.settings.androidAppId, sha256_cert_fingerprints: ctx.settings.androidCertSha256 },
       },
     ]),
   );
 
   app.get('/', async (_request, reply) => {
-    if (existsSync(path.join(ctx.appDistDir, 'index.html'))) {
-      return reply.header('Cache-Control', 'no-cache').sendFile('index.html', ctx.appDistDir);
+    if (existsSync(path.join(ctx.settings.appDistDir, 'index.html'))) {
+      return reply.header('Cache-Control', 'no-cache').sendFile('index.html', ctx.settings.appDistDir);
     }
     return sendText(
       reply,

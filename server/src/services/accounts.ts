@@ -1,11 +1,11 @@
 import { hash, verify } from '@node-rs/argon2';
-import type { Db } from '../db/database';
-import type { Writer } from '../db/writer';
+import { isUniqueViolation, type Queries, type Store } from '../db/store';
 import { newToken, sha256 } from '../lib/crypto';
 import { Refusal } from '../lib/http';
 import { refuseControlCharacters } from '../lib/text';
 import type { Clock } from '../lib/time';
-import { accountSubject, addressSubject, Attempts, DEFAULT_LIMITS, emailSubject, type Limits } from './attempts';
+import type { Limits } from '../settings';
+import { accountSubject, addressSubject, Attempts, emailSubject } from './attempts';
 
 // Accounts, sign-in sessions, the login limits and password resets.
 
@@ -42,17 +42,19 @@ function checkNewPassword(password: string, again: string): void {
   if ([...password].length > MAX_PASSWORD) throw new Refusal(400, `Password maksimal ${MAX_PASSWORD} karakter.`);
 }
 
+/** The account's own lock (its password resets): one request at a time counts and adds. */
+const lockAccount = (attempts: Attempts, tx: Queries, accountId: number): Promise<void> => attempts.lock(tx, [accountSubject(accountId)]);
+
 export class Accounts {
   private dummyHash: Promise<string> | null = null;
   private readonly attempts: Attempts;
 
   constructor(
-    private readonly db: Db,
-    private readonly writer: Writer,
+    private readonly store: Store,
     private readonly clock: Clock,
-    private readonly limits: Limits = DEFAULT_LIMITS,
+    private readonly limits: Limits,
   ) {
-    this.attempts = new Attempts(db);
+    this.attempts = new Attempts(store);
   }
 
   hashPassword(password: string): Promise<string> {
@@ -70,14 +72,12 @@ export class Accounts {
     if (nama.length > 100) throw new Refusal(400, 'Nama lengkap terlalu panjang (paling banyak 100 karakter).');
     if (!EMAIL_RE.test(mail) || mail.length > 254) throw new Refusal(400, 'Format email tidak valid.');
     checkNewPassword(password, passwordMatch);
-    if (this.findByEmail(mail)) throw this.knownEmail();
+    if (await this.findByEmail(mail)) throw this.knownEmail();
     const passwordHash = await this.hashPassword(password);
     try {
-      await this.writer.run(() =>
-        this.db.prepare('INSERT INTO account (email, nama, password_hash, created_at) VALUES (?, ?, ?, ?)').run(mail, nama, passwordHash, this.clock().getTime()),
-      );
+      await this.store.run('INSERT INTO account (email, nama, password_hash, created_at) VALUES (?, ?, ?, ?)', [mail, nama, passwordHash, this.clock().getTime()]);
     } catch (err) {
-      if ((err as { code?: string }).code === 'SQLITE_CONSTRAINT_UNIQUE') throw this.knownEmail();
+      if (isUniqueViolation(err, 'account', 'email')) throw this.knownEmail();
       throw err;
     }
     return 'Registrasi berhasil. Silahkan login dengan email dan password anda.';
@@ -87,10 +87,8 @@ export class Accounts {
     return new Refusal(409, 'Email sudah terdaftar. Silahkan login atau gunakan menu Lupa Password.');
   }
 
-  findByEmail(email: string): (Account & { password_hash: string }) | undefined {
-    return this.db
-      .prepare<[string], Account & { password_hash: string }>('SELECT id, email, nama, password_hash FROM account WHERE email = ?')
-      .get(normaliseEmail(email));
+  findByEmail(email: string): Promise<(Account & { password_hash: string }) | undefined> {
+    return this.store.get<Account & { password_hash: string }>('SELECT id, email, nama, password_hash FROM account WHERE email = ?', [normaliseEmail(email)]);
   }
 
   /**
@@ -103,33 +101,35 @@ export class Accounts {
     if (!mail || !password) throw new Refusal(400, 'Email dan password wajib diisi.');
     const now = this.clock().getTime();
     const failureSubjects = [emailSubject(mail), addressSubject(address)];
-    const reserved = await this.writer.run(() => {
+    const reserved = await this.store.transaction(async (tx) => {
+      await this.attempts.lock(tx, failureSubjects);
       const quotas = failureSubjects.map((subject) => ({ subject, max: this.limits.loginFailures }));
-      if (this.attempts.reached('login-failed', quotas, now - WINDOW_MS)) {
+      if (await this.attempts.reached(tx, 'login-failed', quotas, now - WINDOW_MS)) {
         throw new Refusal(429, 'Terlalu banyak percobaan login yang gagal. Silahkan coba lagi dalam 15 menit.');
       }
-      return this.attempts.record('login-failed', failureSubjects, now);
+      return this.attempts.record(tx, 'login-failed', failureSubjects, now);
     });
-    const account = this.findByEmail(mail);
+    const account = await this.findByEmail(mail);
     let ok = false;
     if (account) ok = await verify(account.password_hash, password);
     else await verify(await this.getDummyHash(), password); // an unknown address costs the same time
     if (!account || !ok) {
-      await this.writer.run(() => this.attempts.prune(now));
+      await this.store.transaction((tx) => this.attempts.prune(tx, now));
       throw new Refusal(401, 'Email atau password salah.');
     }
     const token = newToken();
     // The right password: its reservation is taken back whether or not a session may be opened.
-    const signedIn = await this.writer.run(() => {
-      this.attempts.remove(reserved);
+    const signedIn = await this.store.transaction(async (tx) => {
       const quotas = [
         { subject: accountSubject(account.id), max: this.limits.loginsPerAccount },
         { subject: addressSubject(address), max: this.limits.loginsPerAddress },
       ];
-      if (this.attempts.reached('login', quotas, now - WINDOW_MS)) return false;
-      this.attempts.clear('login-failed', failureSubjects[0]!);
-      this.attempts.record('login', quotas.map((q) => q.subject), now);
-      this.storeSession(token, account.id, now);
+      await this.attempts.lock(tx, [...failureSubjects, ...quotas.map((q) => q.subject)]);
+      await this.attempts.remove(tx, reserved);
+      if (await this.attempts.reached(tx, 'login', quotas, now - WINDOW_MS)) return false;
+      await this.attempts.clear(tx, 'login-failed', failureSubjects[0]!);
+      await this.attempts.record(tx, 'login', quotas.map((q) => q.subject), now);
+      await this.storeSession(tx, token, account.id, now);
       return true;
     });
     if (!signedIn) throw new Refusal(429, 'Terlalu sering login dalam waktu singkat. Silahkan coba lagi dalam 15 menit.');
@@ -145,28 +145,26 @@ export class Accounts {
    * Keeps the new session (as the token's SHA-256), ends the account's oldest sessions beyond
    * the limit and deletes every expired one. Runs inside a write transaction.
    */
-  private storeSession(token: string, accountId: number, now: number): void {
-    this.db
-      .prepare('INSERT INTO session (token_hash, account_id, created_at, expires_at) VALUES (?, ?, ?, ?)')
-      .run(sha256(token), accountId, now, now + SESSION_DAYS * 24 * 60 * 60 * 1000);
-    this.db
-      .prepare(
-        `DELETE FROM session WHERE account_id = ? AND token_hash NOT IN
-           (SELECT token_hash FROM session WHERE account_id = ? ORDER BY created_at DESC, rowid DESC LIMIT ?)`,
-      )
-      .run(accountId, accountId, this.limits.sessionsPerAccount);
-    this.db.prepare('DELETE FROM session WHERE expires_at <= ?').run(now);
+  private async storeSession(tx: Queries, token: string, accountId: number, now: number): Promise<void> {
+    await tx.run('INSERT INTO session (token_hash, account_id, created_at, expires_at) VALUES (?, ?, ?, ?)', [
+      sha256(token), accountId, now, now + SESSION_DAYS * 24 * 60 * 60 * 1000,
+    ]);
+    await tx.run(
+      `DELETE FROM session WHERE account_id = ? AND id NOT IN
+         (SELECT id FROM session WHERE account_id = ? ORDER BY created_at DESC, id DESC LIMIT ?)`,
+      [accountId, accountId, this.limits.sessionsPerAccount],
+    );
+    await tx.run('DELETE FROM session WHERE expires_at <= ?', [now]);
   }
 
   /** The account of a valid, unexpired token; "0", empty and unknown tokens give undefined. */
-  accountForToken(token: string): Account | undefined {
+  async accountForToken(token: string): Promise<Account | undefined> {
     if (!token || token === '0' || token.length > 200) return undefined;
-    return this.db
-      .prepare<[string, number], Account>(
-        `SELECT a.id, a.email, a.nama FROM session s JOIN account a ON a.id = s.account_id
-         WHERE s.token_hash = ? AND s.expires_at > ?`,
-      )
-      .get(sha256(token), this.clock().getTime());
+    return this.store.get<Account>(
+      `SELECT a.id, a.email, a.nama FROM session s JOIN account a ON a.id = s.account_id
+       WHERE s.token_hash = ? AND s.expires_at > ?`,
+      [sha256(token), this.clock().getTime()],
+    );
   }
 
   /** Records a reset request and gives the new secret token, or refuses. */
@@ -174,33 +172,29 @@ export class Accounts {
     const mail = normaliseEmail(email);
     if (!mail) throw new Refusal(400, 'Email wajib diisi.');
     if (!EMAIL_RE.test(mail)) throw new Refusal(400, 'Format email tidak valid.');
-    const account = this.findByEmail(mail);
+    const account = await this.findByEmail(mail);
     if (!account) throw new Refusal(404, 'Email tidak terdaftar di aplikasi KORVANA.');
     const now = this.clock().getTime();
-    const recent = this.db
-      .prepare<[number, number], { n: number }>('SELECT COUNT(*) AS n FROM password_reset WHERE account_id = ? AND created_at > ?')
-      .get(account.id, now - 60 * 60 * 1000)!.n;
-    if (recent >= RESETS_PER_HOUR) {
-      throw new Refusal(429, 'Permintaan reset password terlalu sering. Silahkan periksa email anda atau coba lagi satu jam lagi.');
-    }
     const token = newToken();
-    await this.writer.run(() =>
-      this.db
-        .prepare('INSERT INTO password_reset (account_id, token_hash, created_at, expires_at) VALUES (?, ?, ?, ?)')
-        .run(account.id, sha256(token), now, now + RESET_VALID_MS),
-    );
+    await this.store.transaction(async (tx) => {
+      await lockAccount(this.attempts, tx, account.id);
+      const recent = (await tx.get<{ n: number }>('SELECT COUNT(*) AS n FROM password_reset WHERE account_id = ? AND created_at > ?', [account.id, now - 60 * 60 * 1000]))!.n;
+      if (recent >= RESETS_PER_HOUR) {
+        throw new Refusal(429, 'Permintaan reset password terlalu sering. Silahkan periksa email anda atau coba lagi satu jam lagi.');
+      }
+      await tx.run('INSERT INTO password_reset (account_id, token_hash, created_at, expires_at) VALUES (?, ?, ?, ?)', [account.id, sha256(token), now, now + RESET_VALID_MS]);
+    });
     return { account: { id: account.id, email: account.email, nama: account.nama }, token };
   }
 
   /** The account of an unused, unexpired reset token. */
-  accountForReset(token: string): Account | undefined {
+  async accountForReset(token: string): Promise<Account | undefined> {
     if (!token || token.length > 200) return undefined;
-    return this.db
-      .prepare<[string, number], Account>(
-        `SELECT a.id, a.email, a.nama FROM password_reset r JOIN account a ON a.id = r.account_id
-         WHERE r.token_hash = ? AND r.used_at IS NULL AND r.expires_at > ?`,
-      )
-      .get(sha256(token), this.clock().getTime());
+    return this.store.get<Account>(
+      `SELECT a.id, a.email, a.nama FROM password_reset r JOIN account a ON a.id = r.account_id
+       WHERE r.token_hash = ? AND r.used_at IS NULL AND r.expires_at > ?`,
+      [sha256(token), this.clock().getTime()],
+    );
   }
 
   /**
@@ -209,20 +203,18 @@ export class Accounts {
    */
   async completeReset(token: string, password: string, again: string): Promise<Account> {
     const invalid = new Refusal(400, 'Link reset password tidak berlaku atau sudah kedaluwarsa. Silahkan minta link baru dari aplikasi KORVANA.');
-    const account = this.accountForReset(token);
+    const account = await this.accountForReset(token);
     if (!account) throw invalid;
     checkNewPassword(password, again);
     const passwordHash = await this.hashPassword(password);
     const now = this.clock().getTime();
-    const done = await this.writer.run(() => {
-      const used = this.db
-        .prepare('UPDATE password_reset SET used_at = ? WHERE token_hash = ? AND used_at IS NULL AND expires_at > ?')
-        .run(now, sha256(token), now);
+    const done = await this.store.transaction(async (tx) => {
+      const used = await tx.run('UPDATE password_reset SET used_at = ? WHERE token_hash = ? AND used_at IS NULL AND expires_at > ?', [now, sha256(token), now]);
       if (used.changes !== 1) return false;
-      this.db.prepare('UPDATE password_reset SET used_at = ? WHERE account_id = ? AND used_at IS NULL').run(now, account.id);
-      this.db.prepare('UPDATE account SET password_hash = ? WHERE id = ?').run(passwordHash, account.id);
-      this.db.prepare('DELETE FROM session WHERE account_id = ?').run(account.id);
-      this.attempts.clear('login-failed', emailSubject(account.email));
+      await tx.run('UPDATE password_reset SET used_at = ? WHERE account_id = ? AND used_at IS NULL', [now, account.id]);
+      await tx.run('UPDATE account SET password_hash = ? WHERE id = ?', [passwordHash, account.id]);
+      await tx.run('DELETE FROM session WHERE account_id = ?', [account.id]);
+      await this.attempts.clear(tx, 'login-failed', emailSubject(account.email));
       return true;
     });
     if (!done) throw invalid;
@@ -231,22 +223,27 @@ export class Accounts {
 
   /** Creates the demo account, or gives it back the configured password, so the printed one works. */
   async ensureAccount(email: string, password: string, nama: string): Promise<Account> {
-    const existing = this.findByEmail(email);
+    const existing = await this.findByEmail(email);
     if (existing) {
       if (!(await verify(existing.password_hash, password))) {
         const passwordHash = await this.hashPassword(password);
-        await this.writer.run(() => this.db.prepare('UPDATE account SET password_hash = ? WHERE id = ?').run(passwordHash, existing.id));
+        await this.store.run('UPDATE account SET password_hash = ? WHERE id = ?', [passwordHash, existing.id]);
       }
       return { id: existing.id, email: existing.email, nama: existing.nama };
     }
     const passwordHash = await this.hashPassword(password);
-    const id = await this.writer.run(() =>
-      Number(
-        this.db
-          .prepare('INSERT INTO account (email, nama, password_hash, created_at) VALUES (?, ?, ?, ?)')
-          .run(normaliseEmail(email), nama, passwordHash, this.clock().getTime()).lastInsertRowid,
-      ),
-    );
-    return { id, email: normaliseEmail(email), nama };
+    try {
+      const row = await this.store.transaction((tx) =>
+        tx.get<{ id: number }>('INSERT INTO account (email, nama, password_hash, created_at) VALUES (?, ?, ?, ?) RETURNING id', [
+          normaliseEmail(email), nama, passwordHash, this.clock().getTime(),
+        ]),
+      );
+      return { id: row!.id, email: normaliseEmail(email), nama };
+    } catch (err) {
+      // Another process starting at the same moment created it first.
+      if (!isUniqueViolation(err, 'account', 'email')) throw err;
+      const made = (await this.findByEmail(email))!;
+      return { id: made.id, email: made.email, nama: made.nama };
+    }
   }
 }

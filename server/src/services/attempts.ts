@@ -1,10 +1,12 @@
-import type { Db } from '../db/database';
+import { lockKeys, type Queries, type Store } from '../db/store';
 import { sha256 } from '../lib/crypto';
 
-// Attempts counted against limits, shared by every process on the database file. Each counted
-// attempt is written before the work it stands for (a password check, a record probe), in the same
-// write transaction as the count, so parallel requests cannot all pass the check before the
-// first of them is written: reserve, then settle.
+// Attempts counted against limits, shared by every process on the database. Each counted attempt
+// is written before the work it stands for (a password check, a record probe), in the same
+// transaction as the count, so parallel requests cannot all pass the check before the first of
+// them is written: reserve, then settle. The subjects are locked for the transaction first
+// (PostgreSQL: an advisory lock per subject; SQLite: the write transaction holds the file), so
+// the count and the insert are one step across processes and hosts.
 
 export type AttemptKind = 'login-failed' | 'login' | 'family-probe';
 
@@ -22,54 +24,41 @@ export const addressSubject = (address: string): string => `address:${address}`;
 export const accountSubject = (accountId: number): string => `account:${accountId}`;
 
 export class Attempts {
-  constructor(private readonly db: Db) {}
+  constructor(private readonly store: Pick<Store, 'dialect'>) {}
+
+  /** Locks the subjects until the transaction ends: the count that follows stays true until then. */
+  lock(tx: Queries, subjects: readonly string[]): Promise<void> {
+    return lockKeys(this.store, tx, subjects.map((s) => `attempt:${s}`));
+  }
 
   /** Whether any subject already has its most attempts of `kind` since `since`. */
-  reached(kind: AttemptKind, quotas: Quota[], since: number): boolean {
-    const count = this.db.prepare<[string, string, number], { n: number }>('SELECT COUNT(*) AS n FROM attempt WHERE kind = ? AND subject = ? AND at > ?');
-    return quotas.some((q) => count.get(kind, q.subject, since)!.n >= q.max);
+  async reached(tx: Queries, kind: AttemptKind, quotas: Quota[], since: number): Promise<boolean> {
+    for (const q of quotas) {
+      const row = await tx.get<{ n: number }>('SELECT COUNT(*) AS n FROM attempt WHERE kind = ? AND subject = ? AND at > ?', [kind, q.subject, since]);
+      if (row!.n >= q.max) return true;
+    }
+    return false;
   }
 
   /** Records one attempt for each subject; gives the rows, to settle them later. */
-  record(kind: AttemptKind, subjects: string[], at: number): number[] {
-    const insert = this.db.prepare<[string, string, number]>('INSERT INTO attempt (kind, subject, at) VALUES (?, ?, ?)');
-    return subjects.map((s) => Number(insert.run(kind, s, at).lastInsertRowid));
+  async record(tx: Queries, kind: AttemptKind, subjects: string[], at: number): Promise<number[]> {
+    const ids: number[] = [];
+    for (const s of subjects) {
+      ids.push((await tx.get<{ id: number }>('INSERT INTO attempt (kind, subject, at) VALUES (?, ?, ?) RETURNING id', [kind, s, at]))!.id);
+    }
+    return ids;
   }
 
   /** Takes back reserved attempts that turned out not to count. */
-  remove(ids: number[]): void {
-    const remove = this.db.prepare<[number]>('DELETE FROM attempt WHERE id = ?');
-    for (const id of ids) remove.run(id);
+  async remove(tx: Queries, ids: number[]): Promise<void> {
+    for (const id of ids) await tx.run('DELETE FROM attempt WHERE id = ?', [id]);
   }
 
-  clear(kind: AttemptKind, subject: string): void {
-    this.db.prepare('DELETE FROM attempt WHERE kind = ? AND subject = ?').run(kind, subject);
+  async clear(tx: Queries, kind: AttemptKind, subject: string): Promise<void> {
+    await tx.run('DELETE FROM attempt WHERE kind = ? AND subject = ?', [kind, subject]);
   }
 
-  prune(now: number): void {
-    this.db.prepare('DELETE FROM attempt WHERE at < ?').run(now - KEEP_MS);
+  async prune(tx: Queries, now: number): Promise<void> {
+    await tx.run('DELETE FROM attempt WHERE at < ?', [now - KEEP_MS]);
   }
 }
-
-/** The limits on accounts and record probes; tests may lower or raise them. */
-export interface Limits {
-  /** Failed logins per account and per address within 15 minutes; the next attempt gets 429. */
-  loginFailures: number;
-  /** Successful logins per account, and per address, within 15 minutes. */
-  loginsPerAccount: number;
-  loginsPerAddress: number;
-  /** Sessions kept per account: a new login ends the oldest beyond this. */
-  sessionsPerAccount: number;
-  /** Family additions that check a record (number, name, birth date) per account, and per address, within an hour. */
-  familyProbesPerAccount: number;
-  familyProbesPerAddress: number;
-}
-
-export const DEFAULT_LIMITS: Limits = {
-  loginFailures: 5,
-  loginsPerAccount: 20,
-  loginsPerAddress: 100,
-  sessionsPerAccount: 30,
-  familyProbesPerAccount: 10,
-  familyProbesPerAddress: 20,
-};

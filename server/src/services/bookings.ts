@@ -1,5 +1,4 @@
-import type { Db } from '../db/database';
-import type { Writer } from '../db/writer';
+import { isUniqueViolation, type Queries, type Store } from '../db/store';
 import { newBookingCode } from '../lib/crypto';
 import { Refusal } from '../lib/http';
 import { refuseControlCharacters } from '../lib/text';
@@ -9,10 +8,14 @@ import {
 import { noPesertaKosong, payerCode } from '../lib/patientReferences';
 import type { Account } from './accounts';
 
-// Queue numbers. One sequence per clinic and visit date, handed out as MAX + 1 inside a single
-// IMMEDIATE transaction (the database's write lock) under UNIQUE (kd_poli, tgl_periksa, urut):
-// concurrent bookings, from any number of connections or processes, never share a number, and
-// a refused booking takes none, so the sequence has no gaps.
+// Queue numbers. One sequence per clinic and visit date, kept in its counter row (queue_counter)
+// and taken in the booking's own transaction, under UNIQUE (kd_poli, tgl_periksa, urut). The
+// upserts of the clinic-day's counter and then of the doctor session's count lock those rows
+// (PostgreSQL; on SQLite the write transaction holds the file), so concurrent bookings from any
+// number of processes on any number of hosts queue behind each other there: they never share a
+// number, a session never goes past its quota, and a refused booking rolls its increments back,
+// so the sequence has no gaps. Every booking takes the counter before the session count, so two
+// bookings never wait for each other's locks.
 
 /** The ticket record, ten text values in the order the app's `Response` reads them. */
 export interface Ticket {
@@ -112,13 +115,9 @@ function toTicket(r: TicketRow): Ticket {
   };
 }
 
-const isUniqueOn = (err: unknown, column: string): boolean =>
-  (err as { code?: string }).code === 'SQLITE_CONSTRAINT_UNIQUE' && String((err as Error).message).includes(`booking.${column}`);
-
 export class Bookings {
   constructor(
-    private readonly db: Db,
-    private readonly writer: Writer,
+    private readonly store: Store,
     private readonly clock: Clock,
     private readonly daysAhead: number,
   ) {}
@@ -137,9 +136,9 @@ export class Bookings {
   }
 
   /** Visit and payer rows of one booking; refuses a missing clinic choice. */
-  private visitRows(date: string, kdPoli: string, kdDokter: string, kdPj: string): VisitRow[] {
-    if (!kdPoli.trim()) throw new Refusal(400, 'Poliklinik tujuan belum dipilih.');
-    return this.db.prepare<[string, string, number, string], VisitRow>(VISIT_SQL).all(kdPj.trim(), kdDokter.trim(), isoWeekday(date), kdPoli.trim());
+  private visitRows(q: Queries, date: string, kdPoli: string, kdDokter: string, kdPj: string): Promise<VisitRow[]> {
+    if (!kdPoli.trim()) return Promise.reject(new Refusal(400, 'Poliklinik tujuan belum dipilih.'));
+    return q.all<VisitRow>(VISIT_SQL, [kdPj.trim(), kdDokter.trim(), isoWeekday(date), kdPoli.trim()]);
   }
 
   /** Reads clinic, doctor and session from the rows as the admission desk would; refuses with a sentence. */
@@ -164,16 +163,16 @@ export class Bookings {
   }
 
   /** Checks visit date, clinic and doctor as the admission desk would; refuses with a sentence. */
-  checkVisit(tglPeriksa: string, kdPoli: string, kdDokter: string): Visit {
+  async checkVisit(tglPeriksa: string, kdPoli: string, kdDokter: string, q: Queries = this.store): Promise<Visit> {
     const { date, ahead } = this.checkDate(tglPeriksa);
-    return this.visitOf(this.visitRows(date, kdPoli, kdDokter, ''), date, ahead, kdPoli, kdDokter);
+    return this.visitOf(await this.visitRows(q, date, kdPoli, kdDokter, ''), date, ahead, kdPoli, kdDokter);
   }
 
   /** Checks the payer and its participant number; gives the number to store. */
-  checkPayer(kdPj: string, noPeserta: string, label = 'Nomor Peserta'): { payer: PayerRow; noPeserta: string } {
+  async checkPayer(kdPj: string, noPeserta: string, label = 'Nomor Peserta'): Promise<{ payer: PayerRow; noPeserta: string }> {
     const code = kdPj.trim();
     if (!code) throw new Refusal(400, 'Jenis pembayaran belum dipilih (BPJS atau UMUM).');
-    return this.payerOf(this.db.prepare<[string], PayerRow>('SELECT kd_pj, png_jawab, perlu_nomor FROM payer WHERE kd_pj = ?').get(code), code, noPeserta, label);
+    return this.payerOf(await this.store.get<PayerRow>('SELECT kd_pj, png_jawab, perlu_nomor FROM payer WHERE kd_pj = ?', [code]), code, noPeserta, label);
   }
 
   private payerOf(payer: PayerRow | undefined, code: string, noPeserta: string, label: string): { payer: PayerRow; noPeserta: string } {
@@ -190,61 +189,74 @@ export class Bookings {
 
   /**
    * "/antriannew": a queue number for a patient of the account's family. Besides the token
-   * check, four statements inside the IMMEDIATE transaction (a savepoint of it, see the writer's
-   * group commit): the family check, the visit and payer (one query), the doctor session's count
-   * and the insert that takes the number. Reading inside the transaction also makes the checks
-   * and the booking one step.
+   * check, five statements inside one transaction (on SQLite a savepoint of a grouped commit):
+   * the family check, the visit and payer (one query), the clinic-day's counter, the doctor
+   * session's count and the insert. Reading inside the transaction also makes the checks and the
+   * booking one step.
    */
-  bookForAccount(account: Account, f: BookingFields): Promise<Ticket> {
+  async bookForAccount(account: Account, f: BookingFields): Promise<Ticket> {
     const norm = f.norm.trim();
-    if (!norm) return Promise.reject(new Refusal(400, 'Pasien belum dipilih.'));
-    return this.writer.queue(() => {
-      const patient = this.db
-        .prepare<[number, string], PatientRow>(
+    if (!norm) throw new Refusal(400, 'Pasien belum dipilih.');
+    let visit: Visit | undefined;
+    try {
+      return await this.store.transaction(async (tx) => {
+        const patient = await tx.get<PatientRow>(
           'SELECT p.norm, p.nama, p.tgl_lahir FROM family f JOIN patient p ON p.norm = f.norm WHERE f.account_id = ? AND f.norm = ?',
-        )
-        .get(account.id, norm);
-      if (!patient) {
-        throw new Refusal(404, `Pasien dengan No. RM ${norm} tidak ditemukan di daftar keluarga akun anda. Tambahkan pasien melalui menu Data Keluarga.`);
-      }
-      if (f.tgl.trim().slice(0, 10) !== patient.tgl_lahir) {
-        throw new Refusal(400, 'Tanggal lahir tidak sesuai dengan data rekam medis pasien.');
-      }
-      const { date, ahead } = this.checkDate(f.tgl_periksa);
-      const rows = this.visitRows(date, f.kdpoli, f.kddokter, f.kdasuransi);
-      const visit = this.visitOf(rows, date, ahead, f.kdpoli, f.kddokter);
-      const first = rows[0]!;
-      const payerRow = first.kd_pj === null ? undefined : { kd_pj: first.kd_pj, png_jawab: first.png_jawab!, perlu_nomor: first.perlu_nomor! };
-      const { payer, noPeserta } = this.payerOf(payerRow, f.kdasuransi.trim(), f.nomorpeserta, 'Nomer Peserta');
-      return this.insertBooking({ norm: patient.norm, patient, visit, kd_pj: payer.kd_pj, no_peserta: noPeserta, sumber: 'online', accountId: account.id });
-    });
+          [account.id, norm],
+        );
+        if (!patient) {
+          throw new Refusal(404, `Pasien dengan No. RM ${norm} tidak ditemukan di daftar keluarga akun anda. Tambahkan pasien melalui menu Data Keluarga.`);
+        }
+        if (f.tgl.trim().slice(0, 10) !== patient.tgl_lahir) {
+          throw new Refusal(400, 'Tanggal lahir tidak sesuai dengan data rekam medis pasien.');
+        }
+        const { date, ahead } = this.checkDate(f.tgl_periksa);
+        const rows = await this.visitRows(tx, date, f.kdpoli, f.kddokter, f.kdasuransi);
+        visit = this.visitOf(rows, date, ahead, f.kdpoli, f.kddokter);
+        const first = rows[0]!;
+        const payerRow = first.kd_pj === null ? undefined : { kd_pj: first.kd_pj, png_jawab: first.png_jawab!, perlu_nomor: first.perlu_nomor! };
+        const { payer, noPeserta } = this.payerOf(payerRow, f.kdasuransi.trim(), f.nomorpeserta, 'Nomer Peserta');
+        return this.insertBooking(tx, { norm: patient.norm, patient, visit, kd_pj: payer.kd_pj, no_peserta: noPeserta, sumber: 'online', accountId: account.id });
+      }, { group: true });
+    } catch (err) {
+      // Two bookings of one patient, clinic and day at once: the second met the first's row.
+      if (visit && isUniqueViolation(err, 'booking', 'norm')) throw await this.duplicate(this.store, norm, visit.clinic, visit.date);
+      throw err;
+    }
   }
 
   /**
-   * Hands out the next number of the clinic's day and stores the booking, in one IMMEDIATE
-   * transaction, or as part of the transaction already open (the desk's processing, the day's
-   * walk-ins).
+   * Hands out the next number of the clinic's day and stores the booking, inside the caller's
+   * transaction (the desk's processing, the day's walk-ins); a refusal rolls it back.
    */
-  book(b: NewBooking): Ticket {
-    return this.db.inTransaction ? this.insertBooking(b) : this.db.transaction(() => this.insertBooking(b)).immediate();
+  async book(tx: Queries, b: NewBooking): Promise<Ticket> {
+    // Checked first here: a unique violation would end the caller's whole transaction on PostgreSQL.
+    if (await tx.get('SELECT 1 AS found FROM booking WHERE norm = ? AND kd_poli = ? AND tgl_periksa = ?', [b.norm, b.visit.clinic.kd_poli, b.visit.date])) {
+      throw await this.duplicate(tx, b.norm, b.visit.clinic, b.visit.date);
+    }
+    return this.insertBooking(tx, b);
   }
 
-  /** Runs inside a write transaction; a refusal rolls it back. */
-  private insertBooking(b: NewBooking): Ticket {
+  private async insertBooking(tx: Queries, b: NewBooking): Promise<Ticket> {
     const at = b.at ?? this.clock();
     const { clinic, doctor, session, date } = b.visit;
-    const patient = b.patient ?? this.db.prepare<[string], { nama: string; tgl_lahir: string }>('SELECT nama, tgl_lahir FROM patient WHERE norm = ?').get(b.norm);
+    const patient = b.patient ?? (await tx.get<{ nama: string; tgl_lahir: string }>('SELECT nama, tgl_lahir FROM patient WHERE norm = ?', [b.norm]));
     if (!patient) throw new Refusal(404, `Pasien dengan No. RM ${b.norm} tidak ditemukan.`);
+    // The clinic-day's number first, then the doctor's session: the same order in every booking.
+    const { urut } = (await tx.get<{ urut: number }>(
+      `INSERT INTO queue_counter (kd_poli, tgl_periksa, urut) VALUES (?, ?, 1)
+       ON CONFLICT (kd_poli, tgl_periksa) DO UPDATE SET urut = queue_counter.urut + 1 RETURNING urut`,
+      [clinic.kd_poli, date],
+    ))!;
     // The estimate follows the doctor's own list: session start plus the patients before this one.
-    const { jumlah } = this.db
-      .prepare<[string, string, string], { jumlah: number }>(
-        `INSERT INTO session_load (kd_dokter, tgl_periksa, jam_mulai, jumlah) VALUES (?, ?, ?, 1)
-         ON CONFLICT DO UPDATE SET jumlah = jumlah + 1 RETURNING jumlah`,
-      )
-      .get(doctor.kd_dokter, date, session.jam_mulai)!;
+    const { jumlah } = (await tx.get<{ jumlah: number }>(
+      `INSERT INTO session_load (kd_dokter, tgl_periksa, jam_mulai, jumlah) VALUES (?, ?, ?, 1)
+       ON CONFLICT (kd_dokter, tgl_periksa, jam_mulai) DO UPDATE SET jumlah = session_load.jumlah + 1 RETURNING jumlah`,
+      [doctor.kd_dokter, date, session.jam_mulai],
+    ))!;
     if (jumlah > session.kuota) {
-      if (this.db.prepare('SELECT 1 FROM booking WHERE norm = ? AND kd_poli = ? AND tgl_periksa = ?').get(b.norm, clinic.kd_poli, date)) {
-        throw this.duplicate(b.norm, clinic, date);
+      if (await tx.get('SELECT 1 AS found FROM booking WHERE norm = ? AND kd_poli = ? AND tgl_periksa = ?', [b.norm, clinic.kd_poli, date])) {
+        throw await this.duplicate(tx, b.norm, clinic, date);
       }
       throw new Refusal(409, `Kuota antrian ${doctor.nm_dokter} pada hari ${DAY_NAMES[isoWeekday(date)]}, ${dmy(date)} (praktik ${session.jam_mulai.replace(':', '.')} - ${session.jam_selesai.replace(':', '.')}) sudah penuh: ${session.kuota} pasien. Silahkan pilih tanggal atau dokter lain.`);
     }
@@ -252,21 +264,16 @@ export class Bookings {
     if (date === witaDate(at)) minutes = Math.max(minutes, Math.ceil((witaMinutes(at) + 1) / 5) * 5);
     const estimasi = clockText(minutes);
     const created = witaDateTime(at);
-    const insert = this.db.prepare<[string, string, string, string, string, string, string, string, string, string, string, number | null, string], { id: number; urut: number }>(
-      `INSERT INTO booking (kodebooking, norm, kd_poli, kd_dokter, tgl_periksa, urut, kd_pj, no_peserta, estimasi, sumber, account_id, created_at)
-       VALUES (?, ?, ?, ?, ?, (SELECT COALESCE(MAX(urut), 0) + 1 FROM booking WHERE kd_poli = ? AND tgl_periksa = ?), ?, ?, ?, ?, ?, ?)
-       RETURNING id, urut`,
-    );
     for (;;) {
       const code = newBookingCode();
-      let row: { id: number; urut: number };
-      try {
-        row = insert.get(code, b.norm, clinic.kd_poli, doctor.kd_dokter, date, clinic.kd_poli, date, b.kd_pj, b.no_peserta, estimasi, b.sumber, b.accountId, created)!;
-      } catch (err) {
-        if (isUniqueOn(err, 'kodebooking')) continue; // a code drawn twice: draw again
-        if (isUniqueOn(err, 'norm')) throw this.duplicate(b.norm, clinic, date);
-        throw err;
-      }
+      // A code drawn twice inserts nothing: draw again (the number stays this booking's).
+      const row = await tx.get<{ id: number }>(
+        `INSERT INTO booking (kodebooking, norm, kd_poli, kd_dokter, tgl_periksa, urut, kd_pj, no_peserta, estimasi, sumber, account_id, created_at)
+         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)
+         ON CONFLICT (kodebooking) DO NOTHING RETURNING id`,
+        [code, b.norm, clinic.kd_poli, doctor.kd_dokter, date, urut, b.kd_pj, b.no_peserta, estimasi, b.sumber, b.accountId, created],
+      );
+      if (!row) continue;
       return {
         id: String(row.id),
         tgl: created,
@@ -274,7 +281,7 @@ export class Bookings {
         Nama: patient.nama,
         Norm: b.norm,
         Tanggal_lahir: patient.tgl_lahir,
-        No_Antrian: queueLabel(clinic.kdhuruf, row.urut),
+        No_Antrian: queueLabel(clinic.kdhuruf, urut),
         tanggal_periksa: date,
         estimasidilayani: `${estimasi} ${ZONE_LABEL}`,
         poli: clinic.nm_poli,
@@ -282,34 +289,32 @@ export class Bookings {
     }
   }
 
-  private duplicate(norm: string, clinic: ClinicRow, date: string): Refusal {
-    const dup = this.db
-      .prepare<[string, string, string], { urut: number; nama: string }>(
-        'SELECT b.urut, p.nama FROM booking b JOIN patient p ON p.norm = b.norm WHERE b.norm = ? AND b.kd_poli = ? AND b.tgl_periksa = ?',
-      )
-      .get(norm, clinic.kd_poli, date)!;
+  private async duplicate(q: Queries, norm: string, clinic: ClinicRow, date: string): Promise<Refusal> {
+    const dup = (await q.get<{ urut: number; nama: string }>(
+      'SELECT b.urut, p.nama FROM booking b JOIN patient p ON p.norm = b.norm WHERE b.norm = ? AND b.kd_poli = ? AND b.tgl_periksa = ?',
+      [norm, clinic.kd_poli, date],
+    ))!;
     return new Refusal(409, `Pasien ${dup.nama} sudah memiliki antrian ${queueLabel(clinic.kdhuruf, dup.urut)} di ${clinic.nm_poli} pada ${dmy(date)}. Gunakan menu Periksa Tiket Antrian untuk mencetak ulang tiket.`);
   }
 
-  ticket(id: number): Ticket | undefined {
-    const row = this.db.prepare<[number], TicketRow>(`${TICKET_SQL} WHERE b.id = ?`).get(id);
+  async ticket(id: number, q: Queries = this.store): Promise<Ticket | undefined> {
+    const row = await q.get<TicketRow>(`${TICKET_SQL} WHERE b.id = ?`, [id]);
     return row && toTicket(row);
   }
 
   /** "/lupatiket": the latest ticket of a patient of the account's family, by record number and birth date. */
-  latestForAccount(account: Account, norm: string, tglLahir: string): Ticket {
+  async latestForAccount(account: Account, norm: string, tglLahir: string): Promise<Ticket> {
     const rm = norm.trim();
     const birth = tglLahir.trim().slice(0, 10);
     if (!rm || !birth) throw new Refusal(400, 'No. RM dan tanggal lahir pasien wajib diisi.');
-    const patient = this.db
-      .prepare<[number, string, string], PatientRow>(
-        'SELECT p.norm, p.nama, p.tgl_lahir FROM family f JOIN patient p ON p.norm = f.norm WHERE f.account_id = ? AND f.norm = ? AND p.tgl_lahir = ?',
-      )
-      .get(account.id, rm, birth);
+    const patient = await this.store.get<PatientRow>(
+      'SELECT p.norm, p.nama, p.tgl_lahir FROM family f JOIN patient p ON p.norm = f.norm WHERE f.account_id = ? AND f.norm = ? AND p.tgl_lahir = ?',
+      [account.id, rm, birth],
+    );
     if (!patient) {
       throw new Refusal(404, 'Data pasien tidak ditemukan di daftar keluarga akun anda. Periksa kembali No. RM dan tanggal lahir.');
     }
-    const row = this.db.prepare<[string], TicketRow>(`${TICKET_SQL} WHERE b.norm = ? ORDER BY b.id DESC LIMIT 1`).get(patient.norm);
+    const row = await this.store.get<TicketRow>(`${TICKET_SQL} WHERE b.norm = ? ORDER BY b.id DESC LIMIT 1`, [patient.norm]);
     if (!row) throw new Refusal(404, `Belum ada tiket antrian untuk pasien ${patient.nama}.`);
     return toTicket(row);
   }

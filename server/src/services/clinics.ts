@@ -1,4 +1,4 @@
-import type { Db } from '../db/database';
+import type { Store } from '../db/store';
 import { Refusal } from '../lib/http';
 import { isIsoDate, isoWeekday } from '../lib/time';
 
@@ -8,26 +8,25 @@ export interface ClinicEntry { kd_poli: string; nm_poli: string }
 export interface DoctorEntry { kd_dokter: string; nm_dokter: string }
 
 export class Clinics {
-  constructor(private readonly db: Db) {}
+  constructor(private readonly store: Store) {}
 
-  list(): ClinicEntry[] {
-    return this.db.prepare<[], ClinicEntry>('SELECT kd_poli, nm_poli FROM clinic ORDER BY urutan').all();
+  list(): Promise<ClinicEntry[]> {
+    return this.store.all<ClinicEntry>('SELECT kd_poli, nm_poli FROM clinic ORDER BY urutan');
   }
 
   /** The clinic's doctors with a session on the visit date's weekday; all of them without a date. */
-  doctors(kdPoli: string, visitDate: string): DoctorEntry[] {
+  async doctors(kdPoli: string, visitDate: string): Promise<DoctorEntry[]> {
     const clinic = kdPoli.trim();
     const date = visitDate.trim();
     if (date && !isIsoDate(date)) throw new Refusal(400, 'Tanggal periksa tidak valid, gunakan format yyyy-MM-dd.');
     if (!date) {
-      return this.db.prepare<[string], DoctorEntry>('SELECT kd_dokter, nm_dokter FROM doctor WHERE kd_poli = ? ORDER BY kd_dokter').all(clinic);
+      return this.store.all<DoctorEntry>('SELECT kd_dokter, nm_dokter FROM doctor WHERE kd_poli = ? ORDER BY kd_dokter', [clinic]);
     }
-    return this.db
-      .prepare<[string, number], DoctorEntry>(
-        `SELECT d.kd_dokter, d.nm_dokter FROM doctor d
-         WHERE d.kd_poli = ? AND EXISTS (SELECT 1 FROM schedule s WHERE s.kd_dokter = d.kd_dokter AND s.hari = ?)
-         ORDER BY d.kd_dokter`,
-      )
-      .all(clinic, isoWeekday(date));
+    return this.store.all<DoctorEntry>(
+      `SELECT d.kd_dokter, d.nm_dokter FROM doctor d
+       WHERE d.kd_poli = ? AND EXISTS (SELECT 1 FROM schedule s WHERE s.kd_dokter = d.kd_dokter AND s.hari = ?)
+       ORDER BY d.kd_dokter`,
+      [clinic, isoWeekday(date)],
+    );
   }
 }

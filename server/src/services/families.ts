@@ -1,10 +1,10 @@
-import type { Db } from '../db/database';
-import type { Writer } from '../db/writer';
+import type { Store } from '../db/store';
 import { Refusal } from '../lib/http';
 import { isIsoDate, type Clock } from '../lib/time';
 import { diriSendiri, hubunganKeluarga, referenceValues } from '../lib/patientReferences';
 import type { Account } from './accounts';
-import { accountSubject, addressSubject, Attempts, DEFAULT_LIMITS, type Limits } from './attempts';
+import type { Limits } from '../settings';
+import { accountSubject, addressSubject, Attempts } from './attempts';
 
 // The family list of an account: the patients with a medical record for whom it takes numbers.
 
@@ -40,28 +40,24 @@ export class Families {
   private readonly attempts: Attempts;
 
   constructor(
-    private readonly db: Db,
-    private readonly writer: Writer,
+    private readonly store: Store,
     private readonly clock: Clock,
-    private readonly limits: Limits = DEFAULT_LIMITS,
+    private readonly limits: Limits,
   ) {
-    this.attempts = new Attempts(db);
+    this.attempts = new Attempts(store);
   }
 
-  list(account: Account): FamilyEntry[] {
+  async list(account: Account): Promise<FamilyEntry[]> {
     // The holder's own entry first, then the others in the order they were added.
-    return this.db
-      .prepare<[number, string], EntryRow>(`${ENTRY_SQL} ORDER BY f.keterangan <> ?, f.id`)
-      .all(account.id, diriSendiri)
-      .map(toEntry);
+    return (await this.store.all<EntryRow>(`${ENTRY_SQL} ORDER BY CASE WHEN f.keterangan = ? THEN 0 ELSE 1 END, f.id`, [account.id, diriSendiri])).map(toEntry);
   }
 
   /** One patient of the family; with no record number, the holder's own entry (when there is one). */
-  detail(account: Account, norm: string): FamilyEntry[] {
+  async detail(account: Account, norm: string): Promise<FamilyEntry[]> {
     const rm = norm.trim();
     const rows = rm
-      ? this.db.prepare<[number, string], EntryRow>(`${ENTRY_SQL} AND f.norm = ?`).all(account.id, rm)
-      : this.db.prepare<[number, string], EntryRow>(`${ENTRY_SQL} AND f.keterangan = ? ORDER BY f.id LIMIT 1`).all(account.id, diriSendiri);
+      ? await this.store.all<EntryRow>(`${ENTRY_SQL} AND f.norm = ?`, [account.id, rm])
+      : await this.store.all<EntryRow>(`${ENTRY_SQL} AND f.keterangan = ? ORDER BY f.id LIMIT 1`, [account.id, diriSendiri]);
     return rows.map(toEntry);
   }
 
@@ -85,32 +81,28 @@ export class Families {
     }
     const now = this.clock().getTime();
     const subjects = [accountSubject(account.id), addressSubject(address)];
-    const added = await this.writer.run((): string | null => {
+    const added = await this.store.transaction(async (tx): Promise<string | null> => {
+      // The account's lock also keeps two additions of its own entry apart.
+      await this.attempts.lock(tx, subjects);
       const quotas = [
         { subject: subjects[0]!, max: this.limits.familyProbesPerAccount },
         { subject: subjects[1]!, max: this.limits.familyProbesPerAddress },
       ];
-      if (this.attempts.reached('family-probe', quotas, now - PROBE_WINDOW_MS)) {
+      if (await this.attempts.reached(tx, 'family-probe', quotas, now - PROBE_WINDOW_MS)) {
         throw new Refusal(429, 'Terlalu banyak percobaan menambah data keluarga yang tidak cocok. Silahkan coba lagi dalam satu jam.');
       }
-      const patient = this.db
-        .prepare<[string, string], { norm: string; nama: string }>('SELECT norm, nama FROM patient WHERE norm = ? AND tgl_lahir = ?')
-        .get(rm, birth);
+      const patient = await tx.get<{ norm: string; nama: string }>('SELECT norm, nama FROM patient WHERE norm = ? AND tgl_lahir = ?', [rm, birth]);
       // One answer for every mismatch, so that record numbers cannot be probed field by field.
       if (!patient || nameKey(patient.nama) !== nameKey(name)) {
-        this.attempts.record('family-probe', subjects, now);
+        await this.attempts.record(tx, 'family-probe', subjects, now);
         return null;
       }
-      const existing = this.db
-        .prepare<[number, string], { keterangan: string }>('SELECT keterangan FROM family WHERE account_id = ? AND norm = ?')
-        .get(account.id, patient.norm);
+      const existing = await tx.get<{ keterangan: string }>('SELECT keterangan FROM family WHERE account_id = ? AND norm = ?', [account.id, patient.norm]);
       if (existing) throw new Refusal(409, `Pasien ${patient.nama} sudah ada di daftar keluarga anda sebagai ${existing.keterangan}.`);
-      if (relation === diriSendiri && this.db.prepare('SELECT 1 FROM family WHERE account_id = ? AND keterangan = ?').get(account.id, diriSendiri)) {
+      if (relation === diriSendiri && (await tx.get('SELECT 1 AS found FROM family WHERE account_id = ? AND keterangan = ?', [account.id, diriSendiri]))) {
         throw new Refusal(409, 'Daftar keluarga anda sudah memiliki data Diri Sendiri. Pilih hubungan keluarga yang lain.');
       }
-      this.db
-        .prepare('INSERT INTO family (account_id, norm, keterangan, created_at) VALUES (?, ?, ?, ?)')
-        .run(account.id, patient.norm, relation, now);
+      await tx.run('INSERT INTO family (account_id, norm, keterangan, created_at) VALUES (?, ?, ?, ?)', [account.id, patient.norm, relation, now]);
       return `Pasien ${patient.nama} (No. RM ${patient.norm}) berhasil ditambahkan ke daftar keluarga sebagai ${relation}.`;
     });
     if (added === null) {

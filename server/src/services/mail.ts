@@ -2,8 +2,7 @@ import type { FastifyBaseLogger } from 'fastify';
 import { chmodSync, mkdirSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import nodemailer from 'nodemailer';
-import type { Db } from '../db/database';
-import type { Writer } from '../db/writer';
+import type { Store } from '../db/store';
 import { maskEmail } from '../lib/crypto';
 import type { Clock } from '../lib/time';
 import type { MailSettings } from '../settings';
@@ -54,8 +53,7 @@ export class Mailer {
   private readonly smtp;
 
   constructor(
-    private readonly db: Db,
-    private readonly writer: Writer,
+    private readonly store: Store,
     private readonly settings: MailSettings,
     private readonly log: FastifyBaseLogger,
     private readonly clock: Clock,
@@ -79,17 +77,15 @@ export class Mailer {
 
   async send(mail: OutgoingMail): Promise<MailResult> {
     const stored = mail.secret ? mail.text.split(mail.secret).join(MASK) : mail.text;
-    const id = await this.writer.run(() =>
-      Number(
-        this.db
-          .prepare('INSERT INTO outbox (recipient, subject, body, kind, created_at) VALUES (?, ?, ?, ?, ?)')
-          .run(mail.to, mail.subject, stored, mail.kind, this.clock().getTime()).lastInsertRowid,
-      ),
-    );
-    const message = { from: this.settings.from, to: mail.to, subject: mail.subject, text: mail.text };
+    const id = (await this.store.transaction((tx) =>
+      tx.get<{ id: number }>('INSERT INTO outbox (recipient, subject, body, kind, created_at) VALUES (?, ?, ?, ?, ?) RETURNING id', [
+        mail.to, mail.subject, stored, mail.kind, this.clock().getTime(),
+      ]),
+    ))!.id;
+    const message = { from: this.settings.mailFrom, to: mail.to, subject: mail.subject, text: mail.text };
     const who = maskEmail(mail.to);
     const setStatus = (status: string, detail: string | null, mailId: number) =>
-      this.writer.run(() => this.db.prepare('UPDATE outbox SET status = ?, detail = ? WHERE id = ?').run(status, detail, mailId));
+      this.store.run('UPDATE outbox SET status = ?, detail = ? WHERE id = ?', [status, detail, mailId]);
 
     if (this.smtp) {
       try {
@@ -105,8 +101,8 @@ export class Mailer {
       }
     }
 
-    mkdirSync(this.settings.dropDir, { recursive: true, mode: 0o700 });
-    const file = path.join(this.settings.dropDir, `${String(id).padStart(5, '0')}-${mail.kind}.eml`);
+    mkdirSync(this.settings.mailDir, { recursive: true, mode: 0o700 });
+    const file = path.join(this.settings.mailDir, `${String(id).padStart(5, '0')}-${mail.kind}.eml`);
     writeFileSync(file, eml(message, this.clock()), { mode: 0o600 });
     chmodSync(file, 0o600);
     await setStatus('dropped', file, id);

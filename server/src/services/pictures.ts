@@ -1,7 +1,7 @@
 import { existsSync, mkdirSync } from 'node:fs';
 import path from 'node:path';
 import sharp from 'sharp';
-import type { Db } from '../db/database';
+import type { Store } from '../db/store';
 import { carouselPictures } from '../db/seedData';
 import { hashText } from '../lib/random';
 
@@ -108,18 +108,18 @@ async function render(svg: string, file: string): Promise<void> {
  * Draws every picture the database names that is missing under `assetsDir` (the folder served
  * at /assets/). Gives the number of files drawn.
  */
-export async function ensurePictures(db: Db, assetsDir: string): Promise<number> {
+export async function ensurePictures(store: Store, assetsDir: string): Promise<number> {
   const jobs: Array<[string, () => string]> = [];
   const inArea = (relative: string): string => path.join(assetsDir, relative.replace(/^assets\//, ''));
 
-  const carousel = db.prepare<[], { path: string; judul: string }>('SELECT path, judul FROM carousel').all();
+  const carousel = await store.all<{ path: string; judul: string }>('SELECT path, judul FROM carousel ORDER BY id');
   carousel.forEach((c, i) => {
     const known = carouselPictures.find((p) => `assets/carousel/${p.file}` === c.path);
     const colors = known?.colors ?? PALETTE[i % PALETTE.length]!;
     jobs.push([inArea(c.path), () => carouselSvg(c.judul, known?.subtitle ?? 'Rumah Sakit Umum Daerah Lemborang', colors, i)]);
   });
   jobs.push([inArea('popup/popup.png'), popupSvg]);
-  for (const d of db.prepare<[], { nm_dokter: string; photo: string }>('SELECT nm_dokter, photo FROM doctor').all()) {
+  for (const d of await store.all<{ nm_dokter: string; photo: string }>('SELECT nm_dokter, photo FROM doctor ORDER BY kd_dokter')) {
     jobs.push([inArea(d.photo), () => portraitSvg(d.nm_dokter, WOMEN.test(d.nm_dokter))]);
   }
 

@@ -1,5 +1,4 @@
-import type { Db } from '../db/database';
-import type { Writer } from '../db/writer';
+import { lockKeys, type Queries, type Store } from '../db/store';
 import { demoFamily, demoMother } from '../db/seedData';
 import { hashText, intBetween, seededRandom } from '../lib/random';
 import { Refusal } from '../lib/http';
@@ -38,35 +37,31 @@ const pad = (n: number): string => String(n).padStart(3, '0');
 
 export class QueueBoard {
   constructor(
-    private readonly db: Db,
+    private readonly store: Store,
     private readonly clock: Clock,
   ) {}
 
-  private openToday(today: string): boolean {
-    return this.db.prepare('SELECT 1 FROM schedule WHERE hari = ? LIMIT 1').get(isoWeekday(today)) !== undefined;
+  private async openToday(q: Queries, today: string): Promise<boolean> {
+    return (await q.get('SELECT 1 AS found FROM schedule WHERE hari = ? LIMIT 1', [isoWeekday(today)])) !== undefined;
   }
 
-  /** The clinics of the monitor's clinic tab. */
   /** The monitor's clinic list. The app writes "POLI " before each name, so the name goes without it. */
-  clinicList(): Array<{ id: string; name: string }> {
-    return this.db
-      .prepare<[], { id: string; name: string }>('SELECT kd_poli AS id, nm_poli AS name FROM clinic ORDER BY urutan')
-      .all()
+  async clinicList(): Promise<Array<{ id: string; name: string }>> {
+    return (await this.store.all<{ id: string; name: string }>('SELECT kd_poli AS id, nm_poli AS name FROM clinic ORDER BY urutan'))
       .map((c) => ({ id: c.id, name: c.name.replace(/^poli\s+/i, '') }));
   }
 
-  counters(): QueuePoint[] {
+  async counters(q: Queries = this.store): Promise<QueuePoint[]> {
     const now = this.clock();
     const today = witaDate(now);
-    const open = this.openToday(today);
+    const open = await this.openToday(q, today);
     const minute = witaMinutes(now);
-    const rows = this.db
-      .prepare<[string], { id: number; name: string; kdhuruf: string; buka: string; tutup: string; menit_per_pasien: number; dipanggil: number | null }>(
-        `SELECT c.id, c.name, c.kdhuruf, c.buka, c.tutup, c.menit_per_pasien,
-                (SELECT q.urut FROM queue_call q WHERE q.jenis = 'loket' AND q.tgl = ? AND q.titik = CAST(c.id AS TEXT) ORDER BY q.id DESC LIMIT 1) AS dipanggil
-         FROM counter c ORDER BY c.id`,
-      )
-      .all(today);
+    const rows = await q.all<{ id: number; name: string; kdhuruf: string; buka: string; tutup: string; menit_per_pasien: number; dipanggil: number | null }>(
+      `SELECT c.id, c.name, c.kdhuruf, c.buka, c.tutup, c.menit_per_pasien,
+              (SELECT q.urut FROM queue_call q WHERE q.jenis = 'loket' AND q.tgl = ? AND q.titik = CAST(c.id AS TEXT) ORDER BY q.id DESC LIMIT 1) AS dipanggil
+       FROM counter c ORDER BY c.id`,
+      [today],
+    );
     return rows.map((c) => {
       const start = clockMinutes(c.buka);
       const elapsed = Math.min(minute, clockMinutes(c.tutup)) - start;
@@ -76,31 +71,31 @@ export class QueueBoard {
   }
 
   /** The number each clinic serves now: its last call today, else its last booking of today whose estimated time has come. */
-  clinics(): QueuePoint[] {
+  async clinics(q: Queries = this.store): Promise<QueuePoint[]> {
     const now = this.clock();
     const today = witaDate(now);
-    const rows = this.db
-      .prepare<[string, string, string], { kd_poli: string; nm_poli: string; kdhuruf: string; dipanggil: number | null; urut: number | null }>(
-        `SELECT c.kd_poli, c.nm_poli, c.kdhuruf,
-                (SELECT q.urut FROM queue_call q WHERE q.jenis = 'poli' AND q.tgl = ? AND q.titik = c.kd_poli ORDER BY q.id DESC LIMIT 1) AS dipanggil,
-                (SELECT MAX(b.urut) FROM booking b WHERE b.kd_poli = c.kd_poli AND b.tgl_periksa = ? AND b.estimasi <= ?) AS urut
-         FROM clinic c ORDER BY c.urutan`,
-      )
-      .all(today, today, clockText(witaMinutes(now)));
+    const rows = await q.all<{ kd_poli: string; nm_poli: string; kdhuruf: string; dipanggil: number | null; urut: number | null }>(
+      `SELECT c.kd_poli, c.nm_poli, c.kdhuruf,
+              (SELECT q.urut FROM queue_call q WHERE q.jenis = 'poli' AND q.tgl = ? AND q.titik = c.kd_poli ORDER BY q.id DESC LIMIT 1) AS dipanggil,
+              (SELECT MAX(b.urut) FROM booking b WHERE b.kd_poli = c.kd_poli AND b.tgl_periksa = ? AND b.estimasi <= ?) AS urut
+       FROM clinic c ORDER BY c.urutan`,
+      [today, today, clockText(witaMinutes(now))],
+    );
     return rows.map((r) => ({ id: r.kd_poli, name: r.nm_poli, antrian: { kdhuruf: r.kdhuruf, urut: pad(r.dipanggil ?? r.urut ?? 0) } }));
   }
 
   /**
    * The staff call the next number at a counter (its id) or in a clinic (its kd_poli): a counter
    * goes one on from the number it shows; a clinic goes to its next booking of today. Runs in its
-   * own IMMEDIATE transaction (the admin command's connection may wait for the lock).
+   * own transaction, one call of a point at a time (a lock on the point).
    */
-  call(jenis: 'loket' | 'poli', titik: string): QueuePoint {
-    return this.db.transaction((): QueuePoint => {
+  call(jenis: 'loket' | 'poli', titik: string): Promise<QueuePoint> {
+    return this.store.transaction(async (tx): Promise<QueuePoint> => {
       const now = this.clock();
       const today = witaDate(now);
       const id = titik.trim();
-      const points = jenis === 'loket' ? this.counters() : this.clinics();
+      await lockKeys(this.store, tx, [`call:${jenis}:${id.toLowerCase()}`]);
+      const points = jenis === 'loket' ? await this.counters(tx) : await this.clinics(tx);
       const point = points.find((p) => p.id.toLowerCase() === id.toLowerCase());
       if (!point) {
         throw new Refusal(404, jenis === 'loket'
@@ -113,31 +108,28 @@ export class QueueBoard {
         next = current + 1;
         if (next > 999) throw new Refusal(409, `Nomor antrian ${point.name} hari ini sudah sampai ${point.antrian.kdhuruf}999.`);
       } else {
-        const row = this.db
-          .prepare<[string, string, number], { urut: number | null }>('SELECT MIN(urut) AS urut FROM booking WHERE kd_poli = ? AND tgl_periksa = ? AND urut > ?')
-          .get(point.id, today, current)!;
+        const row = (await tx.get<{ urut: number | null }>('SELECT MIN(urut) AS urut FROM booking WHERE kd_poli = ? AND tgl_periksa = ? AND urut > ?', [point.id, today, current]))!;
         if (row.urut === null) throw new Refusal(409, `Tidak ada antrian berikutnya di ${point.name} hari ini (sekarang ${point.antrian.kdhuruf}${point.antrian.urut}).`);
         next = row.urut;
       }
-      this.db.prepare('INSERT INTO queue_call (jenis, titik, tgl, urut, called_at) VALUES (?, ?, ?, ?, ?)').run(jenis, point.id, today, next, witaDateTime(now));
+      await tx.run('INSERT INTO queue_call (jenis, titik, tgl, urut, called_at) VALUES (?, ?, ?, ?, ?)', [jenis, point.id, today, next, witaDateTime(now)]);
       return { ...point, antrian: { kdhuruf: point.antrian.kdhuruf, urut: pad(next) } };
-    }).immediate();
+    });
   }
 
   /** Today's queue of one clinic from the number served now on, in number order. */
-  clinicQueue(kdPoli: string): ClinicQueueEntry[] {
+  async clinicQueue(kdPoli: string): Promise<ClinicQueueEntry[]> {
     const now = this.clock();
     const today = witaDate(now);
-    const serving = this.clinics().find((c) => c.id === kdPoli);
+    const serving = (await this.clinics()).find((c) => c.id === kdPoli);
     if (!serving) return [];
     const from = Number(serving.antrian.urut);
-    return this.db
-      .prepare<[string, string, number], { kdhuruf: string; urut: number; png_jawab: string; nm_poli: string }>(
-        `SELECT c.kdhuruf, b.urut, pj.png_jawab, c.nm_poli
-         FROM booking b JOIN clinic c ON c.kd_poli = b.kd_poli JOIN payer pj ON pj.kd_pj = b.kd_pj
-         WHERE b.kd_poli = ? AND b.tgl_periksa = ? AND b.urut >= ? ORDER BY b.urut`,
-      )
-      .all(kdPoli, today, from)
+    return (await this.store.all<{ kdhuruf: string; urut: number; png_jawab: string; nm_poli: string }>(
+      `SELECT c.kdhuruf, b.urut, pj.png_jawab, c.nm_poli
+       FROM booking b JOIN clinic c ON c.kd_poli = b.kd_poli JOIN payer pj ON pj.kd_pj = b.kd_pj
+       WHERE b.kd_poli = ? AND b.tgl_periksa = ? AND b.urut >= ? ORDER BY b.urut`,
+      [kdPoli, today, from],
+    ))
       .map((r) => ({ kdhuruf: r.kdhuruf, urut: pad(r.urut), nm_referensi: r.png_jawab, nmpoli: r.nm_poli }));
   }
 }
@@ -154,25 +146,26 @@ export class DemoDay {
   private doneFrom = 0;
   private doneUntil = 0;
 
+  private pending: Promise<void> = Promise.resolve();
+
   constructor(
-    private readonly db: Db,
-    private readonly writer: Writer,
+    private readonly store: Store,
     private readonly clock: Clock,
     private readonly bookings: Bookings,
   ) {}
 
   /**
-   * Writes today's walk-ins on the first request of the day. Uncontended, that is done before the
-   * request goes on; while another connection holds the write lock, the request goes on at once
-   * and the walk-ins follow as soon as the lock is free.
+   * Writes today's walk-ins, once a day: the server awaits it as it starts; later, the first
+   * request of a new day starts it and goes on without waiting (the walk-ins follow as soon as the
+   * write is through). Gives the write under way.
    */
-  ensureToday(log?: { warn(message: string): void }): void {
+  ensureToday(log?: { warn(message: string): void }): Promise<void> {
     const now = this.clock().getTime();
-    if (now >= this.doneFrom && now < this.doneUntil) return;
+    if (now >= this.doneFrom && now < this.doneUntil) return this.pending;
     const today = witaDate(new Date(now));
-    if (this.doneFor === today || this.pendingFor === today) return;
+    if (this.doneFor === today || this.pendingFor === today) return this.pending;
     this.pendingFor = today;
-    this.writer.run(() => this.generate(today)).then(
+    this.pending = this.store.transaction((tx) => this.generate(tx, today)).then(
       () => {
         this.doneFor = today;
         // The WITA day in epoch milliseconds, so that later requests of the day compare two numbers.
@@ -183,25 +176,24 @@ export class DemoDay {
     ).finally(() => {
       if (this.pendingFor === today) this.pendingFor = '';
     });
+    return this.pending;
   }
 
   /** Runs inside a write transaction. */
-  private generate(date: string): void {
-    if (this.db.prepare('SELECT 1 FROM demo_day WHERE tgl = ?').get(date)) return;
-    this.db.prepare('INSERT INTO demo_day (tgl) VALUES (?)').run(date);
-    this.census(date);
+  private async generate(tx: Queries, date: string): Promise<void> {
+    // A second process at the same moment waits here for the first's commit, then finds the day done.
+    if ((await tx.run('INSERT INTO demo_day (tgl) VALUES (?) ON CONFLICT DO NOTHING', [date])).changes === 0) return;
+    await this.census(tx, date);
     const random = seededRandom(hashText(`walk-in ${date}`));
-    const sessions = this.db
-      .prepare<[number], Visit['session'] & Visit['doctor'] & Omit<Visit['clinic'], 'kd_poli'>>(
-        `SELECT s.jam_mulai, s.jam_selesai, s.kuota, d.kd_dokter, d.nm_dokter, d.kd_poli, c.nm_poli, c.kdhuruf, c.menit_per_pasien
-         FROM schedule s JOIN doctor d ON d.kd_dokter = s.kd_dokter JOIN clinic c ON c.kd_poli = d.kd_poli
-         WHERE s.hari = ? ORDER BY c.urutan, s.jam_mulai, d.kd_dokter`,
-      )
-      .all(isoWeekday(date));
+    // In clinic order, each booking taking its clinic-day's counter before its session's count, as online bookings do.
+    const sessions = await tx.all<Visit['session'] & Visit['doctor'] & Omit<Visit['clinic'], 'kd_poli'>>(
+      `SELECT s.jam_mulai, s.jam_selesai, s.kuota, d.kd_dokter, d.nm_dokter, d.kd_poli, c.nm_poli, c.kdhuruf, c.menit_per_pasien
+       FROM schedule s JOIN doctor d ON d.kd_dokter = s.kd_dokter JOIN clinic c ON c.kd_poli = d.kd_poli
+       WHERE s.hari = ? ORDER BY c.urutan, s.jam_mulai, d.kd_dokter`,
+      [isoWeekday(date)],
+    );
     // Patients with a record who belong to no account's family (the demo patients left aside).
-    const pool = this.db
-      .prepare<[], { norm: string }>('SELECT norm FROM patient WHERE norm NOT IN (SELECT norm FROM family) ORDER BY norm')
-      .all()
+    const pool = (await tx.all<{ norm: string }>('SELECT norm FROM patient WHERE norm NOT IN (SELECT norm FROM family) ORDER BY norm'))
       .map((r) => r.norm)
       .filter((norm) => !DEMO_NORMS.has(norm));
     for (const s of sessions) {
@@ -215,10 +207,10 @@ export class DemoDay {
       const start = intBetween(random, 0, Math.max(0, pool.length - count));
       for (let i = 0; i < count; i++) {
         const norm = pool[(start + i * 7) % pool.length]!;
-        if (this.db.prepare('SELECT 1 FROM booking WHERE norm = ? AND kd_poli = ? AND tgl_periksa = ?').get(norm, s.kd_poli, date)) continue;
+        if (await tx.get('SELECT 1 AS found FROM booking WHERE norm = ? AND kd_poli = ? AND tgl_periksa = ?', [norm, s.kd_poli, date])) continue;
         const bpjs = random() < 0.7;
         const at = new Date(`${date}T06:${String(intBetween(random, 0, 59)).padStart(2, '0')}:${String(intBetween(random, 0, 59)).padStart(2, '0')}+08:00`);
-        this.bookings.book({
+        await this.bookings.book(tx, {
           norm,
           visit,
           kd_pj: bpjs ? payerCode.BPJS : payerCode.UMUM,
@@ -232,12 +224,11 @@ export class DemoDay {
   }
 
   /** Each ward between 45 and 95 per cent occupied, counted between 07.15 and 07.45. */
-  private census(date: string): void {
+  private async census(tx: Queries, date: string): Promise<void> {
     const random = seededRandom(hashText(`census ${date}`));
-    const update = this.db.prepare('UPDATE ward SET bed_terpakai = ?, updated_at = ? WHERE id = ?');
-    for (const w of this.db.prepare<[], { id: number; jumlah_bed: number }>('SELECT id, jumlah_bed FROM ward ORDER BY id').all()) {
+    for (const w of await tx.all<{ id: number; jumlah_bed: number }>('SELECT id, jumlah_bed FROM ward ORDER BY id')) {
       const used = Math.min(w.jumlah_bed, Math.round(w.jumlah_bed * (0.45 + 0.5 * random())));
-      update.run(used, `${date} 07:${String(intBetween(random, 15, 45)).padStart(2, '0')}:00`, w.id);
+      await tx.run('UPDATE ward SET bed_terpakai = ?, updated_at = ? WHERE id = ?', [used, `${date} 07:${String(intBetween(random, 15, 45)).padStart(2, '0')}:00`, w.id]);
     }
   }
 }

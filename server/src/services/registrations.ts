@@ -1,5 +1,4 @@
-import type { Db } from '../db/database';
-import type { Writer } from '../db/writer';
+import { lockKeys, type Store } from '../db/store';
 import { Refusal } from '../lib/http';
 import { refuseControlCharacters } from '../lib/text';
 import { isIsoDate, witaDate, witaDateTime, type Clock } from '../lib/time';
@@ -68,8 +67,7 @@ export interface RegistrationRow extends RegistrationForm {
 
 export class Registrations {
   constructor(
-    private readonly db: Db,
-    private readonly writer: Writer,
+    private readonly store: Store,
     private readonly clock: Clock,
     private readonly bookings: Bookings,
   ) {}
@@ -101,71 +99,69 @@ export class Registrations {
       throw new Refusal(400, 'Tanggal lahir tidak valid.');
     }
     if (f.email && !/^[^\s@]+@[^\s@]+\.[^\s@]+$/.test(f.email)) throw new Refusal(400, 'Format email pasien tidak valid.');
-    this.checkRegion(f);
-    if (f.suku_bangsa && !this.db.prepare('SELECT 1 FROM ethnic_group WHERE id = ?').get(Number(f.suku_bangsa) || -1)) {
+    await this.checkRegion(f);
+    if (f.suku_bangsa && !(await this.store.get('SELECT 1 AS found FROM ethnic_group WHERE id = ?', [idOf(f.suku_bangsa)]))) {
       throw new Refusal(400, 'Suku yang dipilih tidak dikenal.');
     }
-    if (f.bahasa_pasien && !this.db.prepare('SELECT 1 FROM language WHERE id = ?').get(Number(f.bahasa_pasien) || -1)) {
+    if (f.bahasa_pasien && !(await this.store.get('SELECT 1 AS found FROM language WHERE id = ?', [idOf(f.bahasa_pasien)]))) {
       throw new Refusal(400, 'Bahasa yang dipilih tidak dikenal.');
     }
-    const { payer, noPeserta } = this.bookings.checkPayer(f.kd_pj, f.no_peserta, LABELS.no_peserta);
+    const { payer, noPeserta } = await this.bookings.checkPayer(f.kd_pj, f.no_peserta, LABELS.no_peserta);
     f.no_peserta = noPeserta;
-    const visit = this.bookings.checkVisit(f.tgl_periksa, f.poli_tujuan, f.kd_dokter);
+    const visit = await this.bookings.checkVisit(f.tgl_periksa, f.poli_tujuan, f.kd_dokter);
 
-    const patient = this.db.prepare<[string], { norm: string }>('SELECT norm FROM patient WHERE nik = ?').get(f.no_ktp);
+    const patient = await this.store.get<{ norm: string }>('SELECT norm FROM patient WHERE nik = ?', [f.no_ktp]);
     if (patient) {
       throw new Refusal(409, 'No. KTP ini sudah terdaftar sebagai pasien RSUD Lemborang. Tambahkan pasien melalui menu Pasien Lama dengan No. Rekam Medis yang tertera di kartu berobat.');
     }
-    const id = await this.writer.run(() => {
-      const pending = this.db
-        .prepare<[string], { id: number }>("SELECT id FROM registration WHERE no_ktp = ? AND status = 'menunggu'")
-        .get(f.no_ktp);
+    const id = await this.store.transaction(async (tx) => {
+      // One waiting registration per identity card, however many arrive at once.
+      await lockKeys(this.store, tx, [`registration:${f.no_ktp}`]);
+      const pending = await tx.get<{ id: number }>("SELECT id FROM registration WHERE no_ktp = ? AND status = 'menunggu'", [f.no_ktp]);
       if (pending) {
         throw new Refusal(409, `Pendaftaran dengan No. KTP ini sudah kami terima (nomor registrasi ${regNumber(pending.id)}) dan sedang diproses admisi.`);
       }
       const cols = REGISTRATION_FIELDS.join(', ');
-      return Number(
-        this.db
-          .prepare(`INSERT INTO registration (account_id, ${cols}, created_at) VALUES (?, ${REGISTRATION_FIELDS.map(() => '?').join(', ')}, ?)`)
-          .run(account.id, ...REGISTRATION_FIELDS.map((k) => regionField(k) ? Number(f[k]) : f[k]), witaDateTime(this.clock())).lastInsertRowid,
+      const row = await tx.get<{ id: number }>(
+        `INSERT INTO registration (account_id, ${cols}, created_at) VALUES (?, ${REGISTRATION_FIELDS.map(() => '?').join(', ')}, ?) RETURNING id`,
+        [account.id, ...REGISTRATION_FIELDS.map((k) => (regionField(k) ? Number(f[k]) : f[k])), witaDateTime(this.clock())],
       );
+      return row!.id;
     });
     return `Pendaftaran pasien baru ${f.nm_pasien.toUpperCase()} berhasil dikirim dengan nomor registrasi ${regNumber(id)} untuk ${visit.clinic.nm_poli} (${payer.png_jawab}). Admisi kami akan memeriksa data anda; periksa balasan admisi di menu Kontak Admisi Kami dengan No. KTP dan No. HP anda.`;
   }
 
-  private checkRegion(f: RegistrationForm): void {
+  private async checkRegion(f: RegistrationForm): Promise<void> {
     const codes = (['kd_prop', 'kd_kab', 'kd_kec', 'kd_kel'] as const).map((k) => f[k]);
     if (!codes.every((c) => /^\d{1,12}$/.test(c))) throw new Refusal(400, 'Kode wilayah alamat tidak valid.');
     const [prop, kab, kec, kel] = codes.map(Number) as [number, number, number, number];
-    const chain = this.db
-      .prepare<[number, number, number, number], { ok: number }>(
-        `SELECT 1 AS ok FROM village v JOIN district d ON d.kd_kec = v.kd_kec JOIN regency r ON r.kd_kab = d.kd_kab
-         WHERE v.kd_kel = ? AND d.kd_kec = ? AND r.kd_kab = ? AND r.kd_prop = ?`,
-      )
-      .get(kel, kec, kab, prop);
+    const chain = await this.store.get<{ ok: number }>(
+      `SELECT 1 AS ok FROM village v JOIN district d ON d.kd_kec = v.kd_kec JOIN regency r ON r.kd_kab = d.kd_kab
+       WHERE v.kd_kel = ? AND d.kd_kec = ? AND r.kd_kab = ? AND r.kd_prop = ?`,
+      [kel, kec, kab, prop],
+    );
     if (!chain) throw new Refusal(400, 'Provinsi, kabupaten, kecamatan dan kelurahan yang dipilih tidak saling sesuai.');
   }
 
   /** "/cekpendaftaran": the desk's ticket once the registration with this card and phone is processed. */
-  check(noKtp: string, noTlp: string): Ticket {
+  async check(noKtp: string, noTlp: string): Promise<Ticket> {
     const ktp = noKtp.trim();
     const tlp = normalisePhone(noTlp);
     if (!ktp || !tlp) throw new Refusal(400, 'No. KTP dan No. HP wajib diisi.');
-    const reg = this.db
-      .prepare<[string, string], { id: number; status: string; booking_id: number | null }>(
-        'SELECT id, status, booking_id FROM registration WHERE no_ktp = ? AND no_tlp = ? ORDER BY id DESC LIMIT 1',
-      )
-      .get(ktp, tlp);
+    const reg = await this.store.get<{ id: number; status: string; booking_id: number | null }>(
+      'SELECT id, status, booking_id FROM registration WHERE no_ktp = ? AND no_tlp = ? ORDER BY id DESC LIMIT 1',
+      [ktp, tlp],
+    );
     if (!reg) throw new Refusal(404, 'Data pendaftaran dengan No. KTP dan No. HP tersebut tidak ditemukan.');
-    const ticket = reg.status === 'diproses' && reg.booking_id !== null ? this.bookings.ticket(reg.booking_id) : undefined;
+    const ticket = reg.status === 'diproses' && reg.booking_id !== null ? await this.bookings.ticket(reg.booking_id) : undefined;
     if (!ticket) {
       throw new Refusal(404, `Pendaftaran anda (nomor registrasi ${regNumber(reg.id)}) masih diproses oleh admisi. Silahkan periksa kembali beberapa saat lagi.`);
     }
     return ticket;
   }
 
-  list(): RegistrationRow[] {
-    return this.db.prepare<[], RegistrationRow>('SELECT * FROM registration ORDER BY id').all();
+  list(): Promise<RegistrationRow[]> {
+    return this.store.all<RegistrationRow>('SELECT * FROM registration ORDER BY id');
   }
 
   /**
@@ -173,36 +169,40 @@ export class Registrations {
    * number, or the existing one of the same identity card), the patient in the registering
    * account's family, and the queue ticket for the planned visit (or `visitDate`).
    */
-  process(id: number, options: { visitDate?: string; keterangan?: string } = {}): { norm: string; ticket: Ticket } {
-    return this.db.transaction(() => {
-      const reg = this.db.prepare<[number], RegistrationRow>('SELECT * FROM registration WHERE id = ?').get(id);
+  process(id: number, options: { visitDate?: string; keterangan?: string } = {}): Promise<{ norm: string; ticket: Ticket }> {
+    return this.store.transaction(async (tx) => {
+      const reg = await tx.get<RegistrationRow>(`SELECT * FROM registration WHERE id = ?${this.store.dialect.forUpdate}`, [id]);
       if (!reg) throw new Refusal(404, `Registrasi ${regNumber(id)} tidak ditemukan.`);
       if (reg.status !== 'menunggu') throw new Refusal(409, `Registrasi ${regNumber(id)} sudah diproses (No. RM ${reg.norm}).`);
-      const visit = this.bookings.checkVisit(options.visitDate ?? reg.tgl_periksa, reg.poli_tujuan, reg.kd_dokter);
+      const visit = await this.bookings.checkVisit(options.visitDate ?? reg.tgl_periksa, reg.poli_tujuan, reg.kd_dokter, tx);
       const now = witaDateTime(this.clock());
-      let norm = this.db.prepare<[string], { norm: string }>('SELECT norm FROM patient WHERE nik = ?').get(reg.no_ktp)?.norm;
+      // New record numbers are handed out one desk at a time.
+      await lockKeys(this.store, tx, ['patient:norm']);
+      let norm = (await tx.get<{ norm: string }>('SELECT norm FROM patient WHERE nik = ?', [reg.no_ktp]))?.norm;
       if (!norm) {
-        const last = this.db.prepare<[], { n: number | null }>("SELECT MAX(CAST(norm AS INTEGER)) AS n FROM patient WHERE norm GLOB '[0-9]*'").get()!.n ?? 0;
+        const digits = this.store.dialect.digitsOnly('norm');
+        const last = (await tx.get<{ n: number | null }>(`SELECT MAX(CAST(norm AS BIGINT)) AS n FROM patient WHERE ${digits}`))!.n ?? 0;
         norm = String(last + 1).padStart(6, '0');
-        this.db
-          .prepare('INSERT INTO patient (norm, nama, nik, jk, tmp_lahir, tgl_lahir, alamat, no_tlp, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)')
-          .run(norm, reg.nm_pasien.toUpperCase(), reg.no_ktp, reg.jk, reg.tmp_lahir, reg.tgl_lahir, reg.alamat, reg.no_tlp, now);
+        await tx.run('INSERT INTO patient (norm, nama, nik, jk, tmp_lahir, tgl_lahir, alamat, no_tlp, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)', [
+          norm, reg.nm_pasien.toUpperCase(), reg.no_ktp, reg.jk, reg.tmp_lahir, reg.tgl_lahir, reg.alamat, reg.no_tlp, now,
+        ]);
       }
-      const account = this.db.prepare<[number], { email: string }>('SELECT email FROM account WHERE id = ?').get(reg.account_id)!;
+      const account = (await tx.get<{ email: string }>('SELECT email FROM account WHERE id = ?', [reg.account_id]))!;
       // An account has one entry of its own: a patient with the account's e-mail joins as a relative when it has one.
-      const hasOwn = this.db.prepare('SELECT 1 FROM family WHERE account_id = ? AND keterangan = ?').get(reg.account_id, diriSendiri) !== undefined;
+      const hasOwn = (await tx.get('SELECT 1 AS found FROM family WHERE account_id = ? AND keterangan = ?', [reg.account_id, diriSendiri])) !== undefined;
       const keterangan = options.keterangan ?? (reg.email.toLowerCase() === account.email && !hasOwn ? diriSendiri : saudaraLainnya);
-      this.db
-        .prepare('INSERT OR IGNORE INTO family (account_id, norm, keterangan, created_at) VALUES (?, ?, ?, ?)')
-        .run(reg.account_id, norm, keterangan, this.clock().getTime());
-      const ticket = this.bookings.book({ norm, visit, kd_pj: reg.kd_pj, no_peserta: reg.no_peserta, sumber: 'admisi', accountId: reg.account_id });
-      this.db
-        .prepare("UPDATE registration SET status = 'diproses', norm = ?, booking_id = ?, processed_at = ? WHERE id = ?")
-        .run(norm, Number(ticket.id), now, id);
+      await tx.run('INSERT INTO family (account_id, norm, keterangan, created_at) VALUES (?, ?, ?, ?) ON CONFLICT DO NOTHING', [
+        reg.account_id, norm, keterangan, this.clock().getTime(),
+      ]);
+      const ticket = await this.bookings.book(tx, { norm, visit, kd_pj: reg.kd_pj, no_peserta: reg.no_peserta, sumber: 'admisi', accountId: reg.account_id });
+      await tx.run("UPDATE registration SET status = 'diproses', norm = ?, booking_id = ?, processed_at = ? WHERE id = ?", [norm, Number(ticket.id), now, id]);
       return { norm, ticket };
-    }).immediate();
+    });
   }
 }
+
+/** A list id as sent: a positive integer, else one that matches nothing. */
+const idOf = (text: string): number => (/^\d{1,9}$/.test(text) ? Number(text) : -1);
 
 function regionField(k: RegistrationField): boolean {
   return k === 'kd_prop' || k === 'kd_kab' || k === 'kd_kec' || k === 'kd_kel';

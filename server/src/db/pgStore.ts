@@ -1,0 +1,170 @@
+import pg from 'pg';
+import { listMigrations, migrationsDir } from './database';
+import type { Dialect, Queries, RunResult, SqlValue, Store } from './store';
+
+// The PostgreSQL engine: node-postgres with a pool. Each transaction has a connection of its own
+// from BEGIN to COMMIT, so this engine's transactions run side by side; what must not (two
+// bookings of one clinic-day, two logins counting one limit) waits for a row lock or an advisory
+// lock inside the database, which every process on every host shares. Waits are bounded: a lock
+// by `lock_timeout`, a free connection by the pool's connection timeout; both end in 503.
+
+// COUNT(*) and BIGINT columns come back as numbers (the ids and epoch milliseconds stay far below
+// 2^53), NUMERIC (SUM, AVG) too.
+pg.types.setTypeParser(pg.types.builtins.INT8, (v) => Number(v));
+pg.types.setTypeParser(pg.types.builtins.NUMERIC, (v) => Number(v));
+
+const dialect: Dialect = {
+  forUpdate: ' FOR UPDATE',
+  likeInsensitive: (column) => `${column} ILIKE ?`,
+  digitsOnly: (column) => `${column} ~ '^[0-9]+$'`,
+  lockKey: 'SELECT pg_advisory_xact_lock(hashtext(?)) AS locked',
+};
+
+/** The advisory lock key that start-up migrations are applied under ("KORV" in ASCII). */
+const MIGRATION_LOCK = 0x4b4f5256;
+
+const numbered = new Map<string, string>();
+
+/** `?` placeholders as `$1, $2, …`, outside quoted text and comments. */
+export function toPositional(sql: string): string {
+  const known = numbered.get(sql);
+  if (known !== undefined) return known;
+  let out = '';
+  let n = 0;
+  for (let i = 0; i < sql.length; i++) {
+    const c = sql[i]!;
+    if (c === "'" || c === '"') {
+      const end = sql.indexOf(c, i + 1);
+      const stop = end < 0 ? sql.length : end;
+      out += sql.slice(i, stop + 1);
+      i = stop;
+    } else if (c === '-' && sql[i + 1] === '-') {
+      const end = sql.indexOf('\n', i);
+      const stop = end < 0 ? sql.length : end;
+      out += sql.slice(i, stop);
+      i = stop - 1;
+    } else if (c === '?') {
+      n += 1;
+      out += `$${n}`;
+    } else {
+      out += c;
+    }
+  }
+  numbered.set(sql, out);
+  return out;
+}
+
+function queriesOn(target: pg.Pool | pg.PoolClient): Queries {
+  const query = async <T>(sql: string, values?: readonly SqlValue[]) =>
+    target.query<T & pg.QueryResultRow>(toPositional(sql), values ? [...values] : []);
+  return {
+    get: async <T>(sql: string, values?: readonly SqlValue[]) => (await query<T>(sql, values)).rows[0] as T | undefined,
+    all: async <T>(sql: string, values?: readonly SqlValue[]) => (await query<T>(sql, values)).rows as T[],
+    run: async (sql: string, values?: readonly SqlValue[]): Promise<RunResult> => ({ changes: (await query(sql, values)).rowCount ?? 0 }),
+  };
+}
+
+export interface PgOptions {
+  poolSize: number;
+  /** How long a statement waits for a lock, and a transaction for a connection, before 503. */
+  busyWaitMs: number;
+}
+
+export class PgStore implements Store {
+  readonly engine = 'postgres' as const;
+  readonly dialect = dialect;
+  readonly pool: pg.Pool;
+  private readonly plain: Queries;
+
+  constructor(
+    readonly url: string,
+    options: PgOptions,
+  ) {
+    const lockTimeout = Math.max(1, options.busyWaitMs);
+    this.pool = new pg.Pool({
+      connectionString: url,
+      max: options.poolSize,
+      connectionTimeoutMillis: Math.max(1, options.busyWaitMs),
+      idleTimeoutMillis: 30_000,
+      options: `-c lock_timeout=${lockTimeout} -c idle_in_transaction_session_timeout=${Math.max(60_000, 4 * lockTimeout)}`,
+    });
+    // A connection that breaks while idle in the pool (the database restarted) is dropped by the
+    // pool; without a listener the error would end the process.
+    this.pool.on('error', () => undefined);
+    this.plain = queriesOn(this.pool);
+  }
+
+  get<T>(sql: string, values?: readonly SqlValue[]): Promise<T | undefined> {
+    return this.plain.get<T>(sql, values);
+  }
+
+  all<T>(sql: string, values?: readonly SqlValue[]): Promise<T[]> {
+    return this.plain.all<T>(sql, values);
+  }
+
+  run(sql: string, values?: readonly SqlValue[]): Promise<RunResult> {
+    return this.plain.run(sql, values);
+  }
+
+  /** Every transaction on a connection of its own; `group` needs nothing here: commits of concurrent connections are grouped by the server. */
+  async transaction<T>(work: (tx: Queries) => Promise<T>): Promise<T> {
+    const client = await this.pool.connect();
+    let broken = false;
+    try {
+      await client.query('BEGIN');
+      try {
+        const value = await work(queriesOn(client));
+        await client.query('COMMIT');
+        return value;
+      } catch (err) {
+        await client.query('ROLLBACK').catch(() => {
+          broken = true;
+        });
+        throw err;
+      }
+    } finally {
+      client.release(broken);
+    }
+  }
+
+  async migrate(): Promise<number[]> {
+    const client = await this.pool.connect();
+    const applied: number[] = [];
+    try {
+      // Waits for another process migrating now; the lock ends with the session at the latest.
+      await client.query('SELECT pg_advisory_lock($1)', [MIGRATION_LOCK]);
+      try {
+        await client.query(`CREATE TABLE IF NOT EXISTS schema_migration (
+          version    INTEGER PRIMARY KEY,
+          name       TEXT    NOT NULL,
+          applied_at TEXT    NOT NULL
+        )`);
+        const done = new Set((await client.query<{ version: number }>('SELECT version FROM schema_migration')).rows.map((r) => r.version));
+        for (const m of listMigrations(migrationsDir('postgres')).filter((x) => !done.has(x.version))) {
+          await client.query('BEGIN');
+          try {
+            await client.query(m.sql);
+            await client.query('INSERT INTO schema_migration (version, name, applied_at) VALUES ($1, $2, $3)', [m.version, m.name, new Date().toISOString()]);
+            await client.query('COMMIT');
+          } catch (err) {
+            await client.query('ROLLBACK');
+            throw new Error(`Migration ${m.name} failed: ${(err as Error).message}`);
+          }
+          applied.push(m.version);
+        }
+      } finally {
+        await client.query('SELECT pg_advisory_unlock($1)', [MIGRATION_LOCK]);
+      }
+    } finally {
+      client.release();
+    }
+    return applied;
+  }
+
+  private closed: Promise<void> | null = null;
+
+  close(): Promise<void> {
+    this.closed ??= this.pool.end();
+    return this.closed;
+  }
+}
