@@ -23,8 +23,10 @@ import { referenceRoutes } from './routes/references';
 import { registrationRoutes } from './routes/registration';
 import { resetPageRoutes } from './routes/resetPage';
 import { webRoutes } from './routes/web';
+import { deskApiRoutes } from './routes/desk';
+import { deskWebRoutes } from './routes/desk/web';
 import { Accounts } from './services/accounts';
-import { DEFAULT_LIMITS, type Limits } from './services/attempts';
+import { Attempts, DEFAULT_LIMITS, type Limits } from './services/attempts';
 import { Bookings } from './services/bookings';
 import { Clinics } from './services/clinics';
 import { Doctors } from './services/doctors';
@@ -36,6 +38,7 @@ import { DemoDay, QueueBoard } from './services/queueBoard';
 import { References } from './services/references';
 import { Registrations } from './services/registrations';
 import { Wards } from './services/wards';
+import { staffServices } from './services/staff';
 import { loadSettings, type AndroidApp, type MailSettings, type Timeouts, type TrustProxy } from './settings';
 
 export interface AppOptions {
@@ -76,6 +79,12 @@ export interface AppOptions {
   maxConnectionsPerAddress?: number;
   /** The Android app of "/.well-known/assetlinks.json". */
   androidApp?: AndroidApp;
+  /** The staff console's build folder, served at /desk/. */
+  deskDistDir?: string;
+  /** The waiting-hall board's key (BOARD_KEY); empty or unset: the board is public. */
+  boardKey?: string;
+  /** How often the board looks for calls made elsewhere (default 1 s; tests shorten it). */
+  boardPollMs?: number;
 }
 
 /** Log lines show paths without query strings: a reset link's token never reaches the log. */
@@ -158,6 +167,8 @@ export function buildApp(options: AppOptions): FastifyInstance {
   const store = new SqliteStore(db, options.busyWaitMs ?? defaults.busyWaitMs);
   const accounts = new Accounts(db, writer, clock, limits);
   const bookings = new Bookings(db, writer, clock, options.bookingDaysAhead ?? defaults.bookingDaysAhead);
+  const board = new QueueBoard(db, clock);
+  const registrations = new Registrations(db, writer, clock, bookings);
   const ctx: AppContext = {
     db,
     store,
@@ -166,8 +177,8 @@ export function buildApp(options: AppOptions): FastifyInstance {
     accounts,
     bookings,
     families: new Families(db, writer, clock, limits),
-    registrations: new Registrations(db, writer, clock, bookings),
-    board: new QueueBoard(db, clock),
+    registrations,
+    board,
     clinics: new Clinics(db),
     doctors: new Doctors(db, clock),
     wards: new Wards(db),
@@ -180,6 +191,9 @@ export function buildApp(options: AppOptions): FastifyInstance {
     appDistDir: options.appDistDir ?? defaults.appDistDir,
     formRateLimit: options.formRateLimit ?? 20,
     androidApp: options.androidApp ?? defaults.androidApp,
+    staff: staffServices({ store, board, bookings, registrations, attempts: new Attempts(db), clock, loginFailures: limits.loginFailures, boardPollMs: options.boardPollMs }),
+    deskDistDir: options.deskDistDir ?? defaults.deskDistDir,
+    boardKey: options.boardKey ?? defaults.boardKey,
   };
   app.decorate('korvana', ctx);
   app.decorateRequest('account', null);
@@ -252,6 +266,8 @@ export function buildApp(options: AppOptions): FastifyInstance {
     },
     { prefix: '/api' },
   );
+  app.register(deskApiRoutes, { ctx, prefix: '/desk/api' });
+  app.register(deskWebRoutes, { ctx, prefix: '/desk' });
   app.register(resetPageRoutes, { ctx });
   app.register(webRoutes, { ctx });
   return app;

@@ -12,6 +12,7 @@ import type { Mailer } from './services/mail';
 import type { DemoDay, QueueBoard } from './services/queueBoard';
 import type { References } from './services/references';
 import type { Registrations } from './services/registrations';
+import type { StaffServices } from './services/staff';
 import type { AndroidApp } from './settings';
 import type { Wards } from './services/wards';
 
@@ -43,6 +44,12 @@ export interface AppContext {
   /** Requests per minute and client allowed on the account forms; 0 turns the limit off. */
   formRateLimit: number;
   androidApp: AndroidApp;
+  /** The staff console's services (accounts, audit log, desk, callers, board). */
+  staff: StaffServices;
+  /** The console's build, served at /desk/. */
+  deskDistDir: string;
+  /** When set, the waiting-hall board's data needs it (`?kunci=`); empty: the board is public. */
+  boardKey: string;
 }
 
 declare module 'fastify' {

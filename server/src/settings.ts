@@ -57,6 +57,10 @@ export interface Settings {
   publicUrl: string;
   assetsDir: string;
   appDistDir: string;
+  /** The staff console's build, served at /desk/. */
+  deskDistDir: string;
+  /** The waiting-hall board's key; empty: the board is public. */
+  boardKey: string;
   /** "*" for any origin, or a comma-separated list of origins. */
   corsOrigin: string;
   logLevel: string;
@@ -163,6 +167,8 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     publicUrl,
     assetsDir: pathSetting(env, 'ASSETS_DIR', 'data/assets'),
     appDistDir: pathSetting(env, 'APP_DIST', 'app/dist'),
+    deskDistDir: pathSetting(env, 'DESK_DIST', 'desk/dist'),
+    boardKey: textSetting(env, 'BOARD_KEY') ?? '',
     corsOrigin: textSetting(env, 'CORS_ORIGIN') ?? '*',
     logLevel: textSetting(env, 'LOG_LEVEL') ?? 'info',
     trustProxy: trustProxySetting(env),

@@ -6,7 +6,7 @@ import { sha256 } from '../lib/crypto';
 // write transaction as the count, so parallel requests cannot all pass the check before the
 // first of them is written: reserve, then settle.
 
-export type AttemptKind = 'login-failed' | 'login' | 'family-probe';
+export type AttemptKind = 'login-failed' | 'login' | 'family-probe' | 'staff-login-failed';
 
 /** A subject with the most attempts it may have within the window. */
 export interface Quota {

@@ -59,7 +59,7 @@ export function normalisePhone(text: string): string {
 export interface RegistrationRow extends RegistrationForm {
   id: number;
   account_id: number;
-  status: 'menunggu' | 'diproses';
+  status: 'menunggu' | 'diproses' | 'ditolak';
   norm: string | null;
   booking_id: number | null;
   created_at: string;
@@ -152,11 +152,13 @@ export class Registrations {
     const tlp = normalisePhone(noTlp);
     if (!ktp || !tlp) throw new Refusal(400, 'No. KTP dan No. HP wajib diisi.');
     const reg = this.db
-      .prepare<[string, string], { id: number; status: string; booking_id: number | null }>(
-        'SELECT id, status, booking_id FROM registration WHERE no_ktp = ? AND no_tlp = ? ORDER BY id DESC LIMIT 1',
+      .prepare<[string, string], { id: number; status: string; booking_id: number | null; alasan_tolak: string | null }>(
+        'SELECT id, status, booking_id, alasan_tolak FROM registration WHERE no_ktp = ? AND no_tlp = ? ORDER BY id DESC LIMIT 1',
       )
       .get(ktp, tlp);
     if (!reg) throw new Refusal(404, 'Data pendaftaran dengan No. KTP dan No. HP tersebut tidak ditemukan.');
+    // The desk's refusal, in its own words.
+    if (reg.status === 'ditolak') throw new Refusal(409, `Pendaftaran anda (nomor registrasi ${regNumber(reg.id)}) tidak dapat diterima oleh admisi: ${reg.alasan_tolak ?? ''}`);
     const ticket = reg.status === 'diproses' && reg.booking_id !== null ? this.bookings.ticket(reg.booking_id) : undefined;
     if (!ticket) {
       throw new Refusal(404, `Pendaftaran anda (nomor registrasi ${regNumber(reg.id)}) masih diproses oleh admisi. Silahkan periksa kembali beberapa saat lagi.`);
@@ -177,6 +179,7 @@ export class Registrations {
     return this.db.transaction(() => {
       const reg = this.db.prepare<[number], RegistrationRow>('SELECT * FROM registration WHERE id = ?').get(id);
       if (!reg) throw new Refusal(404, `Registrasi ${regNumber(id)} tidak ditemukan.`);
+      if (reg.status === 'ditolak') throw new Refusal(409, `Registrasi ${regNumber(id)} sudah ditolak oleh admisi.`);
       if (reg.status !== 'menunggu') throw new Refusal(409, `Registrasi ${regNumber(id)} sudah diproses (No. RM ${reg.norm}).`);
       const visit = this.bookings.checkVisit(options.visitDate ?? reg.tgl_periksa, reg.poli_tujuan, reg.kd_dokter);
       const now = witaDateTime(this.clock());
