@@ -13,6 +13,14 @@ export default defineConfig({
       },
       {
         test: {
+          name: 'desk',
+          root: './desk',
+          include: ['src/**/*.test.ts', 'src/**/*.test.tsx'],
+          environment: 'node',
+        },
+      },
+      {
+        test: {
           name: 'server',
           root: './server',
           include: ['test/**/*.test.ts', 'src/**/*.test.ts'],

@@ -56,6 +56,8 @@ export interface RegistrationDetail extends RegistrationSummary {
   sections: Array<{ title: string; rows: DetailRow[] }>;
   /** The desk's ticket once processed. */
   ticket: Ticket | null;
+  /** The family relations the process dialog offers (the patient's to the registering account). */
+  relations: readonly string[];
 }
 
 interface DetailJoin extends RegistrationRow {
@@ -213,6 +215,7 @@ export class DeskRegistrations {
         },
       ],
       ticket,
+      relations: RELATIONS,
     };
   }
 
