@@ -85,7 +85,7 @@ export function TicketDialog({ ticket, onClose }: { ticket: DeskTicket; onClose:
         <div className="d-ticket-preview">
           {failed ? <Notice tone="error">Tiket tidak dapat dibuat. Muat ulang halaman lalu coba lagi.</Notice> : null}
           {!url && !failed ? <Spinner label="Menyiapkan tiket" /> : null}
-          {url ? <iframe ref={frame} src={url} title={`Tiket ${ticket.No_Antrian}`} /> : null}
+          {url ? <iframe ref={frame} src={`${url}#view=Fit`} title={`Tiket ${ticket.No_Antrian}`} /> : null}
         </div>
       </div>
     </Modal>
