@@ -1,5 +1,6 @@
 import { readFileSync } from 'node:fs';
 import { buildApp, defaultLogger } from './app';
+import { clockFrom } from './lib/time';
 import { loadSettings, PLACEHOLDER_CERT_SHA256 } from './settings';
 
 // Starts the reference server: reads the settings, listens on one port (HTTP, or HTTPS with
@@ -21,6 +22,7 @@ async function main(): Promise<void> {
     mail: settings.mail,
     corsOrigin: settings.corsOrigin,
     bookingDaysAhead: settings.bookingDaysAhead,
+    ...(settings.demoTime ? { clock: clockFrom(settings.demoTime) } : {}),
     trustProxy: settings.trustProxy,
     timeouts: settings.timeouts,
     maxConnectionsPerAddress: settings.maxConnectionsPerAddress,
@@ -64,6 +66,7 @@ async function main(): Promise<void> {
       `  Console      ${url}/desk/   (staff; first account: npm run admin -w server -- staff add EMAIL --role admin)`,
       `  Board        ${url}/desk/board${settings.boardKey ? '?kunci=<BOARD_KEY>' : ''}`,
       `  Database     ${settings.dbFile}`,
+      ...(settings.demoTime ? [`  Clock        starts at ${settings.demoTime} WITA today (DEMO_TIME)`] : []),
       `  Mail         ${settings.mail.smtpHost ? `SMTP ${settings.mail.smtpHost}:${settings.mail.smtpPort}` : `no SMTP: reset mails are written to ${settings.mail.dropDir}`}`,
       `  Demo account ${settings.demoEmail} / ${settings.demoPassword}`,
       `  Patient with a record for "Tambah Keluarga": No. RM 004520, SITI RAHMAWATI, 1960-05-17`,

@@ -76,6 +76,8 @@ export interface Settings {
   loginsPerAddress: number;
   /** How many days ahead a queue number may be taken. */
   bookingDaysAhead: number;
+  /** 'HH:MM': the server's clock starts at this WITA time of today and runs on from there (demos, browser journeys). */
+  demoTime?: string;
   mail: MailSettings;
 }
 
@@ -135,6 +137,14 @@ function fingerprintsSetting(env: NodeJS.ProcessEnv): string[] {
   return prints;
 }
 
+/** DEMO_TIME: a time of day "HH:MM" (00:00 to 23:59), or unset. */
+function demoTimeSetting(env: NodeJS.ProcessEnv): string | undefined {
+  const raw = textSetting(env, 'DEMO_TIME');
+  if (raw === undefined) return undefined;
+  if (!/^([01]\d|2[0-3]):[0-5]\d$/.test(raw)) throw new Error(`Setting DEMO_TIME must be a time of day HH:MM, got "${raw}"`);
+  return raw;
+}
+
 /** A path setting: relative values are taken from the current directory, defaults from the repository root. */
 function pathSetting(env: NodeJS.ProcessEnv, name: string, fallbackUnderRoot: string): string {
   const raw = textSetting(env, name);
@@ -186,6 +196,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
       certFingerprints: fingerprintsSetting(env),
     },
     bookingDaysAhead: intSetting(env, 'BOOKING_DAYS_AHEAD', 30, 0, 365),
+    demoTime: demoTimeSetting(env),
     mail: {
       smtpHost: textSetting(env, 'SMTP_HOST'),
       smtpPort: intSetting(env, 'SMTP_PORT', 587, 1, 65535),

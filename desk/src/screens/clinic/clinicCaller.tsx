@@ -185,16 +185,16 @@ function SessionPanel({ kd, sessionId }: { kd: string; sessionId: number }) {
                     <span className={`d-badge d-badge-${b.status}`}>{BOOKING_STATUS_LABELS[b.status]}</span>
                     {b.calledAt ? <span className="d-sub">{dotted(b.calledAt)}</span> : null}
                   </td>
-                  <td className="d-row-actions">
+                  <td>
                     {b.status !== 'menunggu' ? (
-                      <>
+                      <div className="d-row-actions">
                         <Button disabled={b.status === 'hadir' || sender.busy} onClick={() => mark(b.id, true)} aria-label={`${b.number} hadir`}>
                           Hadir
                         </Button>
                         <Button tone="danger" disabled={b.status === 'tidak-hadir' || sender.busy} onClick={() => mark(b.id, false)} aria-label={`${b.number} tidak hadir`}>
                           Tidak Hadir
                         </Button>
-                      </>
+                      </div>
                     ) : null}
                   </td>
                 </tr>

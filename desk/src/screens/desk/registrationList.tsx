@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useMemo, useState } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { Link, useNavigate, useSearchParams } from 'react-router-dom';
 import { registrations, registrationsRefresh, type RegistrationPage, type RegistrationQuery, type RegistrationStatus } from '../../api';
 import { Button, Field, Notice, Select, TextInput } from '../../widgets/form';
@@ -37,13 +37,19 @@ export function RegistrationList() {
   }, [reload]);
   useEvery(REFRESH_MS, () => void load(registrationsRefresh(q)));
 
-  // The search follows the typing after a pause, as one change of the address.
+  // The search follows the typing after a pause, as one change of the address; opening a
+  // registration meanwhile drops it (the list stays mounted, hidden, while the next screen loads).
+  const typing = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
   useEffect(() => {
     if (search === q.search) return;
-    const timer = setTimeout(() => set({ search, page: '' }), 300);
-    return () => clearTimeout(timer);
+    typing.current = setTimeout(() => set({ search, page: '' }), 300);
+    return () => clearTimeout(typing.current);
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [search]);
+  const open = (id: number) => {
+    clearTimeout(typing.current);
+    navigate(`/admisi/${id}`, { state: { back: `/admisi?${params.toString()}` } });
+  };
 
   function set(changes: Record<string, string>) {
     const next = new URLSearchParams(params);
@@ -115,9 +121,16 @@ export function RegistrationList() {
                 </thead>
                 <tbody>
                   {page.items.map((r) => (
-                    <tr key={r.id} onClick={() => navigate(`/admisi/${r.id}`, { state: { back: `/admisi?${params.toString()}` } })} data-testid="reg-row">
+                    <tr key={r.id} onClick={() => open(r.id)} data-testid="reg-row">
                       <td className="d-nowrap">
-                        <Link to={`/admisi/${r.id}`} state={{ back: `/admisi?${params.toString()}` }} onClick={(e) => e.stopPropagation()}>
+                        <Link
+                          to={`/admisi/${r.id}`}
+                          state={{ back: `/admisi?${params.toString()}` }}
+                          onClick={(e) => {
+                            e.stopPropagation();
+                            clearTimeout(typing.current);
+                          }}
+                        >
                           {r.number}
                         </Link>
                       </td>
