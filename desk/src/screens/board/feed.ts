@@ -9,7 +9,7 @@ import { log } from '../../widgets/log';
 // answered with an error, or came back as another process) the board opens a new one after a
 // growing pause. A stream that has said nothing for longer than the server's own refresh is taken
 // for dead (a network that went away without closing it) and opened again, and so is one when the
-// browser says the network is back.
+// browser says the network is back (when it says the network is gone, the board shows so at once).
 
 export type FeedState = 'connecting' | 'live' | 'lost';
 
@@ -99,12 +99,20 @@ export function useBoardFeed(key: string, onCalls: (calls: readonly BoardCall[])
     };
 
     const online = () => reopen();
+    // The browser knows the network is gone: say so now rather than at the next failed read.
+    const offline = () => {
+      clearTimeout(retry);
+      source?.close();
+      setState('lost');
+    };
     window.addEventListener('online', online);
+    window.addEventListener('offline', offline);
     void fetchSnapshot();
     open();
     return () => {
       closed = true;
       window.removeEventListener('online', online);
+      window.removeEventListener('offline', offline);
       clearTimeout(retry);
       clearTimeout(watchdog);
       source?.close();
