@@ -63,8 +63,8 @@ async function choosePatient(page: Page, testId: string, patient: Patient) {
 
 /**
  * From the dashboard: the queue form through its two menus, a number for the patient with the
- * children's clinic (or `visit`) on `date`, paid by the patient. Ends with the ticket's preview open; gives the
- * number taken and the lines of the ticket as saved from the preview.
+ * children's clinic (or `visit`) on `date`, paid by the patient. Ends with the ticket's preview
+ * open; gives the number taken and the lines of the ticket as saved from the preview.
  */
 export async function takeQueueNumber(
   page: Page,

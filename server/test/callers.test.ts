@@ -201,3 +201,18 @@ describe('a board key', () => {
     }
   });
 });
+
+describe('a console opened first in the morning', () => {
+  it('finds the day\'s walk-ins without any request of the app before it', async () => {
+    const fresh = await startTestServer({ login: false });
+    try {
+      const clinicStaff = await staffAs(fresh, 'clinic');
+      const clinics = (await clinicStaff.get('/desk/api/clinics')).json() as Array<{ kd_poli: string; sessions: Array<{ id: number }> }>;
+      const anak = clinics.find((c) => c.kd_poli === 'ANA')!.sessions[0]!.id;
+      const q = (await clinicStaff.get(`/desk/api/clinics/ANA/sessions/${anak}`)).json() as SessionQueue;
+      expect(q.counts.total).toBeGreaterThanOrEqual(6);
+    } finally {
+      await fresh.close();
+    }
+  });
+});

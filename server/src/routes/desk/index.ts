@@ -13,8 +13,10 @@ import { sessionRoutes } from './session';
 
 export const deskApiRoutes: FastifyPluginAsync<{ ctx: AppContext }> = async (api, { ctx }) => {
   api.addHook('preHandler', deskChecks(ctx.publicUrl));
-  api.addHook('onRequest', async (_request, reply) => {
+  api.addHook('onRequest', async (request, reply) => {
     reply.header('Cache-Control', 'no-store');
+    // The day's demo walk-ins, as on the patients' API: a console opened first in the morning sees them too.
+    ctx.demo?.ensureToday(request.log);
   });
   // The patients' CORS settings stop at /api/: the staff API answers its own pages only.
   api.addHook('onSend', async (_request, reply) => {
