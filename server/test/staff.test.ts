@@ -107,6 +107,19 @@ describe('staff accounts and sessions', () => {
     expect((await signIn(s, 'poli.c@rsud.test', password)).reply.json()).toMatchObject({ mustChange: true });
   });
 
+  it('marks the cookie Secure when the browser came over HTTPS', async () => {
+    const proxied = await startTestServer({ login: false, seed: false, trustProxy: ['127.0.0.1'] });
+    try {
+      const { password } = await proxied.app.korvana.staff.accounts.add('lewat.proxy@rsud.test', 'desk');
+      const reply = await proxied.app.inject({
+        method: 'POST', url: '/desk/api/sign-in', headers: { 'content-type': 'application/json', 'x-forwarded-proto': 'https' }, payload: { email: 'lewat.proxy@rsud.test', password },
+      });
+      expect(String(reply.headers['set-cookie'])).toMatch(/; HttpOnly; SameSite=Strict; Max-Age=43200; Secure$/);
+    } finally {
+      await proxied.close();
+    }
+  });
+
   it('keeps staff and patient accounts apart', async () => {
     const patient = await s.login();
     expect(patient.statusCode).toBe(200);
