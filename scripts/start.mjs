@@ -1,7 +1,8 @@
-// `npm start`: builds the app when app/dist/index.html is missing, then runs the reference server
-// (API, pictures and the built app on one port) with the demo data. Settings come from the
-// environment: PORT, HOST, DB_FILE, DEMO_EMAIL, DEMO_PASSWORD, TLS_CERT, TLS_KEY, SMTP_* (see
-// server/README.md). Ctrl-C closes the server and its database.
+// `npm start`: builds the app and the staff console when their builds are missing, then runs the
+// reference server (API, pictures, the app at / and the console at /desk/, on one port) with the
+// demo data. Settings come from the environment: PORT, HOST, DB_FILE, DEMO_EMAIL, DEMO_PASSWORD,
+// TLS_CERT, TLS_KEY, SMTP_*, BOARD_KEY (see server/README.md). Ctrl-C closes the server and its
+// database.
 import { spawn, spawnSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { dirname, join } from 'node:path';
@@ -9,13 +10,13 @@ import { fileURLToPath } from 'node:url';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 
-if (!existsSync(join(root, 'app', 'dist', 'index.html'))) {
-  console.log('app/dist/index.html is missing: building the app first (npm run build -w app)…');
-  const npm = process.platform === 'win32' ? 'npm.cmd' : 'npm';
-  const build = spawnSync(npm, ['run', 'build', '-w', 'app'], { cwd: root, stdio: 'inherit' });
-  if (build.status !== 0) {
-    console.warn('The app build failed; the server starts with the API and pictures only.');
-  }
+const npm = process.platform === 'win32' ? 'npm.cmd' : 'npm';
+// Each web app is built when its build is missing: the patients' app at /, the staff console at /desk/.
+for (const [workspace, what] of [['app', 'the app'], ['desk', 'the staff console']]) {
+  if (existsSync(join(root, workspace, 'dist', 'index.html'))) continue;
+  console.log(`${workspace}/dist/index.html is missing: building ${what} first (npm run build -w ${workspace})…`);
+  const build = spawnSync(npm, ['run', 'build', '-w', workspace], { cwd: root, stdio: 'inherit' });
+  if (build.status !== 0) console.warn(`The build of ${what} failed; the server starts without it.`);
 }
 
 const server = spawn(process.execPath, ['--import', 'tsx', join(root, 'server', 'src', 'server.ts')], {

@@ -1,4 +1,5 @@
 import { buildApp, defaultLogger } from './app';
+import { clockFrom } from './lib/time';
 import { databaseName, loadSettings, PLACEHOLDER_CERT_SHA256 } from './settings';
 
 // Starts the reference server: reads the settings, listens on one port (HTTP, or HTTPS with
@@ -6,7 +7,11 @@ import { databaseName, loadSettings, PLACEHOLDER_CERT_SHA256 } from './settings'
 
 async function main(): Promise<void> {
   const settings = loadSettings();
-  const app = buildApp(settings, { generatePictures: true, logger: defaultLogger(settings.logLevel) });
+  const app = buildApp(settings, {
+    generatePictures: true,
+    logger: defaultLogger(settings.logLevel),
+    ...(settings.demoTime ? { clock: clockFrom(settings.demoTime) } : {}),
+  });
 
   let closing = false;
   const close = async (signal: string): Promise<void> => {
@@ -38,7 +43,10 @@ async function main(): Promise<void> {
       `  KORVANA - server RSUD Lemborang   ${url}/`,
       `  API          ${url}/api/   (e.g. ${url}/api//kodepoli)`,
       `  Pictures     ${url}/assets/`,
+      `  Console      ${url}/desk/   (staff; first account: npm run admin -w server -- staff add EMAIL --role admin)`,
+      `  Board        ${url}/desk/board${settings.boardKey ? '?kunci=<BOARD_KEY>' : ''}`,
       `  Database     ${settings.databaseUrl ? `PostgreSQL ${databaseName(settings)}` : `SQLite ${settings.dbFile}`}`,
+      ...(settings.demoTime ? [`  Clock        starts at ${settings.demoTime} WITA today (DEMO_TIME)`] : []),
       `  Mail         ${settings.smtpHost ? `SMTP ${settings.smtpHost}:${settings.smtpPort}` : `no SMTP: reset mails are written to ${settings.mailDir}`}`,
       `  Demo account ${settings.demoEmail} / ${settings.demoPassword}`,
       `  Patient with a record for "Tambah Keluarga": No. RM 004520, SITI RAHMAWATI, 1960-05-17`,

@@ -8,7 +8,7 @@ import { sha256 } from '../lib/crypto';
 // (PostgreSQL: an advisory lock per subject; SQLite: the write transaction holds the file), so
 // the count and the insert are one step across processes and hosts.
 
-export type AttemptKind = 'login-failed' | 'login' | 'family-probe';
+export type AttemptKind = 'login-failed' | 'login' | 'family-probe' | 'staff-login-failed';
 
 /** A subject with the most attempts it may have within the window. */
 export interface Quota {
