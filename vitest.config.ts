@@ -24,6 +24,8 @@ export default defineConfig({
           root: './app',
           include: ['src/**/*.test.ts', 'src/**/*.test.tsx'],
           environment: 'node',
+          // The readers' property tests run thousands of cases: room for a loaded machine.
+          testTimeout: 30000,
         },
       },
       {

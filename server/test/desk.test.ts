@@ -147,11 +147,9 @@ describe('processing and refusing', () => {
 
   it('refuses with a reason that the patient\'s check shows; neither clerk can then process or refuse it again', async () => {
     const id = await register({ nm_pasien: 'Gita Permata', no_ktp: '7371011203922222', no_tlp: '081233334444' });
-    const [a, b] = await Promise.all([
-      desk.post(`/desk/api/registrations/${id}/refuse`, { alasan: '  Foto KTP tidak terbaca.\nKirim ulang lewat WhatsApp.  ' }),
-      other.post(`/desk/api/registrations/${id}/process`, {}),
-    ]);
-    // Whichever came first wins; here the refusal was first in line.
+    // The refusal first, then the other clerk's processing (which of two at once wins is tested above).
+    const a = await desk.post(`/desk/api/registrations/${id}/refuse`, { alasan: '  Foto KTP tidak terbaca.\nKirim ulang lewat WhatsApp.  ' });
+    const b = await other.post(`/desk/api/registrations/${id}/process`, {});
     expect([a.statusCode, b.statusCode]).toEqual([200, 409]);
     expect(b.body).toBe(`Registrasi REG-${String(id).padStart(6, '0')} sudah ditolak oleh admisi.`);
     expect(a.json()).toMatchObject({ status: 'ditolak', alasan_tolak: 'Foto KTP tidak terbaca.\nKirim ulang lewat WhatsApp.' });

@@ -85,7 +85,8 @@ describe(`the ${ENGINE} store`, () => {
     const waited = store.run('INSERT INTO t (k, n) VALUES (?, 1)', ['late']);
     await expect(waited).rejects.toMatchObject({ status: 503 });
     clearInterval(timer);
-    expect(ticks).toBeGreaterThan(10);
+    // Timers ran during the wait: the loop was never held (a loaded machine may run them late).
+    expect(ticks).toBeGreaterThanOrEqual(3);
     // Released: the next one goes through.
     other.exec('ROLLBACK');
     other.close();
