@@ -1,4 +1,4 @@
-import { lockKeys, type Queries, type Store } from '../db/store';
+import type { Queries, Store } from '../db/store';
 import { sha256 } from '../lib/crypto';
 
 // Attempts counted against limits, shared by every process on the database. Each counted attempt
@@ -26,9 +26,9 @@ export const accountSubject = (accountId: number): string => `account:${accountI
 export class Attempts {
   constructor(private readonly store: Pick<Store, 'dialect'>) {}
 
-  /** Locks the subjects until the transaction ends: the count that follows stays true until then. */
-  lock(tx: Queries, subjects: readonly string[]): Promise<void> {
-    return lockKeys(this.store, tx, subjects.map((s) => `attempt:${s}`));
+  /** The lock keys of the subjects, for the transaction's `keys`: the count that follows stays true until it ends. */
+  keys(subjects: readonly string[]): string[] {
+    return subjects.map((s) => `attempt:${s}`);
   }
 
   /** Whether any subject already has its most attempts of `kind` since `since`. */
