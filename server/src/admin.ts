@@ -1,3 +1,5 @@
+import path from 'node:path';
+import { backupPostgres, backupSqlite, restorePostgres, restoreSqlite } from './db/backup';
 import { openStore, prepareStore } from './db/open';
 import { Refusal } from './lib/http';
 import { dmy, isIsoDate, systemClock } from './lib/time';
@@ -13,6 +15,7 @@ import { databaseName, loadSettings } from './settings';
 //   npm run admin -w server -- process <registration id> [--tgl yyyy-MM-dd] [--keterangan "Anak"]
 //   npm run admin -w server -- call loket <counter id> | call poli <kd_poli>
 //   npm run admin -w server -- kuota <kd_dokter> <patients> [--hari 1-7]
+//   npm run admin -w server -- backup <file> | restore <file>
 
 const USAGE = `Pemakaian:
   npm run admin -w server -- list
@@ -25,7 +28,11 @@ const USAGE = `Pemakaian:
   npm run admin -w server -- call poli <kd_poli>
       panggil nomor antrian berikutnya di loket atau poliklinik; monitor antrian mengikuti panggilan hari ini
   npm run admin -w server -- kuota <kd_dokter> <jumlah pasien> [--hari 1-7]
-      kuota antrian per sesi praktik dokter (semua hari, atau satu hari: 1 = Senin ... 7 = Minggu)`;
+      kuota antrian per sesi praktik dokter (semua hari, atau satu hari: 1 = Senin ... 7 = Minggu)
+  npm run admin -w server -- backup <file>
+      cadangan database saat server berjalan (SQLite: online backup; PostgreSQL: pg_dump bila ada)
+  npm run admin -w server -- restore <file>
+      pulihkan cadangan ke database baru (DB_FILE yang belum ada, atau DATABASE_URL yang masih kosong)`;
 
 function option(args: string[], name: string): string | undefined {
   const i = args.indexOf(name);
@@ -34,11 +41,26 @@ function option(args: string[], name: string): string | undefined {
 
 async function main(args: string[]): Promise<number> {
   const [command, ...rest] = args;
-  if (command !== 'list' && command !== 'process' && command !== 'call' && command !== 'kuota') {
+  if (!['list', 'process', 'call', 'kuota', 'backup', 'restore'].includes(command ?? '')) {
     console.log(USAGE);
     return command === undefined || command === 'help' || command === '--help' ? 0 : 2;
   }
   const settings = loadSettings();
+  if (command === 'backup' || command === 'restore') {
+    const file = rest[0];
+    if (!file) {
+      console.error(`Sebutkan nama file, misalnya: npm run admin -w server -- ${command} /var/backups/korvana-2026-12-21.backup`);
+      return 2;
+    }
+    const target = path.resolve(file);
+    const done = command === 'backup'
+      ? await (settings.databaseUrl ? backupPostgres(settings.databaseUrl, target) : backupSqlite(settings.dbFile, target))
+      : await (settings.databaseUrl ? restorePostgres(target, settings.databaseUrl) : restoreSqlite(target, settings.dbFile));
+    console.log(command === 'backup'
+      ? `Cadangan ${databaseName(settings)} ditulis ke ${done.file} (${done.how}; ${done.detail}).`
+      : `Cadangan ${target} dipulihkan ke ${databaseName(settings)} (${done.how}; ${done.detail}).`);
+    return 0;
+  }
   const store = openStore(settings);
   try {
     await prepareStore(store, settings);

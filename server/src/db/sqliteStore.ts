@@ -31,6 +31,13 @@ const dialect: Dialect = {
 /** The busy timeout while serving: a moment, never a freeze (a held lock is waited for on timers). */
 export const SERVING_BUSY_TIMEOUT_MS = 5;
 
+/**
+ * The longest pause between two tries for a lock another process holds. Short: a failed try costs
+ * microseconds, and every millisecond the lock lies free while this process sleeps is lost to all
+ * (at the opening minute, four processes hand the lock round hundreds of times a second).
+ */
+const MAX_PAUSE_MS = 4;
+
 /** The most transactions that share one commit. (`keys` need nothing here: the write transaction holds the file.) */
 const MAX_GROUP = 64;
 
@@ -112,7 +119,7 @@ export class SqliteStore implements Store {
     return new Promise<T>((resolve, reject) => {
       this.counts.transactions += 1;
       this.queued.push({ work, group: options.group ?? false, since: Date.now(), resolve: resolve as (v: unknown) => void, reject });
-      if (!this.running) void this.pump(2);
+      if (!this.running) void this.pump(1);
     });
   }
 
@@ -140,7 +147,7 @@ export class SqliteStore implements Store {
           return false;
         });
         if (this.queued.length > 0) {
-          setTimeout(() => void this.pump(Math.min(pause * 2, 50)), pause);
+          setTimeout(() => void this.pump(Math.min(pause * 2, MAX_PAUSE_MS)), pause);
           return;
         }
         this.endWait();
@@ -151,7 +158,7 @@ export class SqliteStore implements Store {
       this.counts.commits += 1;
       this.counts.largestCommit = Math.max(this.counts.largestCommit, batch.length);
       await this.runBatch(batch);
-      pause = 2;
+      pause = 1;
     }
     this.running = false;
   }
