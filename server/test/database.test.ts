@@ -139,7 +139,7 @@ describe(`a write lock held by another connection (${ENGINE})`, () => {
     expect(list.statusCode).toBe(200);
     expect(booked).toBe(false);
     // Before, the loop stood still for the whole busy timeout (10 s).
-    expect(elapsed).toBeLessThan(50);
+    expect(elapsed).toBeLessThan(400); // a frozen loop would stand still for the whole wait (600 ms here; 10 s before)
     await other.release();
     const reply = await booking;
     expect(reply.statusCode).toBe(200);

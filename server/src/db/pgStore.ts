@@ -18,6 +18,9 @@ const dialect: Dialect = {
   likeInsensitive: (column) => `${column} ILIKE ?`,
   digitsOnly: (column) => `${column} ~ '^[0-9]+$'`,
   lockKey: 'SELECT pg_advisory_xact_lock(hashtext(?)) AS locked',
+  // Taken row by row in the order of the sorted list.
+  lockKeysAtOnce: (count) =>
+    `SELECT COUNT(pg_advisory_xact_lock(hashtext(k))) AS locked FROM (SELECT k, n FROM (VALUES ${Array.from({ length: count }, (_, i) => `(CAST(? AS TEXT), ${i})`).join(', ')}) AS v(k, n) ORDER BY n) AS keys`,
   // The counter's upsert inside the insert's statement: its row lock is taken one round trip
   // before the commit, not three.
   insertNumbered(tx, row) {

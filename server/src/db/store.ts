@@ -39,6 +39,8 @@ export interface Dialect {
    * transaction already holds the whole database. Use `lockKeys`.
    */
   readonly lockKey: string;
+  /** The same for `count` keys at once, in the order given, in one statement (one round trip); absent where one at a time is as cheap. */
+  lockKeysAtOnce?(count: number): string;
   /**
    * Inserts a row into `table` whose `urut` is the next number of a clinic-day's counter
    * (queue_counter), taking the number (`take`) or reusing the one this transaction took. The
@@ -102,7 +104,9 @@ export interface Store extends Queries {
 /** Locks the keys (in a fixed order, so that two transactions never wait for each other) until `tx` ends. */
 export async function lockKeys(store: Pick<Store, 'dialect'>, tx: Queries, keys: readonly string[]): Promise<void> {
   if (!store.dialect.lockKey) return;
-  for (const key of [...new Set(keys)].sort()) await tx.get(store.dialect.lockKey, [key]);
+  const sorted = [...new Set(keys)].sort();
+  if (sorted.length > 1 && store.dialect.lockKeysAtOnce) await tx.get(store.dialect.lockKeysAtOnce(sorted.length), sorted);
+  else for (const key of sorted) await tx.get(store.dialect.lockKey, [key]);
 }
 
 export const BUSY_MESSAGE = 'Server sedang sibuk. Silahkan coba beberapa saat lagi.';

@@ -124,9 +124,13 @@ export class Accounts {
       if (await this.attempts.reached(tx, 'login', quotas, now - WINDOW_MS)) return false;
       await this.attempts.clear(tx, 'login-failed', failureSubjects[0]!);
       await this.attempts.record(tx, 'login', quotas.map((q) => q.subject), now);
-      await this.storeSession(tx, token, account.id, now);
+      await tx.run('INSERT INTO session (token_hash, account_id, created_at, expires_at) VALUES (?, ?, ?, ?)', [
+        sha256(token), account.id, now, now + SESSION_DAYS * 24 * 60 * 60 * 1000,
+      ]);
       return true;
     }, { keys: this.attempts.keys([...failureSubjects, ...quotas.map((q) => q.subject)]) });
+    // Outside the limits' lock: the account's oldest sessions beyond the limit, and every expired one.
+    if (signedIn) await this.store.transaction((tx) => this.pruneSessions(tx, account.id, now));
     if (!signedIn) throw new Refusal(429, 'Terlalu sering login dalam waktu singkat. Silahkan coba lagi dalam 15 menit.');
     return { token, email: account.email, nama: account.nama };
   }
@@ -137,13 +141,10 @@ export class Accounts {
   }
 
   /**
-   * Keeps the new session (as the token's SHA-256), ends the account's oldest sessions beyond
-   * the limit and deletes every expired one. Runs inside a write transaction.
+   * Ends the account's oldest sessions beyond the limit and deletes every expired one, once a new
+   * session is stored (as the token's SHA-256).
    */
-  private async storeSession(tx: Queries, token: string, accountId: number, now: number): Promise<void> {
-    await tx.run('INSERT INTO session (token_hash, account_id, created_at, expires_at) VALUES (?, ?, ?, ?)', [
-      sha256(token), accountId, now, now + SESSION_DAYS * 24 * 60 * 60 * 1000,
-    ]);
+  private async pruneSessions(tx: Queries, accountId: number, now: number): Promise<void> {
     await tx.run(
       `DELETE FROM session WHERE account_id = ? AND id NOT IN
          (SELECT id FROM session WHERE account_id = ? ORDER BY created_at DESC, id DESC LIMIT ?)`,
