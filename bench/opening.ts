@@ -95,7 +95,11 @@ async function prepare(settings: ReturnType<typeof defaultSettings>): Promise<Pa
       );
       // The first session of a doctor's day is the one booked ahead.
       const seen = new Set<string>();
-      for (const r of rows) if (!seen.has(r.kd_dokter)) seen.add(r.kd_dokter), sessions.push({ ...r, date });
+      for (const r of rows) {
+        if (seen.has(r.kd_dokter)) continue;
+        seen.add(r.kd_dokter);
+        sessions.push({ ...r, date });
+      }
     }
     await store.run('UPDATE schedule SET kuota = ?', [QUOTA]);
     const now = Date.now();
@@ -327,7 +331,7 @@ async function main(): Promise<void> {
         const probe = new pg.Client({ connectionString: env['DATABASE_URL'] });
         await probe.connect();
         sampling = setInterval(() => {
-          void probe.query<{ w: string; n: number }>("SELECT COALESCE(wait_event_type || ':' || wait_event, state) AS w, COUNT(*)::int AS n FROM pg_stat_activity WHERE backend_type = 'client backend' AND pid <> pg_backend_pid() GROUP BY 1").then((r) => {
+          void probe.query<{ w: string; n: number }>("SELECT state || COALESCE(' ' || wait_event_type || ':' || wait_event, '') AS w, COUNT(*)::int AS n FROM pg_stat_activity WHERE backend_type = 'client backend' AND pid <> pg_backend_pid() GROUP BY 1").then((r) => {
             for (const row of r.rows) waits.set(row.w, (waits.get(row.w) ?? 0) + row.n);
           }, () => undefined);
         }, 500);
@@ -396,7 +400,7 @@ async function main(): Promise<void> {
     const pgCopy = async () => {
       const name = `opening_run_${(pgCopies += 1)}`;
       await onCluster(base, `CREATE DATABASE ${name} TEMPLATE opening_prepared`);
-      return { DATABASE_URL: `${base}/${name}`, DB_FILE: '' };
+      return { DATABASE_URL: `${base}/${name}`, DB_FILE: '', DB_POOL_SIZE: process.env['DB_POOL_SIZE'] ?? '10' };
     };
     const pgQuery = (env: Record<string, string>) => async (sql: string) => {
       const c = new pg.Client({ connectionString: env['DATABASE_URL'] });

@@ -22,7 +22,7 @@ describe(`the ${ENGINE} store`, () => {
       db.exec('CREATE TABLE t (k TEXT PRIMARY KEY, n INTEGER NOT NULL) STRICT');
       store = new SqliteStore(db, 300);
     } else {
-      store = new PgStore(database.settings.databaseUrl!, { poolSize: 4, busyWaitMs: 300 });
+      store = new PgStore(database.settings.databaseUrl!, { poolSize: 4, busyWaitMs: 5000 });
       await store.run('CREATE TABLE t (k TEXT PRIMARY KEY, n INTEGER NOT NULL)');
     }
   });

@@ -188,55 +188,41 @@ export class Bookings {
   }
 
   /**
-   * "/antriannew": a queue number for a patient of the account's family. Besides the token check,
-   * four reads (the family check, the visit and payer in one query, the session's count) and then
-   * one short transaction (on SQLite a savepoint of a grouped commit): the session's place and the
-   * insert that takes the clinic-day's number.
+   * "/antriannew": a queue number for a patient of the account's family. Besides the token
+   * check, five statements inside one transaction (on SQLite a savepoint of a grouped commit):
+   * the family check, the visit and payer (one query), the clinic-day's counter, the doctor
+   * session's count and the insert. Reading inside the transaction also makes the checks and the
+   * booking one step.
    */
   async bookForAccount(account: Account, f: BookingFields): Promise<Ticket> {
     const norm = f.norm.trim();
     if (!norm) throw new Refusal(400, 'Pasien belum dipilih.');
-    // The checks read before the transaction (SQLite: on the read connection; PostgreSQL: without
-    // holding a transaction's connection): none of what they read changes under a booking but the
-    // session's count, which the transaction takes under its lock.
-    const patient = await this.store.get<PatientRow>(
-      'SELECT p.norm, p.nama, p.tgl_lahir FROM family f JOIN patient p ON p.norm = f.norm WHERE f.account_id = ? AND f.norm = ?',
-      [account.id, norm],
-    );
-    if (!patient) {
-      throw new Refusal(404, `Pasien dengan No. RM ${norm} tidak ditemukan di daftar keluarga akun anda. Tambahkan pasien melalui menu Data Keluarga.`);
-    }
-    if (f.tgl.trim().slice(0, 10) !== patient.tgl_lahir) {
-      throw new Refusal(400, 'Tanggal lahir tidak sesuai dengan data rekam medis pasien.');
-    }
-    const { date, ahead } = this.checkDate(f.tgl_periksa);
-    const rows = await this.visitRows(this.store, date, f.kdpoli, f.kddokter, f.kdasuransi);
-    const visit = this.visitOf(rows, date, ahead, f.kdpoli, f.kddokter);
-    const first = rows[0]!;
-    const payerRow = first.kd_pj === null ? undefined : { kd_pj: first.kd_pj, png_jawab: first.png_jawab!, perlu_nomor: first.perlu_nomor! };
-    const { payer, noPeserta } = this.payerOf(payerRow, f.kdasuransi.trim(), f.nomorpeserta, 'Nomer Peserta');
-    const booking: NewBooking = { norm: patient.norm, patient, visit, kd_pj: payer.kd_pj, no_peserta: noPeserta, sumber: 'online', accountId: account.id };
-    // A session's count only grows: one already at its quota is refused without a transaction.
-    const known = await this.store.get<{ jumlah: number }>('SELECT jumlah FROM session_load WHERE kd_dokter = ? AND tgl_periksa = ? AND jam_mulai = ?', [
-      visit.doctor.kd_dokter, date, visit.session.jam_mulai,
-    ]);
-    if (known && known.jumlah >= visit.session.kuota) throw await this.refuseFull(this.store, booking);
+    let visit: Visit | undefined;
     try {
-      return await this.store.transaction((tx) => this.insertBooking(tx, booking), { group: true });
+      return await this.store.transaction(async (tx) => {
+        const patient = await tx.get<PatientRow>(
+          'SELECT p.norm, p.nama, p.tgl_lahir FROM family f JOIN patient p ON p.norm = f.norm WHERE f.account_id = ? AND f.norm = ?',
+          [account.id, norm],
+        );
+        if (!patient) {
+          throw new Refusal(404, `Pasien dengan No. RM ${norm} tidak ditemukan di daftar keluarga akun anda. Tambahkan pasien melalui menu Data Keluarga.`);
+        }
+        if (f.tgl.trim().slice(0, 10) !== patient.tgl_lahir) {
+          throw new Refusal(400, 'Tanggal lahir tidak sesuai dengan data rekam medis pasien.');
+        }
+        const { date, ahead } = this.checkDate(f.tgl_periksa);
+        const rows = await this.visitRows(tx, date, f.kdpoli, f.kddokter, f.kdasuransi);
+        visit = this.visitOf(rows, date, ahead, f.kdpoli, f.kddokter);
+        const first = rows[0]!;
+        const payerRow = first.kd_pj === null ? undefined : { kd_pj: first.kd_pj, png_jawab: first.png_jawab!, perlu_nomor: first.perlu_nomor! };
+        const { payer, noPeserta } = this.payerOf(payerRow, f.kdasuransi.trim(), f.nomorpeserta, 'Nomer Peserta');
+        return this.insertBooking(tx, { norm: patient.norm, patient, visit, kd_pj: payer.kd_pj, no_peserta: noPeserta, sumber: 'online', accountId: account.id });
+      }, { group: true });
     } catch (err) {
       // Two bookings of one patient, clinic and day at once: the second met the first's row.
-      if (isUniqueViolation(err, 'booking', 'norm')) throw await this.duplicate(this.store, norm, visit.clinic, visit.date);
+      if (visit && isUniqueViolation(err, 'booking', 'norm')) throw await this.duplicate(this.store, norm, visit.clinic, visit.date);
       throw err;
     }
-  }
-
-  /** The refusal of a booking in a full session: the patient's own number when it has one there, else the quota. */
-  private async refuseFull(q: Queries, b: NewBooking): Promise<Refusal> {
-    const { clinic, doctor, session, date } = b.visit;
-    if (await q.get('SELECT 1 AS found FROM booking WHERE norm = ? AND kd_poli = ? AND tgl_periksa = ?', [b.norm, clinic.kd_poli, date])) {
-      return this.duplicate(q, b.norm, clinic, date);
-    }
-    return new Refusal(409, `Kuota antrian ${doctor.nm_dokter} pada hari ${DAY_NAMES[isoWeekday(date)]}, ${dmy(date)} (praktik ${session.jam_mulai.replace(':', '.')} - ${session.jam_selesai.replace(':', '.')}) sudah penuh: ${session.kuota} pasien. Silahkan pilih tanggal atau dokter lain.`);
   }
 
   /**
@@ -256,6 +242,17 @@ export class Bookings {
     const { clinic, doctor, session, date } = b.visit;
     const patient = b.patient ?? (await tx.get<{ nama: string; tgl_lahir: string }>('SELECT nama, tgl_lahir FROM patient WHERE norm = ?', [b.norm]));
     if (!patient) throw new Refusal(404, `Pasien dengan No. RM ${b.norm} tidak ditemukan.`);
+    const full = () =>
+      new Refusal(409, `Kuota antrian ${doctor.nm_dokter} pada hari ${DAY_NAMES[isoWeekday(date)]}, ${dmy(date)} (praktik ${session.jam_mulai.replace(':', '.')} - ${session.jam_selesai.replace(':', '.')}) sudah penuh: ${session.kuota} pasien. Silahkan pilih tanggal atau dokter lain.`);
+    const refuseFull = async (): Promise<never> => {
+      if (await tx.get('SELECT 1 AS found FROM booking WHERE norm = ? AND kd_poli = ? AND tgl_periksa = ?', [b.norm, clinic.kd_poli, date])) {
+        throw await this.duplicate(tx, b.norm, clinic, date);
+      }
+      throw full();
+    };
+    // A session's count only grows: one already at its quota is refused without waiting for a lock.
+    const known = await tx.get<{ jumlah: number }>('SELECT jumlah FROM session_load WHERE kd_dokter = ? AND tgl_periksa = ? AND jam_mulai = ?', [doctor.kd_dokter, date, session.jam_mulai]);
+    if (known && known.jumlah >= session.kuota) await refuseFull();
     // The doctor session's place, then the clinic-day's number: the same order in every transaction
     // (the day's walk-ins take all their sessions' rows first), so two never wait for each other.
     const { jumlah } = (await tx.get<{ jumlah: number }>(
@@ -263,7 +260,7 @@ export class Bookings {
        ON CONFLICT (kd_dokter, tgl_periksa, jam_mulai) DO UPDATE SET jumlah = session_load.jumlah + 1 RETURNING jumlah`,
       [doctor.kd_dokter, date, session.jam_mulai],
     ))!;
-    if (jumlah > session.kuota) throw await this.refuseFull(tx, b);
+    if (jumlah > session.kuota) await refuseFull();
     // The estimate follows the doctor's own list: session start plus the patients before this one.
     let minutes = clockMinutes(session.jam_mulai) + (jumlah - 1) * clinic.menit_per_pasien;
     if (date === witaDate(at)) minutes = Math.max(minutes, Math.ceil((witaMinutes(at) + 1) / 5) * 5);
