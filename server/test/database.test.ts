@@ -16,7 +16,7 @@ import { bookingFields, ENGINE, startTestServer, type TestServer } from './helpe
 const serverDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 
 describe.runIf(ENGINE === 'sqlite')('start-up with a database file the server cannot use', () => {
-  const dir = mkdtempSync(path.join(tmpdir(), 'korvana-start-'));
+  let dir = '';
   afterAll(() => {
     chmodSync(path.join(dir, 'terkunci'), 0o755);
     rmSync(dir, { recursive: true, force: true });
@@ -40,6 +40,7 @@ describe.runIf(ENGINE === 'sqlite')('start-up with a database file the server ca
   }
 
   beforeAll(() => {
+    dir = mkdtempSync(path.join(tmpdir(), 'korvana-start-'));
     chmodSync(dir, 0o777); // writable for "nobody" too
     mkdirSync(path.join(dir, 'folder.db'));
     writeFileSync(path.join(dir, 'teks.db'), 'ini bukan database, hanya teks biasa '.repeat(200), { mode: 0o666 });
