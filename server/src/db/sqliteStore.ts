@@ -28,8 +28,11 @@ const dialect: Dialect = {
   },
 };
 
-/** The busy timeout while serving: a moment, never a freeze (a held lock is waited for on timers). */
-export const SERVING_BUSY_TIMEOUT_MS = 5;
+/**
+ * The busy timeout while serving: none. SQLite's busy handler sleeps on the calling thread, which
+ * here is the event loop; a try that finds the lock held fails at once and is tried again on a timer.
+ */
+export const SERVING_BUSY_TIMEOUT_MS = 0;
 
 /**
  * The longest pause between two tries for a lock another process holds. Short: a failed try costs
