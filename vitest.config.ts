@@ -1,7 +1,8 @@
 import { defineConfig } from 'vitest/config';
 
-// The server suite runs twice: on SQLite files and on PostgreSQL (one embedded PostgreSQL for the
-// whole run, started by test/postgres.setup.ts, a fresh database per test server).
+// The server suite runs twice, both at once once the app's tests are done: on SQLite files and on
+// PostgreSQL (one embedded PostgreSQL for the whole run, started by test/postgres.setup.ts, a fresh
+// database per test server).
 const server = (engine: 'sqlite' | 'postgres') => ({
   test: {
     name: `server-${engine}`,
@@ -11,6 +12,9 @@ const server = (engine: 'sqlite' | 'postgres') => ({
     testTimeout: 30000,
     hookTimeout: 60000,
     env: { KORVANA_TEST_ENGINE: engine },
+    // After the app's tests: the server suites start server processes and a database, and the
+    // app's fuzzing should not share the machine with them.
+    sequence: { groupOrder: 1 },
     ...(engine === 'postgres' ? { globalSetup: ['./test/postgres.setup.ts'] } : {}),
   },
 });
@@ -26,6 +30,7 @@ export default defineConfig({
           environment: 'node',
           // The readers' property tests run thousands of cases: room for a loaded machine.
           testTimeout: 30000,
+          sequence: { groupOrder: 0 },
         },
       },
       {
@@ -34,6 +39,7 @@ export default defineConfig({
           root: './desk',
           include: ['src/**/*.test.ts', 'src/**/*.test.tsx'],
           environment: 'node',
+          sequence: { groupOrder: 0 },
         },
       },
       server('sqlite'),

@@ -1,3 +1,5 @@
+import path from 'node:path';
+import { backupPostgres, backupSqlite, restorePostgres, restoreSqlite } from './db/backup';
 import { openStore, prepareStore } from './db/open';
 import { Refusal } from './lib/http';
 import { dmy, isIsoDate, systemClock } from './lib/time';
@@ -18,6 +20,7 @@ import { databaseName, loadSettings } from './settings';
 //   npm run admin -w server -- call loket <counter id> | call poli <kd_poli>
 //   npm run admin -w server -- kuota <kd_dokter> <patients> [--hari 1-7]
 //   npm run admin -w server -- staff add <email> --role desk|counter|clinic|admin | staff reset <email> | staff disable <email> | staff list
+//   npm run admin -w server -- backup <file> | restore <file>
 
 const USAGE = `Pemakaian:
   npm run admin -w server -- list
@@ -37,7 +40,11 @@ const USAGE = `Pemakaian:
       password sekali pakai baru (sesi akun berakhir, akun yang dinonaktifkan aktif kembali)
   npm run admin -w server -- staff disable <email>
       nonaktifkan akun staf; sesinya berakhir saat itu juga
-  npm run admin -w server -- staff list`;
+  npm run admin -w server -- staff list
+  npm run admin -w server -- backup <file>
+      cadangan database saat server berjalan (SQLite: online backup; PostgreSQL: pg_dump bila ada)
+  npm run admin -w server -- restore <file>
+      pulihkan cadangan ke database baru (DB_FILE yang belum ada, atau DATABASE_URL yang masih kosong)`;
 
 function option(args: string[], name: string): string | undefined {
   const i = args.indexOf(name);
@@ -98,11 +105,26 @@ async function staff(args: string[]): Promise<number> {
 
 async function main(args: string[]): Promise<number> {
   const [command, ...rest] = args;
-  if (command !== 'list' && command !== 'process' && command !== 'call' && command !== 'kuota') {
+  if (!['list', 'process', 'call', 'kuota', 'backup', 'restore'].includes(command ?? '')) {
     console.log(USAGE);
     return command === undefined || command === 'help' || command === '--help' ? 0 : 2;
   }
   const settings = loadSettings();
+  if (command === 'backup' || command === 'restore') {
+    const file = rest[0];
+    if (!file) {
+      console.error(`Sebutkan nama file, misalnya: npm run admin -w server -- ${command} /var/backups/korvana-2026-12-21.backup`);
+      return 2;
+    }
+    const target = path.resolve(file);
+    const done = command === 'backup'
+      ? await (settings.databaseUrl ? backupPostgres(settings.databaseUrl, target) : backupSqlite(settings.dbFile, target))
+      : await (settings.databaseUrl ? restorePostgres(target, settings.databaseUrl) : restoreSqlite(target, settings.dbFile));
+    console.log(command === 'backup'
+      ? `Cadangan ${databaseName(settings)} ditulis ke ${done.file} (${done.how}; ${done.detail}).`
+      : `Cadangan ${target} dipulihkan ke ${databaseName(settings)} (${done.how}; ${done.detail}).`);
+    return 0;
+  }
   const store = openStore(settings);
   try {
     await prepareStore(store, settings);

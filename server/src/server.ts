@@ -23,7 +23,9 @@ async function main(): Promise<void> {
       process.exit(1);
     }, 10_000);
     timer.unref();
+    const stats = app.korvana.store.stats?.();
     await app.close();
+    if (stats) console.log(`Database work since the start: ${Object.entries(stats).map(([k, v]) => `${k} ${v}`).join(', ')}`);
     console.log('KORVANA server stopped; database closed.');
     process.exit(0);
   };

@@ -16,7 +16,7 @@ import { bookingFields, ENGINE, startTestServer, type TestServer } from './helpe
 const serverDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 
 describe.runIf(ENGINE === 'sqlite')('start-up with a database file the server cannot use', () => {
-  const dir = mkdtempSync(path.join(tmpdir(), 'korvana-start-'));
+  let dir = '';
   afterAll(() => {
     chmodSync(path.join(dir, 'terkunci'), 0o755);
     rmSync(dir, { recursive: true, force: true });
@@ -40,6 +40,7 @@ describe.runIf(ENGINE === 'sqlite')('start-up with a database file the server ca
   }
 
   beforeAll(() => {
+    dir = mkdtempSync(path.join(tmpdir(), 'korvana-start-'));
     chmodSync(dir, 0o777); // writable for "nobody" too
     mkdirSync(path.join(dir, 'folder.db'));
     writeFileSync(path.join(dir, 'teks.db'), 'ini bukan database, hanya teks biasa '.repeat(200), { mode: 0o666 });
@@ -138,8 +139,8 @@ describe(`a write lock held by another connection (${ENGINE})`, () => {
     const elapsed = performance.now() - started;
     expect(list.statusCode).toBe(200);
     expect(booked).toBe(false);
-    // Before, the loop stood still for the whole busy timeout (10 s); a loaded machine may take a moment.
-    expect(elapsed).toBeLessThan(2000);
+    // Before, the loop stood still for the whole busy timeout (10 s).
+    expect(elapsed).toBeLessThan(400); // a frozen loop would stand still for the whole wait (600 ms here; 10 s before)
     await other.release();
     const reply = await booking;
     expect(reply.statusCode).toBe(200);

@@ -60,18 +60,28 @@ export default async function setup(project: TestProject): Promise<() => Promise
   } catch (err) {
     throw new Error(`embedded PostgreSQL did not start: ${String(err)}\n${output.join('')}`);
   }
-  const base = `postgres://korvana:korvana-test@127.0.0.1:${port}`;
-  const admin = new pg.Client({ connectionString: `${base}/postgres` });
-  await admin.connect();
-  await admin.query(`CREATE DATABASE ${TEMPLATE}`);
-  await admin.end();
-  const template = new PgStore(`${base}/${TEMPLATE}`, { poolSize: 2, busyWaitMs: 10_000 });
-  await template.migrate();
-  await seedRegions(template);
-  await template.close();
-  project.provide('postgresBase', base);
-  return async () => {
+  const stop = async () => {
     await cluster.stop();
     rmSync(root, { recursive: true, force: true });
   };
+  const base = `postgres://korvana:korvana-test@127.0.0.1:${port}`;
+  try {
+    const admin = new pg.Client({ connectionString: `${base}/postgres` });
+    await admin.connect();
+    await admin.query(`CREATE DATABASE ${TEMPLATE}`);
+    await admin.end();
+    const template = new PgStore(`${base}/${TEMPLATE}`, { poolSize: 2, busyWaitMs: 10_000 });
+    try {
+      await template.migrate();
+      await seedRegions(template);
+    } finally {
+      await template.close();
+    }
+  } catch (err) {
+    // A migration that fails leaves no server behind.
+    await stop();
+    throw err;
+  }
+  project.provide('postgresBase', base);
+  return stop;
 }

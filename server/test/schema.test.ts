@@ -101,12 +101,13 @@ async function postgresSchema(store: PgStore): Promise<Schema> {
 }
 
 describe.runIf(ENGINE === 'postgres')('the schemas of the two engines after all migrations', () => {
-  const dir = mkdtempSync(path.join(tmpdir(), 'korvana-schema-'));
+  let dir: string;
   let database: TestDatabase;
   let sqlite: Schema;
   let postgres: Schema;
 
   beforeAll(async () => {
+    dir = mkdtempSync(path.join(tmpdir(), 'korvana-schema-'));
     const db = openDatabase(path.join(dir, 'schema.db'));
     sqlite = sqliteSchema(db);
     db.close();

@@ -22,7 +22,7 @@ describe(`the ${ENGINE} store`, () => {
       db.exec('CREATE TABLE t (k TEXT PRIMARY KEY, n INTEGER NOT NULL) STRICT');
       store = new SqliteStore(db, 300);
     } else {
-      store = new PgStore(database.settings.databaseUrl!, { poolSize: 4, busyWaitMs: 300 });
+      store = new PgStore(database.settings.databaseUrl!, { poolSize: 4, busyWaitMs: 5000 });
       await store.run('CREATE TABLE t (k TEXT PRIMARY KEY, n INTEGER NOT NULL)');
     }
   });
@@ -64,15 +64,16 @@ describe(`the ${ENGINE} store`, () => {
   });
 
   it('keeps a key locked for one transaction at a time, so a count and its insert are one step', async () => {
-    // Ten transactions at once each count the rows and add one when fewer than five: exactly five get in.
+    // Ten transactions at once each count the rows and add one when fewer than five: exactly five
+    // get in, whether the key is given to the store (as the services do) or locked inside.
     const tries = Array.from({ length: 10 }, (_, i) =>
       store.transaction(async (tx) => {
-        await lockKeys(store, tx, ['limit:x']);
+        if (i % 2) await lockKeys(store, tx, ['limit:x']);
         const { c } = (await tx.get<{ c: number }>("SELECT COUNT(*) AS c FROM t WHERE k LIKE 'try-%'"))!;
         if (c >= 5) return false;
         await tx.run('INSERT INTO t (k, n) VALUES (?, 1)', [`try-${i}`]);
         return true;
-      }),
+      }, i % 2 ? {} : { keys: ['limit:x'] }),
     );
     expect((await Promise.all(tries)).filter(Boolean)).toHaveLength(5);
   });

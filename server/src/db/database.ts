@@ -26,7 +26,7 @@ export function listMigrations(dir = migrationsDir('sqlite')): Migration[] {
 /**
  * Opens (creating when needed) the SQLite file in WAL mode and applies the migrations not yet
  * recorded. Several processes may open the same file: writers wait for each other up to the
- * busy timeout (long while starting; the server shortens it once it serves, see writer.ts), and
+ * busy timeout (long while starting; the store drops it once it serves, see sqliteStore.ts), and
  * each migration is applied and recorded in one IMMEDIATE transaction. A file the server could
  * only read, or that is no database, stops the start with a sentence naming the path and the
  * setting, instead of failing every write later.

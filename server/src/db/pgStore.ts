@@ -1,6 +1,6 @@
 import pg from 'pg';
 import { listMigrations, migrationsDir } from './database';
-import type { Dialect, Queries, RunResult, SqlValue, Store } from './store';
+import { lockKeys, TAKE_NUMBER, TAKEN_NUMBER, type Dialect, type Queries, type RunResult, type SqlValue, type Store, type TransactionOptions } from './store';
 
 // The PostgreSQL engine: node-postgres with a pool. Each transaction has a connection of its own
 // from BEGIN to COMMIT, so this engine's transactions run side by side; what must not (two
@@ -18,6 +18,20 @@ const dialect: Dialect = {
   likeInsensitive: (column) => `${column} ILIKE ?`,
   digitsOnly: (column) => `${column} ~ '^[0-9]+$'`,
   lockKey: 'SELECT pg_advisory_xact_lock(hashtext(?)) AS locked',
+  // Taken row by row in the order of the sorted list.
+  lockKeysAtOnce: (count) =>
+    `SELECT COUNT(pg_advisory_xact_lock(hashtext(k))) AS locked FROM (SELECT k, n FROM (VALUES ${Array.from({ length: count }, (_, i) => `(CAST(? AS TEXT), ${i})`).join(', ')}) AS v(k, n) ORDER BY n) AS keys`,
+  // The counter's upsert inside the insert's statement: its row lock is taken one round trip
+  // before the commit, not three.
+  insertNumbered(tx, row) {
+    const { kd_poli, tgl_periksa } = row.counter;
+    const columns = `${row.columns.join(', ')}, urut`;
+    const values = row.columns.map(() => '?').join(', ');
+    const sql = row.take
+      ? `WITH c AS (${TAKE_NUMBER}) INSERT INTO ${row.table} (${columns}) VALUES (${values}, (SELECT urut FROM c)) ON CONFLICT (${row.unique}) DO NOTHING RETURNING id, urut`
+      : `INSERT INTO ${row.table} (${columns}) VALUES (${values}, ${TAKEN_NUMBER}) ON CONFLICT (${row.unique}) DO NOTHING RETURNING id, urut`;
+    return tx.get<{ id: number; urut: number }>(sql, row.take ? [kd_poli, tgl_periksa, ...row.values] : [...row.values, kd_poli, tgl_periksa]);
+  },
 };
 
 /** The advisory lock key that start-up migrations are applied under ("KORV" in ASCII). */
@@ -74,6 +88,10 @@ export class PgStore implements Store {
   readonly engine = 'postgres' as const;
   readonly dialect = dialect;
   readonly pool: pg.Pool;
+  /** Connections apart for the transactions that lock keys (see `TransactionOptions.keys`). */
+  private readonly keyPool: pg.Pool;
+  /** The last transaction queued in this process on each key. */
+  private readonly keyTails = new Map<string, Promise<void>>();
   private readonly plain: Queries;
 
   constructor(
@@ -91,6 +109,14 @@ export class PgStore implements Store {
     // A connection that breaks while idle in the pool (the database restarted) is dropped by the
     // pool; without a listener the error would end the process.
     this.pool.on('error', () => undefined);
+    this.keyPool = new pg.Pool({
+      connectionString: url,
+      max: Math.max(2, Math.ceil(options.poolSize / 2)),
+      connectionTimeoutMillis: Math.max(1, options.busyWaitMs),
+      idleTimeoutMillis: 30_000,
+      options: `-c lock_timeout=${lockTimeout} -c idle_in_transaction_session_timeout=${Math.max(60_000, 4 * lockTimeout)}`,
+    });
+    this.keyPool.on('error', () => undefined);
     this.plain = queriesOn(this.pool);
   }
 
@@ -107,13 +133,44 @@ export class PgStore implements Store {
   }
 
   /** Every transaction on a connection of its own; `group` needs nothing here: commits of concurrent connections are grouped by the server. */
-  async transaction<T>(work: (tx: Queries) => Promise<T>): Promise<T> {
-    const client = await this.pool.connect();
+  private readonly counts = { transactions: 0, connectionWaitMs: 0 };
+
+  /** Transactions, and the time they waited for a free connection of the pool. */
+  stats(): Record<string, number> {
+    return { ...this.counts, connectionWaitMs: Math.round(this.counts.connectionWaitMs) };
+  }
+
+  async transaction<T>(work: (tx: Queries) => Promise<T>, options: TransactionOptions = {}): Promise<T> {
+    const keys = [...new Set(options.keys ?? [])].sort();
+    if (keys.length === 0) return this.run_(this.pool, work, []);
+    // Queued behind this process's earlier transactions on any of the keys (all registered at
+    // once, so the waits follow one order and never form a circle); only the head of each queue
+    // holds a connection, waiting in the database for the other processes' holders.
+    let done!: () => void;
+    const mine = new Promise<void>((resolve) => (done = resolve));
+    const before = keys.map((k) => this.keyTails.get(k));
+    for (const k of keys) this.keyTails.set(k, mine);
+    try {
+      await Promise.all(before);
+      return await this.run_(this.keyPool, work, keys);
+    } finally {
+      done();
+      for (const k of keys) if (this.keyTails.get(k) === mine) this.keyTails.delete(k);
+    }
+  }
+
+  private async run_<T>(pool: pg.Pool, work: (tx: Queries) => Promise<T>, keys: string[]): Promise<T> {
+    this.counts.transactions += 1;
+    const asked = performance.now();
+    const client = await pool.connect();
+    this.counts.connectionWaitMs += performance.now() - asked;
     let broken = false;
     try {
       await client.query('BEGIN');
       try {
-        const value = await work(queriesOn(client));
+        const tx = queriesOn(client);
+        await lockKeys(this, tx, keys);
+        const value = await work(tx);
         await client.query('COMMIT');
         return value;
       } catch (err) {
@@ -164,7 +221,7 @@ export class PgStore implements Store {
   private closed: Promise<void> | null = null;
 
   close(): Promise<void> {
-    this.closed ??= this.pool.end();
+    this.closed ??= Promise.all([this.pool.end(), this.keyPool.end()]).then(() => undefined);
     return this.closed;
   }
 }

@@ -1,7 +1,7 @@
 import Database from 'better-sqlite3';
 import { Refusal } from '../lib/http';
 import { migrate, type Db } from './database';
-import { BUSY_MESSAGE, isBusy, type Dialect, type Queries, type RunResult, type SqlValue, type Store, type TransactionOptions } from './store';
+import { BUSY_MESSAGE, isBusy, TAKE_NUMBER, TAKEN_NUMBER, type Dialect, type Queries, type RunResult, type SqlValue, type Store, type TransactionOptions } from './store';
 
 // The embedded engine. better-sqlite3 runs each statement synchronously, so a transaction needs
 // the connection to itself from BEGIN to COMMIT: this process's transactions run one after the
@@ -15,12 +15,33 @@ const dialect: Dialect = {
   likeInsensitive: (column) => `${column} LIKE ?`,
   digitsOnly: (column) => `(${column} <> '' AND ${column} NOT GLOB '*[^0-9]*')`,
   lockKey: '',
+  // The write transaction holds the file already: the counter, then the row, in two statements.
+  async insertNumbered(tx, row) {
+    const { kd_poli, tgl_periksa } = row.counter;
+    const urut = row.take ? (await tx.get<{ urut: number }>(TAKE_NUMBER, [kd_poli, tgl_periksa]))!.urut : undefined;
+    const number = urut === undefined ? TAKEN_NUMBER : '?';
+    return tx.get<{ id: number; urut: number }>(
+      `INSERT INTO ${row.table} (${row.columns.join(', ')}, urut) VALUES (${row.columns.map(() => '?').join(', ')}, ${number})
+       ON CONFLICT (${row.unique}) DO NOTHING RETURNING id, urut`,
+      [...row.values, ...(urut === undefined ? [kd_poli, tgl_periksa] : [urut])],
+    );
+  },
 };
 
-/** The busy timeout while serving: a moment, never a freeze (a held lock is waited for on timers). */
-export const SERVING_BUSY_TIMEOUT_MS = 5;
+/**
+ * The busy timeout while serving: none. SQLite's busy handler sleeps on the calling thread, which
+ * here is the event loop; a try that finds the lock held fails at once and is tried again on a timer.
+ */
+export const SERVING_BUSY_TIMEOUT_MS = 0;
 
-/** The most transactions that share one commit. */
+/**
+ * The longest pause between two tries for a lock another process holds. Short: a failed try costs
+ * microseconds, and every millisecond the lock lies free while this process sleeps is lost to all
+ * (at the opening minute, four processes hand the lock round hundreds of times a second).
+ */
+const MAX_PAUSE_MS = 4;
+
+/** The most transactions that share one commit. (`keys` need nothing here: the write transaction holds the file.) */
 const MAX_GROUP = 64;
 
 interface Queued {
@@ -67,6 +88,9 @@ export class SqliteStore implements Store {
   private readonly reader: Db | null;
   private queued: Queued[] = [];
   private running = false;
+  /** Since the start: for the line the server writes as it stops, and the benchmarks. */
+  private readonly counts = { transactions: 0, commits: 0, largestCommit: 0, lockWaitMs: 0, lockWaits: 0 };
+  private waitingSince = 0;
 
   constructor(
     /** The connection that writes (migrated already, see `openDatabase`); the store closes it. */
@@ -96,8 +120,9 @@ export class SqliteStore implements Store {
 
   transaction<T>(work: (tx: Queries) => Promise<T>, options: TransactionOptions = {}): Promise<T> {
     return new Promise<T>((resolve, reject) => {
+      this.counts.transactions += 1;
       this.queued.push({ work, group: options.group ?? false, since: Date.now(), resolve: resolve as (v: unknown) => void, reject });
-      if (!this.running) void this.pump(2);
+      if (!this.running) void this.pump(1);
     });
   }
 
@@ -115,22 +140,41 @@ export class SqliteStore implements Store {
           continue;
         }
         const now = Date.now();
+        if (this.waitingSince === 0) {
+          this.waitingSince = performance.now();
+          this.counts.lockWaits += 1;
+        }
         this.queued = this.queued.filter((q) => {
           if (!batch.includes(q) || now - q.since < this.maxWaitMs) return true;
           q.reject(new Refusal(503, BUSY_MESSAGE));
           return false;
         });
         if (this.queued.length > 0) {
-          setTimeout(() => void this.pump(Math.min(pause * 2, 50)), pause);
+          setTimeout(() => void this.pump(Math.min(pause * 2, MAX_PAUSE_MS)), pause);
           return;
         }
+        this.endWait();
         break;
       }
+      this.endWait();
       this.queued.splice(0, batch.length);
+      this.counts.commits += 1;
+      this.counts.largestCommit = Math.max(this.counts.largestCommit, batch.length);
       await this.runBatch(batch);
-      pause = 2;
+      pause = 1;
     }
     this.running = false;
+  }
+
+  private endWait(): void {
+    if (this.waitingSince === 0) return;
+    this.counts.lockWaitMs += performance.now() - this.waitingSince;
+    this.waitingSince = 0;
+  }
+
+  /** Transactions, commits, the largest commit, and the time spent waiting for another connection's lock. */
+  stats(): Record<string, number> {
+    return { ...this.counts, lockWaitMs: Math.round(this.counts.lockWaitMs) };
   }
 
   /** One transaction, or the leading run of those that may share a commit. */

@@ -39,7 +39,31 @@ export interface Dialect {
    * transaction already holds the whole database. Use `lockKeys`.
    */
   readonly lockKey: string;
+  /** The same for `count` keys at once, in the order given, in one statement (one round trip); absent where one at a time is as cheap. */
+  lockKeysAtOnce?(count: number): string;
+  /**
+   * Inserts a row into `table` whose `urut` is the next number of a clinic-day's counter
+   * (queue_counter), taking the number (`take`) or reusing the one this transaction took. The
+   * counter's row lock is held from here to the commit, so the engine keeps that as short as it can:
+   * PostgreSQL upserts the counter in the insert's own statement. Nothing is inserted, and
+   * undefined given, when the row clashes on `unique` (ON CONFLICT DO NOTHING).
+   */
+  insertNumbered(tx: Queries, row: NumberedRow): Promise<{ id: number; urut: number } | undefined>;
 }
+
+export interface NumberedRow {
+  counter: { kd_poli: string; tgl_periksa: string };
+  take: boolean;
+  table: string;
+  columns: readonly string[];
+  values: readonly SqlValue[];
+  unique: string;
+}
+
+/** The number a transaction took already, for a second try of its insert. */
+export const TAKEN_NUMBER = '(SELECT urut FROM queue_counter WHERE kd_poli = ? AND tgl_periksa = ?)';
+export const TAKE_NUMBER = `INSERT INTO queue_counter (kd_poli, tgl_periksa, urut) VALUES (?, ?, 1)
+  ON CONFLICT (kd_poli, tgl_periksa) DO UPDATE SET urut = queue_counter.urut + 1 RETURNING urut`;
 
 export interface TransactionOptions {
   /**
@@ -48,6 +72,14 @@ export interface TransactionOptions {
    * minute). An engine without group commit runs it alone.
    */
   group?: boolean;
+  /**
+   * Keys the transaction locks before its work, as `lockKeys` would: for a count and its insert
+   * that must not run side by side (a limit's subjects). The engine takes them itself, so that it
+   * can keep the waiting cheap: PostgreSQL queues the transactions on the same keys inside the
+   * process and runs them on connections of their own, so that a crowd waiting for one key never
+   * takes the connections other requests need.
+   */
+  keys?: readonly string[];
 }
 
 export interface Store extends Queries {
@@ -64,13 +96,17 @@ export interface Store extends Queries {
    * not both migrate; gives the versions this call applied. The server calls it before serving.
    */
   migrate(): Promise<number[]>;
+  /** Figures of the engine's work since the start (transactions, commits, waits), for the log line at stop. */
+  stats?(): Record<string, number>;
   close(): Promise<void>;
 }
 
 /** Locks the keys (in a fixed order, so that two transactions never wait for each other) until `tx` ends. */
 export async function lockKeys(store: Pick<Store, 'dialect'>, tx: Queries, keys: readonly string[]): Promise<void> {
   if (!store.dialect.lockKey) return;
-  for (const key of [...new Set(keys)].sort()) await tx.get(store.dialect.lockKey, [key]);
+  const sorted = [...new Set(keys)].sort();
+  if (sorted.length > 1 && store.dialect.lockKeysAtOnce) await tx.get(store.dialect.lockKeysAtOnce(sorted.length), sorted);
+  else for (const key of sorted) await tx.get(store.dialect.lockKey, [key]);
 }
 
 export const BUSY_MESSAGE = 'Server sedang sibuk. Silahkan coba beberapa saat lagi.';

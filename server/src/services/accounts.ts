@@ -42,9 +42,6 @@ function checkNewPassword(password: string, again: string): void {
   if ([...password].length > MAX_PASSWORD) throw new Refusal(400, `Password maksimal ${MAX_PASSWORD} karakter.`);
 }
 
-/** The account's own lock (its password resets): one request at a time counts and adds. */
-const lockAccount = (attempts: Attempts, tx: Queries, accountId: number): Promise<void> => attempts.lock(tx, [accountSubject(accountId)]);
-
 export class Accounts {
   private dummyHash: Promise<string> | null = null;
   private readonly attempts: Attempts;
@@ -102,13 +99,12 @@ export class Accounts {
     const now = this.clock().getTime();
     const failureSubjects = [emailSubject(mail), addressSubject(address)];
     const reserved = await this.store.transaction(async (tx) => {
-      await this.attempts.lock(tx, failureSubjects);
       const quotas = failureSubjects.map((subject) => ({ subject, max: this.limits.loginFailures }));
       if (await this.attempts.reached(tx, 'login-failed', quotas, now - WINDOW_MS)) {
         throw new Refusal(429, 'Terlalu banyak percobaan login yang gagal. Silahkan coba lagi dalam 15 menit.');
       }
       return this.attempts.record(tx, 'login-failed', failureSubjects, now);
-    });
+    }, { keys: this.attempts.keys(failureSubjects) });
     const account = await this.findByEmail(mail);
     let ok = false;
     if (account) ok = await verify(account.password_hash, password);
@@ -119,19 +115,22 @@ export class Accounts {
     }
     const token = newToken();
     // The right password: its reservation is taken back whether or not a session may be opened.
+    const quotas = [
+      { subject: accountSubject(account.id), max: this.limits.loginsPerAccount },
+      { subject: addressSubject(address), max: this.limits.loginsPerAddress },
+    ];
     const signedIn = await this.store.transaction(async (tx) => {
-      const quotas = [
-        { subject: accountSubject(account.id), max: this.limits.loginsPerAccount },
-        { subject: addressSubject(address), max: this.limits.loginsPerAddress },
-      ];
-      await this.attempts.lock(tx, [...failureSubjects, ...quotas.map((q) => q.subject)]);
       await this.attempts.remove(tx, reserved);
       if (await this.attempts.reached(tx, 'login', quotas, now - WINDOW_MS)) return false;
       await this.attempts.clear(tx, 'login-failed', failureSubjects[0]!);
       await this.attempts.record(tx, 'login', quotas.map((q) => q.subject), now);
-      await this.storeSession(tx, token, account.id, now);
+      await tx.run('INSERT INTO session (token_hash, account_id, created_at, expires_at) VALUES (?, ?, ?, ?)', [
+        sha256(token), account.id, now, now + SESSION_DAYS * 24 * 60 * 60 * 1000,
+      ]);
       return true;
-    });
+    }, { keys: this.attempts.keys([...failureSubjects, ...quotas.map((q) => q.subject)]) });
+    // Outside the limits' lock: the account's oldest sessions beyond the limit, and every expired one.
+    if (signedIn) await this.store.transaction((tx) => this.pruneSessions(tx, account.id, now));
     if (!signedIn) throw new Refusal(429, 'Terlalu sering login dalam waktu singkat. Silahkan coba lagi dalam 15 menit.');
     return { token, email: account.email, nama: account.nama };
   }
@@ -142,13 +141,10 @@ export class Accounts {
   }
 
   /**
-   * Keeps the new session (as the token's SHA-256), ends the account's oldest sessions beyond
-   * the limit and deletes every expired one. Runs inside a write transaction.
+   * Ends the account's oldest sessions beyond the limit and deletes every expired one, once a new
+   * session is stored (as the token's SHA-256).
    */
-  private async storeSession(tx: Queries, token: string, accountId: number, now: number): Promise<void> {
-    await tx.run('INSERT INTO session (token_hash, account_id, created_at, expires_at) VALUES (?, ?, ?, ?)', [
-      sha256(token), accountId, now, now + SESSION_DAYS * 24 * 60 * 60 * 1000,
-    ]);
+  private async pruneSessions(tx: Queries, accountId: number, now: number): Promise<void> {
     await tx.run(
       `DELETE FROM session WHERE account_id = ? AND id NOT IN
          (SELECT id FROM session WHERE account_id = ? ORDER BY created_at DESC, id DESC LIMIT ?)`,
@@ -177,13 +173,12 @@ export class Accounts {
     const now = this.clock().getTime();
     const token = newToken();
     await this.store.transaction(async (tx) => {
-      await lockAccount(this.attempts, tx, account.id);
       const recent = (await tx.get<{ n: number }>('SELECT COUNT(*) AS n FROM password_reset WHERE account_id = ? AND created_at > ?', [account.id, now - 60 * 60 * 1000]))!.n;
       if (recent >= RESETS_PER_HOUR) {
         throw new Refusal(429, 'Permintaan reset password terlalu sering. Silahkan periksa email anda atau coba lagi satu jam lagi.');
       }
       await tx.run('INSERT INTO password_reset (account_id, token_hash, created_at, expires_at) VALUES (?, ?, ?, ?)', [account.id, sha256(token), now, now + RESET_VALID_MS]);
-    });
+    }, { keys: this.attempts.keys([accountSubject(account.id)]) });
     return { account: { id: account.id, email: account.email, nama: account.nama }, token };
   }
 

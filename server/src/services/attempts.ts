@@ -1,4 +1,4 @@
-import { lockKeys, type Queries, type Store } from '../db/store';
+import type { Queries, Store } from '../db/store';
 import { sha256 } from '../lib/crypto';
 
 // Attempts counted against limits, shared by every process on the database. Each counted attempt
@@ -26,32 +26,32 @@ export const accountSubject = (accountId: number): string => `account:${accountI
 export class Attempts {
   constructor(private readonly store: Pick<Store, 'dialect'>) {}
 
-  /** Locks the subjects until the transaction ends: the count that follows stays true until then. */
-  lock(tx: Queries, subjects: readonly string[]): Promise<void> {
-    return lockKeys(this.store, tx, subjects.map((s) => `attempt:${s}`));
+  /** The lock keys of the subjects, for the transaction's `keys`: the count that follows stays true until it ends. */
+  keys(subjects: readonly string[]): string[] {
+    return subjects.map((s) => `attempt:${s}`);
   }
 
   /** Whether any subject already has its most attempts of `kind` since `since`. */
   async reached(tx: Queries, kind: AttemptKind, quotas: Quota[], since: number): Promise<boolean> {
-    for (const q of quotas) {
-      const row = await tx.get<{ n: number }>('SELECT COUNT(*) AS n FROM attempt WHERE kind = ? AND subject = ? AND at > ?', [kind, q.subject, since]);
-      if (row!.n >= q.max) return true;
-    }
-    return false;
+    if (quotas.length === 0) return false;
+    const counts = await tx.all<{ subject: string; n: number }>(
+      `SELECT subject, COUNT(*) AS n FROM attempt WHERE kind = ? AND subject IN (${quotas.map(() => '?').join(', ')}) AND at > ? GROUP BY subject`,
+      [kind, ...quotas.map((q) => q.subject), since],
+    );
+    const of = new Map(counts.map((c) => [c.subject, c.n]));
+    return quotas.some((q) => (of.get(q.subject) ?? 0) >= q.max);
   }
 
   /** Records one attempt for each subject; gives the rows, to settle them later. */
   async record(tx: Queries, kind: AttemptKind, subjects: string[], at: number): Promise<number[]> {
-    const ids: number[] = [];
-    for (const s of subjects) {
-      ids.push((await tx.get<{ id: number }>('INSERT INTO attempt (kind, subject, at) VALUES (?, ?, ?) RETURNING id', [kind, s, at]))!.id);
-    }
-    return ids;
+    if (subjects.length === 0) return [];
+    const rows = await tx.all<{ id: number }>(`INSERT INTO attempt (kind, subject, at) VALUES ${subjects.map(() => '(?, ?, ?)').join(', ')} RETURNING id`, subjects.flatMap((s) => [kind, s, at]));
+    return rows.map((r) => r.id);
   }
 
   /** Takes back reserved attempts that turned out not to count. */
   async remove(tx: Queries, ids: number[]): Promise<void> {
-    for (const id of ids) await tx.run('DELETE FROM attempt WHERE id = ?', [id]);
+    if (ids.length) await tx.run(`DELETE FROM attempt WHERE id IN (${ids.map(() => '?').join(', ')})`, ids);
   }
 
   async clear(tx: Queries, kind: AttemptKind, subject: string): Promise<void> {

@@ -242,38 +242,45 @@ export class Bookings {
     const { clinic, doctor, session, date } = b.visit;
     const patient = b.patient ?? (await tx.get<{ nama: string; tgl_lahir: string }>('SELECT nama, tgl_lahir FROM patient WHERE norm = ?', [b.norm]));
     if (!patient) throw new Refusal(404, `Pasien dengan No. RM ${b.norm} tidak ditemukan.`);
-    // The clinic-day's number first, then the doctor's session: the same order in every booking.
-    const { urut } = (await tx.get<{ urut: number }>(
-      `INSERT INTO queue_counter (kd_poli, tgl_periksa, urut) VALUES (?, ?, 1)
-       ON CONFLICT (kd_poli, tgl_periksa) DO UPDATE SET urut = queue_counter.urut + 1 RETURNING urut`,
-      [clinic.kd_poli, date],
-    ))!;
-    // The estimate follows the doctor's own list: session start plus the patients before this one.
+    const full = () =>
+      new Refusal(409, `Kuota antrian ${doctor.nm_dokter} pada hari ${DAY_NAMES[isoWeekday(date)]}, ${dmy(date)} (praktik ${session.jam_mulai.replace(':', '.')} - ${session.jam_selesai.replace(':', '.')}) sudah penuh: ${session.kuota} pasien. Silahkan pilih tanggal atau dokter lain.`);
+    const refuseFull = async (): Promise<never> => {
+      if (await tx.get('SELECT 1 AS found FROM booking WHERE norm = ? AND kd_poli = ? AND tgl_periksa = ?', [b.norm, clinic.kd_poli, date])) {
+        throw await this.duplicate(tx, b.norm, clinic, date);
+      }
+      throw full();
+    };
+    // A session's count only grows: one already at its quota is refused without waiting for a lock.
+    const known = await tx.get<{ jumlah: number }>('SELECT jumlah FROM session_load WHERE kd_dokter = ? AND tgl_periksa = ? AND jam_mulai = ?', [doctor.kd_dokter, date, session.jam_mulai]);
+    if (known && known.jumlah >= session.kuota) await refuseFull();
+    // The doctor session's place, then the clinic-day's number: the same order in every transaction
+    // (the day's walk-ins take all their sessions' rows first), so two never wait for each other.
     const { jumlah } = (await tx.get<{ jumlah: number }>(
       `INSERT INTO session_load (kd_dokter, tgl_periksa, jam_mulai, jumlah) VALUES (?, ?, ?, 1)
        ON CONFLICT (kd_dokter, tgl_periksa, jam_mulai) DO UPDATE SET jumlah = session_load.jumlah + 1 RETURNING jumlah`,
       [doctor.kd_dokter, date, session.jam_mulai],
     ))!;
-    if (jumlah > session.kuota) {
-      if (await tx.get('SELECT 1 AS found FROM booking WHERE norm = ? AND kd_poli = ? AND tgl_periksa = ?', [b.norm, clinic.kd_poli, date])) {
-        throw await this.duplicate(tx, b.norm, clinic, date);
-      }
-      throw new Refusal(409, `Kuota antrian ${doctor.nm_dokter} pada hari ${DAY_NAMES[isoWeekday(date)]}, ${dmy(date)} (praktik ${session.jam_mulai.replace(':', '.')} - ${session.jam_selesai.replace(':', '.')}) sudah penuh: ${session.kuota} pasien. Silahkan pilih tanggal atau dokter lain.`);
-    }
+    if (jumlah > session.kuota) await refuseFull();
+    // The estimate follows the doctor's own list: session start plus the patients before this one.
     let minutes = clockMinutes(session.jam_mulai) + (jumlah - 1) * clinic.menit_per_pasien;
     if (date === witaDate(at)) minutes = Math.max(minutes, Math.ceil((witaMinutes(at) + 1) / 5) * 5);
     const estimasi = clockText(minutes);
     const created = witaDateTime(at);
-    for (;;) {
+    for (let first = true; ; first = false) {
       const code = newBookingCode();
-      // A code drawn twice inserts nothing: draw again (the number stays this booking's).
-      const row = await tx.get<{ id: number }>(
-        `INSERT INTO booking (kodebooking, norm, kd_poli, kd_dokter, tgl_periksa, urut, kd_pj, no_peserta, estimasi, sumber, account_id, created_at)
-         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)
-         ON CONFLICT (kodebooking) DO NOTHING RETURNING id`,
-        [code, b.norm, clinic.kd_poli, doctor.kd_dokter, date, urut, b.kd_pj, b.no_peserta, estimasi, b.sumber, b.accountId, created],
-      );
+      // The clinic-day's counter is taken as the row goes in, as late as it can be, since every
+      // booking of the clinic that day waits for it. A code drawn twice inserts nothing: draw
+      // again, keeping the number already taken.
+      const row = await this.store.dialect.insertNumbered(tx, {
+        counter: { kd_poli: clinic.kd_poli, tgl_periksa: date },
+        take: first,
+        table: 'booking',
+        columns: ['kodebooking', 'norm', 'kd_poli', 'kd_dokter', 'tgl_periksa', 'kd_pj', 'no_peserta', 'estimasi', 'sumber', 'account_id', 'created_at'],
+        values: [code, b.norm, clinic.kd_poli, doctor.kd_dokter, date, b.kd_pj, b.no_peserta, estimasi, b.sumber, b.accountId, created],
+        unique: 'kodebooking',
+      });
       if (!row) continue;
+      const { urut } = row;
       return {
         id: String(row.id),
         tgl: created,

@@ -82,8 +82,6 @@ export class Families {
     const now = this.clock().getTime();
     const subjects = [accountSubject(account.id), addressSubject(address)];
     const added = await this.store.transaction(async (tx): Promise<string | null> => {
-      // The account's lock also keeps two additions of its own entry apart.
-      await this.attempts.lock(tx, subjects);
       const quotas = [
         { subject: subjects[0]!, max: this.limits.familyProbesPerAccount },
         { subject: subjects[1]!, max: this.limits.familyProbesPerAddress },
@@ -104,7 +102,8 @@ export class Families {
       }
       await tx.run('INSERT INTO family (account_id, norm, keterangan, created_at) VALUES (?, ?, ?, ?)', [account.id, patient.norm, relation, now]);
       return `Pasien ${patient.nama} (No. RM ${patient.norm}) berhasil ditambahkan ke daftar keluarga sebagai ${relation}.`;
-    });
+      // The account's key also keeps two additions of its own entry apart.
+    }, { keys: this.attempts.keys(subjects) });
     if (added === null) {
       throw new Refusal(404, 'Data pasien tidak ditemukan. Periksa kembali No. Rekam Medis, nama lengkap dan tanggal lahir sesuai kartu berobat.');
     }

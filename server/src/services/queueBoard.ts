@@ -185,13 +185,21 @@ export class DemoDay {
     if ((await tx.run('INSERT INTO demo_day (tgl) VALUES (?) ON CONFLICT DO NOTHING', [date])).changes === 0) return;
     await this.census(tx, date);
     const random = seededRandom(hashText(`walk-in ${date}`));
-    // In clinic order, each booking taking its clinic-day's counter before its session's count, as online bookings do.
     const sessions = await tx.all<Visit['session'] & Visit['doctor'] & Omit<Visit['clinic'], 'kd_poli'>>(
       `SELECT s.jam_mulai, s.jam_selesai, s.kuota, d.kd_dokter, d.nm_dokter, d.kd_poli, c.nm_poli, c.kdhuruf, c.menit_per_pasien
        FROM schedule s JOIN doctor d ON d.kd_dokter = s.kd_dokter JOIN clinic c ON c.kd_poli = d.kd_poli
        WHERE s.hari = ? ORDER BY c.urutan, s.jam_mulai, d.kd_dokter`,
       [isoWeekday(date)],
     );
+    // Every session's place row first, in one order, before any clinic-day's counter: the order
+    // each single booking takes them in, so this long transaction and a booking never wait for each other.
+    for (const s of sessions) {
+      await tx.run(
+        `INSERT INTO session_load (kd_dokter, tgl_periksa, jam_mulai, jumlah) VALUES (?, ?, ?, 0)
+         ON CONFLICT (kd_dokter, tgl_periksa, jam_mulai) DO UPDATE SET jumlah = session_load.jumlah`,
+        [s.kd_dokter, date, s.jam_mulai],
+      );
+    }
     // Patients with a record who belong to no account's family (the demo patients left aside).
     const pool = (await tx.all<{ norm: string }>('SELECT norm FROM patient WHERE norm NOT IN (SELECT norm FROM family) ORDER BY norm'))
       .map((r) => r.norm)

@@ -169,13 +169,12 @@ export class StaffAccounts {
     const now = this.clock().getTime();
     const subjects = [staffSubject(mail), addressSubject(address)];
     const reserved = await this.store.transaction(async (tx) => {
-      await this.attempts.lock(tx, subjects);
       const quotas = subjects.map((subject) => ({ subject, max: this.loginFailures }));
       if (await this.attempts.reached(tx, 'staff-login-failed', quotas, now - WINDOW_MS)) {
         throw new Refusal(429, 'Terlalu banyak percobaan masuk yang gagal. Silahkan coba lagi dalam 15 menit.');
       }
       return this.attempts.record(tx, 'staff-login-failed', subjects, now);
-    });
+    }, { keys: this.attempts.keys(subjects) });
     const row = await this.find(mail);
     const ok = row ? await verify(row.password_hash, password) : await verify(await this.getDummyHash(), password).then(() => false);
     if (!row || !ok) {
@@ -192,7 +191,6 @@ export class StaffAccounts {
     const token = newToken();
     const staff: Staff = { id: row.id, email: row.email, role: row.role };
     await this.store.transaction(async (tx) => {
-      await this.attempts.lock(tx, subjects);
       await this.attempts.remove(tx, reserved);
       await this.attempts.clear(tx, 'staff-login-failed', subjects[0]!);
       await tx.run('DELETE FROM staff_session WHERE expires_at <= ? OR last_seen_at <= ?', [now, now - IDLE_MS]);
@@ -205,7 +203,7 @@ export class StaffAccounts {
         [row.id, row.id, SESSIONS_PER_STAFF],
       );
       await this.audit.write(tx, { staff, action: 'sign-in', target: `staff:${row.id}`, detail: `dari ${address}` });
-    });
+    }, { keys: this.attempts.keys(subjects) });
     return { token, session: { staff, mustChange: row.must_change === 1, idleUntil: now + IDLE_MS, expiresAt: now + LIFETIME_MS } };
   }
 
