@@ -39,6 +39,8 @@ import { References } from './services/references';
 import { Registrations } from './services/registrations';
 import { Wards } from './services/wards';
 import { staffServices } from './services/staff';
+import { adminServices } from './services/staff/admin';
+import type { PushSettings } from './services/staff/admin/push';
 import { loadSettings, type AndroidApp, type MailSettings, type Timeouts, type TrustProxy } from './settings';
 
 export interface AppOptions {
@@ -85,6 +87,8 @@ export interface AppOptions {
   boardKey?: string;
   /** How often the board looks for calls made elsewhere (default 1 s; tests shorten it). */
   boardPollMs?: number;
+  /** Announcements' push notifications (FCM_SERVICE_ACCOUNT and the addresses beside it). */
+  push?: Partial<PushSettings>;
 }
 
 /** Log lines show paths without query strings: a reset link's token never reaches the log. */
@@ -169,6 +173,8 @@ export function buildApp(options: AppOptions): FastifyInstance {
   const bookings = new Bookings(db, writer, clock, options.bookingDaysAhead ?? defaults.bookingDaysAhead);
   const board = new QueueBoard(db, clock);
   const registrations = new Registrations(db, writer, clock, bookings);
+  const staff = staffServices({ store, board, bookings, registrations, attempts: new Attempts(db), clock, loginFailures: limits.loginFailures, boardPollMs: options.boardPollMs });
+  const assetsDir = options.assetsDir ?? defaults.assetsDir;
   const ctx: AppContext = {
     db,
     store,
@@ -187,11 +193,12 @@ export function buildApp(options: AppOptions): FastifyInstance {
     demo: (options.demoQueues ?? seed) ? new DemoDay(db, writer, clock, bookings) : null,
     mailer: new Mailer(db, writer, { ...defaults.mail, ...options.mail }, app.log, clock),
     publicUrl: (options.publicUrl ?? defaults.publicUrl).replace(/\/+$/, ''),
-    assetsDir: options.assetsDir ?? defaults.assetsDir,
+    assetsDir,
     appDistDir: options.appDistDir ?? defaults.appDistDir,
     formRateLimit: options.formRateLimit ?? 20,
     androidApp: options.androidApp ?? defaults.androidApp,
-    staff: staffServices({ store, board, bookings, registrations, attempts: new Attempts(db), clock, loginFailures: limits.loginFailures, boardPollMs: options.boardPollMs }),
+    staff,
+    admin: adminServices({ store, audit: staff.audit, clock, assetsDir, push: { ...defaults.push, ...options.push } }),
     deskDistDir: options.deskDistDir ?? defaults.deskDistDir,
     boardKey: options.boardKey ?? defaults.boardKey,
   };

@@ -13,6 +13,7 @@ import type { DemoDay, QueueBoard } from './services/queueBoard';
 import type { References } from './services/references';
 import type { Registrations } from './services/registrations';
 import type { StaffServices } from './services/staff';
+import type { AdminServices } from './services/staff/admin';
 import type { AndroidApp } from './settings';
 import type { Wards } from './services/wards';
 
@@ -46,6 +47,8 @@ export interface AppContext {
   androidApp: AndroidApp;
   /** The staff console's services (accounts, audit log, desk, callers, board). */
   staff: StaffServices;
+  /** The console's admin screens: the hospital's own data, quotas, announcements, the audit log. */
+  admin: AdminServices;
   /** The console's build, served at /desk/. */
   deskDistDir: string;
   /** When set, the waiting-hall board's data needs it (`?kunci=`); empty: the board is public. */

@@ -2,6 +2,7 @@ import { existsSync } from 'node:fs';
 import { isIP } from 'node:net';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { DEFAULT_FCM_BASE_URL, DEFAULT_TOPIC, type PushSettings } from './services/staff/admin/push';
 
 // Every setting of the reference server, read from the environment in one place.
 
@@ -79,6 +80,8 @@ export interface Settings {
   /** 'HH:MM': the server's clock starts at this WITA time of today and runs on from there (demos, browser journeys). */
   demoTime?: string;
   mail: MailSettings;
+  /** Announcements' push notifications: FCM_SERVICE_ACCOUNT (a file; unset: push is off), FCM_TOKEN_URL, FCM_BASE_URL, FCM_TOPIC. */
+  push: PushSettings;
 }
 
 function intSetting(env: NodeJS.ProcessEnv, name: string, fallback: number, min: number, max: number): number {
@@ -145,6 +148,38 @@ function demoTimeSetting(env: NodeJS.ProcessEnv): string | undefined {
   return raw;
 }
 
+/** An http(s) address setting, without its trailing slash. */
+function urlSetting(env: NodeJS.ProcessEnv, name: string): string | undefined {
+  const raw = textSetting(env, name);
+  if (raw === undefined) return undefined;
+  let url: URL;
+  try {
+    url = new URL(raw);
+  } catch {
+    throw new Error(`Setting ${name} must be an http or https address, got "${raw}"`);
+  }
+  if (url.protocol !== 'https:' && url.protocol !== 'http:') throw new Error(`Setting ${name} must be an http or https address, got "${raw}"`);
+  return raw.replace(/\/+$/, '');
+}
+
+/**
+ * The service account's JSON file names the Firebase project and holds its private key; the
+ * server reads it at start and keeps the key only in memory. The two addresses are Google's
+ * unless set (tests point them at a stand-in). The topic is the one the app joins.
+ */
+function pushSettings(env: NodeJS.ProcessEnv): PushSettings {
+  const file = textSetting(env, 'FCM_SERVICE_ACCOUNT');
+  if (file !== undefined && !existsSync(file)) throw new Error(`Setting FCM_SERVICE_ACCOUNT names a file that does not exist: ${file}`);
+  const topic = textSetting(env, 'FCM_TOPIC') ?? DEFAULT_TOPIC;
+  if (!/^[a-zA-Z0-9-_.~%]{1,900}$/.test(topic)) throw new Error(`Setting FCM_TOPIC must be a topic name of letters, digits and - _ . ~ %, got "${topic}"`);
+  return {
+    serviceAccountFile: file === undefined ? undefined : path.resolve(file),
+    tokenUrl: urlSetting(env, 'FCM_TOKEN_URL'),
+    fcmBaseUrl: urlSetting(env, 'FCM_BASE_URL') ?? DEFAULT_FCM_BASE_URL,
+    topic,
+  };
+}
+
 /** A path setting: relative values are taken from the current directory, defaults from the repository root. */
 function pathSetting(env: NodeJS.ProcessEnv, name: string, fallbackUnderRoot: string): string {
   const raw = textSetting(env, name);
@@ -197,6 +232,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     },
     bookingDaysAhead: intSetting(env, 'BOOKING_DAYS_AHEAD', 30, 0, 365),
     demoTime: demoTimeSetting(env),
+    push: pushSettings(env),
     mail: {
       smtpHost: textSetting(env, 'SMTP_HOST'),
       smtpPort: intSetting(env, 'SMTP_PORT', 587, 1, 65535),

@@ -1,5 +1,4 @@
 import type { Db } from '../db/database';
-import { Refusal } from '../lib/http';
 import { DAY_NAMES, isoWeekday, witaDate, type Clock } from '../lib/time';
 
 // The doctor directory, a doctor's weekly schedule and today's doctors. Photos are paths under
@@ -20,7 +19,7 @@ export class Doctors {
   directory(): DirectoryEntry[] {
     return this.db
       .prepare<[], DirectoryEntry>(
-        'SELECT d.kd_dokter, d.nm_dokter, c.nm_poli, d.photo FROM doctor d JOIN clinic c ON c.kd_poli = d.kd_poli ORDER BY c.urutan, d.kd_dokter',
+        'SELECT d.kd_dokter, d.nm_dokter, c.nm_poli, d.photo FROM doctor d JOIN clinic c ON c.kd_poli = d.kd_poli WHERE d.retired_at IS NULL AND c.retired_at IS NULL ORDER BY c.urutan, d.kd_dokter',
       )
       .all();
   }
@@ -29,22 +28,10 @@ export class Doctors {
     return this.db
       .prepare<[string], { photo: string; nm_dokter: string; hari: number; jam_mulai: string; jam_selesai: string }>(
         `SELECT d.photo, d.nm_dokter, s.hari, s.jam_mulai, s.jam_selesai
-         FROM schedule s JOIN doctor d ON d.kd_dokter = s.kd_dokter WHERE d.kd_dokter = ? ORDER BY s.hari, s.jam_mulai`,
+         FROM schedule s JOIN doctor d ON d.kd_dokter = s.kd_dokter WHERE d.kd_dokter = ? AND s.retired_at IS NULL ORDER BY s.hari, s.jam_mulai`,
       )
       .all(kdDokter.trim())
       .map((r) => ({ photo: r.photo, nm_dokter: r.nm_dokter, hari_kerja: DAY_NAMES[r.hari]!, jam_mulai: dotted(r.jam_mulai), jam_selesai: dotted(r.jam_selesai) }));
-  }
-
-  /** Sets the quota of the doctor's sessions (of one weekday, or all); gives the sessions changed. */
-  setQuota(kdDokter: string, kuota: number, hari?: number): ScheduleEntry[] {
-    const code = kdDokter.trim();
-    return this.db.transaction(() => {
-      const changed = hari === undefined
-        ? this.db.prepare('UPDATE schedule SET kuota = ? WHERE kd_dokter = ?').run(kuota, code).changes
-        : this.db.prepare('UPDATE schedule SET kuota = ? WHERE kd_dokter = ? AND hari = ?').run(kuota, code, hari).changes;
-      if (changed === 0) throw new Refusal(404, `Tidak ada sesi praktik dokter ${code}${hari === undefined ? '' : ` pada hari ${DAY_NAMES[hari]}`}.`);
-      return this.schedule(code).filter((s) => hari === undefined || s.hari_kerja === DAY_NAMES[hari]);
-    }).immediate();
   }
 
   /** One entry per session today (WITA); "hari" names the day with the session's hours. */
@@ -54,7 +41,7 @@ export class Doctors {
       .prepare<[number], { nm_dokter: string; nm_poli: string; photo: string; jam_mulai: string; jam_selesai: string }>(
         `SELECT d.nm_dokter, c.nm_poli, d.photo, s.jam_mulai, s.jam_selesai
          FROM schedule s JOIN doctor d ON d.kd_dokter = s.kd_dokter JOIN clinic c ON c.kd_poli = d.kd_poli
-         WHERE s.hari = ? ORDER BY s.jam_mulai, c.urutan, d.kd_dokter`,
+         WHERE s.hari = ? AND s.retired_at IS NULL AND d.retired_at IS NULL AND c.retired_at IS NULL ORDER BY s.jam_mulai, c.urutan, d.kd_dokter`,
       )
       .all(weekday)
       .map((r) => ({ nm_dokter: r.nm_dokter, nm_poli: r.nm_poli, hari: `${DAY_NAMES[weekday]}, ${dotted(r.jam_mulai)} - ${dotted(r.jam_selesai)} WITA`, photo: r.photo }));

@@ -36,6 +36,9 @@ const DEMO_NORMS = new Set([...demoFamily, demoMother].map((p) => p.norm));
 
 const pad = (n: number): string => String(n).padStart(3, '0');
 
+/** A clinic the monitors show: one not retired, or one still serving bookings taken for today (`?` is today). */
+const SHOWN_CLINIC = '(c.retired_at IS NULL OR EXISTS (SELECT 1 FROM booking sb WHERE sb.kd_poli = c.kd_poli AND sb.tgl_periksa = ?))';
+
 export class QueueBoard {
   constructor(
     private readonly db: Db,
@@ -50,8 +53,8 @@ export class QueueBoard {
   /** The monitor's clinic list. The app writes "POLI " before each name, so the name goes without it. */
   clinicList(): Array<{ id: string; name: string }> {
     return this.db
-      .prepare<[], { id: string; name: string }>('SELECT kd_poli AS id, nm_poli AS name FROM clinic ORDER BY urutan')
-      .all()
+      .prepare<[string], { id: string; name: string }>(`SELECT kd_poli AS id, nm_poli AS name FROM clinic c WHERE ${SHOWN_CLINIC} ORDER BY urutan`)
+      .all(witaDate(this.clock()))
       .map((c) => ({ id: c.id, name: c.name.replace(/^poli\s+/i, '') }));
   }
 
@@ -80,13 +83,13 @@ export class QueueBoard {
     const now = this.clock();
     const today = witaDate(now);
     const rows = this.db
-      .prepare<[string, string, string], { kd_poli: string; nm_poli: string; kdhuruf: string; dipanggil: number | null; urut: number | null }>(
+      .prepare<[string, string, string, string], { kd_poli: string; nm_poli: string; kdhuruf: string; dipanggil: number | null; urut: number | null }>(
         `SELECT c.kd_poli, c.nm_poli, c.kdhuruf,
                 (SELECT q.urut FROM queue_call q WHERE q.jenis = 'poli' AND q.tgl = ? AND q.titik = c.kd_poli ORDER BY q.id DESC LIMIT 1) AS dipanggil,
                 (SELECT MAX(b.urut) FROM booking b WHERE b.kd_poli = c.kd_poli AND b.tgl_periksa = ? AND b.estimasi <= ?) AS urut
-         FROM clinic c ORDER BY c.urutan`,
+         FROM clinic c WHERE ${SHOWN_CLINIC} ORDER BY c.urutan`,
       )
-      .all(today, today, clockText(witaMinutes(now)));
+      .all(today, today, clockText(witaMinutes(now)), today);
     return rows.map((r) => ({ id: r.kd_poli, name: r.nm_poli, antrian: { kdhuruf: r.kdhuruf, urut: pad(r.dipanggil ?? r.urut ?? 0) } }));
   }
 
@@ -195,7 +198,7 @@ export class DemoDay {
       .prepare<[number], Visit['session'] & Visit['doctor'] & Omit<Visit['clinic'], 'kd_poli'>>(
         `SELECT s.jam_mulai, s.jam_selesai, s.kuota, d.kd_dokter, d.nm_dokter, d.kd_poli, c.nm_poli, c.kdhuruf, c.menit_per_pasien
          FROM schedule s JOIN doctor d ON d.kd_dokter = s.kd_dokter JOIN clinic c ON c.kd_poli = d.kd_poli
-         WHERE s.hari = ? ORDER BY c.urutan, s.jam_mulai, d.kd_dokter`,
+         WHERE s.hari = ? AND s.retired_at IS NULL AND d.retired_at IS NULL AND c.retired_at IS NULL ORDER BY c.urutan, s.jam_mulai, d.kd_dokter`,
       )
       .all(isoWeekday(date));
     // Patients with a record who belong to no account's family (the demo patients left aside).
@@ -231,11 +234,14 @@ export class DemoDay {
     }
   }
 
-  /** Each ward between 45 and 95 per cent occupied, counted between 07.15 and 07.45. */
+  /**
+   * Each ward between 45 and 95 per cent occupied, counted between 07.15 and 07.45; a ward whose
+   * figures the hospital has entered in the console is never overwritten.
+   */
   private census(date: string): void {
     const random = seededRandom(hashText(`census ${date}`));
     const update = this.db.prepare('UPDATE ward SET bed_terpakai = ?, updated_at = ? WHERE id = ?');
-    for (const w of this.db.prepare<[], { id: number; jumlah_bed: number }>('SELECT id, jumlah_bed FROM ward ORDER BY id').all()) {
+    for (const w of this.db.prepare<[], { id: number; jumlah_bed: number }>('SELECT id, jumlah_bed FROM ward WHERE edited_at IS NULL ORDER BY id').all()) {
       const used = Math.min(w.jumlah_bed, Math.round(w.jumlah_bed * (0.45 + 0.5 * random())));
       update.run(used, `${date} 07:${String(intBetween(random, 15, 45)).padStart(2, '0')}:00`, w.id);
     }
