@@ -77,7 +77,7 @@ export function Announcements() {
             </Notice>
           )}
           <div className="a-two">
-            <form className="d-card a-form" onSubmit={check} noValidate aria-disabled={!configured || undefined}>
+            <form className="d-card a-form" onSubmit={check} onChange={() => refusal.set(null)} noValidate aria-disabled={!configured || undefined}>
               <h2>Pengumuman Baru</h2>
               {done ? <Notice tone="success" testId="announce-done">{done}</Notice> : null}
               {refusal.general ? <Notice tone="error" testId="form-error">{refusal.general}</Notice> : null}

@@ -129,7 +129,7 @@ export function AuditLog() {
         Log Audit
       </PageTitle>
       <p className="d-hint a-lead">Setiap tindakan staf tercatat di sini dan tidak dapat diubah atau dihapus, juga oleh admin.</p>
-      <form className="d-filters" role="search" onSubmit={(e) => e.preventDefault()}>
+      <form className="d-filters a-audit-filters" role="search" onSubmit={(e) => e.preventDefault()}>
         <Field label="Petugas">
           {(p) => (
             <Select {...p} value={q.staff} onChange={(e) => set({ staff: e.target.value, page: '' })} data-testid="audit-staff">
@@ -154,8 +154,8 @@ export function AuditLog() {
             </Select>
           )}
         </Field>
-        <Field label="Data" hint="Satu data (clinic:ANA, registration:12) atau semua sejenis (clinic)." className="d-grow">
-          {(p) => <TextInput {...p} type="search" value={target} onChange={(e) => setTarget(e.target.value)} maxLength={100} data-testid="audit-target" />}
+        <Field label="Data">
+          {(p) => <TextInput {...p} type="search" value={target} onChange={(e) => setTarget(e.target.value)} maxLength={100} placeholder="clinic:ANA, registration:12 atau clinic" data-testid="audit-target" />}
         </Field>
         <Field label="Tanggal">
           {(p) => <TextInput {...p} type="date" value={q.day} onChange={(e) => set({ day: e.target.value, page: '' })} data-testid="audit-day" />}
@@ -173,6 +173,7 @@ export function AuditLog() {
         ) : null}
       </form>
 
+      <p className="d-hint">Data: satu catatan (clinic:ANA, registration:12) atau semua yang sejenis (clinic). Klik data di tabel untuk melihat riwayatnya saja.</p>
       {page.pending.state === 'failed' ? <Notice tone="error">{failureSentence(page.pending.reply)}</Notice> : null}
       {!data && page.pending.state === 'pending' ? <Spinner label="Memuat log audit" /> : null}
       {data ? (

@@ -149,7 +149,7 @@ function ClinicDialog({ clinic, nextOrder, onClose, onDone }: { clinic: ClinicRe
         </>
       }
     >
-      <form id="clinic-form" className="a-form" onSubmit={submit} noValidate>
+      <form id="clinic-form" className="a-form" onSubmit={submit} onChange={() => refusal.set(null)} noValidate>
         {refusal.general ? <Notice tone="error" testId="form-error">{refusal.general}</Notice> : null}
         <div className="a-form-row">
           <Field label="Kode Poliklinik" hint={clinic ? 'Kode tidak dapat diubah.' : 'Huruf dan angka, misalnya GER.'} error={refusal.errorFor('Kode Poliklinik')}>

@@ -197,7 +197,7 @@ function DoctorDialog({ doctor, clinics, onClose, onDone }: { doctor: DoctorReco
         </>
       }
     >
-      <form id="doctor-form" className="a-form" onSubmit={submit} noValidate>
+      <form id="doctor-form" className="a-form" onSubmit={submit} onChange={() => refusal.set(null)} noValidate>
         {refusal.general ? <Notice tone="error" testId="form-error">{refusal.general}</Notice> : null}
         <div className="a-form-row">
           <Field label="Kode Dokter" hint={doctor ? 'Kode tidak dapat diubah.' : 'Huruf dan angka, misalnya D024.'} error={refusal.errorFor('Kode Dokter')}>

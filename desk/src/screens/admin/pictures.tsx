@@ -127,7 +127,7 @@ function Upload({ onDone }: { onDone: (next: readonly PictureRecord[], judul: st
   };
 
   return (
-    <form className="d-card a-form a-upload" onSubmit={submit} noValidate>
+    <form className="d-card a-form a-upload" onSubmit={submit} onChange={() => refusal.set(null)} noValidate>
       <h2>Tambah Gambar</h2>
       {refusal.general ? <Notice tone="error" testId="form-error">{refusal.general}</Notice> : null}
       <Field label="Judul Gambar" hint="Dibacakan pembaca layar; tidak tampil di gambar." error={refusal.errorFor('Judul Gambar')}>

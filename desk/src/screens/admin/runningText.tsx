@@ -52,7 +52,7 @@ export function RunningText() {
       {!current.last && current.pending.state === 'pending' ? <Spinner label="Memuat teks berjalan" /> : null}
       {current.last ? (
         <div className="a-two">
-          <form className="d-card a-form" onSubmit={submit} noValidate>
+          <form className="d-card a-form" onSubmit={submit} onChange={() => refusal.set(null)} noValidate>
             {done ? <Notice tone="success" testId="data-done">{done}</Notice> : null}
             {refusal.general ? <Notice tone="error" testId="form-error">{refusal.general}</Notice> : null}
             <Field label="Judul" hint="Tidak tampil di aplikasi; untuk catatan." error={refusal.errorFor('Judul')}>

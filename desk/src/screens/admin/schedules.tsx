@@ -124,7 +124,7 @@ function DoctorCard({ doctor, showRetired, onDialog, onSaved }: { doctor: Doctor
       {sessions.length === 0 ? (
         <p className="d-hint">Belum ada sesi praktik.</p>
       ) : (
-        <table className="d-table a-sessions">
+        <table className="d-table a-table a-sessions">
           <thead>
             <tr>
               <th scope="col">Hari</th>
@@ -283,7 +283,7 @@ function SessionDialog({ doctor, session, onClose, onDone }: { doctor: DoctorSes
         </>
       }
     >
-      <form id="session-form" className="a-form" onSubmit={submit} noValidate>
+      <form id="session-form" className="a-form" onSubmit={submit} onChange={() => refusal.set(null)} noValidate>
         <p className="d-strong">{doctor.nm_dokter}</p>
         {held ? <Notice tone="info">Sesi ini sudah memiliki {session!.upcoming.total} antrian mendatang: hari dan jam mulainya tetap, jam selesainya boleh diubah.</Notice> : null}
         {refusal.general ? <Notice tone="error" testId="form-error">{refusal.general}</Notice> : null}
@@ -351,7 +351,7 @@ function AllQuotaDialog({ doctor, onClose, onDone }: { doctor: DoctorSessions; o
         </>
       }
     >
-      <form id="all-quota-form" className="a-form" onSubmit={submit} noValidate>
+      <form id="all-quota-form" className="a-form" onSubmit={submit} onChange={() => refusal.set(null)} noValidate>
         <p>
           <span className="d-strong">{doctor.nm_dokter}</span>: satu kuota untuk semua sesinya yang aktif, atau untuk sesi satu hari saja. Semua berubah, atau tidak satu pun bila ada sesi yang antriannya sudah melebihi kuota baru.
         </p>

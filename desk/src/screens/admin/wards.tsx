@@ -141,7 +141,7 @@ function WardDialog({ ward, onClose, onDone }: { ward: WardRecord | null; onClos
         </>
       }
     >
-      <form id="ward-form" className="a-form" onSubmit={submit} noValidate>
+      <form id="ward-form" className="a-form" onSubmit={submit} onChange={() => refusal.set(null)} noValidate>
         {refusal.general ? <Notice tone="error" testId="form-error">{refusal.general}</Notice> : null}
         <Field label="Nama Ruang" error={refusal.errorFor('Nama Ruang')}>
           {(p) => <TextInput {...p} value={nama} onChange={(e) => setNama(e.target.value)} maxLength={100} data-testid="ward-nama" data-autofocus={ward ? undefined : true} />}
