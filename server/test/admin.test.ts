@@ -7,6 +7,9 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import {
   antriMFromJson, clinicListFromJson, directoryFromJson, doctorListFromJson, marqueeMFromJson, scheduleFromJson, textListFromJson, todayDoctorsFromJson, wardsFromJson,
 } from '../../app/src/model';
+import {
+  readAnnouncements, readAuditPage, readClinicRecord, readDoctorRecord, readDoctorSessions, readPictureRecord, readRunningText, readWardRecord,
+} from '../../desk/src/api/adminRecords';
 import { bookingFields, startTestServer, TODAY, type TestServer } from './helpers';
 import { staffAs, type StaffClient } from './staff-support';
 
@@ -120,12 +123,15 @@ describe('doctors', () => {
     expect((await admin.post('/desk/api/data/doctors/D101/photo', { gambar: '' })).body).toBe('Isian Foto wajib diisi: pilih berkas gambar.');
     expect(auditOf('doctor-photo')).toHaveLength(2);
 
-    // A doctor of a retired clinic cannot be added; a retired doctor leaves the directory.
+    json(await admin.post('/desk/api/data/doctors/D101', { nm_dokter: 'dr. Rahmat Hidayat, Sp.PD-KKV', kd_poli: 'INT' }));
+    expect(auditOf('doctor-edit').at(-1)).toMatchObject({ target: 'doctor:D101', detail: 'Nama: dr. Rahmat Hidayat, Sp.PD → dr. Rahmat Hidayat, Sp.PD-KKV' });
+    // A retired doctor leaves the directory.
     json(await admin.post('/desk/api/data/doctors/D101/retire'));
     expect(directoryFromJson((await s.get('/api//absendokter/dokter')).body).map((d) => d.kd_dokter)).not.toContain('D101');
     json(await admin.post('/desk/api/data/doctors/D101/restore'));
     expect(directoryFromJson((await s.get('/api//absendokter/dokter')).body).map((d) => d.kd_dokter)).toContain('D101');
     expect(auditOf('doctor-add').at(-1)).toMatchObject({ target: 'doctor:D101', detail: 'dr. Rahmat Hidayat, Sp.PD, Poli Penyakit Dalam' });
+    expect(auditOf('doctor-restore').at(-1)).toMatchObject({ target: 'doctor:D101', detail: 'dr. Rahmat Hidayat, Sp.PD-KKV' });
   });
 
   it('retires a doctor: no new bookings, the ones taken stay and the clinic caller still calls them', async () => {
@@ -233,6 +239,8 @@ describe('sessions and quotas', () => {
     const again = await admin.post('/desk/api/data/schedules', { kd_dokter: 'D008', hari: '1', jam_mulai: '14:00', jam_selesai: '16:00', kuota: '10' });
     expect([again.statusCode, again.body]).toEqual([409, 'Sesi Senin 14.00 dokter ini sudah ada tetapi dipensiunkan. Aktifkan kembali sesi tersebut dari daftar.']);
     expect(auditOf('session-add').at(-1)).toMatchObject({ target: `schedule:${tuesday.id}`, detail: 'dr. Rizal Hakim, Sp.B: Selasa 14.00 - 16.30, kuota 15' });
+    expect(json<Session>(await admin.post(`/desk/api/data/schedules/${added.id}/restore`)).retired).toBe(false);
+    expect(auditOf('session-restore').at(-1)).toMatchObject({ target: `schedule:${added.id}`, detail: 'dr. Rizal Hakim, Sp.B: Senin 14.00 - 16.30' });
   });
 });
 
@@ -333,12 +341,42 @@ describe('the audit log in the console', () => {
     expect(new Set(clinics.items.map((l) => l.target.split(':')[0]))).toEqual(new Set(['clinic']));
     const one = json<Page>(await admin.get('/desk/api/audit?target=clinic:GER'));
     expect(one.items.map((l) => l.action).reverse().slice(0, 4)).toEqual(['clinic-add', 'clinic-edit', 'clinic-retire', 'clinic-restore']);
-    expect(json<Page>(await admin.get(`/desk/api/audit?day=${TODAY}`)).total).toBe(all.total);
+    // The day is the WITA day of the line (the command line's lines carry the machine's own clock).
+    const mine = json<Page>(await admin.get('/desk/api/audit?staff=admin.data%40rsud.test')).total;
+    expect(mine).toBeGreaterThan(20);
+    expect(json<Page>(await admin.get(`/desk/api/audit?staff=admin.data%40rsud.test&day=${TODAY}`)).total).toBe(mine);
     expect(json<Page>(await admin.get('/desk/api/audit?day=2026-12-20')).total).toBe(0);
     expect((await admin.get('/desk/api/audit?day=kemarin')).body).toBe('Isian Tanggal tidak valid; pilih tanggal pada kalender.');
 
+    // Every action of the admin's screens wrote its line in the tests above (announcements have their own file).
+    const written = json<Page>(await admin.get('/desk/api/audit')).actions;
+    expect(written).toEqual(expect.arrayContaining([
+      'clinic-add', 'clinic-edit', 'clinic-retire', 'clinic-restore', 'doctor-add', 'doctor-edit', 'doctor-photo', 'doctor-retire', 'doctor-restore',
+      'session-add', 'session-edit', 'session-retire', 'session-restore', 'quota', 'ward-add', 'ward-edit', 'ward-remove',
+      'running-text', 'running-text-off', 'picture-add', 'picture-order', 'picture-remove',
+    ]));
+
     for (const url of ['/desk/api/audit', '/desk/api/audit/1', '/desk/api/audit/1/remove']) expect((await admin.post(url, {})).statusCode).toBe(404);
     expect(() => s.app.korvana.db.prepare('DELETE FROM audit_log').run()).toThrow('append-only');
+  });
+});
+
+describe('the console reads what the admin endpoints send', () => {
+  it('with its own strict readers, every record of every list', async () => {
+    const list = (read: (v: unknown) => unknown) => (value: unknown) => (value as unknown[]).map(read);
+    for (const [url, read] of [
+      ['/desk/api/data/clinics', list(readClinicRecord)],
+      ['/desk/api/data/doctors', list(readDoctorRecord)],
+      ['/desk/api/data/schedules', list(readDoctorSessions)],
+      ['/desk/api/data/wards', list(readWardRecord)],
+      ['/desk/api/data/running-text', readRunningText],
+      ['/desk/api/data/pictures', list(readPictureRecord)],
+      ['/desk/api/announcements', readAnnouncements],
+      ['/desk/api/audit', readAuditPage],
+    ] as const) {
+      const value = json<unknown>(await admin.get(url));
+      expect(() => read(value), url).not.toThrow();
+    }
   });
 });
 
