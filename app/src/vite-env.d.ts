@@ -6,6 +6,7 @@ interface ImportMetaEnv {
   readonly VITE_ASSET_BASE_URL?: string;
   readonly VITE_FIREBASE_CONFIG?: string;
   readonly VITE_FIREBASE_VAPID_KEY?: string;
+  readonly VITE_PUSH_TOPIC?: string;
 }
 
 interface ImportMeta {

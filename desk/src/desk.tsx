@@ -1,5 +1,5 @@
 import { lazy, Suspense } from 'react';
-import { BrowserRouter, Outlet, Route, Routes } from 'react-router-dom';
+import { BrowserRouter, Navigate, Outlet, Route, Routes } from 'react-router-dom';
 import { PasswordChange } from './screens/account/passwordChange';
 import { SignIn } from './screens/account/signIn';
 import { SessionProvider } from './session';
@@ -14,6 +14,16 @@ const RegistrationDetailScreen = lazy(() => import('./screens/desk/registrationD
 const CounterCaller = lazy(() => import('./screens/counter/counterCaller').then((m) => ({ default: m.CounterCaller })));
 const ClinicCaller = lazy(() => import('./screens/clinic/clinicCaller').then((m) => ({ default: m.ClinicCaller })));
 const Board = lazy(() => import('./screens/board/board').then((m) => ({ default: m.Board })));
+// The admin's screens.
+const Schedules = lazy(() => import('./screens/admin/schedules').then((m) => ({ default: m.Schedules })));
+const Announcements = lazy(() => import('./screens/admin/announcements').then((m) => ({ default: m.Announcements })));
+const AuditLog = lazy(() => import('./screens/admin/auditLog').then((m) => ({ default: m.AuditLog })));
+const DataTabs = lazy(() => import('./screens/admin/dataTabs').then((m) => ({ default: m.DataTabs })));
+const Clinics = lazy(() => import('./screens/admin/clinics').then((m) => ({ default: m.Clinics })));
+const Doctors = lazy(() => import('./screens/admin/doctors').then((m) => ({ default: m.Doctors })));
+const Wards = lazy(() => import('./screens/admin/wards').then((m) => ({ default: m.Wards })));
+const RunningText = lazy(() => import('./screens/admin/runningText').then((m) => ({ default: m.RunningText })));
+const Pictures = lazy(() => import('./screens/admin/pictures').then((m) => ({ default: m.Pictures })));
 
 const loading = <Spinner label="Memuat" />;
 
@@ -56,6 +66,17 @@ export function Desk() {
               <Route path="/admisi/:id" element={<RequireRole roles={['desk']}><RegistrationDetailScreen /></RequireRole>} />
               <Route path="/loket" element={<RequireRole roles={['counter']}><CounterCaller /></RequireRole>} />
               <Route path="/poli" element={<RequireRole roles={['clinic']}><ClinicCaller /></RequireRole>} />
+              <Route path="/jadwal" element={<RequireRole roles={['admin']}><Schedules /></RequireRole>} />
+              <Route path="/pengumuman" element={<RequireRole roles={['admin']}><Announcements /></RequireRole>} />
+              <Route path="/audit" element={<RequireRole roles={['admin']}><AuditLog /></RequireRole>} />
+              <Route path="/data" element={<RequireRole roles={['admin']}><DataTabs /></RequireRole>}>
+                <Route index element={<Navigate to="/data/poli" replace />} />
+                <Route path="poli" element={<Clinics />} />
+                <Route path="dokter" element={<Doctors />} />
+                <Route path="kamar" element={<Wards />} />
+                <Route path="teks" element={<RunningText />} />
+                <Route path="gambar" element={<Pictures />} />
+              </Route>
               <Route path="*" element={<NotFound />} />
             </Route>
           </Route>

@@ -139,5 +139,7 @@ test('each role sees its own screens; sign-out leaves nothing of the console wit
   const admin = newStaff('admin');
   await page.context().clearCookies();
   await firstSignIn(page, admin);
-  await expect(page.getByRole('navigation', { name: 'Menu konsol' }).getByRole('link')).toHaveText(['Admisi', 'Panggil Loket', 'Panggil Poli', 'Papan Antrian']);
+  await expect(page.getByRole('navigation', { name: 'Menu konsol' }).getByRole('link')).toHaveText([
+    'Admisi', 'Panggil Loket', 'Panggil Poli', 'Papan Antrian', 'Jadwal & Kuota', 'Data RS', 'Pengumuman', 'Log Audit',
+  ]);
 });

@@ -4,13 +4,13 @@ import { openStore, prepareStore } from './db/open';
 import { Refusal } from './lib/http';
 import { dmy, isIsoDate, systemClock } from './lib/time';
 import { Bookings } from './services/bookings';
-import { Doctors } from './services/doctors';
 import { RELATIONS } from './services/families';
 import { QueueBoard } from './services/queueBoard';
 import { Registrations, regNumber } from './services/registrations';
 import { Attempts } from './services/attempts';
 import { StaffAccounts } from './services/staff/accounts';
 import { AuditLog } from './services/staff/audit';
+import { SchedulesAdmin } from './services/staff/admin/schedules';
 import { isRole, ROLE_LABELS, ROLES } from './services/staff/roles';
 import { databaseName, loadSettings } from './settings';
 
@@ -103,9 +103,39 @@ async function staff(args: string[]): Promise<number> {
   }
 }
 
+/**
+ * A doctor's session quota, as the console's quota screen sets it: refused below the bookings a
+ * coming session already has, and written to the audit log under the command line's name.
+ */
+async function kuota(args: string[]): Promise<number> {
+  const [kdDokter, jumlah] = args;
+  const hari = option(args, '--hari');
+  const value = Number(jumlah);
+  if (!kdDokter || !Number.isInteger(value) || value < 1 || value > 999 || (hari !== undefined && !/^[1-7]$/.test(hari))) {
+    console.error('Sebutkan kode dokter dan kuota 1 sampai 999, misalnya: npm run admin -w server -- kuota D001 40 --hari 1');
+    return 2;
+  }
+  const settings = loadSettings();
+  const store = openStore(settings);
+  try {
+    await prepareStore(store, settings);
+    const sessions = await new SchedulesAdmin(store, new AuditLog(systemClock), systemClock).setDoctorQuota(null, kdDokter, value, hari === undefined ? undefined : Number(hari));
+    console.log(`Kuota ${value} pasien untuk ${sessions.map((x) => `${x.hari_nama} ${x.jam_mulai.replace(':', '.')} - ${x.jam_selesai.replace(':', '.')}`).join(', ')}.`);
+    return 0;
+  } catch (err) {
+    if (err instanceof Refusal) {
+      console.error(err.message);
+      return 1;
+    }
+    throw err;
+  } finally {
+    await store.close();
+  }
+}
+
 async function main(args: string[]): Promise<number> {
   const [command, ...rest] = args;
-  if (!['list', 'process', 'call', 'kuota', 'backup', 'restore'].includes(command ?? '')) {
+  if (!['list', 'process', 'call', 'backup', 'restore'].includes(command ?? '')) {
     console.log(USAGE);
     return command === undefined || command === 'help' || command === '--help' ? 0 : 2;
   }
@@ -139,19 +169,6 @@ async function main(args: string[]): Promise<number> {
       }
       const called = await new QueueBoard(store, systemClock).call(jenis, titik);
       console.log(`${called.name} memanggil nomor ${called.antrian.kdhuruf}${called.antrian.urut}.`);
-      return 0;
-    }
-
-    if (command === 'kuota') {
-      const [kdDokter, jumlah] = rest;
-      const hari = option(rest, '--hari');
-      const kuota = Number(jumlah);
-      if (!kdDokter || !Number.isInteger(kuota) || kuota < 1 || kuota > 999 || (hari !== undefined && !/^[1-7]$/.test(hari))) {
-        console.error('Sebutkan kode dokter dan kuota 1 sampai 999, misalnya: npm run admin -w server -- kuota D001 40 --hari 1');
-        return 2;
-      }
-      const sessions = await new Doctors(store, systemClock).setQuota(kdDokter, kuota, hari === undefined ? undefined : Number(hari));
-      console.log(`Kuota ${kuota} pasien untuk ${sessions.map((x) => `${x.hari_kerja} ${x.jam_mulai} - ${x.jam_selesai}`).join(', ')}.`);
       return 0;
     }
 
@@ -203,7 +220,8 @@ async function main(args: string[]): Promise<number> {
 }
 
 const argv = process.argv.slice(2);
-(argv[0] === 'staff' ? staff(argv.slice(1)) : main(argv)).then(
+const commands: Record<string, (args: string[]) => Promise<number>> = { staff, kuota };
+(commands[argv[0] ?? ''] ? commands[argv[0]!]!(argv.slice(1)) : main(argv)).then(
   (code) => {
     process.exitCode = code;
   },

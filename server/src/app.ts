@@ -39,7 +39,8 @@ import { References } from './services/references';
 import { Registrations } from './services/registrations';
 import { Wards } from './services/wards';
 import { staffServices } from './services/staff';
-import type { Settings } from './settings';
+import { adminServices } from './services/staff/admin';
+import { pushSettings, type Settings } from './settings';
 
 /** What a server built for a test, a bench or a command does beyond its settings. */
 export interface AppOverrides {
@@ -133,6 +134,9 @@ export function buildApp(settings: Settings, overrides: AppOverrides = {}): Fast
   const bookings = new Bookings(store, clock, settings.bookingDaysAhead);
   const board = new QueueBoard(store, clock);
   const registrations = new Registrations(store, clock, bookings);
+  const staff = staffServices({
+    store, board, bookings, registrations, attempts: new Attempts(store), clock, loginFailures: settings.loginFailures, boardPollMs: overrides.boardPollMs,
+  });
   const ctx: AppContext = {
     settings: { ...settings, publicUrl: settings.publicUrl.replace(/\/+$/, '') },
     store,
@@ -149,9 +153,8 @@ export function buildApp(settings: Settings, overrides: AppOverrides = {}): Fast
     references: new References(store),
     demo: (overrides.demoQueues ?? seed) ? new DemoDay(store, clock, bookings) : null,
     mailer: new Mailer(store, settings, app.log, clock),
-    staff: staffServices({
-      store, board, bookings, registrations, attempts: new Attempts(store), clock, loginFailures: settings.loginFailures, boardPollMs: overrides.boardPollMs,
-    }),
+    staff,
+    admin: adminServices({ store, audit: staff.audit, clock, assetsDir: settings.assetsDir, push: pushSettings(settings) }),
   };
   app.decorate('korvana', ctx);
   app.decorateRequest('account', null);

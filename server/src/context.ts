@@ -12,6 +12,7 @@ import type { References } from './services/references';
 import type { Registrations } from './services/registrations';
 import type { Settings } from './settings';
 import type { StaffServices } from './services/staff';
+import type { AdminServices } from './services/staff/admin';
 import type { Wards } from './services/wards';
 
 /** What the routes work with: the settings, the data layer and the services built on it. */
@@ -35,6 +36,8 @@ export interface AppContext {
   mailer: Mailer;
   /** The staff console's services (accounts, audit log, desk, callers, board). */
   staff: StaffServices;
+  /** The console's admin screens: the hospital's own data, quotas, announcements, the audit log. */
+  admin: AdminServices;
 }
 
 declare module 'fastify' {

@@ -49,6 +49,7 @@ async function main(): Promise<void> {
       `  Board        ${url}/desk/board${settings.boardKey ? '?kunci=<BOARD_KEY>' : ''}`,
       `  Database     ${settings.databaseUrl ? `PostgreSQL ${databaseName(settings)}` : `SQLite ${settings.dbFile}`}`,
       ...(settings.demoTime ? [`  Clock        starts at ${settings.demoTime} WITA today (DEMO_TIME)`] : []),
+      `  Push         ${settings.fcmServiceAccount ? `FCM topic "${settings.fcmTopic}" (project of ${settings.fcmServiceAccount})` : 'not configured: announcements are not sent (set FCM_SERVICE_ACCOUNT)'}`,
       `  Mail         ${settings.smtpHost ? `SMTP ${settings.smtpHost}:${settings.smtpPort}` : `no SMTP: reset mails are written to ${settings.mailDir}`}`,
       `  Demo account ${settings.demoEmail} / ${settings.demoPassword}`,
       `  Patient with a record for "Tambah Keluarga": No. RM 004520, SITI RAHMAWATI, 1960-05-17`,

@@ -2,6 +2,7 @@ import { existsSync } from 'node:fs';
 import { isIP } from 'node:net';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { DEFAULT_FCM_BASE_URL, DEFAULT_TOPIC, type PushSettings } from './services/staff/admin/push';
 
 // Every setting of the reference server, declared once: its environment name, default, bounds and
 // meaning. `loadSettings` reads them all from the environment in one go; `buildApp` takes the
@@ -149,6 +150,27 @@ function demoTimeSetting(env: Env): string | undefined {
   return raw;
 }
 
+/** An http(s) address setting, without its trailing slash. */
+function urlSetting(name: string, meaning: string): Declaration<string | undefined> {
+  return {
+    env: name,
+    shown: 'unset',
+    meaning,
+    read(env) {
+      const raw = textOf(env, name);
+      if (raw === undefined) return undefined;
+      let url: URL;
+      try {
+        url = new URL(raw);
+      } catch {
+        throw new Error(`Setting ${name} must be an http or https address, got "${raw}"`);
+      }
+      if (url.protocol !== 'https:' && url.protocol !== 'http:') throw new Error(`Setting ${name} must be an http or https address, got "${raw}"`);
+      return raw.replace(/\/+$/, '');
+    },
+  };
+}
+
 const port = int('PORT', 7777, 0, 65535, 'the one port for API, pictures and web app');
 const host = text('HOST', '127.0.0.1', 'listen address; `0.0.0.0` to reach it from a phone on the network');
 const tlsCert = existingFile('TLS_CERT', 'PEM certificate file; with TLS_KEY the port speaks HTTPS');
@@ -216,6 +238,27 @@ export const DECLARED = {
   familyProbesPerAccount: int('FAMILY_PROBES_PER_ACCOUNT', 10, 1, 100_000, 'family additions matching no record allowed per account within an hour'),
   familyProbesPerAddress: int('FAMILY_PROBES_PER_ADDRESS', 20, 1, 100_000, 'family additions matching no record allowed per client address within an hour'),
   formRateLimit: int('FORM_RATE_LIMIT', 20, 0, 100_000, 'requests per minute and client on the account forms (register, forgot); 0 turns the limit off'),
+  // The service account's JSON file names the Firebase project and holds its private key; the
+  // server reads it at start and keeps the key only in memory. The two addresses are Google's unless
+  // set (tests point them at a stand-in). The topic is the one the app joins.
+  fcmServiceAccount: {
+    env: 'FCM_SERVICE_ACCOUNT', shown: 'unset', meaning: "the Firebase service account's JSON file for the announcements' push notifications; unset: push is off",
+    read(env: Env) {
+      const file = textOf(env, 'FCM_SERVICE_ACCOUNT');
+      if (file !== undefined && !existsSync(file)) throw new Error(`Setting FCM_SERVICE_ACCOUNT names a file that does not exist: ${file}`);
+      return file === undefined ? undefined : path.resolve(file);
+    },
+  } satisfies Declaration<string | undefined>,
+  fcmTokenUrl: urlSetting('FCM_TOKEN_URL', "the OAuth2 token endpoint; the key file's own `token_uri` when unset"),
+  fcmBaseUrl: { ...urlSetting('FCM_BASE_URL', "FCM's base address"), shown: DEFAULT_FCM_BASE_URL, read: (env: Env) => urlSetting('FCM_BASE_URL', '').read(env) ?? DEFAULT_FCM_BASE_URL } satisfies Declaration<string>,
+  fcmTopic: {
+    env: 'FCM_TOPIC', shown: DEFAULT_TOPIC, meaning: 'the topic every app instance joins (the app\'s `VITE_PUSH_TOPIC`)',
+    read(env: Env) {
+      const topic = textOf(env, 'FCM_TOPIC') ?? DEFAULT_TOPIC;
+      if (!/^[a-zA-Z0-9-_.~%]{1,900}$/.test(topic)) throw new Error(`Setting FCM_TOPIC must be a topic name of letters, digits and - _ . ~ %, got "${topic}"`);
+      return topic;
+    },
+  } satisfies Declaration<string>,
   androidAppId: text('ANDROID_APP_ID', 'id.go.rsudlemborang.korvana', 'the Android app named in `/.well-known/assetlinks.json`'),
   androidCertSha256: {
     env: 'ANDROID_CERT_SHA256', shown: 'a placeholder', read: fingerprintsSetting,
@@ -239,6 +282,14 @@ export const defaultSettings = (): Settings => loadSettings({});
 export type Limits = Pick<Settings, 'loginFailures' | 'loginsPerAccount' | 'loginsPerAddress' | 'sessionsPerAccount' | 'familyProbesPerAccount' | 'familyProbesPerAddress'>;
 
 export type MailSettings = Pick<Settings, 'smtpHost' | 'smtpPort' | 'smtpSecure' | 'smtpUser' | 'smtpPass' | 'mailFrom' | 'mailDir'>;
+
+/** The announcements' push settings. */
+export const pushSettings = (s: Pick<Settings, 'fcmServiceAccount' | 'fcmTokenUrl' | 'fcmBaseUrl' | 'fcmTopic'>): PushSettings => ({
+  serviceAccountFile: s.fcmServiceAccount,
+  tokenUrl: s.fcmTokenUrl,
+  fcmBaseUrl: s.fcmBaseUrl,
+  topic: s.fcmTopic,
+});
 
 /** Where the database lives, for the start banner and the admin command's messages. */
 export const databaseName = (s: Pick<Settings, 'databaseUrl' | 'dbFile'>): string =>

@@ -167,7 +167,7 @@ describe('roles on every staff endpoint', () => {
     for (const role of ['desk', 'counter', 'clinic', 'admin'] as const) clients[role] = await staffAs(s, role);
   });
 
-  // Each endpoint with the roles it serves (admin serves them all). An unknown record still
+  // Each endpoint with the roles it serves (admin serves them all; [] is admin alone). An unknown record still
   // passes the guard first: 403 for the wrong role, 404 (or 409) for a right one.
   const endpoints: Array<[method: 'GET' | 'POST', url: string, roles: Role[]]> = [
     ['GET', '/desk/api/session', ['desk', 'counter', 'clinic']],
@@ -185,6 +185,39 @@ describe('roles on every staff endpoint', () => {
     ['POST', '/desk/api/clinics/ANA/sessions/999999/recall', ['clinic']],
     ['POST', '/desk/api/bookings/999999/present', ['clinic']],
     ['POST', '/desk/api/bookings/999999/absent', ['clinic']],
+    // The admin's own: the hospital's data, sessions and quotas, announcements, the audit log.
+    ['GET', '/desk/api/data/clinics', []],
+    ['POST', '/desk/api/data/clinics', []],
+    ['POST', '/desk/api/data/clinics/ZZZ9', []],
+    ['POST', '/desk/api/data/clinics/ZZZ9/retire', []],
+    ['POST', '/desk/api/data/clinics/ZZZ9/restore', []],
+    ['GET', '/desk/api/data/doctors', []],
+    ['POST', '/desk/api/data/doctors', []],
+    ['POST', '/desk/api/data/doctors/Z999', []],
+    ['POST', '/desk/api/data/doctors/Z999/photo', []],
+    ['POST', '/desk/api/data/doctors/Z999/quota', []],
+    ['POST', '/desk/api/data/doctors/Z999/retire', []],
+    ['POST', '/desk/api/data/doctors/Z999/restore', []],
+    ['GET', '/desk/api/data/schedules', []],
+    ['POST', '/desk/api/data/schedules', []],
+    ['POST', '/desk/api/data/schedules/999999', []],
+    ['POST', '/desk/api/data/schedules/999999/quota', []],
+    ['POST', '/desk/api/data/schedules/999999/retire', []],
+    ['POST', '/desk/api/data/schedules/999999/restore', []],
+    ['GET', '/desk/api/data/wards', []],
+    ['POST', '/desk/api/data/wards', []],
+    ['POST', '/desk/api/data/wards/999999', []],
+    ['POST', '/desk/api/data/wards/999999/remove', []],
+    ['GET', '/desk/api/data/running-text', []],
+    ['POST', '/desk/api/data/running-text', []],
+    ['POST', '/desk/api/data/running-text/off', []],
+    ['GET', '/desk/api/data/pictures', []],
+    ['POST', '/desk/api/data/pictures', []],
+    ['POST', '/desk/api/data/pictures/order', []],
+    ['POST', '/desk/api/data/pictures/999999/remove', []],
+    ['GET', '/desk/api/announcements', []],
+    ['POST', '/desk/api/announcements', []],
+    ['GET', '/desk/api/audit', []],
   ];
 
   it('lets each role through only where it serves, admin everywhere', async () => {

@@ -30,6 +30,9 @@ export const firebaseConfig: Record<string, string> | null = (() => {
 })();
 export const firebaseVapidKey: string | undefined = env.VITE_FIREBASE_VAPID_KEY || undefined;
 
+/** The push topic every installed app joins; the hospital's announcements are sent to it (the server's FCM_TOPIC). */
+export const pushTopic: string = env.VITE_PUSH_TOPIC || 'pengumuman';
+
 // Contact channels of RSUD Lemborang.
 export const hospitalEmail = 'humas@rsudlemborang.go.id';
 export const hospitalPhoneLabel = '(0542) 731 0455';

@@ -9,6 +9,7 @@ import {
 
 export * from './endpoint';
 export * from './records';
+export * from './admin';
 export { onSessionEnded, setCsrfToken } from './transport';
 
 // ---- session

@@ -6,32 +6,32 @@ import { asArray, asObject, IsoDate, readObject, readText, RecordError, type Jso
 export type Role = 'desk' | 'counter' | 'clinic' | 'admin';
 const ROLES: readonly string[] = ['desk', 'counter', 'clinic', 'admin'];
 
-function readNumber(o: JsonObject, key: string): number {
+export function readNumber(o: JsonObject, key: string): number {
   if (!Object.prototype.hasOwnProperty.call(o, key)) throw new RecordError(`missing key "${key}"`);
   const v = o[key];
   if (typeof v !== 'number' || !Number.isFinite(v)) throw new RecordError(`"${key}" is not a number`);
   return v;
 }
 
-function readBoolean(o: JsonObject, key: string): boolean {
+export function readBoolean(o: JsonObject, key: string): boolean {
   if (!Object.prototype.hasOwnProperty.call(o, key)) throw new RecordError(`missing key "${key}"`);
   const v = o[key];
   if (typeof v !== 'boolean') throw new RecordError(`"${key}" is not a boolean`);
   return v;
 }
 
-function readTextOrNull(o: JsonObject, key: string): string | null {
+export function readTextOrNull(o: JsonObject, key: string): string | null {
   if (!Object.prototype.hasOwnProperty.call(o, key)) throw new RecordError(`missing key "${key}"`);
   return o[key] === null ? null : readText(o, key);
 }
 
-function readOneOf<T extends string>(o: JsonObject, key: string, values: readonly string[]): T {
+export function readOneOf<T extends string>(o: JsonObject, key: string, values: readonly string[]): T {
   const v = readText(o, key);
   if (!values.includes(v)) throw new RecordError(`"${key}" is not one of ${values.join(', ')}`);
   return v as T;
 }
 
-function readList<T>(o: JsonObject, key: string, read: (value: unknown) => T): T[] {
+export function readList<T>(o: JsonObject, key: string, read: (value: unknown) => T): T[] {
   if (!Object.prototype.hasOwnProperty.call(o, key)) throw new RecordError(`missing key "${key}"`);
   return asArray(o[key], `"${key}"`).map(read);
 }

@@ -17,6 +17,10 @@ export const NAV: readonly NavEntry[] = [
   { path: '/loket', label: 'Panggil Loket', roles: ['counter'] },
   { path: '/poli', label: 'Panggil Poli', roles: ['clinic'] },
   { path: '/board', label: 'Papan Antrian', roles: ['desk', 'counter', 'clinic'], newTab: true },
+  { path: '/jadwal', label: 'Jadwal & Kuota', roles: ['admin'] },
+  { path: '/data', label: 'Data RS', roles: ['admin'] },
+  { path: '/pengumuman', label: 'Pengumuman', roles: ['admin'] },
+  { path: '/audit', label: 'Log Audit', roles: ['admin'] },
 ];
 
 export const mayOpen = (role: Role, roles: readonly Role[]): boolean => role === 'admin' || roles.includes(role);

@@ -81,16 +81,16 @@ interface TicketRow {
 /**
  * Clinic, doctor, the doctor's sessions on the weekday and the payer, in one query: one row per
  * session; a row without a doctor or a session when the doctor does not work there or then; no
- * row for an unknown clinic.
+ * row for an unknown clinic. Retired clinics, doctors and sessions take no new bookings.
  */
 const VISIT_SQL = `
   SELECT c.kd_poli, c.nm_poli, c.kdhuruf, c.menit_per_pasien, d.kd_dokter, d.nm_dokter, s.jam_mulai, s.jam_selesai, s.kuota,
          pj.kd_pj, pj.png_jawab, pj.perlu_nomor
   FROM clinic c
   LEFT JOIN payer pj ON pj.kd_pj = ?
-  LEFT JOIN doctor d ON d.kd_dokter = ? AND d.kd_poli = c.kd_poli
-  LEFT JOIN schedule s ON s.kd_dokter = d.kd_dokter AND s.hari = ?
-  WHERE c.kd_poli = ?
+  LEFT JOIN doctor d ON d.kd_dokter = ? AND d.kd_poli = c.kd_poli AND d.retired_at IS NULL
+  LEFT JOIN schedule s ON s.kd_dokter = d.kd_dokter AND s.hari = ? AND s.retired_at IS NULL
+  WHERE c.kd_poli = ? AND c.retired_at IS NULL
   ORDER BY s.jam_mulai`;
 
 interface VisitRow extends ClinicRow {

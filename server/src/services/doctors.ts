@@ -1,5 +1,4 @@
-import type { Queries, Store } from '../db/store';
-import { Refusal } from '../lib/http';
+import type { Store } from '../db/store';
 import { DAY_NAMES, isoWeekday, witaDate, type Clock } from '../lib/time';
 
 // The doctor directory, a doctor's weekly schedule and today's doctors. Photos are paths under
@@ -19,29 +18,17 @@ export class Doctors {
 
   directory(): Promise<DirectoryEntry[]> {
     return this.store.all<DirectoryEntry>(
-      'SELECT d.kd_dokter, d.nm_dokter, c.nm_poli, d.photo FROM doctor d JOIN clinic c ON c.kd_poli = d.kd_poli ORDER BY c.urutan, d.kd_dokter',
+      'SELECT d.kd_dokter, d.nm_dokter, c.nm_poli, d.photo FROM doctor d JOIN clinic c ON c.kd_poli = d.kd_poli WHERE d.retired_at IS NULL AND c.retired_at IS NULL ORDER BY c.urutan, d.kd_dokter',
     );
   }
 
-  async schedule(kdDokter: string, q: Queries = this.store): Promise<ScheduleEntry[]> {
-    return (await q.all<{ photo: string; nm_dokter: string; hari: number; jam_mulai: string; jam_selesai: string }>(
+  async schedule(kdDokter: string): Promise<ScheduleEntry[]> {
+    return (await this.store.all<{ photo: string; nm_dokter: string; hari: number; jam_mulai: string; jam_selesai: string }>(
       `SELECT d.photo, d.nm_dokter, s.hari, s.jam_mulai, s.jam_selesai
-       FROM schedule s JOIN doctor d ON d.kd_dokter = s.kd_dokter WHERE d.kd_dokter = ? ORDER BY s.hari, s.jam_mulai`,
+       FROM schedule s JOIN doctor d ON d.kd_dokter = s.kd_dokter WHERE d.kd_dokter = ? AND s.retired_at IS NULL ORDER BY s.hari, s.jam_mulai`,
       [kdDokter.trim()],
     ))
       .map((r) => ({ photo: r.photo, nm_dokter: r.nm_dokter, hari_kerja: DAY_NAMES[r.hari]!, jam_mulai: dotted(r.jam_mulai), jam_selesai: dotted(r.jam_selesai) }));
-  }
-
-  /** Sets the quota of the doctor's sessions (of one weekday, or all); gives the sessions changed. */
-  setQuota(kdDokter: string, kuota: number, hari?: number): Promise<ScheduleEntry[]> {
-    const code = kdDokter.trim();
-    return this.store.transaction(async (tx) => {
-      const changed = hari === undefined
-        ? (await tx.run('UPDATE schedule SET kuota = ? WHERE kd_dokter = ?', [kuota, code])).changes
-        : (await tx.run('UPDATE schedule SET kuota = ? WHERE kd_dokter = ? AND hari = ?', [kuota, code, hari])).changes;
-      if (changed === 0) throw new Refusal(404, `Tidak ada sesi praktik dokter ${code}${hari === undefined ? '' : ` pada hari ${DAY_NAMES[hari]}`}.`);
-      return (await this.schedule(code, tx)).filter((s) => hari === undefined || s.hari_kerja === DAY_NAMES[hari]);
-    });
   }
 
   /** One entry per session today (WITA); "hari" names the day with the session's hours. */
@@ -50,7 +37,7 @@ export class Doctors {
     return (await this.store.all<{ nm_dokter: string; nm_poli: string; photo: string; jam_mulai: string; jam_selesai: string }>(
       `SELECT d.nm_dokter, c.nm_poli, d.photo, s.jam_mulai, s.jam_selesai
        FROM schedule s JOIN doctor d ON d.kd_dokter = s.kd_dokter JOIN clinic c ON c.kd_poli = d.kd_poli
-       WHERE s.hari = ? ORDER BY s.jam_mulai, c.urutan, d.kd_dokter`,
+       WHERE s.hari = ? AND s.retired_at IS NULL AND d.retired_at IS NULL AND c.retired_at IS NULL ORDER BY s.jam_mulai, c.urutan, d.kd_dokter`,
       [weekday],
     ))
       .map((r) => ({ nm_dokter: r.nm_dokter, nm_poli: r.nm_poli, hari: `${DAY_NAMES[weekday]}, ${dotted(r.jam_mulai)} - ${dotted(r.jam_selesai)} WITA`, photo: r.photo }));

@@ -35,6 +35,9 @@ const DEMO_NORMS = new Set([...demoFamily, demoMother].map((p) => p.norm));
 
 const pad = (n: number): string => String(n).padStart(3, '0');
 
+/** A clinic the monitors show: one not retired, or one still serving bookings taken for today (`?` is today). */
+const SHOWN_CLINIC = '(c.retired_at IS NULL OR EXISTS (SELECT 1 FROM booking sb WHERE sb.kd_poli = c.kd_poli AND sb.tgl_periksa = ?))';
+
 export class QueueBoard {
   constructor(
     private readonly store: Store,
@@ -47,7 +50,7 @@ export class QueueBoard {
 
   /** The monitor's clinic list. The app writes "POLI " before each name, so the name goes without it. */
   async clinicList(): Promise<Array<{ id: string; name: string }>> {
-    return (await this.store.all<{ id: string; name: string }>('SELECT kd_poli AS id, nm_poli AS name FROM clinic ORDER BY urutan'))
+    return (await this.store.all<{ id: string; name: string }>(`SELECT kd_poli AS id, nm_poli AS name FROM clinic c WHERE ${SHOWN_CLINIC} ORDER BY urutan`, [witaDate(this.clock())]))
       .map((c) => ({ id: c.id, name: c.name.replace(/^poli\s+/i, '') }));
   }
 
@@ -78,8 +81,8 @@ export class QueueBoard {
       `SELECT c.kd_poli, c.nm_poli, c.kdhuruf,
               (SELECT q.urut FROM queue_call q WHERE q.jenis = 'poli' AND q.tgl = ? AND q.titik = c.kd_poli ORDER BY q.id DESC LIMIT 1) AS dipanggil,
               (SELECT MAX(b.urut) FROM booking b WHERE b.kd_poli = c.kd_poli AND b.tgl_periksa = ? AND b.estimasi <= ?) AS urut
-       FROM clinic c ORDER BY c.urutan`,
-      [today, today, clockText(witaMinutes(now))],
+       FROM clinic c WHERE ${SHOWN_CLINIC} ORDER BY c.urutan`,
+      [today, today, clockText(witaMinutes(now)), today],
     );
     return rows.map((r) => ({ id: r.kd_poli, name: r.nm_poli, antrian: { kdhuruf: r.kdhuruf, urut: pad(r.dipanggil ?? r.urut ?? 0) } }));
   }
@@ -188,7 +191,7 @@ export class DemoDay {
     const sessions = await tx.all<Visit['session'] & Visit['doctor'] & Omit<Visit['clinic'], 'kd_poli'>>(
       `SELECT s.jam_mulai, s.jam_selesai, s.kuota, d.kd_dokter, d.nm_dokter, d.kd_poli, c.nm_poli, c.kdhuruf, c.menit_per_pasien
        FROM schedule s JOIN doctor d ON d.kd_dokter = s.kd_dokter JOIN clinic c ON c.kd_poli = d.kd_poli
-       WHERE s.hari = ? ORDER BY c.urutan, s.jam_mulai, d.kd_dokter`,
+       WHERE s.hari = ? AND s.retired_at IS NULL AND d.retired_at IS NULL AND c.retired_at IS NULL ORDER BY c.urutan, s.jam_mulai, d.kd_dokter`,
       [isoWeekday(date)],
     );
     // Every session's place row first, in one order, before any clinic-day's counter: the order
@@ -231,10 +234,13 @@ export class DemoDay {
     }
   }
 
-  /** Each ward between 45 and 95 per cent occupied, counted between 07.15 and 07.45. */
+  /**
+   * Each ward between 45 and 95 per cent occupied, counted between 07.15 and 07.45; a ward whose
+   * figures the hospital has entered in the console is never overwritten.
+   */
   private async census(tx: Queries, date: string): Promise<void> {
     const random = seededRandom(hashText(`census ${date}`));
-    for (const w of await tx.all<{ id: number; jumlah_bed: number }>('SELECT id, jumlah_bed FROM ward ORDER BY id')) {
+    for (const w of await tx.all<{ id: number; jumlah_bed: number }>('SELECT id, jumlah_bed FROM ward WHERE edited_at IS NULL ORDER BY id')) {
       const used = Math.min(w.jumlah_bed, Math.round(w.jumlah_bed * (0.45 + 0.5 * random())));
       await tx.run('UPDATE ward SET bed_terpakai = ?, updated_at = ? WHERE id = ?', [used, `${date} 07:${String(intBetween(random, 15, 45)).padStart(2, '0')}:00`, w.id]);
     }

@@ -4,7 +4,7 @@ import { tapLog } from '../../service/logger';
 import type { PushMessage } from './definitions';
 
 // Fakes of @capacitor-firebase/messaging and of @capacitor/app's state, with their listeners.
-const fakes = vi.hoisted(() => ({ permission: 'granted', supported: true, active: true, token: vi.fn() }));
+const fakes = vi.hoisted(() => ({ permission: 'granted', supported: true, active: true, token: vi.fn(), topics: vi.fn() }));
 vi.mock('@capacitor-firebase/messaging', async () => {
   const { fakeListeners } = await import('../fakePlugin');
   const l = fakeListeners();
@@ -14,6 +14,7 @@ vi.mock('@capacitor-firebase/messaging', async () => {
       isSupported: async () => ({ isSupported: fakes.supported }),
       requestPermissions: async () => ({ receive: fakes.permission }),
       getToken: fakes.token,
+      subscribeToTopic: fakes.topics,
     },
   };
 });
@@ -31,6 +32,7 @@ const receive = (data: Record<string, unknown>, title?: string) => FirebaseMessa
 beforeEach(() => {
   Object.assign(fakes, { permission: 'granted', supported: true, active: true });
   fakes.token.mockReset().mockResolvedValue({ token: 'fcm-device-token' });
+  fakes.topics.mockReset().mockResolvedValue(undefined);
 });
 afterEach(() => {
   resetNativeMessagingForTests();
@@ -44,19 +46,25 @@ describe('native push', () => {
     ['denied', 'denied', 0],
     ['prompt', 'notDetermined', 0],
     ['prompt-with-rationale', 'notDetermined', 0],
-  ])('maps the permission %s to %s, and asks for the device token only when granted', async (receive, answer, tokens) => {
+  ])('maps the permission %s to %s, and asks for the device token and joins the announcements\' topic only when granted', async (receive, answer, tokens) => {
     fakes.permission = receive;
     expect(await messaging.requestPermission()).toBe(answer);
     expect(fakes.token).toHaveBeenCalledTimes(tokens);
+    expect(fakes.topics.mock.calls).toEqual(tokens ? [[{ topic: 'pengumuman' }]] : []);
   });
 
-  it('is authorized even when Firebase has no token yet, and never logs the token', async () => {
+  it('is authorized even when Firebase has no token yet or the topic cannot be joined, and never logs the token', async () => {
     fakes.token.mockRejectedValue(new Error('MISSING_INSTANCEID_SERVICE'));
     const warned = vi.spyOn(console, 'warn').mockImplementation(() => {});
     expect(await messaging.requestPermission()).toBe('authorized');
     expect(warned).toHaveBeenCalledTimes(1);
+    expect(fakes.topics).not.toHaveBeenCalled();
+    // A topic that cannot be joined now (no network) is joined at a later start.
     fakes.token.mockResolvedValue({ token: 'fcm-device-token' });
-    await messaging.requestPermission();
+    fakes.topics.mockRejectedValue(new Error('SERVICE_NOT_AVAILABLE'));
+    expect(await messaging.requestPermission()).toBe('authorized');
+    expect(fakes.topics).toHaveBeenCalledWith({ topic: 'pengumuman' });
+    expect(warned).toHaveBeenCalledTimes(2);
     expect(JSON.stringify(warned.mock.calls)).not.toContain('fcm-device-token');
     warned.mockRestore();
   });

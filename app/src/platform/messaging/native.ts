@@ -1,5 +1,6 @@
 import { FirebaseMessaging, type Notification } from '@capacitor-firebase/messaging';
 import { App } from '@capacitor/app';
+import { pushTopic } from '../../service/settings';
 import { toPushMessage, type Messaging, type PermissionAnswer, type PushMessage } from './definitions';
 
 // Android initialises Firebase from google-services.json as the app starts. The plugin keeps the
@@ -56,7 +57,15 @@ export const nativeMessaging: Messaging = {
     const { receive } = await FirebaseMessaging.requestPermissions();
     if (receive !== 'granted') return receive === 'denied' ? 'denied' : 'notDetermined';
     // Registers the device with Firebase; the app sends the token nowhere, and never logs it.
-    await FirebaseMessaging.getToken().catch((e: unknown) => console.warn('push: no token yet:', e instanceof Error ? e.message : String(e)));
+    const registered = await FirebaseMessaging.getToken().then(
+      () => true,
+      (e: unknown) => (console.warn('push: no token yet:', e instanceof Error ? e.message : String(e)), false),
+    );
+    // The hospital's announcements go to one topic that every app joins; joining again is harmless,
+    // so each start joins, and a device without a token yet joins at a later start.
+    if (registered) {
+      await FirebaseMessaging.subscribeToTopic({ topic: pushTopic }).catch((e: unknown) => console.warn('push: topic not joined:', e instanceof Error ? e.message : String(e)));
+    }
     return 'authorized';
   },
   setBackgroundHandler(handler) {

@@ -18,6 +18,8 @@ export const webMessaging: Messaging = {
     if (!sdk || typeof Notification === 'undefined') return 'notDetermined';
     const answer = await Notification.requestPermission();
     if (answer === 'granted') {
+      // The web SDK cannot join a topic (only a server holding the project's key can add a web
+      // token to one), so the hospital's announcements reach the installed Android app only.
       await sdk.mod.getToken(sdk.messaging, { vapidKey: firebaseVapidKey }).catch(() => undefined);
       return 'authorized';
     }

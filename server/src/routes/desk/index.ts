@@ -1,6 +1,7 @@
 import type { FastifyPluginAsync } from 'fastify';
 import type { AppContext } from '../../context';
 import { sendText } from '../../lib/http';
+import { adminRoutes } from './admin';
 import { boardRoutes } from './board';
 import { clinicRoutes, counterRoutes } from './callers';
 import { deskChecks } from './guard';
@@ -24,6 +25,6 @@ export const deskApiRoutes: FastifyPluginAsync<{ ctx: AppContext }> = async (api
     reply.removeHeader('access-control-allow-credentials');
     reply.removeHeader('access-control-expose-headers');
   });
-  for (const routes of [sessionRoutes, registrationRoutes, counterRoutes, clinicRoutes, boardRoutes]) api.register(routes, { ctx });
+  for (const routes of [sessionRoutes, registrationRoutes, counterRoutes, clinicRoutes, boardRoutes, adminRoutes]) api.register(routes, { ctx });
   api.route({ method: ['GET', 'HEAD', 'POST'], url: '/*', handler: async (_request, reply) => sendText(reply, 404, 'Alamat tidak ditemukan.') });
 };

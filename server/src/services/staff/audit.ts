@@ -19,13 +19,38 @@ export type AuditAction =
   | 'absent'
   | 'staff-add'
   | 'staff-reset'
-  | 'staff-disable';
+  | 'staff-disable'
+  // The admin's screens: the hospital's own data, quotas and announcements.
+  | 'clinic-add'
+  | 'clinic-edit'
+  | 'clinic-retire'
+  | 'clinic-restore'
+  | 'doctor-add'
+  | 'doctor-edit'
+  | 'doctor-photo'
+  | 'doctor-retire'
+  | 'doctor-restore'
+  | 'session-add'
+  | 'session-edit'
+  | 'session-retire'
+  | 'session-restore'
+  | 'quota'
+  | 'ward-add'
+  | 'ward-edit'
+  | 'ward-remove'
+  | 'running-text'
+  | 'running-text-off'
+  | 'picture-add'
+  | 'picture-order'
+  | 'picture-remove'
+  | 'announcement'
+  | 'announcement-failed';
 
 export interface AuditEntry {
   /** Who: a member of staff, or null for the admin command line. */
   staff: Pick<Staff, 'id' | 'email'> | null;
   action: AuditAction;
-  /** Which record: "registration:12", "counter:1", "booking:345", "staff:3". */
+  /** Which record: "registration:12", "counter:1", "booking:345", "staff:3", "clinic:ANA", "schedule:7". */
   target: string;
   /** A short sentence for whoever reads the log: the number called, the reason given. */
   detail?: string;

@@ -196,11 +196,18 @@ export class Callers {
   async clinics(): Promise<ClinicToday[]> {
     const weekday = isoWeekday(this.today());
     const serving = new Map((await this.board.clinics()).map((c) => [c.id, `${c.antrian.kdhuruf}${c.antrian.urut}`]));
-    const clinics = await this.store.all<{ kd_poli: string; nm_poli: string; kdhuruf: string }>('SELECT kd_poli, nm_poli, kdhuruf FROM clinic ORDER BY urutan');
+    // Retired clinics and sessions stay while they have bookings of today to serve.
+    const clinics = await this.store.all<{ kd_poli: string; nm_poli: string; kdhuruf: string }>(
+      'SELECT kd_poli, nm_poli, kdhuruf FROM clinic c WHERE c.retired_at IS NULL OR EXISTS (SELECT 1 FROM booking b WHERE b.kd_poli = c.kd_poli AND b.tgl_periksa = ?) ORDER BY urutan',
+      [this.today()],
+    );
     const sessions = await this.store.all<ClinicSessionRef & { kd_poli: string }>(
       `SELECT s.id, d.kd_dokter, d.nm_dokter, s.jam_mulai, s.jam_selesai, d.kd_poli
-       FROM schedule s JOIN doctor d ON d.kd_dokter = s.kd_dokter WHERE s.hari = ? ORDER BY s.jam_mulai, d.kd_dokter`,
-      [weekday],
+       FROM schedule s JOIN doctor d ON d.kd_dokter = s.kd_dokter
+       WHERE s.hari = ? AND ((s.retired_at IS NULL AND d.retired_at IS NULL)
+         OR EXISTS (SELECT 1 FROM session_load l WHERE l.kd_dokter = s.kd_dokter AND l.tgl_periksa = ? AND l.jam_mulai = s.jam_mulai AND l.jumlah > 0))
+       ORDER BY s.jam_mulai, d.kd_dokter`,
+      [weekday, this.today()],
     );
     return clinics.map((c) => ({
       ...c,
