@@ -3,7 +3,8 @@ import { appendFileSync, cpSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { serveBuild } from './deploy';
-import { axeFindings, clippedTexts, focusOrderFaults, noteTextSizes, smallTargets, textSize, unscaledTexts, type KeptColour } from './a11y-support';
+import { axeFindings, clippedTexts, focusOrderFaults, keptColours, noteTextSizes, smallTargets, textSize, unscaledTexts, type KeptColour } from './a11y-support';
+import { measureContrast } from './pixel-contrast';
 import { choose, clinics, doctorsOf, family, openFamily, openQueueForm, openTicketHistory, ticket } from './queue-support';
 import { dashboardReplies, fakeApi, openAt, settled, signedIn, type Handler } from './support';
 
@@ -34,12 +35,27 @@ const monitorReplies: Record<string, Handler> = {
 };
 const slot = (hari_kerja: string, jam_mulai = '08.00', jam_selesai = '12.00') => ({ photo: 'dokter/d01.png', nm_dokter: 'dr. Ahmad Fauzi, Sp.PD', hari_kerja, jam_mulai, jam_selesai });
 
+/**
+ * An element whose contrast is measured from the screen's pixels: text (4.5:1, or 3:1 where it is
+ * large) or a graphic that carries meaning (3:1). One the hospital's design fixes is only reported.
+ */
+interface Measure {
+  name: string;
+  selector: string;
+  graphic?: boolean;
+  kept?: KeptColour;
+}
+
+const title = (name: string): Measure => ({ name: `app bar title ${name}`, selector: 'ion-router-outlet > .ion-page:not(.ion-page-hidden) .k-title-text >> nth=-1' });
+
 interface Screen {
   name: string;
   /** Opens the app at the screen (and its modal), ready to be looked at. */
   open: (page: Page) => Promise<unknown>;
   /** Fixed colours left out of the contrast rule (see keptColours). */
   kept?: KeptColour[];
+  /** Elements whose contrast is measured from pixels. */
+  measure?: Measure[];
   /** Once the checks are done. */
   after?: (page: Page) => Promise<void>;
 }
@@ -68,9 +84,25 @@ const screens: Screen[] = [
     // Every check saw the splash.
     after: (page) => expect(page.getByTestId('splash-logo')).toBeVisible(),
   },
-  { name: 'login', open: (page) => openAt(page, '/login', {}, {}).then(() => page.getByTestId('login-button').waitFor()), kept: ['Lupa Password?'] },
+  {
+    name: 'login',
+    open: (page) => openAt(page, '/login', {}, {}).then(() => page.getByTestId('login-button').waitFor()),
+    measure: [
+      { name: 'Lupa Password? (blue)', selector: '[data-testid="login-forgot"]' },
+      { name: 'Buat Akun Baru (secondary)', selector: '.k-account-accent' },
+    ],
+  },
   { name: 'registration', open: (page) => openAt(page, ['/login', '/register'], {}, {}) },
-  { name: 'password reset', open: (page) => openAt(page, ['/login', '/forgot'], {}, {}), kept: ['reset page Login link', 'reset page note'] },
+  {
+    name: 'password reset',
+    open: (page) => openAt(page, ['/login', '/forgot'], {}, {}),
+    kept: ['reset page note'],
+    measure: [
+      { name: 'Login link (blue)', selector: '[data-testid="forgot-login"]' },
+      { name: 'note, black at 38 %', selector: '.k-forgot-note', kept: 'reset page note' },
+      { name: 'lead, black at 54 %', selector: '.k-forgot-lead' },
+    ],
+  },
   {
     name: 'system dialog',
     open: async (page) => {
@@ -78,9 +110,13 @@ const screens: Screen[] = [
       await page.getByTestId('forgot-button').click();
       await page.getByRole('alertdialog').waitFor();
     },
-    kept: ['reset page Login link', 'reset page note', 'dialog title'],
+    kept: ['reset page note', 'dialog title'],
+    measure: [
+      { name: 'dialog title, red on green 400', selector: '.k-dialog-title', kept: 'dialog title' },
+      { name: 'dialog message', selector: '.k-dialog-message' },
+    ],
   },
-  { name: 'dashboard', open: dashboard },
+  { name: 'dashboard', open: dashboard, measure: [{ name: 'app bar title KORVANA (purple to blue)', selector: '.k-dashboard-bar .k-title-text' }] },
   {
     name: 'dashboard popup',
     open: async (page) => {
@@ -96,7 +132,11 @@ const screens: Screen[] = [
       await settled(page);
     },
   },
-  { name: 'queue services menu', open: (page) => openAt(page, '/antrian') },
+  {
+    name: 'queue services menu',
+    open: (page) => openAt(page, '/antrian'),
+    measure: [title('MENU ANTRIAN'), { name: 'blue double arrow on light amber', selector: '.k-strip-arrow >> nth=0', graphic: true }],
+  },
   {
     name: 'picture viewer',
     open: async (page) => {
@@ -108,7 +148,7 @@ const screens: Screen[] = [
     },
   },
   { name: 'old-patient menu', open: (page) => openAt(page, ['/antrian', '/antrian-online']) },
-  { name: 'queue form', open: (page) => openQueueForm(page) },
+  { name: 'queue form', open: (page) => openQueueForm(page), measure: [title('DAFTAR ONLINE (deep purple to blue)')] },
   {
     name: 'choice sheet',
     open: async (page) => {
@@ -154,7 +194,13 @@ const screens: Screen[] = [
       await openAt(page, ['/antrian', '/monitoring'], monitorReplies);
       await expect(page.getByTestId('loket-card')).toHaveCount(2);
     },
-    kept: ['monitor tab not chosen'],
+    measure: [
+      { name: 'app bar title Menu Antrian', selector: '.k-monitor-title > span >> nth=0' },
+      { name: 'app bar date line', selector: '.k-monitor-date' },
+      { name: 'tab not chosen (grey)', selector: '.k-monitor-tab:not(.k-monitor-tab-on)' },
+      { name: 'LOKET label (green to blue)', selector: '.k-loket-name >> nth=0' },
+      { name: 'LOKET label, longer name', selector: '.k-loket-name >> nth=1' },
+    ],
   },
   {
     name: 'queue monitor, clinics',
@@ -164,7 +210,7 @@ const screens: Screen[] = [
       await expect(page.getByTestId('poli-card')).toHaveCount(2);
       await settled(page);
     },
-    kept: ['monitor tab not chosen', 'DETAIL label'],
+    measure: [{ name: 'DETAIL label (white on green)', selector: '.k-detail-label >> nth=0' }],
   },
   {
     name: 'clinic queue',
@@ -177,6 +223,7 @@ const screens: Screen[] = [
       await expect(page.getByTestId('detailpoli-card')).toHaveCount(2);
     },
     kept: ['clinic queue number'],
+    measure: [{ name: 'queue number, amber 900', selector: '.k-detailpoli-number >> nth=0', kept: 'clinic queue number' }],
   },
   { name: 'doctor menu', open: (page) => openAt(page, ['/antrian', '/dokter']) },
   {
@@ -189,7 +236,7 @@ const screens: Screen[] = [
       await openAt(page, ['/dokter', '/dokter-data'], { 'GET /absendokter/dokter': { json: directory } });
       await expect(page.getByTestId('datadr-card')).toHaveCount(2);
     },
-    kept: ['DETAIL label'],
+    measure: [{ name: 'DETAIL label (white on green)', selector: '.k-detail-label >> nth=0' }],
   },
   {
     name: 'doctor detail',
@@ -197,6 +244,7 @@ const screens: Screen[] = [
       await openAt(page, ['/dokter', '/dokter-detail/D01'], { 'POST /absendokter/dokter': { json: [slot('Senin'), slot('Selasa', '13.00', '16.00'), slot('Rabu'), slot('Kamis')] } });
       await expect(page.getByTestId('detaildr-cell')).toHaveCount(4);
     },
+    measure: [{ name: 'doctor name (amber)', selector: '.k-detaildr-name' }],
   },
   {
     name: "today's doctors",
@@ -215,7 +263,16 @@ const screens: Screen[] = [
     },
   },
   { name: 'information', open: (page) => openAt(page, '/info') },
-  { name: 'contact', open: (page) => openAt(page, ['/antrian', '/kontak']) },
+  {
+    name: 'contact',
+    open: (page) => openAt(page, ['/antrian', '/kontak']),
+    measure: [
+      title('HUBUNGI KAMI'),
+      { name: 'website (light green)', selector: '.k-contact-web' },
+      { name: 'technical help (pale green)', selector: '.k-contact-chat >> nth=0' },
+      { name: 'complaints (pale green)', selector: '.k-contact-chat >> nth=1' },
+    ],
+  },
 ];
 
 // A11Y_SHOTS=<folder> keeps what the checks looked at: each screen at both text sizes, a picture
@@ -235,9 +292,23 @@ async function shot(page: Page, name: string, size: number) {
   await scroll.evaluate((s) => s.scrollTo(0, 0));
 }
 
+/**
+ * Each element's contrast from the screen's pixels; every one is printed (the figures the colours
+ * were chosen by), and each the design leaves open must pass.
+ */
+async function checkContrast(page: Page, screen: string, measures: Measure[]) {
+  for (const m of measures) {
+    const got = await measureContrast(page.locator(m.selector));
+    const needed = m.graphic || got.large ? 3 : 4.5;
+    console.log(`contrast | ${screen} | ${m.name} | ink ${got.ink} | worst ${got.worst.toFixed(2)} | median ${got.median.toFixed(2)} | needs ${needed}${m.graphic ? ' (graphic)' : got.large ? ' (large text)' : ''}${m.kept ? ` | kept: ${keptColours[m.kept].ratio}` : ''}`);
+    if (!m.kept) expect.soft(got.worst, `${m.name}: ${got.worst.toFixed(2)}:1 at worst`).toBeGreaterThanOrEqual(needed);
+  }
+}
+
 /** The checks every screen and modal passes, at the normal text size and at 200 %. */
-async function checkScreen(page: Page, name: string, kept: KeptColour[] = []) {
+async function checkScreen(page: Page, name: string, kept: KeptColour[] = [], measures: Measure[] = []) {
   await settled(page);
+  await checkContrast(page, name, measures);
   await shot(page, name, 100);
   expect.soft(await axeFindings(page, kept)).toEqual([]);
   expect.soft(await smallTargets(page)).toEqual([]);
@@ -255,7 +326,7 @@ async function checkScreen(page: Page, name: string, kept: KeptColour[] = []) {
 for (const screen of screens) {
   test(`${screen.name}: no serious axe finding, 48 px targets, focus in reading order, nothing cut at 200 % text`, async ({ page }) => {
     await screen.open(page);
-    await checkScreen(page, screen.name, screen.kept);
+    await checkScreen(page, screen.name, screen.kept, screen.measure);
     await screen.after?.(page);
   });
 }

@@ -29,7 +29,7 @@ export function ForgotPasswordPage() {
   return (
     <AccountPage busy={s.busy} headerHeight={300} dialogs={s.dialogs}>
       <div className="k-forgot-texts k-robotocons">
-        <p className="k-forgot-title">Lupa Password?</p>
+        <h1 className="k-forgot-title">Lupa Password?</h1>
         <p className="k-forgot-lead">Masukkan alamat email yang anda gunakan untuk mengakses aplikasi KORVANA</p>
         <p className="k-forgot-note">
           Kami akan mengirimkan anda link reset password, silahkan buka folder KOTAK MASUK atau folder SPAM di email anda
