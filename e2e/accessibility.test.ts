@@ -180,7 +180,7 @@ const screens: Screen[] = [
       await openTicketHistory(page, { 'POST /lupatiket': { json: { response: ticket() } } });
       await choose(page, 'ticket-patient', 'Budi Santoso');
       await page.getByTestId('ticket-send').click();
-      await expect(page.getByRole('dialog', { name: 'PRATINJAU TIKET' }).getByRole('img', { name: /Halaman 1/ })).toBeVisible({ timeout: 15_000 });
+      await expect(page.getByRole('dialog', { name: 'PRATINJAU TIKET' }).getByRole('img', { name: /^Tiket antrian / })).toBeVisible({ timeout: 15_000 });
     },
   },
   { name: 'family list', open: (page) => openFamily(page, { 'POST /acckeluarga': { json: family } }).then(() => page.getByTestId('family-card').first().waitFor()) },

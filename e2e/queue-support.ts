@@ -145,17 +145,22 @@ export async function pickDate(page: Page, testId: string, y: number, m: number,
 
 export const fieldsOf = (seen: SeenRequest[], path: string) => seen.filter((r) => r.path === path).map((r) => r.fields);
 
-/** The ticket preview on top: waits for its document, saves it and reads it back. */
+/**
+ * The ticket preview on top: waits for its document, saves it and reads it back; `name` is what a
+ * screen reader calls its picture.
+ */
 export async function previewedTicket(page: Page) {
   const preview = page.getByRole('dialog', { name: 'PRATINJAU TIKET' }).last();
-  await expect(preview.getByRole('img', { name: /Halaman 1/ })).toBeVisible({ timeout: 15_000 });
+  const picture = preview.getByRole('img', { name: /^Tiket antrian / });
+  await expect(picture).toBeVisible({ timeout: 15_000 });
+  const name = await picture.getAttribute('aria-label');
   const saving = page.waitForEvent('download');
   await preview.getByRole('button', { name: /Simpan PDF/ }).click();
   const file = await (await saving).path();
   const { readFile } = await import('node:fs/promises');
   const { embeddedPictureSizes, readPdf } = await import('../app/src/ticket/testing/readPdf');
   const bytes = new Uint8Array(await readFile(file));
-  return { lines: (await readPdf(bytes)).lines.map((l) => l.text), pictures: await embeddedPictureSizes(bytes) };
+  return { name, lines: (await readPdf(bytes)).lines.map((l) => l.text), pictures: await embeddedPictureSizes(bytes) };
 }
 
 /** The text lines of the ticket preview on top. */
