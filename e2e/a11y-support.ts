@@ -245,6 +245,8 @@ export async function clippedTexts(page: Page): Promise<string[]> {
       const box = { left: Math.min(...rects.map((r) => r.left)), right: Math.max(...rects.map((r) => r.right)), top: Math.min(...rects.map((r) => r.top)), bottom: Math.max(...rects.map((r) => r.bottom)) };
       const owner = t.parentElement ?? (parentOf(t) as Element);
       if (getComputedStyle(owner).visibility === 'hidden' || Number(getComputedStyle(owner).opacity) === 0) continue;
+      // Text for screen readers only is drawn nowhere by design.
+      if (owner.closest('.k-sr')) continue;
       shown.push({ t, rects });
       const label = `"${t.data.trim().slice(0, 40)}"`;
       let checkX = true;

@@ -59,7 +59,7 @@ function useEmailLogin() {
 export function EmailLogin() {
   const s = useEmailLogin();
   return (
-    <AccountPage busy={s.busy} dialogs={s.dialogs}>
+    <AccountPage busy={s.busy} heading="Login" dialogs={s.dialogs}>
       {/* A form, so Enter in either field signs in as the button does. */}
       <form
         className="k-account-form"
