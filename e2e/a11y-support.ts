@@ -36,11 +36,16 @@ const experimentalWcag = Object.fromEntries(
 export async function axeFindings(page: Page, kept: readonly KeptColour[] = []): Promise<string[]> {
   const line = (v: { id: string; impact?: string | null; nodes: { target: unknown[] }[] }) => `${v.id} (${v.impact}): ${v.nodes.map((n) => n.target.join(' ')).join(' | ')}`;
   const counts = (v: { impact?: string | null; tags: string[] }) => wcag(v.tags) || v.impact === 'serious' || v.impact === 'critical';
-  const all = await new AxeBuilder({ page }).options({ rules: { ...experimentalWcag, 'color-contrast': { enabled: false } } }).analyze();
-  let contrast = new AxeBuilder({ page }).withRules(['color-contrast']);
-  for (const k of kept) contrast = contrast.exclude(keptColours[k].selector);
-  const colours = await contrast.analyze();
-  return [...all.violations, ...colours.violations].filter(counts).map(line);
+  // One run where no colour is left out (the splash gives the checks less than 4 s), else the
+  // contrast rule runs apart with its exclusions.
+  const all = await new AxeBuilder({ page }).options({ rules: { ...experimentalWcag, 'color-contrast': { enabled: kept.length === 0 } } }).analyze();
+  let colours: typeof all.violations = [];
+  if (kept.length > 0) {
+    let contrast = new AxeBuilder({ page }).withRules(['color-contrast']);
+    for (const k of kept) contrast = contrast.exclude(keptColours[k].selector);
+    colours = (await contrast.analyze()).violations;
+  }
+  return [...all.violations, ...colours].filter(counts).map(line);
 }
 
 /**

@@ -349,6 +349,106 @@ test.describe('focus as pages come and go', () => {
   });
 });
 
+test.describe('for whoever asks the phone for more contrast', () => {
+  test.use({ contrast: 'more' });
+  // The colours the design fixes are the design's for everyone else; this setting is for legibility.
+  for (const screen of screens.filter((s) => s.measure?.some((m) => m.kept))) {
+    test(`${screen.name}: the design's own colours pass too`, async ({ page }) => {
+      await screen.open(page);
+      await settled(page);
+      await checkContrast(page, `${screen.name}, more contrast`, screen.measure!.filter((m) => m.kept).map(({ kept: _, ...m }) => m));
+    });
+  }
+});
+
+test.describe('keyboard', () => {
+  test("the drawer's entries show where the keyboard is", async ({ page }) => {
+    await dashboard(page);
+    await page.getByTestId('drawer-button').click();
+    await settled(page);
+    // The drawer opens with its first entry focused; the keyboard goes on to the next and back.
+    const mark = (name: string) => page.getByRole('button', { name }).evaluate((e) => { const s = getComputedStyle(e); return [s.outlineStyle, parseFloat(s.outlineWidth) >= 2]; });
+    await page.keyboard.press('Tab');
+    await expect(page.getByTestId('logout')).toBeFocused();
+    expect(await mark('LOGOUT')).toEqual(['solid', true]);
+    await page.keyboard.press('Shift+Tab');
+    await expect(page.getByRole('button', { name: 'DATA KELUARGA' })).toBeFocused();
+    expect(await mark('DATA KELUARGA')).toEqual(['solid', true]);
+  });
+
+  test('the picture viewer takes the focus on its picture, and Escape closes it', async ({ page }) => {
+    await openAt(page, '/antrian');
+    const opener = page.getByRole('button', { name: /^Alur antrian online/ });
+    await opener.focus();
+    await page.keyboard.press('Enter');
+    const picture = page.locator('.k-picture-focus');
+    await expect(picture).toBeFocused();
+    await expect(picture).toHaveAccessibleName(/^Alur antrian online: 1\. Pilih pasien/);
+    await settled(page);
+    await page.keyboard.press('Escape');
+    await expect(picture).toHaveCount(0);
+    await expect(opener).toBeFocused();
+  });
+});
+
+test.describe('what a screen reader hears', () => {
+  for (const c of [
+    { stack: ['/antrian'], title: 'MENU ANTRIAN' },
+    { stack: ['/antrian', '/kontak'], title: 'HUBUNGI KAMI' },
+    { stack: ['/antrian', '/monitoring'], title: /^Menu Antrian \d\d \w+ \d{4}$/ },
+    { stack: ['/login'], title: 'Login', signedOut: true },
+    { stack: ['/login', '/forgot'], title: 'Lupa Password?', signedOut: true },
+  ]) {
+    test(`${c.stack.at(-1)}: its title is its one heading and the document's title`, async ({ page }) => {
+      await openAt(page, c.stack, {}, c.signedOut ? {} : undefined);
+      await expect(page.getByRole('heading', { level: 1 })).toHaveAccessibleName(c.title);
+      await expect(page).toHaveTitle(c.title);
+    });
+  }
+
+  test("a clinic's queue names the document after the clinic once its name has come", async ({ page }) => {
+    await openAt(page, ['/antrian', '/monitoring', '/monitoring-poli/ANA'], { '/antriannew/poli': { json: [] }, 'POST /Monitorantrian/poli': { json: [{ kdhuruf: 'B', urut: '007', nm_referensi: 'umum', nmpoli: 'Poli Anak' }] } });
+    await expect(page).toHaveTitle('Poli Anak');
+  });
+
+  test("the doctor detail has the doctor and the schedule as headings", async ({ page }) => {
+    await openAt(page, ['/dokter', '/dokter-detail/D01'], { 'POST /absendokter/dokter': { json: [slot('Senin')] } });
+    await expect(page.getByRole('heading', { level: 2 })).toHaveText(['dr. Ahmad Fauzi, Sp.PD', 'JADWAL PRAKTIK']);
+  });
+
+  test("the bed page has a heading per ward and reads its figures before its date", async ({ page }) => {
+    await openAt(page, ['/antrian', '/bed'], { '/kamar/total': { json: [{ SUBUNIT: 'Ruang Mawar', JLHKAMAR: 20, BEDTERPAKAI: 12, BEDKOSONG: 8, LASTUPDATED: '2024-03-05 14:30:00' }] } });
+    await expect(page.getByRole('heading', { level: 2 })).toHaveText(['Ruang Mawar']);
+    const read = (await page.getByTestId('bed-ward').textContent())!.replace(/\s+/g, ' ');
+    expect(read).toBe('Ruang MawarBed Total : 20Bed Terisi : 12Bed Kosong : 8Diperbarui 05-03-2024');
+    // Drawn as before: the date at the end of the occupied beds' line.
+    const [line, date] = [(await page.getByTestId('bed-terisi').boundingBox())!, (await page.getByTestId('bed-date').boundingBox())!];
+    expect(date.y).toBeLessThan(line.y + line.height);
+    expect(date.x).toBeGreaterThan(line.x + 100);
+  });
+
+  test("the queue form's fields are named once: by their label, then their value", async ({ page }) => {
+    await openQueueForm(page);
+    await expect(page.getByTestId('queue-date')).toHaveAccessibleName('Tgl. Periksa');
+    await expect(page.getByTestId('queue-doctor')).toHaveAccessibleName('Pilih Dokter');
+    await choose(page, 'queue-patient', 'Budi Santoso');
+    await expect(page.getByTestId('queue-patient')).toHaveAccessibleName('Pilih Pasien Budi Santoso');
+  });
+
+  test("the date picker's controls speak Indonesian; what they show stays the platform's English", async ({ page }) => {
+    await openQueueForm(page);
+    await page.getByTestId('queue-date').click();
+    const picker = page.getByRole('dialog', { name: 'Tgl. Periksa' });
+    const today = await page.evaluate(() => new Date().toLocaleString('id-ID', { weekday: 'long', day: 'numeric', month: 'long', year: 'numeric' }));
+    await expect(picker.getByRole('button', { name: today, exact: true })).toHaveAttribute('aria-pressed', 'true');
+    await expect(picker.getByRole('button', { name: 'Bulan berikutnya' })).toHaveAttribute('lang', 'id');
+    await expect(picker.getByRole('button', { name: 'Bulan sebelumnya' })).toBeAttached();
+    const period = page.getByTestId('date-period');
+    await expect(period).toHaveAccessibleName(/^\w+ \d{4} , \w+ \d{4}, pilih tahun$/);
+    await expect(picker.getByTestId('date-chosen')).toHaveText(/^[A-Z][a-z]{2}, [A-Z][a-z]{2} \d{1,2}, \d{4}$/);
+  });
+});
+
 test.describe('update prompt', () => {
   // The prompt comes from the service worker: a newer one waiting.
   test.use({ serviceWorkers: 'allow' });
