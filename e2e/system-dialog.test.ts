@@ -114,7 +114,14 @@ test.describe('a message longer than the box', () => {
       await expect(box).toBeVisible();
       const got = await box.evaluate((b) => ({ w: b.getBoundingClientRect().width, h: b.getBoundingClientRect().height, vw: innerWidth, vh: innerHeight }));
       expect(got.w).toBeCloseTo(Math.min((240 * size) / 100, got.vw - 80), 0);
-      expect(got.h).toBeCloseTo(Math.min((180 * size) / 100, got.vh - 128), 0);
+      expect(got.h).toBeCloseTo(Math.min((180 * size) / 100, got.vh - 80), 0);
+      // Inside its panel, which stands inside the window.
+      const panel = (await dialog(page).boundingBox())!;
+      const inner = (await box.boundingBox())!;
+      expect(inner.x).toBeGreaterThanOrEqual(panel.x);
+      expect(inner.x + inner.width).toBeLessThanOrEqual(panel.x + panel.width + 0.5);
+      expect(panel.x).toBeGreaterThanOrEqual(0);
+      expect(panel.x + panel.width).toBeLessThanOrEqual(got.vw);
       // The message scrolls, beside a scroll bar that stays drawn, its thumb at the top.
       expect(await message(page).evaluate((el) => el.scrollHeight > el.clientHeight + 1)).toBe(true);
       const bar = dialog(page).getByTestId('dialog-scroll-bar');
