@@ -275,8 +275,8 @@ const screens: Screen[] = [
   },
 ];
 
-// A11Y_SHOTS=<folder> keeps what the checks looked at: each screen at both text sizes, a picture
-// for every screenful of its scrolling content.
+// A11Y_SHOTS=<folder> keeps what the checks looked at: each screen at 100, 200 and 300 % text, a
+// picture for every screenful of its scrolling content.
 const shots = process.env.A11Y_SHOTS;
 async function shot(page: Page, name: string, size: number) {
   if (!shots) return;
@@ -318,6 +318,12 @@ async function checkScreen(page: Page, name: string, kept: KeptColour[] = [], me
   await shot(page, name, 200);
   expect.soft(await unscaledTexts(page, 2)).toEqual([]);
   expect.soft(await clippedTexts(page)).toEqual([]);
+
+  // The pictures go on to 300 %, which the checks above leave to the screenshots and the dialog's tests.
+  if (shots) {
+    await textSize(page, 300);
+    await shot(page, name, 300);
+  }
 
   await textSize(page, 100);
   expect.soft(await focusOrderFaults(page)).toEqual([]);
