@@ -77,7 +77,15 @@ const screens: Screen[] = [
       await fakeApi(page, {});
       await page.goto('./');
       await page.getByTestId('splash-logo').waitFor({ state: 'attached' });
-      await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 100);
+      // On a loaded machine the page's clock may pass the mark before it is set: a fresh mark then.
+      for (let tries = 1; ; tries++) {
+        try {
+          await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 100);
+          break;
+        } catch (e) {
+          if (tries === 5 || !String(e).includes('to the past')) throw e;
+        }
+      }
       await expect.poll(() => page.evaluate(() => document.getAnimations().every((a) => a.playState !== 'running'))).toBe(true);
       await page.clock.resume();
     },
