@@ -63,7 +63,13 @@ function useDocumentTitle(heading: React.RefObject<HTMLElement | null>): void {
   const onTop = useRef(false);
   const apply = useCallback(() => {
     if (!onTop.current || !heading.current || document.title !== titleGiven) return;
-    document.title = titleGiven = heading.current.innerText.replace(/\s+/g, ' ').trim() || APP_TITLE;
+    // The heading's texts joined by blanks (its lines may stand in elements of their own), read
+    // without a layout: this runs on every render, which on the dashboard is every second.
+    const walker = document.createTreeWalker(heading.current, NodeFilter.SHOW_TEXT);
+    const parts: string[] = [];
+    for (let n = walker.nextNode(); n; n = walker.nextNode()) parts.push((n as Text).data);
+    const text = parts.map((p) => p.replace(/\s+/g, ' ').trim()).filter((p) => p !== '').join(' ') || APP_TITLE;
+    if (text !== document.title) document.title = titleGiven = text;
   }, [heading]);
   useIonViewDidEnter(() => {
     onTop.current = true;
