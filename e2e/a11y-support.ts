@@ -1,4 +1,5 @@
 import AxeBuilder from '@axe-core/playwright';
+import axe from 'axe-core';
 import type { Page } from '@playwright/test';
 
 // What the accessibility suite measures on whatever the page shows: axe's serious and critical
@@ -10,25 +11,41 @@ import type { Page } from '@playwright/test';
  * that rule only, by the selector of exactly the element that carries it, with its measured ratio.
  */
 export const keptColours = {
-  'Lupa Password?': { selector: '[data-testid="login-forgot"]', ratio: 'blue on white, 3.67:1' },
-  'reset page Login link': { selector: '[data-testid="forgot-login"]', ratio: 'the same blue on white, 3.67:1' },
-  'reset page note': { selector: '.k-forgot-note', ratio: 'black at 38 % on white, 2.67:1' },
-  'dialog title': { selector: '.k-dialog-title', ratio: 'red 0xFFF44336 on green 400, 1.55:1; on green 100, 2.74:1' },
-  'monitor tab not chosen': { selector: '.k-monitor-tab:not(.k-monitor-tab-on)', ratio: 'grey on white, 2.67:1' },
-  'DETAIL label': { selector: '.k-detail-label', ratio: 'white on green, 2.77:1' },
-  'clinic queue number': { selector: '.k-detailpoli-number', ratio: 'amber 900 on white, 2.79:1' },
+  'reset page note': { selector: '.k-forgot-note', ratio: 'black at 38 % on white, 2.68:1' },
+  'dialog title': { selector: '.k-dialog-title', ratio: 'red 0xFFF44336 on green 400, 1.56:1; on green 100, 2.74:1' },
+  'clinic queue number': { selector: '.k-detailpoli-number', ratio: 'amber 900 on white, 2.79:1 (large text, needs 3:1)' },
 } as const satisfies Record<string, { selector: string; ratio: string }>;
 export type KeptColour = keyof typeof keptColours;
 
-/** axe's serious and critical findings, one line each: rule, then the elements. */
+/** The WCAG 2.2 success criteria at levels A and AA, as axe tags its rules. */
+export const WCAG_TAGS = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22aa'];
+const wcag = (tags: readonly string[]) => tags.some((t) => WCAG_TAGS.includes(t));
+// axe leaves its experimental rules out unless asked; those that test a WCAG criterion are asked for.
+const experimentalWcag = Object.fromEntries(
+  axe
+    .getRules()
+    .filter((r) => wcag(r.tags) && r.tags.includes('experimental'))
+    .map((r) => [r.ruleId, { enabled: true }]),
+);
+
+/**
+ * axe's findings, one line each (rule, impact, then the elements): every rule that tests a WCAG 2.2
+ * A or AA criterion, at every impact, and axe's other rules where it counts a finding serious or
+ * critical.
+ */
 export async function axeFindings(page: Page, kept: readonly KeptColour[] = []): Promise<string[]> {
   const line = (v: { id: string; impact?: string | null; nodes: { target: unknown[] }[] }) => `${v.id} (${v.impact}): ${v.nodes.map((n) => n.target.join(' ')).join(' | ')}`;
-  const serious = (v: { impact?: string | null }) => v.impact === 'serious' || v.impact === 'critical';
-  const all = await new AxeBuilder({ page }).disableRules(['color-contrast']).analyze();
-  let contrast = new AxeBuilder({ page }).withRules(['color-contrast']);
-  for (const k of kept) contrast = contrast.exclude(keptColours[k].selector);
-  const colours = await contrast.analyze();
-  return [...all.violations, ...colours.violations].filter(serious).map(line);
+  const counts = (v: { impact?: string | null; tags: string[] }) => wcag(v.tags) || v.impact === 'serious' || v.impact === 'critical';
+  // One run where no colour is left out (the splash gives the checks less than 4 s), else the
+  // contrast rule runs apart with its exclusions.
+  const all = await new AxeBuilder({ page }).options({ rules: { ...experimentalWcag, 'color-contrast': { enabled: kept.length === 0 } } }).analyze();
+  let colours: typeof all.violations = [];
+  if (kept.length > 0) {
+    let contrast = new AxeBuilder({ page }).withRules(['color-contrast']);
+    for (const k of kept) contrast = contrast.exclude(keptColours[k].selector);
+    colours = (await contrast.analyze()).violations;
+  }
+  return [...all.violations, ...colours].filter(counts).map(line);
 }
 
 /**
@@ -233,6 +250,8 @@ export async function clippedTexts(page: Page): Promise<string[]> {
       const box = { left: Math.min(...rects.map((r) => r.left)), right: Math.max(...rects.map((r) => r.right)), top: Math.min(...rects.map((r) => r.top)), bottom: Math.max(...rects.map((r) => r.bottom)) };
       const owner = t.parentElement ?? (parentOf(t) as Element);
       if (getComputedStyle(owner).visibility === 'hidden' || Number(getComputedStyle(owner).opacity) === 0) continue;
+      // Text for screen readers only is drawn nowhere by design.
+      if (owner.closest('.k-sr')) continue;
       shown.push({ t, rects });
       const label = `"${t.data.trim().slice(0, 40)}"`;
       let checkX = true;

@@ -3,7 +3,8 @@ import { appendFileSync, cpSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { serveBuild } from './deploy';
-import { axeFindings, clippedTexts, focusOrderFaults, noteTextSizes, smallTargets, textSize, unscaledTexts, type KeptColour } from './a11y-support';
+import { axeFindings, clippedTexts, focusOrderFaults, keptColours, noteTextSizes, smallTargets, textSize, unscaledTexts, type KeptColour } from './a11y-support';
+import { measureContrast } from './pixel-contrast';
 import { choose, clinics, doctorsOf, family, openFamily, openQueueForm, openTicketHistory, ticket } from './queue-support';
 import { dashboardReplies, fakeApi, openAt, settled, signedIn, type Handler } from './support';
 
@@ -34,12 +35,27 @@ const monitorReplies: Record<string, Handler> = {
 };
 const slot = (hari_kerja: string, jam_mulai = '08.00', jam_selesai = '12.00') => ({ photo: 'dokter/d01.png', nm_dokter: 'dr. Ahmad Fauzi, Sp.PD', hari_kerja, jam_mulai, jam_selesai });
 
+/**
+ * An element whose contrast is measured from the screen's pixels: text (4.5:1, or 3:1 where it is
+ * large) or a graphic that carries meaning (3:1). One the hospital's design fixes is only reported.
+ */
+interface Measure {
+  name: string;
+  selector: string;
+  graphic?: boolean;
+  kept?: KeptColour;
+}
+
+const title = (name: string): Measure => ({ name: `app bar title ${name}`, selector: 'ion-router-outlet > .ion-page:not(.ion-page-hidden) .k-title-text >> nth=-1' });
+
 interface Screen {
   name: string;
   /** Opens the app at the screen (and its modal), ready to be looked at. */
   open: (page: Page) => Promise<unknown>;
   /** Fixed colours left out of the contrast rule (see keptColours). */
   kept?: KeptColour[];
+  /** Elements whose contrast is measured from pixels. */
+  measure?: Measure[];
   /** Once the checks are done. */
   after?: (page: Page) => Promise<void>;
 }
@@ -61,16 +77,40 @@ const screens: Screen[] = [
       await fakeApi(page, {});
       await page.goto('./');
       await page.getByTestId('splash-logo').waitFor({ state: 'attached' });
-      await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 100);
+      // On a loaded machine the page's clock may pass the mark before it is set: a fresh mark then.
+      for (let tries = 1; ; tries++) {
+        try {
+          await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 100);
+          break;
+        } catch (e) {
+          if (tries === 5 || !String(e).includes('to the past')) throw e;
+        }
+      }
       await expect.poll(() => page.evaluate(() => document.getAnimations().every((a) => a.playState !== 'running'))).toBe(true);
       await page.clock.resume();
     },
     // Every check saw the splash.
     after: (page) => expect(page.getByTestId('splash-logo')).toBeVisible(),
   },
-  { name: 'login', open: (page) => openAt(page, '/login', {}, {}).then(() => page.getByTestId('login-button').waitFor()), kept: ['Lupa Password?'] },
+  {
+    name: 'login',
+    open: (page) => openAt(page, '/login', {}, {}).then(() => page.getByTestId('login-button').waitFor()),
+    measure: [
+      { name: 'Lupa Password? (blue)', selector: '[data-testid="login-forgot"]' },
+      { name: 'Buat Akun Baru (secondary)', selector: '.k-account-accent' },
+    ],
+  },
   { name: 'registration', open: (page) => openAt(page, ['/login', '/register'], {}, {}) },
-  { name: 'password reset', open: (page) => openAt(page, ['/login', '/forgot'], {}, {}), kept: ['reset page Login link', 'reset page note'] },
+  {
+    name: 'password reset',
+    open: (page) => openAt(page, ['/login', '/forgot'], {}, {}),
+    kept: ['reset page note'],
+    measure: [
+      { name: 'Login link (blue)', selector: '[data-testid="forgot-login"]' },
+      { name: 'note, black at 38 %', selector: '.k-forgot-note', kept: 'reset page note' },
+      { name: 'lead, black at 54 %', selector: '.k-forgot-lead' },
+    ],
+  },
   {
     name: 'system dialog',
     open: async (page) => {
@@ -78,9 +118,13 @@ const screens: Screen[] = [
       await page.getByTestId('forgot-button').click();
       await page.getByRole('alertdialog').waitFor();
     },
-    kept: ['reset page Login link', 'reset page note', 'dialog title'],
+    kept: ['reset page note', 'dialog title'],
+    measure: [
+      { name: 'dialog title, red on green 400', selector: '.k-dialog-title', kept: 'dialog title' },
+      { name: 'dialog message', selector: '.k-dialog-message' },
+    ],
   },
-  { name: 'dashboard', open: dashboard },
+  { name: 'dashboard', open: dashboard, measure: [{ name: 'app bar title KORVANA (purple to blue)', selector: '.k-dashboard-bar .k-title-text' }] },
   {
     name: 'dashboard popup',
     open: async (page) => {
@@ -96,7 +140,11 @@ const screens: Screen[] = [
       await settled(page);
     },
   },
-  { name: 'queue services menu', open: (page) => openAt(page, '/antrian') },
+  {
+    name: 'queue services menu',
+    open: (page) => openAt(page, '/antrian'),
+    measure: [title('MENU ANTRIAN'), { name: 'blue double arrow on light amber', selector: '.k-strip-arrow >> nth=0', graphic: true }],
+  },
   {
     name: 'picture viewer',
     open: async (page) => {
@@ -108,7 +156,7 @@ const screens: Screen[] = [
     },
   },
   { name: 'old-patient menu', open: (page) => openAt(page, ['/antrian', '/antrian-online']) },
-  { name: 'queue form', open: (page) => openQueueForm(page) },
+  { name: 'queue form', open: (page) => openQueueForm(page), measure: [title('DAFTAR ONLINE (deep purple to blue)')] },
   {
     name: 'choice sheet',
     open: async (page) => {
@@ -140,7 +188,7 @@ const screens: Screen[] = [
       await openTicketHistory(page, { 'POST /lupatiket': { json: { response: ticket() } } });
       await choose(page, 'ticket-patient', 'Budi Santoso');
       await page.getByTestId('ticket-send').click();
-      await expect(page.getByRole('dialog', { name: 'PRATINJAU TIKET' }).getByRole('img', { name: /Halaman 1/ })).toBeVisible({ timeout: 15_000 });
+      await expect(page.getByRole('dialog', { name: 'PRATINJAU TIKET' }).getByRole('img', { name: /^Tiket antrian / })).toBeVisible({ timeout: 15_000 });
     },
   },
   { name: 'family list', open: (page) => openFamily(page, { 'POST /acckeluarga': { json: family } }).then(() => page.getByTestId('family-card').first().waitFor()) },
@@ -154,7 +202,13 @@ const screens: Screen[] = [
       await openAt(page, ['/antrian', '/monitoring'], monitorReplies);
       await expect(page.getByTestId('loket-card')).toHaveCount(2);
     },
-    kept: ['monitor tab not chosen'],
+    measure: [
+      { name: 'app bar title Menu Antrian', selector: '.k-monitor-title > span >> nth=0' },
+      { name: 'app bar date line', selector: '.k-monitor-date' },
+      { name: 'tab not chosen (grey)', selector: '.k-monitor-tab:not(.k-monitor-tab-on)' },
+      { name: 'LOKET label (green to blue)', selector: '.k-loket-name >> nth=0' },
+      { name: 'LOKET label, longer name', selector: '.k-loket-name >> nth=1' },
+    ],
   },
   {
     name: 'queue monitor, clinics',
@@ -164,7 +218,7 @@ const screens: Screen[] = [
       await expect(page.getByTestId('poli-card')).toHaveCount(2);
       await settled(page);
     },
-    kept: ['monitor tab not chosen', 'DETAIL label'],
+    measure: [{ name: 'DETAIL label (white on green)', selector: '.k-detail-label >> nth=0' }],
   },
   {
     name: 'clinic queue',
@@ -177,6 +231,7 @@ const screens: Screen[] = [
       await expect(page.getByTestId('detailpoli-card')).toHaveCount(2);
     },
     kept: ['clinic queue number'],
+    measure: [{ name: 'queue number, amber 900', selector: '.k-detailpoli-number >> nth=0', kept: 'clinic queue number' }],
   },
   { name: 'doctor menu', open: (page) => openAt(page, ['/antrian', '/dokter']) },
   {
@@ -189,7 +244,7 @@ const screens: Screen[] = [
       await openAt(page, ['/dokter', '/dokter-data'], { 'GET /absendokter/dokter': { json: directory } });
       await expect(page.getByTestId('datadr-card')).toHaveCount(2);
     },
-    kept: ['DETAIL label'],
+    measure: [{ name: 'DETAIL label (white on green)', selector: '.k-detail-label >> nth=0' }],
   },
   {
     name: 'doctor detail',
@@ -197,6 +252,7 @@ const screens: Screen[] = [
       await openAt(page, ['/dokter', '/dokter-detail/D01'], { 'POST /absendokter/dokter': { json: [slot('Senin'), slot('Selasa', '13.00', '16.00'), slot('Rabu'), slot('Kamis')] } });
       await expect(page.getByTestId('detaildr-cell')).toHaveCount(4);
     },
+    measure: [{ name: 'doctor name (amber)', selector: '.k-detaildr-name' }],
   },
   {
     name: "today's doctors",
@@ -215,11 +271,20 @@ const screens: Screen[] = [
     },
   },
   { name: 'information', open: (page) => openAt(page, '/info') },
-  { name: 'contact', open: (page) => openAt(page, ['/antrian', '/kontak']) },
+  {
+    name: 'contact',
+    open: (page) => openAt(page, ['/antrian', '/kontak']),
+    measure: [
+      title('HUBUNGI KAMI'),
+      { name: 'website (light green)', selector: '.k-contact-web' },
+      { name: 'technical help (pale green)', selector: '.k-contact-chat >> nth=0' },
+      { name: 'complaints (pale green)', selector: '.k-contact-chat >> nth=1' },
+    ],
+  },
 ];
 
-// A11Y_SHOTS=<folder> keeps what the checks looked at: each screen at both text sizes, a picture
-// for every screenful of its scrolling content.
+// A11Y_SHOTS=<folder> keeps what the checks looked at: each screen at 100, 200 and 300 % text, a
+// picture for every screenful of its scrolling content.
 const shots = process.env.A11Y_SHOTS;
 async function shot(page: Page, name: string, size: number) {
   if (!shots) return;
@@ -235,9 +300,23 @@ async function shot(page: Page, name: string, size: number) {
   await scroll.evaluate((s) => s.scrollTo(0, 0));
 }
 
+/**
+ * Each element's contrast from the screen's pixels; every one is printed (the figures the colours
+ * were chosen by), and each the design leaves open must pass.
+ */
+async function checkContrast(page: Page, screen: string, measures: Measure[]) {
+  for (const m of measures) {
+    const got = await measureContrast(page.locator(m.selector));
+    const needed = m.graphic || got.large ? 3 : 4.5;
+    console.log(`contrast | ${screen} | ${m.name} | ink ${got.ink} | worst ${got.worst.toFixed(2)} | median ${got.median.toFixed(2)} | needs ${needed}${m.graphic ? ' (graphic)' : got.large ? ' (large text)' : ''}${m.kept ? ` | kept: ${keptColours[m.kept].ratio}` : ''}`);
+    if (!m.kept) expect.soft(got.worst, `${m.name}: ${got.worst.toFixed(2)}:1 at worst`).toBeGreaterThanOrEqual(needed);
+  }
+}
+
 /** The checks every screen and modal passes, at the normal text size and at 200 %. */
-async function checkScreen(page: Page, name: string, kept: KeptColour[] = []) {
+async function checkScreen(page: Page, name: string, kept: KeptColour[] = [], measures: Measure[] = []) {
   await settled(page);
+  await checkContrast(page, name, measures);
   await shot(page, name, 100);
   expect.soft(await axeFindings(page, kept)).toEqual([]);
   expect.soft(await smallTargets(page)).toEqual([]);
@@ -248,6 +327,12 @@ async function checkScreen(page: Page, name: string, kept: KeptColour[] = []) {
   expect.soft(await unscaledTexts(page, 2)).toEqual([]);
   expect.soft(await clippedTexts(page)).toEqual([]);
 
+  // The pictures go on to 300 %, which the checks above leave to the screenshots and the dialog's tests.
+  if (shots) {
+    await textSize(page, 300);
+    await shot(page, name, 300);
+  }
+
   await textSize(page, 100);
   expect.soft(await focusOrderFaults(page)).toEqual([]);
 }
@@ -255,7 +340,7 @@ async function checkScreen(page: Page, name: string, kept: KeptColour[] = []) {
 for (const screen of screens) {
   test(`${screen.name}: no serious axe finding, 48 px targets, focus in reading order, nothing cut at 200 % text`, async ({ page }) => {
     await screen.open(page);
-    await checkScreen(page, screen.name, screen.kept);
+    await checkScreen(page, screen.name, screen.kept, screen.measure);
     await screen.after?.(page);
   });
 }
@@ -275,6 +360,106 @@ test.describe('focus as pages come and go', () => {
     await openAt(page, '/dashboard');
     await settled(page);
     expect(await page.getByTestId('popup').evaluate((layer) => layer.contains(document.activeElement))).toBe(true);
+  });
+});
+
+test.describe('for whoever asks the phone for more contrast', () => {
+  test.use({ contrast: 'more' });
+  // The colours the design fixes are the design's for everyone else; this setting is for legibility.
+  for (const screen of screens.filter((s) => s.measure?.some((m) => m.kept))) {
+    test(`${screen.name}: the design's own colours pass too`, async ({ page }) => {
+      await screen.open(page);
+      await settled(page);
+      await checkContrast(page, `${screen.name}, more contrast`, screen.measure!.filter((m) => m.kept).map(({ kept: _, ...m }) => m));
+    });
+  }
+});
+
+test.describe('keyboard', () => {
+  test("the drawer's entries show where the keyboard is", async ({ page }) => {
+    await dashboard(page);
+    await page.getByTestId('drawer-button').click();
+    await settled(page);
+    // The drawer opens with its first entry focused; the keyboard goes on to the next and back.
+    const mark = (name: string) => page.getByRole('button', { name }).evaluate((e) => { const s = getComputedStyle(e); return [s.outlineStyle, parseFloat(s.outlineWidth) >= 2]; });
+    await page.keyboard.press('Tab');
+    await expect(page.getByTestId('logout')).toBeFocused();
+    expect(await mark('LOGOUT')).toEqual(['solid', true]);
+    await page.keyboard.press('Shift+Tab');
+    await expect(page.getByRole('button', { name: 'DATA KELUARGA' })).toBeFocused();
+    expect(await mark('DATA KELUARGA')).toEqual(['solid', true]);
+  });
+
+  test('the picture viewer takes the focus on its picture, and Escape closes it', async ({ page }) => {
+    await openAt(page, '/antrian');
+    const opener = page.getByRole('button', { name: /^Alur antrian online/ });
+    await opener.focus();
+    await page.keyboard.press('Enter');
+    const picture = page.locator('.k-picture-focus');
+    await expect(picture).toBeFocused();
+    await expect(picture).toHaveAccessibleName(/^Alur antrian online: 1\. Pilih pasien/);
+    await settled(page);
+    await page.keyboard.press('Escape');
+    await expect(picture).toHaveCount(0);
+    await expect(opener).toBeFocused();
+  });
+});
+
+test.describe('what a screen reader hears', () => {
+  for (const c of [
+    { stack: ['/antrian'], title: 'MENU ANTRIAN' },
+    { stack: ['/antrian', '/kontak'], title: 'HUBUNGI KAMI' },
+    { stack: ['/antrian', '/monitoring'], title: /^Menu Antrian \d\d \w+ \d{4}$/ },
+    { stack: ['/login'], title: 'Login', signedOut: true },
+    { stack: ['/login', '/forgot'], title: 'Lupa Password?', signedOut: true },
+  ]) {
+    test(`${c.stack.at(-1)}: its title is its one heading and the document's title`, async ({ page }) => {
+      await openAt(page, c.stack, {}, c.signedOut ? {} : undefined);
+      await expect(page.getByRole('heading', { level: 1 })).toHaveAccessibleName(c.title);
+      await expect(page).toHaveTitle(c.title);
+    });
+  }
+
+  test("a clinic's queue names the document after the clinic once its name has come", async ({ page }) => {
+    await openAt(page, ['/antrian', '/monitoring', '/monitoring-poli/ANA'], { '/antriannew/poli': { json: [] }, 'POST /Monitorantrian/poli': { json: [{ kdhuruf: 'B', urut: '007', nm_referensi: 'umum', nmpoli: 'Poli Anak' }] } });
+    await expect(page).toHaveTitle('Poli Anak');
+  });
+
+  test("the doctor detail has the doctor and the schedule as headings", async ({ page }) => {
+    await openAt(page, ['/dokter', '/dokter-detail/D01'], { 'POST /absendokter/dokter': { json: [slot('Senin')] } });
+    await expect(page.getByRole('heading', { level: 2 })).toHaveText(['dr. Ahmad Fauzi, Sp.PD', 'JADWAL PRAKTIK']);
+  });
+
+  test("the bed page has a heading per ward and reads its figures before its date", async ({ page }) => {
+    await openAt(page, ['/antrian', '/bed'], { '/kamar/total': { json: [{ SUBUNIT: 'Ruang Mawar', JLHKAMAR: 20, BEDTERPAKAI: 12, BEDKOSONG: 8, LASTUPDATED: '2024-03-05 14:30:00' }] } });
+    await expect(page.getByRole('heading', { level: 2 })).toHaveText(['Ruang Mawar']);
+    const read = (await page.getByTestId('bed-ward').textContent())!.replace(/\s+/g, ' ');
+    expect(read).toBe('Ruang MawarBed Total : 20Bed Terisi : 12Bed Kosong : 8Diperbarui 05-03-2024');
+    // Drawn as before: the date at the end of the occupied beds' line.
+    const [line, date] = [(await page.getByTestId('bed-terisi').boundingBox())!, (await page.getByTestId('bed-date').boundingBox())!];
+    expect(date.y).toBeLessThan(line.y + line.height);
+    expect(date.x).toBeGreaterThan(line.x + 100);
+  });
+
+  test("the queue form's fields are named once: by their label, then their value", async ({ page }) => {
+    await openQueueForm(page);
+    await expect(page.getByTestId('queue-date')).toHaveAccessibleName('Tgl. Periksa');
+    await expect(page.getByTestId('queue-doctor')).toHaveAccessibleName('Pilih Dokter');
+    await choose(page, 'queue-patient', 'Budi Santoso');
+    await expect(page.getByTestId('queue-patient')).toHaveAccessibleName('Pilih Pasien Budi Santoso');
+  });
+
+  test("the date picker's controls speak Indonesian; what they show stays the platform's English", async ({ page }) => {
+    await openQueueForm(page);
+    await page.getByTestId('queue-date').click();
+    const picker = page.getByRole('dialog', { name: 'Tgl. Periksa' });
+    const today = await page.evaluate(() => new Date().toLocaleString('id-ID', { weekday: 'long', day: 'numeric', month: 'long', year: 'numeric' }));
+    await expect(picker.getByRole('button', { name: today, exact: true })).toHaveAttribute('aria-pressed', 'true');
+    await expect(picker.getByRole('button', { name: 'Bulan berikutnya' })).toHaveAttribute('lang', 'id');
+    await expect(picker.getByRole('button', { name: 'Bulan sebelumnya' })).toBeAttached();
+    const period = page.getByTestId('date-period');
+    await expect(period).toHaveAccessibleName(/^\w+ \d{4} , \w+ \d{4}, pilih tahun$/);
+    await expect(picker.getByTestId('date-chosen')).toHaveText(/^[A-Z][a-z]{2}, [A-Z][a-z]{2} \d{1,2}, \d{4}$/);
   });
 });
 

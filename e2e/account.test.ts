@@ -43,6 +43,23 @@ test.describe('login', () => {
     expect(req.headers['accept'] ?? '').not.toContain('json');
   });
 
+  test('Enter in either field signs in as the button does', async ({ page }) => {
+    const seen = await openLogin(page, { '/kipy/': { status: 401, body: 'Password salah' } });
+    await inputOf(page, 'login-email').fill('siti@contoh.id');
+    await inputOf(page, 'login-email').press('Enter');
+    await expect(dialog(page)).toContainText('Password salah');
+    await page.keyboard.press('Escape');
+    await inputOf(page, 'login-email').fill('siti@contoh.id');
+    await inputOf(page, 'login-password').fill('rahasia');
+    await inputOf(page, 'login-password').press('Enter');
+    await expect.poll(() => seen.filter((r) => r.path === '/kipy/').map((r) => r.fields)).toEqual([
+      [['email', 'siti@contoh.id'], ['password', '']],
+      [['email', 'siti@contoh.id'], ['password', 'rahasia']],
+    ]);
+    // Emptied as by the button.
+    await expect(inputOf(page, 'login-password')).toHaveValue('');
+  });
+
   test('a 200 with the three texts signs in; the drawer shows the e-mail and name', async ({ page }) => {
     await openLogin(page, { '/kipy/': { json: loginReply } });
     await typeLogin(page, loginReply.email, 'x');

@@ -65,7 +65,20 @@ test.describe('contact page', () => {
     const widths = await page.locator('.k-contact-row img, .k-contact-social img').evaluateAll((els) => els.map((e) => [(e as HTMLImageElement).getAttribute('src'), (e as HTMLImageElement).width]));
     expect(widths).toEqual([['img/icon/email.png', 30], ['img/icon/telphone.png', 25], ['img/icon/website.png', 30], ['img/icon/wa.png', 35], ['img/icon/wa.png', 35], ['img/icon/fb.png', 100], ['img/icon/youtube.png', 100]]);
     await expect(page.getByRole('separator')).toHaveCount(6);
-    await expect(page.getByRole('heading')).toHaveText(['INFORMASI', 'SOSIAL MEDIA']);
+    await expect(page.getByRole('heading')).toHaveText(['HUBUNGI KAMI', 'INFORMASI', 'SOSIAL MEDIA']);
+    // Each entry is a link to its channel, as a screen reader and a long press meet it.
+    await expect(page.getByRole('button')).toHaveCount(0);
+    const links = page.getByRole('link');
+    expect(await links.evaluateAll((ls) => ls.map((l) => l.getAttribute('href')!.split('?')[0]))).toEqual([
+      'mailto:humas@rsudlemborang.go.id',
+      'tel:+625427310455',
+      'https://rsudlemborang.go.id',
+      'https://wa.me/6281253400917',
+      'https://wa.me/6281253400918',
+      'https://www.facebook.com/rsudlemborang',
+      'https://www.youtube.com/@rsudlemborang',
+    ]);
+    await expect(page.getByRole('link', { name: 'Facebook RSUD Lemborang' })).toBeVisible();
   });
 });
 

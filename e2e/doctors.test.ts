@@ -143,7 +143,8 @@ test.describe("today's doctors", () => {
     await page.goBack();
     await expect(page.getByTestId('menudr-today')).toBeVisible();
     await expect(page.getByTestId('today-shell')).toHaveCount(0);
-    expect(await page.title()).toBe('KORVANA');
+    // The menu's own title names the document again.
+    await expect(page).toHaveTitle('MENU DATA DOKTER');
   });
 
   test('no doctor today: only the title and the background', async ({ page }) => {

@@ -78,15 +78,15 @@ test.describe('adding a family member', () => {
 
   test('the birth-date picker opens on today, which is also its last date; its years start at 1920', async ({ page }) => {
     await openAddPxOld(page, { body: '' });
-    const today = await page.evaluate(() => new Date().toLocaleString('en-US', { weekday: 'long', month: 'long', day: 'numeric', year: 'numeric' }));
+    const today = await page.evaluate(() => new Date().toLocaleString('id-ID', { weekday: 'long', day: 'numeric', month: 'long', year: 'numeric' }));
     const picker = page.getByRole('dialog', { name: 'Tanggal Lahir' });
     await page.getByTestId('addfam-tgllahir').click();
     await expect(picker.getByRole('button', { name: today, exact: true })).toHaveAttribute('aria-pressed', 'true');
-    await expect(picker.getByRole('button', { name: 'Next month' })).toBeDisabled();
+    await expect(picker.getByRole('button', { name: 'Bulan berikutnya' })).toBeDisabled();
     const tomorrow = await page.evaluate(() => {
       const d = new Date();
       d.setDate(d.getDate() + 1);
-      return { label: d.toLocaleString('en-US', { weekday: 'long', month: 'long', day: 'numeric', year: 'numeric' }), sameMonth: d.getDate() !== 1 };
+      return { label: d.toLocaleString('id-ID', { weekday: 'long', day: 'numeric', month: 'long', year: 'numeric' }), sameMonth: d.getDate() !== 1 };
     });
     if (tomorrow.sameMonth) await expect(picker.getByRole('button', { name: tomorrow.label, exact: true })).toBeDisabled();
     await page.getByTestId('date-period').click();

@@ -107,7 +107,7 @@ test('a ticket previewed online is drawn again offline (the pdf.js worker and fo
   await page.getByTestId('ticket-send').click();
 
   const preview = page.getByRole('dialog', { name: 'PRATINJAU TIKET' });
-  const drawn = preview.getByRole('img', { name: 'Halaman 1 dari 1' });
+  const drawn = preview.getByRole('img', { name: /^Tiket antrian / });
   await expect(drawn).toBeVisible({ timeout: 15_000 });
 
   await drawn.evaluate((c) => c.setAttribute('data-online', ''));

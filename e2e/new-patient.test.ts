@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { choose, clinics, dialogMessage, doctorsOf, family, fieldsOf, pickDate, systemDialog } from './queue-support';
+import { choose, clinics, dayLabel, dialogMessage, doctorsOf, family, fieldsOf, pickDate, systemDialog } from './queue-support';
 import { logLines, openAt, press as pressButton, replied, sendsHandled, type Handler, type SeenRequest } from './support';
 
 // The new-patient menu and form: the five opening loads, the 28 fields of the registration, the
@@ -328,7 +328,7 @@ test.describe('new-patient form', () => {
         const d = new Date();
         return { y: d.getFullYear(), m: d.getMonth(), d: d.getDate() };
       });
-      const label = (y: number, m: number, d: number) => new Date(y, m, d).toLocaleString('en-US', { weekday: 'long', month: 'long', day: 'numeric', year: 'numeric' });
+      const label = dayLabel;
       const picker = page.getByRole('dialog', { name: p.title });
       await page.getByTestId(p.testId).click();
       await expect(picker.getByRole('button', { name: label(today.y, today.m, today.d), exact: true })).toHaveAttribute('aria-pressed', 'true');

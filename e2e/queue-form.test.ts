@@ -8,6 +8,7 @@ import {
   fieldsOf,
   gatedDetail,
   openQueueForm,
+  dayLabel,
   pickDate,
   previewedTicketLines,
   systemDialog,
@@ -26,6 +27,8 @@ function visitDay() {
 
 const ok = (t = ticket()) => ({ json: { response: t, message: 'Ok', code: '200' } });
 const value = (page: Page, testId: string) => page.getByTestId(`${testId}-value`);
+/** The hint an empty field draws in its value's place (drawn, not read: its name says the label once). */
+const drawnHint = (page: Page, testId: string) => value(page, testId).evaluate((el) => (el.textContent === '' ? getComputedStyle(el, '::before').content.replace(/^"(.*)" \/ ""$/, '$1') : null));
 const peserta = (page: Page) => page.getByTestId('queue-peserta').locator('input:not(.cloned-input)');
 
 async function fillEverything(page: Page, payer: 'BPJS' | 'UMUM') {
@@ -168,7 +171,7 @@ test.describe('queue form', () => {
     await expect(value(page, 'queue-doctor')).toHaveText('dr. Andi Wijaya, Sp.PD');
 
     await choose(page, 'queue-clinic', 'Poli Anak');
-    await expect(value(page, 'queue-doctor')).toHaveText('Pilih Dokter Anda');
+    await expect.poll(() => drawnHint(page, 'queue-doctor')).toBe('Pilih Dokter Anda');
     await page.getByTestId('queue-doctor').click();
     await expect(page.getByTestId('queue-doctor-sheet').getByRole('option')).toHaveText(['dr. Andi Wijaya, Sp.PD', 'dr. Maria Ulfa, Sp.PD']);
     await page.getByTestId('choice-backdrop').click({ position: { x: 10, y: 10 } });
@@ -292,14 +295,14 @@ test.describe('queue form', () => {
       const d = new Date();
       return { y: d.getFullYear(), m: d.getMonth(), d: d.getDate() };
     });
-    const label = (y: number, m: number, d: number) => new Date(y, m, d).toLocaleString('en-US', { weekday: 'long', month: 'long', day: 'numeric', year: 'numeric' });
+    const label = dayLabel;
     const picker = page.getByRole('dialog', { name: 'Tgl. Periksa' });
 
     await page.getByTestId('queue-date').click();
     await expect(picker.getByRole('button', { name: label(today.y, today.m, today.d) })).toHaveAttribute('aria-pressed', 'true');
     // Walk forward to the last month: the day a year from today is open, the day after is not.
-    for (let i = 0; i < 12; i++) await picker.getByRole('button', { name: 'Next month' }).click();
-    await expect(picker.getByRole('button', { name: 'Next month' })).toBeDisabled();
+    for (let i = 0; i < 12; i++) await picker.getByRole('button', { name: 'Bulan berikutnya' }).click();
+    await expect(picker.getByRole('button', { name: 'Bulan berikutnya' })).toBeDisabled();
     const last = new Date(today.y + 1, today.m, today.d);
     await expect(picker.getByRole('button', { name: label(last.getFullYear(), last.getMonth(), last.getDate()) })).toBeEnabled();
     const after = new Date(today.y + 1, today.m, today.d + 1);
@@ -307,7 +310,7 @@ test.describe('queue form', () => {
     await picker.getByRole('button', { name: label(last.getFullYear(), last.getMonth(), last.getDate()) }).click();
     await page.getByTestId('date-cancel').click();
     await expect(picker).toHaveCount(0);
-    await expect(value(page, 'queue-date')).toHaveText('Tgl Periksa');
+    await expect.poll(() => drawnHint(page, 'queue-date')).toBe('Tgl Periksa');
 
     await page.getByTestId('queue-date').click();
     await expect(picker).toBeVisible();
@@ -315,7 +318,7 @@ test.describe('queue form', () => {
     await expect(picker).toHaveCount(0);
     // The back key closed only the picker: the form is still there.
     await expect(page.getByTestId('queue-send')).toBeVisible();
-    await expect(value(page, 'queue-date')).toHaveText('Tgl Periksa');
+    await expect.poll(() => drawnHint(page, 'queue-date')).toBe('Tgl Periksa');
   });
 
   test('the add-person picture opens the chooser; "PASIEN LAMA" opens the add-member screen and back returns to the form as left', async ({ page }) => {

@@ -131,31 +131,39 @@ export async function choose(page: Page, testId: string, label: string) {
   await expect(page.getByTestId(`${testId}-sheet`)).toHaveCount(0);
 }
 
-/** Picks a date in the date field's calendar: year, month, day, then OK. */
+/** What a screen reader hears for a day of the calendar (`m` from 0): "Selasa, 1 Desember 2026". */
+export const dayLabel = (y: number, m: number, d: number) => new Date(y, m, d).toLocaleString('id-ID', { weekday: 'long', day: 'numeric', month: 'long', year: 'numeric' });
+
+/** Picks a date in the date field's calendar: year, month (from 1), day, then OK. */
 export async function pickDate(page: Page, testId: string, y: number, m: number, d: number) {
   await page.getByTestId(testId).click();
   await page.getByTestId('date-period').click();
   await page.getByRole('button', { name: String(y), exact: true }).click();
-  const month = new Date(y, m - 1, 1).toLocaleString('en-US', { month: 'long' });
-  await page.getByRole('button', { name: `${month} ${y}`, exact: true }).click();
-  const day = new Date(y, m - 1, d).toLocaleString('en-US', { weekday: 'long', month: 'long', day: 'numeric', year: 'numeric' });
-  await page.getByRole('button', { name: day, exact: true }).click();
+  // A month shows the platform's English abbreviation and says its Indonesian name.
+  const month = new Date(y, m - 1, 1).toLocaleString('id-ID', { month: 'long' });
+  await page.getByRole('button', { name: new RegExp(`, ${month} ${y}$`) }).click();
+  await page.getByRole('button', { name: dayLabel(y, m - 1, d), exact: true }).click();
   await page.getByTestId('date-ok').click();
 }
 
 export const fieldsOf = (seen: SeenRequest[], path: string) => seen.filter((r) => r.path === path).map((r) => r.fields);
 
-/** The ticket preview on top: waits for its document, saves it and reads it back. */
+/**
+ * The ticket preview on top: waits for its document, saves it and reads it back; `name` is what a
+ * screen reader calls its picture.
+ */
 export async function previewedTicket(page: Page) {
   const preview = page.getByRole('dialog', { name: 'PRATINJAU TIKET' }).last();
-  await expect(preview.getByRole('img', { name: /Halaman 1/ })).toBeVisible({ timeout: 15_000 });
+  const picture = preview.getByRole('img', { name: /^Tiket antrian / });
+  await expect(picture).toBeVisible({ timeout: 15_000 });
+  const name = await picture.getAttribute('aria-label');
   const saving = page.waitForEvent('download');
   await preview.getByRole('button', { name: /Simpan PDF/ }).click();
   const file = await (await saving).path();
   const { readFile } = await import('node:fs/promises');
   const { embeddedPictureSizes, readPdf } = await import('../app/src/ticket/testing/readPdf');
   const bytes = new Uint8Array(await readFile(file));
-  return { lines: (await readPdf(bytes)).lines.map((l) => l.text), pictures: await embeddedPictureSizes(bytes) };
+  return { name, lines: (await readPdf(bytes)).lines.map((l) => l.text), pictures: await embeddedPictureSizes(bytes) };
 }
 
 /** The text lines of the ticket preview on top. */

@@ -55,6 +55,8 @@ test.describe('registration check', () => {
     expect(printed.lines).toEqual(expect.arrayContaining(['ANA-003', '05-03-2025', 'No.RM: 004521', 'Nama: ANDI PRATAMA', 'BK-20250610-0031']));
     // img/logo.png is 300 pixels square; the app's own logo would be 400.
     expect(printed.pictures).toEqual([{ width: 300, height: 300 }]);
+    // A screen reader hears the ticket's lines, not a page number.
+    expect(printed.name).toBe('Tiket antrian ANA-003, Poli Penyakit Dalam, tanggal periksa 05-03-2025, ANDI PRATAMA');
     await expect(systemDialog(page)).toHaveCount(0);
   });
 

@@ -128,13 +128,13 @@ test.describe('dashboard', () => {
     await page.clock.runFor(3_000);
     await expect(carousel).toHaveAttribute('data-index', '1');
     await page.keyboard.press('Tab');
-    await carousel.getByRole('button', { name: 'Buka gambar 2 dari 3' }).focus();
+    await carousel.getByRole('button', { name: 'Pengumuman 2 dari 3' }).focus();
     await page.keyboard.press('ArrowLeft');
     await expect(carousel).toHaveAttribute('data-index', '0');
     // Focused, it waits for the user.
     await page.clock.runFor(6_000);
     await expect(carousel).toHaveAttribute('data-index', '0');
-    await carousel.getByRole('button', { name: 'Buka gambar 1 dari 3' }).click();
+    await carousel.getByRole('button', { name: 'Pengumuman 1 dari 3' }).click();
     // The page transition runs on animation frames, which the installed clock holds.
     await page.clock.runFor(1_000);
     await expect(page.locator('.k-picture-page img')).toHaveAttribute('src', /assets\/a\.jpg$/);

@@ -11,7 +11,7 @@ import { logDynamicLink, logLinkError } from './startup';
 import type { TestStart } from './testHooks';
 import { prefetchScreens, routes } from './ui/routes';
 import { Splash } from './ui/splash';
-import { freshPath, paths, useNav } from './widgets/nav';
+import { freshPath, pageTransition, paths, useNav } from './widgets/nav';
 
 // The print preview (and pdf.js behind it) is loaded with the first print job.
 const PrintPreviewHost = lazy(() => import('./widgets/printPreview').then((m) => ({ default: m.PrintPreviewHost })));
@@ -19,7 +19,7 @@ const PrintPreviewHost = lazy(() => import('./widgets/printPreview').then((m) =>
 // Ionic's input shims (scroll assist, keyboard padding) run only in mobile browsers, never in the
 // Android app; they move the page under the user's finger while an input takes focus. The browser
 // keeps a focused input above the keyboard itself (interactive-widget=resizes-content in index.html).
-setupIonicReact({ mode: 'md', swipeBackEnabled: false, hardwareBackButton: false, inputShims: false });
+setupIonicReact({ mode: 'md', swipeBackEnabled: false, hardwareBackButton: false, inputShims: false, navAnimation: pageTransition });
 
 /** Root shell: the one navigation stack, the theme, the notification routes and the splash. */
 export function Korvana({ messaging, start = null }: { messaging: Messaging; start?: TestStart | null }) {

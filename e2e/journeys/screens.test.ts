@@ -109,7 +109,7 @@ test('from the dashboard: the queue monitor, a clinic\'s queue, the doctors, the
 
   // The contact page loads nothing; back is the dashboard, still running.
   await page.getByTestId('tile-Kontak Kami').click();
-  await expect(page.getByRole('heading')).toHaveText(['INFORMASI', 'SOSIAL MEDIA']);
+  await expect(page.getByRole('heading')).toHaveText(['HUBUNGI KAMI', 'INFORMASI', 'SOSIAL MEDIA']);
   await back(page);
   await expect(page.getByTestId('clock')).toHaveText(/\d\d:\d\d:\d\d/);
 });

@@ -158,7 +158,7 @@ test('a new account through every part of the app, and nothing of it reachable a
   await expect(page.getByTestId('bed-ward').first()).toBeVisible();
   await back(page, dashboard(page));
   await page.getByTestId('tile-Kontak Kami').click();
-  await expect(page.getByRole('heading')).toHaveText(['INFORMASI', 'SOSIAL MEDIA']);
+  await expect(page.getByRole('heading')).toHaveText(['HUBUNGI KAMI', 'INFORMASI', 'SOSIAL MEDIA']);
   await back(page, dashboard(page));
 
   // Logout: the login page alone on the stack, and the store holds nothing of the account.

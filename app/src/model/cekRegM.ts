@@ -14,6 +14,7 @@ export class CekRegM {
   get Norm() { return this.ticket.Norm; }
   get Nama() { return this.ticket.Nama; }
   get kodebooking() { return this.ticket.kodebooking; }
+  get poli() { return this.ticket.poli; }
 
   toJson(): JsonObject {
     return this.ticket.toJson();

@@ -54,6 +54,8 @@ export interface TicketFields {
   readonly Norm: string;
   readonly Nama: string;
   readonly kodebooking: string;
+  /** The clinic: not printed, but it names the ticket's picture for a screen reader. */
+  readonly poli?: string;
 }
 
 /** Reply of "/antriannew". */

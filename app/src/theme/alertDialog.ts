@@ -20,3 +20,16 @@ export const green100 = 0xffc8e6c9;
 
 /** How long a self-closing dialog stays. */
 export const SELF_CLOSE_MS = 10_000;
+
+/**
+ * The most of a message the dialog lays out. A server's text meant for a person is far shorter; a
+ * longer one (a page of megabytes) is cut here with an ellipsis, so the page never lays it out whole.
+ */
+export const MESSAGE_LIMIT = 10_000;
+
+/** The message as the dialog shows it: whole, or cut at the limit (never between the halves of a letter's surrogate pair). */
+export function shownMessage(message: string): string {
+  if (message.length <= MESSAGE_LIMIT) return message;
+  const end = /[\uD800-\uDBFF]/.test(message[MESSAGE_LIMIT - 1]!) ? MESSAGE_LIMIT - 1 : MESSAGE_LIMIT;
+  return `${message.slice(0, end)}…`;
+}

@@ -33,6 +33,8 @@ describe('ticket print job', () => {
     // Saving names the file after the ticket the preview shows.
     expect(job.fileName).toBeTypeOf('function');
     expect((job.fileName as () => string)()).toBe('tiket-antrian-B-002.pdf');
+    // A screen reader names the preview's picture after the ticket's lines, the number first.
+    expect(job.description?.()).toBe('Tiket antrian B-002, POLI ANAK, tanggal periksa 25-12-2024, Sari');
   });
 
   it('fails the layout when the logo cannot be read, so no document reaches the service', async () => {

@@ -1,5 +1,6 @@
 import type { TicketFields } from '../model';
 import { loadAssetBytes, printService, type PrintJob } from '../platform';
+import { ticketDate } from './ticketDate';
 import type { PreparedLogo } from './ticketDocument';
 
 /** The two logos a ticket can carry: the app's, or the hospital's on registration-check tickets. */
@@ -37,6 +38,7 @@ export function ticketPrintJob(
   return {
     // No job name: the service's own default applies. The file name only helps whoever saves it.
     fileName: () => ticketFileName((printed ?? getTicket()).No_Antrian),
+    description: () => describeTicket(printed ?? getTicket()),
     async layout() {
       // pdf-lib stays out of the start bundle: it loads with the first ticket.
       const { buildTicketPdf, prepareLogo } = await import('./ticketDocument');
@@ -61,4 +63,14 @@ export async function printTicket(getTicket: () => TicketFields, logo: TicketLog
 export function ticketFileName(queueNumber: string): string {
   const safe = queueNumber.normalize('NFKD').replace(/\p{M}/gu, '').replace(/[^A-Za-z0-9._-]+/g, '_').replace(/^[._]+|[._]+$/g, '');
   return safe === '' ? 'tiket-antrian.pdf' : `tiket-antrian-${safe}.pdf`;
+}
+
+/**
+ * The ticket in words, as a screen reader names its picture: the queue number first, then the
+ * clinic, the visit date as printed and the patient.
+ */
+export function describeTicket(t: TicketFields): string {
+  return [`Tiket antrian ${t.No_Antrian}`, t.poli ?? '', `tanggal periksa ${ticketDate(t.tanggal_periksa)}`, t.Nama]
+    .filter((part) => part.trim() !== '')
+    .join(', ');
 }

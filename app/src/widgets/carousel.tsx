@@ -1,6 +1,8 @@
 import { useIonViewDidEnter, useIonViewWillLeave } from '@ionic/react';
 import { useEffect, useRef, useState, type PointerEvent } from 'react';
+import { useReducedMotion } from './motion';
 import { LoadingPicture } from './page';
+import { announcementName } from './pictureNames';
 import './carousel.css';
 
 export const CAROUSEL_INTERVAL_MS = 3000;
@@ -19,28 +21,36 @@ export function pictureAt(position: number, count: number): number {
 /**
  * Pictures moving on by themselves every 3 s, each move animated over 800 ms, endless both ways;
  * each slide takes 80 % of the width, the centre one full size and its neighbours smaller. A
- * finger on it holds it; it moves only while its page is the top page. Only the visible slide and
- * its near neighbours are in the page, however long the list.
+ * finger on it holds it; it moves only while its page is the top page. A tap opens the picture and
+ * leaves the carousel standing on it until the user moves it on; for whoever asks for less motion it
+ * never moves by itself. Only the visible slide and its near neighbours are in the page, however
+ * long the list.
  */
-export function Carousel({ urls, onTap }: { urls: readonly string[]; onTap: (url: string) => void }) {
+export function Carousel({ urls, onTap }: { urls: readonly string[]; onTap: (url: string, name: string) => void }) {
   const [position, setPosition] = useState(0);
   const [drag, setDrag] = useState<{ startX: number; dx: number } | null>(null);
   // Whether the last gesture was a swipe, for the click that follows it.
   const swiped = useRef(false);
   const [onTop, setOnTop] = useState(true);
   const [focused, setFocused] = useState(false);
+  // Tapped: the user is looking at this picture.
+  const [held, setHeld] = useState(false);
+  const reduced = useReducedMotion();
   const box = useRef<HTMLDivElement>(null);
   const count = urls.length;
 
   useIonViewDidEnter(() => setOnTop(true));
   useIonViewWillLeave(() => setOnTop(false));
 
-  // A new list starts again at its first picture.
-  useEffect(() => setPosition(0), [urls]);
+  // A new list starts again at its first picture, moving.
+  useEffect(() => {
+    setPosition(0);
+    setHeld(false);
+  }, [urls]);
 
-  // The next move is due 3 s after the last one, unless a finger or the keyboard holds the
-  // carousel, or another page covers it.
-  const moving = count > 1 && onTop && drag === null && !focused;
+  // The next move is due 3 s after the last one, unless a finger, a tap or the keyboard holds the
+  // carousel, another page covers it, or the user asked for less motion.
+  const moving = count > 1 && onTop && drag === null && !focused && !held && !reduced;
   useEffect(() => {
     if (!moving) return;
     const timer = setTimeout(() => setPosition((p) => p + 1), CAROUSEL_INTERVAL_MS);
@@ -65,7 +75,10 @@ export function Carousel({ urls, onTap }: { urls: readonly string[]; onTap: (url
   const endDrag = () => {
     if (!drag) return;
     const slideWidth = 0.8 * (box.current?.clientWidth ?? 1);
-    if (Math.abs(drag.dx) > SWIPE_SHARE * slideWidth) setPosition((p) => p + (drag.dx < 0 ? 1 : -1));
+    if (Math.abs(drag.dx) > SWIPE_SHARE * slideWidth) {
+      setPosition((p) => p + (drag.dx < 0 ? 1 : -1));
+      setHeld(false);
+    }
     setDrag(null);
   };
 
@@ -90,14 +103,16 @@ export function Carousel({ urls, onTap }: { urls: readonly string[]; onTap: (url
       onFocus={(e) => setFocused(e.target.matches(':focus-visible'))}
       onBlur={() => setFocused(false)}
       onKeyDown={(e) => {
-        if (e.key === 'ArrowRight') setPosition((p) => p + 1);
-        else if (e.key === 'ArrowLeft') setPosition((p) => p - 1);
+        if (e.key !== 'ArrowRight' && e.key !== 'ArrowLeft') return;
+        setPosition((p) => p + (e.key === 'ArrowRight' ? 1 : -1));
+        setHeld(false);
       }}
     >
       {positions.map((pos) => {
         const index = pictureAt(pos, count);
         const offset = pos - position;
         const url = urls[index]!;
+        const name = announcementName(url, index, count);
         return (
           <div
             // Keyed by position: a slide keeps its element (and its loaded picture) while it moves.
@@ -108,10 +123,12 @@ export function Carousel({ urls, onTap }: { urls: readonly string[]; onTap: (url
           >
             <CarouselSlide
               url={url}
-              label={`Buka gambar ${index + 1} dari ${count}`}
+              label={name}
               focusable={offset === 0}
               onTap={() => {
-                if (!swiped.current) onTap(url);
+                if (swiped.current) return;
+                setHeld(true);
+                onTap(url, name);
               }}
             />
           </div>

@@ -40,11 +40,16 @@ export function FieldFrame(props: {
       aria-controls={props.popupId}
       data-testid={props.testId}
     >
+      {/* Named by its label, then its value. The hint, which says the label again, is drawn but not read (choiceList.css). */}
       <span className="k-field-texts">
         <span className="k-field-label">{props.label}</span>
-        <span className={`k-field-value ${empty ? 'k-field-hint' : ''}`} data-testid={props.testId ? `${props.testId}-value` : undefined}>
-          {empty ? (props.hint ?? '') : props.text}
-        </span>
+        {empty ? (
+          <span className="k-field-value k-field-hint" data-hint={props.hint ?? ''} data-testid={props.testId ? `${props.testId}-value` : undefined} />
+        ) : (
+          <span className="k-field-value" data-testid={props.testId ? `${props.testId}-value` : undefined}>
+            {props.text}
+          </span>
+        )}
       </span>
       <span className="k-field-icon" aria-hidden="true">
         {props.icon}

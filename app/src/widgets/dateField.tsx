@@ -1,4 +1,5 @@
 import { addMonths, format, getDaysInMonth, isAfter, isBefore, isSameDay, isSameMonth, startOfDay, startOfMonth } from 'date-fns';
+import { id as indonesian } from 'date-fns/locale/id';
 import { useEffect, useId, useRef, useState } from 'react';
 import { Overlay } from './overlay';
 import { FieldFrame } from './choiceList';
@@ -107,6 +108,12 @@ function CalendarIcon() {
 
 type Mode = 'day' | 'month' | 'year';
 
+/** What the picker's controls say to a screen reader, in the app's language (what they show is the platform's English). */
+const spoken = {
+  day: (d: Date) => format(d, 'EEEE, d MMMM yyyy', { locale: indonesian }),
+  month: (d: Date) => format(d, 'MMMM yyyy', { locale: indonesian }),
+};
+
 const WEEKDAYS = ['S', 'M', 'T', 'W', 'T', 'F', 'S'];
 
 function DatePicker(props: { id: string; title: string; range: DateRange; initial: Date; onCancel: () => void; onConfirm: (d: Date) => void }) {
@@ -139,7 +146,8 @@ function DatePicker(props: { id: string; title: string; range: DateRange; initia
   };
 
   return (
-    // The platform's calendar speaks English (the app's one locale); only its caption is the field's.
+    // The platform's calendar shows English (the app's one locale); its caption is the field's, and
+    // what its controls say to a screen reader is Indonesian, as the rest of the app.
     <Overlay onClose={props.onCancel} className="k-dp-layer" panelClassName="k-dp" panelId={props.id} labelledBy={titleId} lang="en" testId="date-backdrop" initialFocus={() => document.querySelector<HTMLElement>('.k-dp .k-dp-day.k-selected')}>
         <div className="k-dp-head">
           <div className="k-dp-caption" id={titleId} lang="id">
@@ -155,20 +163,22 @@ function DatePicker(props: { id: string; title: string; range: DateRange; initia
             type="button"
             className="k-dp-period"
             onClick={() => setMode(mode === 'day' ? 'year' : 'day')}
-            aria-label={mode === 'day' ? `Choose year, now ${format(view, 'MMMM yyyy')}` : 'Back to the calendar'}
             data-testid="date-period"
           >
             {mode === 'month' ? format(view, 'yyyy') : format(view, 'MMMM yyyy')}
             <span className={`k-dp-caret ${mode !== 'day' ? 'k-up' : ''}`} aria-hidden="true">
               ▾
             </span>
+            <span className="k-sr" lang="id">
+              {mode === 'day' ? `, ${spoken.month(view)}, pilih tahun` : ', kembali ke kalender'}
+            </span>
           </button>
           {mode === 'day' && (
             <span className="k-dp-arrows">
-              <button type="button" className="k-dp-arrow" disabled={!canPrev} onClick={() => setView(addMonths(view, -1))} aria-label="Previous month">
+              <button type="button" className="k-dp-arrow" disabled={!canPrev} onClick={() => setView(addMonths(view, -1))} aria-label="Bulan sebelumnya" lang="id">
                 ‹
               </button>
-              <button type="button" className="k-dp-arrow" disabled={!canNext} onClick={() => setView(addMonths(view, 1))} aria-label="Next month">
+              <button type="button" className="k-dp-arrow" disabled={!canNext} onClick={() => setView(addMonths(view, 1))} aria-label="Bulan berikutnya" lang="id">
                 ›
               </button>
             </span>
@@ -177,7 +187,7 @@ function DatePicker(props: { id: string; title: string; range: DateRange; initia
 
         <div className="k-dp-body">
           {mode === 'day' && (
-            <div className="k-dp-days" role="group" aria-label={format(view, 'MMMM yyyy')}>
+            <div className="k-dp-days" role="group" aria-label={spoken.month(view)} lang="id">
               {WEEKDAYS.map((w, i) => (
                 <span key={`w${i}`} className="k-dp-weekday" aria-hidden="true">
                   {w}
@@ -193,7 +203,7 @@ function DatePicker(props: { id: string; title: string; range: DateRange; initia
                     className={`k-dp-day ${isSameDay(d, selected) ? 'k-selected' : ''} ${isSameDay(d, today) ? 'k-today' : ''}`}
                     disabled={!inRange(d, range)}
                     aria-pressed={isSameDay(d, selected)}
-                    aria-label={format(d, 'EEEE, MMMM d, yyyy')}
+                    aria-label={spoken.day(d)}
                     onClick={() => setSelected(d)}
                   >
                     {d.getDate()}
@@ -222,10 +232,10 @@ function DatePicker(props: { id: string; title: string; range: DateRange; initia
                     className={`k-dp-cell ${isSameMonth(m, selected) ? 'k-selected' : ''}`}
                     disabled={!open}
                     aria-pressed={isSameMonth(m, selected)}
-                    aria-label={format(m, 'MMMM yyyy')}
                     onClick={() => chooseMonth(m.getMonth())}
                   >
                     {format(m, 'MMM')}
+                    <span className="k-sr" lang="id">{`, ${spoken.month(m)}`}</span>
                   </button>
                 );
               })}

@@ -1,7 +1,8 @@
-import { createAnimation, useIonRouter, type AnimationBuilder } from '@ionic/react';
+import { createAnimation, mdTransitionAnimation, useIonRouter, type AnimationBuilder } from '@ionic/react';
 import { useCallback, useMemo, useRef } from 'react';
 import { useParams } from 'react-router-dom';
 import { _logger } from '../service/logger';
+import { reducedMotion } from './motion';
 
 // Paths of the main stack, one per screen. Screens reach each other only through these.
 export const paths = {
@@ -45,12 +46,18 @@ export function freshPath(path: string, ...params: string[]): string {
   return [path, ...params.map(encodeURIComponent), String(serial)].join('/');
 }
 
-/** The dashboard's entrance after the splash: it slides in from the bottom. */
+/** The dashboard's entrance after the splash: it slides in from the bottom (at once, for less motion). */
 export const slideUp: AnimationBuilder = (_base, opts: { enteringEl: Element; leavingEl?: Element }) => {
   const entering = createAnimation().addElement(opts.enteringEl).fromTo('transform', 'translateY(100%)', 'translateY(0)').fromTo('opacity', 1, 1);
-  const root = createAnimation().duration(400).easing('cubic-bezier(0.36, 0.66, 0.04, 1)').addAnimation(entering);
+  const root = createAnimation().duration(reducedMotion() ? 0 : 400).easing('cubic-bezier(0.36, 0.66, 0.04, 1)').addAnimation(entering);
   if (opts.leavingEl) root.addAnimation(createAnimation().addElement(opts.leavingEl).fromTo('opacity', 1, 1));
   return root;
+};
+
+/** Every other page's move onto and off the stack: the platform's own, or none for less motion. */
+export const pageTransition: AnimationBuilder = (base, opts) => {
+  const move = mdTransitionAnimation(base, opts);
+  return reducedMotion() ? move.duration(0) : move;
 };
 
 /** Path parameters given with `push(path, ...params)`, in order. */

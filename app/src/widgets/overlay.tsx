@@ -76,6 +76,8 @@ export interface OverlayProps {
   role?: 'dialog' | 'alertdialog';
   label?: string;
   labelledBy?: string;
+  /** The element whose text a screen reader reads after the name as the modal opens (its message). */
+  describedBy?: string;
   /** The language of the panel's texts, where it is not the app's. */
   lang?: string;
   /** Test id of the layer (the backdrop). */
@@ -168,6 +170,7 @@ export function Overlay(props: OverlayProps) {
         aria-modal="true"
         aria-label={props.label}
         aria-labelledby={props.labelledBy}
+        aria-describedby={props.describedBy}
         lang={props.lang}
         aria-hidden={!open || undefined}
         tabIndex={-1}

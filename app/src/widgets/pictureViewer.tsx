@@ -1,5 +1,7 @@
-import { IonContent, IonPage } from '@ionic/react';
-import { paths, useRouteParams, type Nav } from './nav';
+import { IonContent, IonPage, useIonViewDidEnter, useIonViewWillLeave } from '@ionic/react';
+import { useEffect, useRef, useState } from 'react';
+import { paths, useNav, useRouteParams, type Nav } from './nav';
+import { PageHeading } from './page';
 import { ZoomablePicture } from './zoomablePicture';
 import './pictures.css';
 
@@ -14,14 +16,37 @@ export function openPicture(nav: Nav, src: string, alt: string): void {
   nav.push(paths.picture, key);
 }
 
-/** A page showing one picture across the whole screen, zoomable and movable; back returns. */
+/**
+ * A page showing one picture across the whole screen, zoomable and movable; back returns, and so
+ * does Escape on a keyboard. The picture takes the focus as the page opens, named by what it shows.
+ */
 export function PictureViewerPage() {
   const [key = ''] = useRouteParams();
   const { src, alt } = pictures.get(key) ?? { src: '', alt: '' };
+  const nav = useNav();
+  const [onTop, setOnTop] = useState(false);
+  const picture = useRef<HTMLDivElement>(null);
+  useIonViewDidEnter(() => setOnTop(true));
+  useIonViewWillLeave(() => setOnTop(false));
+  useEffect(() => {
+    if (!onTop) return;
+    const escape = (e: KeyboardEvent) => {
+      if (e.key !== 'Escape' || e.defaultPrevented) return;
+      e.preventDefault();
+      nav.pop();
+    };
+    document.addEventListener('keydown', escape);
+    return () => document.removeEventListener('keydown', escape);
+  }, [onTop, nav]);
   return (
     <IonPage>
       <IonContent scrollY={false} className="k-picture-page">
-        <ZoomablePicture src={src} alt={alt} whenFailed="icon" />
+        <PageHeading hidden focus={picture}>
+          {alt}
+        </PageHeading>
+        <div ref={picture} className="k-picture-focus" tabIndex={0} role="img" aria-label={alt}>
+          <ZoomablePicture src={src} alt={alt} whenFailed="icon" />
+        </div>
       </IonContent>
     </IonPage>
   );

@@ -25,6 +25,11 @@ export interface PrintJob {
    * absent. A function is asked at the moment of saving, after the document has been built.
    */
   fileName?: string | (() => string);
+  /**
+   * What the document says, in a line: the name a screen reader gives its picture in the preview.
+   * Asked once the document has been built.
+   */
+  description?: () => string;
 }
 
 export interface PrintService {

@@ -59,8 +59,16 @@ function useEmailLogin() {
 export function EmailLogin() {
   const s = useEmailLogin();
   return (
-    <AccountPage busy={s.busy} dialogs={s.dialogs}>
-      <div className="k-account-form">
+    <AccountPage busy={s.busy} heading="Login" dialogs={s.dialogs}>
+      {/* A form, so Enter in either field signs in as the button does. */}
+      <form
+        className="k-account-form"
+        noValidate
+        onSubmit={(e) => {
+          e.preventDefault();
+          s.pressLogin();
+        }}
+      >
         <FormText form={s.form} name="email" testId="login-email" />
         <FormText form={s.form} name="password" secret={{ hidden: s.hidden, onToggle: s.toggle }} shadow={false} className="k-login-password" testId="login-password" />
         <div style={{ textAlign: 'right', marginTop: -10 }}>
@@ -68,7 +76,7 @@ export function EmailLogin() {
             Lupa Password?
           </button>
         </div>
-        <MainButton onClick={s.pressLogin} testId="login-button">
+        <MainButton submit testId="login-button">
           {'Login'.toUpperCase()}
         </MainButton>
         <div className="k-account-line">
@@ -77,7 +85,7 @@ export function EmailLogin() {
             Buat Akun Baru
           </button>
         </div>
-      </div>
+      </form>
     </AccountPage>
   );
 }

@@ -6,6 +6,7 @@ import { FormText, useForm, type FormTable } from '../../widgets/form';
 import { useSender } from '../../widgets/loader';
 import { MainButton } from '../../widgets/mainButton';
 import { paths, useNav } from '../../widgets/nav';
+import { PageHeading } from '../../widgets/page';
 import { AccountPage } from './accountHeader';
 import './account.css';
 
@@ -29,7 +30,7 @@ export function ForgotPasswordPage() {
   return (
     <AccountPage busy={s.busy} headerHeight={300} dialogs={s.dialogs}>
       <div className="k-forgot-texts k-robotocons">
-        <p className="k-forgot-title">Lupa Password?</p>
+        <PageHeading className="k-forgot-title">Lupa Password?</PageHeading>
         <p className="k-forgot-lead">Masukkan alamat email yang anda gunakan untuk mengakses aplikasi KORVANA</p>
         <p className="k-forgot-note">
           Kami akan mengirimkan anda link reset password, silahkan buka folder KOTAK MASUK atau folder SPAM di email anda

@@ -38,7 +38,7 @@ function useRegistration() {
 export function RegistrationPage() {
   const s = useRegistration();
   return (
-    <AccountPage busy={s.busy} dialogs={s.dialogs}>
+    <AccountPage busy={s.busy} heading="Register" dialogs={s.dialogs}>
       <div className="k-account-form">
         <FormText form={s.form} name="name" testId="reg-name" />
         <FormText form={s.form} name="email" testId="reg-email" />

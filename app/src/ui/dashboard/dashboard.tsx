@@ -10,6 +10,7 @@ import { useLoader, usePageOpen, type Pending } from '../../widgets/loader';
 import { paths, useNav } from '../../widgets/nav';
 import { Overlay } from '../../widgets/overlay';
 import { LoadingPicture, PageTitle } from '../../widgets/page';
+import { fileNameWords } from '../../widgets/pictureNames';
 import { openPicture } from '../../widgets/pictureViewer';
 import { Ticker } from '../../widgets/ticker';
 import { UpdatePrompt } from '../../widgets/updatePrompt';
@@ -18,6 +19,8 @@ import { _getTime } from './clock';
 import './dashboard.css';
 
 export const POPUP_PATH = 'assets/popup/popup.png';
+/** All the app can say of the popup picture: the server sends no words with it. */
+const popupName = ['Gambar pengumuman', fileNameWords(POPUP_PATH)].filter(Boolean).join(': ');
 
 function useDashboard() {
   const nav = useNav();
@@ -103,7 +106,7 @@ export function Dashboard() {
       <IonContent className="k-dashboard-content">
         <div className="k-dashboard-body">
           <div className="k-clock" data-testid="clock" lang="en">{d.clock}</div>
-          <Carousel urls={d.pictures} onTap={(url) => openPicture(d.nav, url, 'Gambar pengumuman')} />
+          <Carousel urls={d.pictures} onTap={(url, name) => openPicture(d.nav, url, name)} />
           <div className="k-dashboard-block">
             <RunningText info={d.info} />
             <div style={{ height: 20 }} />
@@ -174,7 +177,7 @@ function Drawer(props: { open: boolean; onClose: () => void; store: SignInStore 
 function Popup({ onClose }: { onClose: () => void }) {
   return (
     <Overlay onClose={onClose} label="Pengumuman" className="k-popup-layer" panelClassName="k-popup-picture" panelPassesTaps testId="popup">
-      <ZoomablePicture src={assetBaseUrl + POPUP_PATH} alt="Pengumuman" onTap={onClose} />
+      <ZoomablePicture src={assetBaseUrl + POPUP_PATH} alt={popupName} onTap={onClose} />
     </Overlay>
   );
 }

@@ -59,9 +59,9 @@ export function DetailDr() {
           {(list) => <DoctorPhoto photo={list[0]?.photo ?? null} size={210} ring={220} />}
         </Area>
         <Area pending={s.name} className="k-detaildr-name" testId="detaildr-name">
-          {(list) => list[0]?.nm_dokter ?? ''}
+          {(list) => (list[0] ? <h2 className="k-detaildr-heading">{list[0].nm_dokter}</h2> : '')}
         </Area>
-        <div className="k-detaildr-header">{'Jadwal Praktik'.toUpperCase()}</div>
+        <h2 className="k-detaildr-header">{'Jadwal Praktik'.toUpperCase()}</h2>
         <Area pending={s.schedule} className="k-detaildr-grid" testId="detaildr-grid">
           {(list) => (
             <ShownRows items={list} estimate={52} gap={6} columns={3} label="Jadwal praktik" itemClassName="k-detaildr-cell" itemTestId="detaildr-cell">

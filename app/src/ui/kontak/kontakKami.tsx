@@ -1,4 +1,4 @@
-import { Fragment, type ReactNode } from 'react';
+import { Fragment, type MouseEvent, type ReactNode } from 'react';
 import { hospitalEmail, hospitalPhoneLabel, launch, launchIfPossible } from '../../service';
 import { GradientPage } from '../../widgets/page';
 import { contactLinks } from './contactLinks';
@@ -15,6 +15,8 @@ const _launchFacebook = () => void launchIfPossible(contactLinks.facebookApp, co
 const _launchYoutube = () => void launch(contactLinks.video, 'external');
 
 interface Row {
+  /** The link the entry stands for (what a long press offers to copy); a tap runs `action`. */
+  readonly href: string;
   readonly picture: string;
   readonly width: number;
   readonly label: string;
@@ -26,41 +28,48 @@ interface Row {
 }
 
 const informationRows: readonly Row[] = [
-  { picture: 'img/icon/email.png', width: 30, label: ' ' + hospitalEmail, target: 'row', action: _launchEmail, testId: 'contact-email' },
-  { picture: 'img/icon/telphone.png', width: 25, label: '   ' + hospitalPhoneLabel, target: 'label', action: _launchPhone, testId: 'contact-phone' },
-  { picture: 'img/icon/website.png', width: 30, label: ' Website Resmi RSUD Lemborang', labelClass: 'k-contact-web', target: 'row', action: _launchWebsite, testId: 'contact-website' },
-  { picture: 'img/icon/wa.png', width: 35, label: ' Bantuan Teknis Korvana', labelClass: 'k-contact-chat', target: 'row', action: _launchTechnicalHelp, testId: 'contact-help' },
-  { picture: 'img/icon/wa.png', width: 35, label: ' Pengaduan Pelayanan RSUD Lemborang', labelClass: 'k-contact-chat', target: 'row', action: _launchComplaint, testId: 'contact-complaint' },
+  { href: contactLinks.mail, picture: 'img/icon/email.png', width: 30, label: ' ' + hospitalEmail, target: 'row', action: _launchEmail, testId: 'contact-email' },
+  { href: contactLinks.phone, picture: 'img/icon/telphone.png', width: 25, label: '   ' + hospitalPhoneLabel, target: 'label', action: _launchPhone, testId: 'contact-phone' },
+  { href: contactLinks.website, picture: 'img/icon/website.png', width: 30, label: ' Website Resmi RSUD Lemborang', labelClass: 'k-contact-web', target: 'row', action: _launchWebsite, testId: 'contact-website' },
+  { href: contactLinks.technicalHelp, picture: 'img/icon/wa.png', width: 35, label: ' Bantuan Teknis Korvana', labelClass: 'k-contact-chat', target: 'row', action: _launchTechnicalHelp, testId: 'contact-help' },
+  { href: contactLinks.complaint, picture: 'img/icon/wa.png', width: 35, label: ' Pengaduan Pelayanan RSUD Lemborang', labelClass: 'k-contact-chat', target: 'row', action: _launchComplaint, testId: 'contact-complaint' },
 ];
 
+/** A tap hands the link over the app's own way (asking first where the entry does), not the browser's. */
+const tap = (action: () => void) => (e: MouseEvent) => {
+  e.preventDefault();
+  action();
+};
+
+// Every entry is a link to its channel, for screen readers and long presses alike.
 function ContactRow({ row }: { row: Row }) {
   const picture = <img src={row.picture} alt="" width={row.width} />;
   const label = <span className={`k-contact-label ${row.labelClass ?? ''}`}>{row.label}</span>;
   if (row.target === 'row') {
     return (
-      <button type="button" className="k-contact-row k-contact-tap" onClick={row.action} data-testid={row.testId}>
+      <a href={row.href} className="k-contact-row k-contact-tap" onClick={tap(row.action)} data-testid={row.testId}>
         {picture}
         {label}
-      </button>
+      </a>
     );
   }
   return (
     <div className="k-contact-row" data-testid={`${row.testId}-row`}>
       {picture}
-      <button type="button" className="k-contact-tap" onClick={row.action} data-testid={row.testId}>
+      <a href={row.href} className="k-contact-tap" onClick={tap(row.action)} data-testid={row.testId}>
         {label}
-      </button>
+      </a>
     </div>
   );
 }
 
 const Divider = ({ height }: { height: number }) => <div className="k-contact-divider" style={{ height }} role="separator" />;
 
-function SocialPicture({ picture, label, action, testId }: { picture: string; label: string; action: () => void; testId: string }): ReactNode {
+function SocialPicture({ href, picture, label, action, testId }: { href: string; picture: string; label: string; action: () => void; testId: string }): ReactNode {
   return (
-    <button type="button" className="k-contact-social k-contact-tap" onClick={action} aria-label={label} data-testid={testId}>
+    <a href={href} className="k-contact-social k-contact-tap" onClick={tap(action)} aria-label={label} data-testid={testId}>
       <img src={picture} alt="" width={100} />
-    </button>
+    </a>
   );
 }
 
@@ -77,9 +86,9 @@ export function ContactUs() {
           </Fragment>
         ))}
         <h2 className="k-contact-heading k-contact-social-heading">SOSIAL MEDIA</h2>
-        <SocialPicture picture="img/icon/fb.png" label="Facebook RSUD Lemborang" action={_launchFacebook} testId="contact-facebook" />
+        <SocialPicture href={contactLinks.facebookWeb} picture="img/icon/fb.png" label="Facebook RSUD Lemborang" action={_launchFacebook} testId="contact-facebook" />
         <Divider height={10} />
-        <SocialPicture picture="img/icon/youtube.png" label="YouTube RSUD Lemborang" action={_launchYoutube} testId="contact-youtube" />
+        <SocialPicture href={contactLinks.video} picture="img/icon/youtube.png" label="YouTube RSUD Lemborang" action={_launchYoutube} testId="contact-youtube" />
       </div>
     </GradientPage>
   );

@@ -29,26 +29,28 @@ export function Siranap() {
           <Waiting label="Memuat informasi tempat tidur" className="k-bed-waiting" />
         ) : (
           <ShownRows items={s.list} estimate={96} gap={10} className="k-bed-grid" label="Tempat tidur per ruangan" itemClassName="k-bed-cell" itemTestId="bed-ward">
+            {/* The ward's name is its heading; the date, drawn on the occupied beds' line, is read after the figures. */}
             {(w) => (
               <>
-                <span className="k-bed-ward">{w.SUBUNIT}</span>
-                <span className="k-bed-line" data-testid="bed-total">
+                <h2 className="k-bed-ward">{w.SUBUNIT}</h2>
+                <span className="k-bed-line k-bed-total" data-testid="bed-total">
                   <IonIcon icon={bed} aria-hidden="true" />
                   <span className="k-bed-text">{BED_TOTAL + w.JLHKAMAR}</span>
                 </span>
-                <span className="k-bed-line" data-testid="bed-terisi">
+                <span className="k-bed-line k-bed-terisi" data-testid="bed-terisi">
                   <WheelchairIcon />
                   <span className="k-bed-text">{BED_TERISI + w.BEDTERPAKAI}</span>
-                  {w.updated !== null && (
-                    <span className="k-bed-date" data-testid="bed-date">
-                      {w.updated}
-                    </span>
-                  )}
                 </span>
-                <span className="k-bed-line" data-testid="bed-kosong">
+                <span className="k-bed-line k-bed-kosong" data-testid="bed-kosong">
                   <HospitalIcon />
                   <span className="k-bed-text">{BED_KOSONG + w.BEDKOSONG}</span>
                 </span>
+                {w.updated !== null && (
+                  <span className="k-bed-date">
+                    <span className="k-sr">Diperbarui </span>
+                    <span data-testid="bed-date">{w.updated}</span>
+                  </span>
+                )}
               </>
             )}
           </ShownRows>

@@ -45,8 +45,11 @@ export interface Rendering {
   cancel(): void;
 }
 
-/** Renders every page `cssWidth` CSS pixels wide, sharp at the screen's pixel ratio. */
-export function renderPdf(bytes: Uint8Array, host: HTMLElement, cssWidth: number): Rendering {
+/**
+ * Renders every page `cssWidth` CSS pixels wide, sharp at the screen's pixel ratio. Each page is a
+ * picture named by `description` (what the document says), else by its number.
+ */
+export function renderPdf(bytes: Uint8Array, host: HTMLElement, cssWidth: number, description?: string): Rendering {
   let cancelled = false;
   let task: PDFDocumentLoadingTask | undefined;
   const done = (async () => {
@@ -67,7 +70,8 @@ export function renderPdf(bytes: Uint8Array, host: HTMLElement, cssWidth: number
       canvas.style.width = `${cssWidth}px`;
       canvas.style.height = `${viewport.height / ratio}px`;
       canvas.setAttribute('role', 'img');
-      canvas.setAttribute('aria-label', `Halaman ${n} dari ${doc.numPages}`);
+      const numbered = `Halaman ${n} dari ${doc.numPages}`;
+      canvas.setAttribute('aria-label', !description ? numbered : doc.numPages === 1 ? description : `${description}, ${numbered.toLowerCase()}`);
       await page.render({ canvas, viewport, background: '#ffffff' }).promise;
       canvases.push(canvas);
     }

@@ -76,7 +76,7 @@ function PrintPreview({ entry, onTop }: { entry: PreviewEntry; onTop: boolean })
   useEffect(() => {
     if (built.state !== 'ready' || width === 0 || !pages.current) return;
     setDrawn('pending');
-    const rendering = renderPdf(built.bytes, pages.current, width);
+    const rendering = renderPdf(built.bytes, pages.current, width, job.description?.());
     rendering.done.then(
       () => setDrawn('drawn'),
       (e: unknown) => {
@@ -85,7 +85,7 @@ function PrintPreview({ entry, onTop }: { entry: PreviewEntry; onTop: boolean })
       },
     );
     return () => rendering.cancel();
-  }, [built, width]);
+  }, [built, width, job]);
 
   const bytes = built.state === 'ready' ? built.bytes : null;
   const share = built.state === 'ready' ? built.share : null;

@@ -4,6 +4,7 @@ import { useRef, useState } from 'react';
 import { Swiper, SwiperSlide } from 'swiper/react';
 import type { Swiper as SwiperInstance } from 'swiper/types';
 import 'swiper/css';
+import { reducedMotion } from '../../../widgets/motion';
 import { PageTitle } from '../../../widgets/page';
 import { Loket } from './loket';
 import { Poli } from './poli';
@@ -57,7 +58,7 @@ export function QueueMonitor() {
             role="tab"
             aria-selected={active === i}
             className={`k-monitor-tab ${active === i ? 'k-monitor-tab-on' : ''}`}
-            onClick={() => swiper.current?.slideTo(i)}
+            onClick={() => swiper.current?.slideTo(i, reducedMotion() ? 0 : undefined)}
             data-testid={`tab-${t.id}`}
           >
             {t.label}
