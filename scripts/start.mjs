@@ -1,20 +1,40 @@
-// `npm start`: builds the app when app/dist/index.html is missing, then runs the reference server
-// (API, pictures and the built app on one port) with the demo data. Settings come from the
-// environment: PORT, HOST, DB_FILE, DEMO_EMAIL, DEMO_PASSWORD, TLS_CERT, TLS_KEY, SMTP_* (see
+// `npm start`: builds each web app the server serves (the patient app, and the staff console once
+// it exists) when its build is missing or older than its sources (a `git pull` brings new sources
+// with newer times), then runs the reference server (API, pictures and the built apps on one port).
+// Settings come from the environment: PORT, HOST, DB_FILE, DEMO, TLS_CERT, TLS_KEY, SMTP_* (see
 // server/README.md). Ctrl-C closes the server and its database.
 import { spawn, spawnSync } from 'node:child_process';
-import { existsSync } from 'node:fs';
+import { existsSync, readdirSync, statSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
+const npm = process.platform === 'win32' ? 'npm.cmd' : 'npm';
 
-if (!existsSync(join(root, 'app', 'dist', 'index.html'))) {
-  console.log('app/dist/index.html is missing: building the app first (npm run build -w app)…');
-  const npm = process.platform === 'win32' ? 'npm.cmd' : 'npm';
-  const build = spawnSync(npm, ['run', 'build', '-w', 'app'], { cwd: root, stdio: 'inherit' });
+/** The newest modification time of the files under `path`, leaving out builds, packages and the Android project. */
+function newest(path) {
+  const stats = statSync(path, { throwIfNoEntry: false });
+  if (!stats) return 0;
+  if (!stats.isDirectory()) return stats.mtimeMs;
+  let latest = 0;
+  for (const entry of readdirSync(path)) {
+    if (entry === 'dist' || entry === 'node_modules' || entry === 'android' || entry.startsWith('.')) continue;
+    latest = Math.max(latest, newest(join(path, entry)));
+  }
+  return latest;
+}
+
+for (const name of ['app', 'desk']) {
+  const dir = join(root, name);
+  if (!existsSync(join(dir, 'package.json'))) continue;
+  const built = statSync(join(dir, 'dist', 'index.html'), { throwIfNoEntry: false })?.mtimeMs;
+  // The lock file too: new packages make a new build.
+  const sources = Math.max(newest(dir), newest(join(root, 'package-lock.json')));
+  if (built !== undefined && built >= sources) continue;
+  console.log(`${name}/dist is ${built === undefined ? 'missing' : 'older than its sources'}: building it (npm run build -w ${name})…`);
+  const build = spawnSync(npm, ['run', 'build', '-w', name], { cwd: root, stdio: 'inherit' });
   if (build.status !== 0) {
-    console.warn('The app build failed; the server starts with the API and pictures only.');
+    console.warn(`The ${name} build failed; the server starts with ${built === undefined ? `no ${name}` : `the previous ${name} build`}.`);
   }
 }
 
@@ -26,7 +46,7 @@ const server = spawn(process.execPath, ['--import', 'tsx', join(root, 'server', 
 
 // Ctrl-C in a terminal reaches the server directly (same process group); a signal sent to this
 // process alone is passed on. The server ignores a second signal while it is closing.
-for (const signal of ['SIGINT', 'SIGTERM']) {
+for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP']) {
   process.on(signal, () => {
     if (server.exitCode === null) server.kill(signal);
   });

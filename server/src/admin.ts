@@ -1,8 +1,11 @@
+import { readFileSync } from 'node:fs';
 import { openStore, prepareStore } from './db/open';
+import { seedBase } from './db/seed';
 import { Refusal } from './lib/http';
 import { dmy, isIsoDate, systemClock } from './lib/time';
 import { Bookings } from './services/bookings';
 import { Doctors } from './services/doctors';
+import { Hospital, ImportError, readHospitalFile } from './services/hospital';
 import { RELATIONS } from './services/families';
 import { QueueBoard } from './services/queueBoard';
 import { Registrations, regNumber } from './services/registrations';
@@ -13,6 +16,7 @@ import { databaseName, loadSettings } from './settings';
 //   npm run admin -w server -- process <registration id> [--tgl yyyy-MM-dd] [--keterangan "Anak"]
 //   npm run admin -w server -- call loket <counter id> | call poli <kd_poli>
 //   npm run admin -w server -- kuota <kd_dokter> <patients> [--hari 1-7]
+//   npm run admin -w server -- import <file.json>
 
 const USAGE = `Pemakaian:
   npm run admin -w server -- list
@@ -25,7 +29,10 @@ const USAGE = `Pemakaian:
   npm run admin -w server -- call poli <kd_poli>
       panggil nomor antrian berikutnya di loket atau poliklinik; monitor antrian mengikuti panggilan hari ini
   npm run admin -w server -- kuota <kd_dokter> <jumlah pasien> [--hari 1-7]
-      kuota antrian per sesi praktik dokter (semua hari, atau satu hari: 1 = Senin ... 7 = Minggu)`;
+      kuota antrian per sesi praktik dokter (semua hari, atau satu hari: 1 = Senin ... 7 = Minggu)
+  npm run admin -w server -- import <berkas.json>
+      muat data rumah sakit dari berkas JSON: poliklinik, dokter dan jadwal praktiknya, loket,
+      ruang rawat inap dan tempat tidurnya, penjamin (contoh: server/examples/hospital.json)`;
 
 function option(args: string[], name: string): string | undefined {
   const i = args.indexOf(name);
@@ -34,16 +41,40 @@ function option(args: string[], name: string): string | undefined {
 
 async function main(args: string[]): Promise<number> {
   const [command, ...rest] = args;
-  if (command !== 'list' && command !== 'process' && command !== 'call' && command !== 'kuota') {
+  if (command !== 'list' && command !== 'process' && command !== 'call' && command !== 'kuota' && command !== 'import') {
     console.log(USAGE);
     return command === undefined || command === 'help' || command === '--help' ? 0 : 2;
   }
   const settings = loadSettings();
+  // The file is read and checked before the database is touched.
+  let hospital: ReturnType<typeof readHospitalFile> | undefined;
+  if (command === 'import') {
+    const file = rest[0];
+    if (!file) {
+      console.error('Sebutkan berkas JSON-nya, misalnya: npm run admin -w server -- import server/examples/hospital.json');
+      return 2;
+    }
+    try {
+      hospital = readHospitalFile(JSON.parse(readFileSync(file, 'utf8')));
+    } catch (err) {
+      const why = err instanceof ImportError ? `\n  ${err.problems.join('\n  ')}` : ` ${err instanceof Error ? err.message : String(err)}`;
+      console.error(`Berkas ${file} tidak dapat diimpor; database tidak diubah:${why}`);
+      return 1;
+    }
+  }
   const store = openStore(settings);
   try {
     await prepareStore(store, settings);
     const bookings = new Bookings(store, systemClock, settings.bookingDaysAhead);
-    const registrations = new Registrations(store, systemClock, bookings);
+    const registrations = new Registrations(store, systemClock, bookings, settings);
+
+    if (hospital) {
+      // A first run on a fresh database: the regions, lists and payers every server has.
+      await seedBase(store);
+      const n = await new Hospital(store, systemClock).import(hospital);
+      console.log(`Diimpor dari ${rest[0]} ke ${databaseName(settings)}: ${n.clinics} poliklinik, ${n.doctors} dokter (${n.sessions} sesi praktik), ${n.counters} loket, ${n.wards} ruang rawat inap, ${n.payers} penjamin.`);
+      return 0;
+    }
 
     if (command === 'call') {
       const [jenis, titik] = rest;
@@ -51,7 +82,7 @@ async function main(args: string[]): Promise<number> {
         console.error('Sebutkan loket atau poli dan id-nya, misalnya: npm run admin -w server -- call loket 1');
         return 2;
       }
-      const called = await new QueueBoard(store, systemClock).call(jenis, titik);
+      const called = await new QueueBoard(store, systemClock, settings.demo).call(jenis, titik);
       console.log(`${called.name} memanggil nomor ${called.antrian.kdhuruf}${called.antrian.urut}.`);
       return 0;
     }
@@ -108,6 +139,10 @@ async function main(args: string[]): Promise<number> {
   } catch (err) {
     if (err instanceof Refusal) {
       console.error(err.message);
+      return 1;
+    }
+    if (err instanceof ImportError) {
+      console.error(`Berkas ${rest[0]} tidak dapat diimpor; database tidak diubah:\n  ${err.problems.join('\n  ')}`);
       return 1;
     }
     throw err;

@@ -124,25 +124,27 @@ describe('the server as npm start runs it', () => {
 });
 
 describe('client address behind a proxy', () => {
-  it('refuses TRUST_PROXY=true, which would believe any X-Forwarded-For', () => {
+  it('refuses TRUST_PROXY=true, which would believe any X-Forwarded-For, and a hop count, which Fastify does not trust', () => {
     expect(() => loadSettings({ TRUST_PROXY: 'true' })).toThrow(/TRUST_PROXY=true would let any client choose its address/);
-    expect(() => loadSettings({ TRUST_PROXY: 'semua' })).toThrow(/TRUST_PROXY must be false, a hop count or a list of proxy addresses/);
+    expect(() => loadSettings({ TRUST_PROXY: 'semua' })).toThrow(/TRUST_PROXY must be false or a list of proxy addresses and ranges/);
+    // Before, "1" was read as a hop count and Fastify 5 then took every client for the proxy.
+    expect(() => loadSettings({ TRUST_PROXY: '1' })).toThrow(/TRUST_PROXY=1 is a hop count.*give the proxy addresses or ranges instead/);
     expect(loadSettings({ TRUST_PROXY: '127.0.0.1, 10.0.0.0/8, ::1' }).trustProxy).toEqual(['127.0.0.1', '10.0.0.0/8', '::1']);
-    expect(loadSettings({ TRUST_PROXY: '1' }).trustProxy).toBe(1);
     expect(loadSettings({}).trustProxy).toBe(false);
   });
 
   it('takes the address the trusted proxy saw, so rotating X-Forwarded-For does not get past the login lock', async () => {
     const t = await startTestServer({ login: false, trustProxy: loadSettings({ TRUST_PROXY: '127.0.0.1' }).trustProxy });
     try {
-      const viaProxy = (i: number) =>
+      const viaProxy = (forwarded: string, password: string) =>
         t.app.inject({
           method: 'POST', url: '/api//kipy/', remoteAddress: '127.0.0.1',
-          headers: { 'content-type': 'application/x-www-form-urlencoded', 'x-forwarded-for': `203.0.113.${i}, 198.51.100.7` },
-          payload: form({ email: `orang${i}@korvana.id`, password: 'salah' }),
+          headers: { 'content-type': 'application/x-www-form-urlencoded', 'x-forwarded-for': forwarded },
+          payload: form({ email: DEMO_EMAIL, password }),
         });
-      for (let i = 0; i < 5; i++) expect((await viaProxy(i)).statusCode).toBe(401);
-      expect((await viaProxy(5)).statusCode).toBe(429);
+      // The client writes any address it likes in front; the proxy appends the one it saw.
+      for (let i = 0; i < 5; i++) expect((await viaProxy(`203.0.113.${i}, 198.51.100.7`, 'salah')).statusCode).toBe(401);
+      expect((await viaProxy('203.0.113.50, 198.51.100.7', 'korvana123')).statusCode).toBe(429);
       // A client talking to the server directly cannot claim another address.
       const direct = await t.app.inject({
         method: 'POST', url: '/api//kipy/', remoteAddress: '198.51.100.7',
@@ -150,6 +152,8 @@ describe('client address behind a proxy', () => {
         payload: form({ email: DEMO_EMAIL, password: 'korvana123' }),
       });
       expect(direct.statusCode).toBe(429);
+      // Another patient behind the same proxy is another address.
+      expect((await viaProxy('198.51.100.8', 'korvana123')).statusCode).toBe(200);
     } finally {
       await t.close();
     }

@@ -18,6 +18,7 @@ const dialect: Dialect = {
   likeInsensitive: (column) => `${column} ILIKE ?`,
   digitsOnly: (column) => `${column} ~ '^[0-9]+$'`,
   lockKey: 'SELECT pg_advisory_xact_lock(hashtext(?)) AS locked',
+  resyncIds: (table) => `SELECT setval(pg_get_serial_sequence('${table}', 'id'), GREATEST((SELECT MAX(id) FROM ${table}), 1)) AS id`,
 };
 
 /** The advisory lock key that start-up migrations are applied under ("KORV" in ASCII). */
@@ -159,6 +160,11 @@ export class PgStore implements Store {
       client.release();
     }
     return applied;
+  }
+
+  /** PostgreSQL checks every foreign key on every change, so no row refers to one that is gone. */
+  async foreignKeyProblems(): Promise<string[]> {
+    return [];
   }
 
   private closed: Promise<void> | null = null;

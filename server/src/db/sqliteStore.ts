@@ -15,6 +15,7 @@ const dialect: Dialect = {
   likeInsensitive: (column) => `${column} LIKE ?`,
   digitsOnly: (column) => `(${column} <> '' AND ${column} NOT GLOB '*[^0-9]*')`,
   lockKey: '',
+  resyncIds: () => '',
 };
 
 /** The busy timeout while serving: a moment, never a freeze (a held lock is waited for on timers). */
@@ -175,6 +176,16 @@ export class SqliteStore implements Store {
     } catch (err) {
       return Promise.reject(err);
     }
+  }
+
+  async foreignKeyProblems(): Promise<string[]> {
+    const rows = this.db.prepare('PRAGMA foreign_key_check').all() as Array<{ table: string; parent: string }>;
+    const counts = new Map<string, number>();
+    for (const r of rows) counts.set(`${r.table}\u0000${r.parent}`, (counts.get(`${r.table}\u0000${r.parent}`) ?? 0) + 1);
+    return [...counts].map(([key, n]) => {
+      const [table, parent] = key.split('\u0000');
+      return `${n} ${n === 1 ? 'row' : 'rows'} of ${table} refer to ${parent}`;
+    });
   }
 
   async close(): Promise<void> {

@@ -39,6 +39,12 @@ export interface Dialect {
    * transaction already holds the whole database. Use `lockKeys`.
    */
   readonly lockKey: string;
+  /**
+   * After rows were inserted with ids of their own (the hospital's counter numbers): a statement
+   * that moves the table's id generator past them (PostgreSQL's identity sequence); empty on
+   * SQLite, which takes the largest id plus one.
+   */
+  resyncIds(table: string): string;
 }
 
 export interface TransactionOptions {
@@ -64,6 +70,11 @@ export interface Store extends Queries {
    * not both migrate; gives the versions this call applied. The server calls it before serving.
    */
   migrate(): Promise<number[]>;
+  /**
+   * Rows that refer to a row no longer there, as "12 rows of schedule refer to doctor": SQLite
+   * lets the sqlite3 shell (foreign keys off by default) leave them; PostgreSQL never does.
+   */
+  foreignKeyProblems(): Promise<string[]>;
   close(): Promise<void>;
 }
 
@@ -87,6 +98,12 @@ export function isBusy(err: unknown): boolean {
   // lock_not_available, query_canceled (statement timeout), deadlock, serialization, too many connections
   if (['55P03', '57014', '40P01', '40001', '53300'].includes(code)) return true;
   return /timeout exceeded when trying to connect/i.test(String(e?.message ?? ''));
+}
+
+/** Whether an error is a foreign-key violation (a row referring to one that is not there). */
+export function isForeignKeyViolation(err: unknown): boolean {
+  const code = String((err as { code?: unknown } | null)?.code ?? '');
+  return code === 'SQLITE_CONSTRAINT_FOREIGNKEY' || code === '23503';
 }
 
 /** Whether an error is a unique-key violation (on `column` of `table`, when given). */
