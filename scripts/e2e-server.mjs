@@ -19,7 +19,7 @@ const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/server.ts'
   stdio: 'inherit',
   // The journeys sign the demo account in again and again from one address: lift the login limits
   // that guard a real server against that.
-  env: { LOGINS_PER_ACCOUNT: '1000', LOGINS_PER_ADDRESS: '1000', ...process.env, PORT: port, HOST: '127.0.0.1', DB_FILE: dbFile },
+  env: { LOGINS_PER_ACCOUNT: '1000', ...process.env, PORT: port, HOST: '127.0.0.1', DB_FILE: dbFile },
 });
 const stop = () => child.kill('SIGTERM');
 process.on('SIGTERM', stop);

@@ -4,38 +4,17 @@
 // Settings come from the environment: PORT, HOST, DB_FILE, DEMO, TLS_CERT, TLS_KEY, SMTP_* (see
 // server/README.md). Ctrl-C closes the server and its database.
 import { spawn, spawnSync } from 'node:child_process';
-import { existsSync, readdirSync, statSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { staleBuilds } from './webBuilds.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const npm = process.platform === 'win32' ? 'npm.cmd' : 'npm';
 
-/** The newest modification time of the files under `path`, leaving out builds, packages and the Android project. */
-function newest(path) {
-  const stats = statSync(path, { throwIfNoEntry: false });
-  if (!stats) return 0;
-  if (!stats.isDirectory()) return stats.mtimeMs;
-  let latest = 0;
-  for (const entry of readdirSync(path)) {
-    if (entry === 'dist' || entry === 'node_modules' || entry === 'android' || entry.startsWith('.')) continue;
-    latest = Math.max(latest, newest(join(path, entry)));
-  }
-  return latest;
-}
-
-for (const name of ['app', 'desk']) {
-  const dir = join(root, name);
-  if (!existsSync(join(dir, 'package.json'))) continue;
-  const built = statSync(join(dir, 'dist', 'index.html'), { throwIfNoEntry: false })?.mtimeMs;
-  // The lock file too: new packages make a new build.
-  const sources = Math.max(newest(dir), newest(join(root, 'package-lock.json')));
-  if (built !== undefined && built >= sources) continue;
-  console.log(`${name}/dist is ${built === undefined ? 'missing' : 'older than its sources'}: building it (npm run build -w ${name})…`);
+for (const { name, reason } of staleBuilds(root)) {
+  console.log(`${name}/dist is ${reason}: building it (npm run build -w ${name})…`);
   const build = spawnSync(npm, ['run', 'build', '-w', name], { cwd: root, stdio: 'inherit' });
-  if (build.status !== 0) {
-    console.warn(`The ${name} build failed; the server starts with ${built === undefined ? `no ${name}` : `the previous ${name} build`}.`);
-  }
+  if (build.status !== 0) console.warn(`The ${name} build failed; the server starts with ${reason === 'missing' ? `no ${name}` : `the previous ${name} build`}.`);
 }
 
 const server = spawn(process.execPath, ['--import', 'tsx', join(root, 'server', 'src', 'server.ts')], {

@@ -4,11 +4,12 @@
 // the migrations are copied beside the bundles, where the code looks for them.
 import { build } from 'esbuild';
 import { cpSync, rmSync } from 'node:fs';
-import { dirname, join } from 'node:path';
+import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 const here = dirname(fileURLToPath(import.meta.url));
-const out = join(here, 'dist');
+// Another folder (inside the repository, where node_modules is found) for the tests.
+const out = process.argv[2] ? resolve(process.argv[2]) : join(here, 'dist');
 rmSync(out, { recursive: true, force: true });
 await build({
   entryPoints: [join(here, 'src', 'server.ts'), join(here, 'src', 'admin.ts')],

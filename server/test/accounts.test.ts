@@ -157,6 +157,14 @@ describe('POST /register/', () => {
     ['Andi\u0000Saputra', 'andi.nul@korvana.id', 'Nama Lengkap'],
     ['\u202eartupaS idnA', 'andi.rlo@korvana.id', 'Nama Lengkap'],
     ['Andi Saputra', 'andi\u202e@korvana.id', 'Email'],
+    // Invisible ones: direction marks, zero-width characters, the word joiner, tag characters.
+    ['Andi\u200eSaputra', 'andi.lrm@korvana.id', 'Nama Lengkap'],
+    ['Andi Saputra\u200f', 'andi.rlm@korvana.id', 'Nama Lengkap'],
+    ['\u061cAndi Saputra', 'andi.alm@korvana.id', 'Nama Lengkap'],
+    ['Andi\u200bSaputra', 'andi.zwsp@korvana.id', 'Nama Lengkap'],
+    ['Andi\u2060Saputra', 'andi.wj@korvana.id', 'Nama Lengkap'],
+    ['Andi Saputra\u{e0041}\u{e007f}', 'andi.tag@korvana.id', 'Nama Lengkap'],
+    ['Andi Saputra', 'andi\u200d@korvana.id', 'Email'],
   ])('refuses the name %j or the e-mail %j with a control character, naming the field', async (name, email, label) => {
     const reply = await register({ name, email, password: 'rahasia123', password_match: 'rahasia123' });
     expect(reply.statusCode).toBe(400);

@@ -6,6 +6,7 @@ import { createInterface } from 'node:readline';
 import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildApp, defaultLogger } from '../src/app';
+import { totalConnectionCap } from '../src/lib/connections';
 import { loadSettings, type Settings } from '../src/settings';
 import { bookingFields, DEMO_EMAIL, ENGINE, form, startTestServer, type TestServer } from './helpers';
 
@@ -86,6 +87,78 @@ describe('connections', () => {
       expect(await closedWithin(again, 300)).toBe(false);
     } finally {
       for (const socket of sockets) socket.destroy();
+      await app.close();
+    }
+  });
+});
+
+describe('what a crowd and a greedy client may hold', () => {
+  /** Sends one request on an open socket and gives the status line of its answer. */
+  const ask = (socket: Socket) =>
+    new Promise<string>((resolve) => {
+      socket.once('data', (d) => resolve(d.toString().split('\r\n')[0]!));
+      socket.write('GET /api//kodepoli HTTP/1.1\r\nHost: rs.test\r\n\r\n');
+    });
+
+  it('serves 150 phones behind one address with two kept-alive connections each', async () => {
+    // Before, the cap of 100 connections per address reset the 51st phone's.
+    const { app, port } = await listening({});
+    const sockets: Socket[] = [];
+    try {
+      for (let i = 0; i < 300; i++) sockets.push(await open(port));
+      const answers = await Promise.all(sockets.map(ask));
+      expect(answers.filter((a) => a !== 'HTTP/1.1 200 OK')).toEqual([]);
+    } finally {
+      for (const socket of sockets) socket.destroy();
+      await app.close();
+    }
+  });
+
+  it('caps the open connections in all, below the open-file limit', async () => {
+    expect(totalConnectionCap(10_000, 1024)).toEqual({ max: 768, lowered: true });
+    expect(totalConnectionCap(10_000, 1_048_576)).toEqual({ max: 10_000, lowered: false });
+    const { app, port } = await listening({ maxConnections: 4 });
+    const sockets: Socket[] = [];
+    try {
+      for (let i = 0; i < 4; i++) sockets.push(await open(port));
+      const fifth = await open(port);
+      sockets.push(fifth);
+      expect(await closedWithin(fifth, 2000)).toBe(true);
+      expect(await ask(sockets[0]!)).toBe('HTTP/1.1 200 OK');
+    } finally {
+      for (const socket of sockets) socket.destroy();
+      await app.close();
+    }
+  });
+
+  it('closes a connection that pipelines more requests than it reads, and answers one that pipelines a few', async () => {
+    const { app, port } = await listening({ maxRequestsPerConnection: 8 });
+    try {
+      const greedy = await open(port);
+      greedy.pause(); // reads nothing
+      greedy.write('GET /api//kodepoli HTTP/1.1\r\nHost: rs.test\r\n\r\n'.repeat(3000));
+      const closed = new Promise<void>((resolve) => greedy.once('close', () => resolve()));
+      greedy.on('error', () => undefined);
+      // Another client is answered meanwhile.
+      const other = await open(port);
+      expect(await ask(other)).toBe('HTTP/1.1 200 OK');
+      // Before, it stayed open, its answers piling up, until the connection timeout.
+      await closed;
+      other.destroy();
+
+      const polite = await open(port);
+      const answers = await new Promise<number>((resolve) => {
+        let text = '';
+        polite.on('data', (d) => {
+          text += d.toString();
+          const n = text.split('HTTP/1.1 200 OK').length - 1;
+          if (n === 4) resolve(n);
+        });
+        polite.write('GET /api//kodepoli HTTP/1.1\r\nHost: rs.test\r\n\r\n'.repeat(4));
+      });
+      expect(answers).toBe(4);
+      polite.destroy();
+    } finally {
       await app.close();
     }
   });

@@ -114,10 +114,12 @@ export async function ensureDemoAccount(store: Store, accounts: Accounts, option
   const holder = data.demoFamily[0]!;
   const account = await accounts.ensureAccount(options.demoEmail, options.demoPassword, 'Andi Saputra');
   await store.run('INSERT INTO meta (key, value) VALUES (?, ?) ON CONFLICT (key) DO NOTHING', [`demo_account:${account.email}`, String(account.id)]);
-  // The family is added once, and only where the hospital seed has written its patients.
+  // The family is added once, and only where the hospital seed has written its patients (and
+  // nobody has deleted them since: a patient who is gone is left out rather than stopping the start).
   if (!(await done(store, `demo_family:${account.email}`)) && (await done(store, 'hospital_seeded_at'))) {
     await once(store, `demo_family:${account.email}`, holder.norm, async (tx) => {
       for (const p of data.demoFamily) {
+        if (!(await tx.get('SELECT 1 AS found FROM patient WHERE norm = ?', [p.norm]))) continue;
         await tx.run('INSERT INTO family (account_id, norm, keterangan, created_at) VALUES (?, ?, ?, ?) ON CONFLICT DO NOTHING', [
           account.id, p.norm, p.keterangan, options.clock().getTime(),
         ]);
