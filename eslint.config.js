@@ -31,6 +31,21 @@ export default tseslint.config(
     },
   },
   {
+    // The console may use only the app's pure pieces: the strict readers and the ticket document.
+    files: ['desk/src/**/*.{ts,tsx}'],
+    rules: {
+      'no-restricted-imports': ['error', {
+        patterns: [
+          {
+            regex: 'app/src/(?!model/read$|ticket/ticketDocument$)',
+            message: 'The console imports only app/src/model/read.ts and app/src/ticket/ticketDocument.ts of the app (docs/architecture.md).',
+          },
+          { group: ['@ionic/*', '@capacitor/*'], message: 'The console is no Ionic or Capacitor app.' },
+        ],
+      }],
+    },
+  },
+  {
     // Screens and widgets reach the server only through the endpoint functions of app/src/api.
     files: ['app/src/ui/**/*.{ts,tsx}', 'app/src/widgets/**/*.{ts,tsx}'],
     rules: {

@@ -11,6 +11,8 @@ const serverPort = previewPort + 3614;
 // The journey server's database, named by its port so the runner, its workers (which read this
 // file again) and the server all agree on it; journeys run the desk's admin command on it.
 process.env.E2E_DB_FILE = join(tmpdir(), `korvana-e2e-${serverPort}`, 'korvana.db');
+// The staff console is served by the journey server; its tests open their own desktop windows there.
+process.env.CONSOLE_BASE_URL = `http://127.0.0.1:${serverPort}/`;
 // The bad-reply sweep's per-case counts, summed and printed once the run ends.
 process.env.SWEEP_TOTALS_FILE = join(tmpdir(), `korvana-e2e-${serverPort}`, 'sweep-totals.jsonl');
 
@@ -44,10 +46,21 @@ export default defineConfig({
     serviceWorkers: 'block',
   },
   projects: [
-    { name: 'screens', testIgnore: '**/journeys/**', use: { baseURL: `http://127.0.0.1:${previewPort}/` } },
+    // Matched against absolute paths: anchored at this repository's e2e/ folder, since a checkout's
+    // own folder may be called "console" or "journeys".
+    { name: 'screens', testIgnore: [/[\\/]e2e[\\/]journeys[\\/]/, /[\\/]e2e[\\/]console[\\/]/], use: { baseURL: `http://127.0.0.1:${previewPort}/` } },
+    // The staff console against the journey server, at a desktop's size, beside the journeys (its
+    // tests keep to their own counters, clinic and registrations).
+    {
+      name: 'console',
+      testMatch: /[\\/]e2e[\\/]console[\\/].*\.test\.ts$/,
+      dependencies: ['screens'],
+      workers: 2,
+      use: { ...devices['Desktop Chrome'], baseURL: `http://127.0.0.1:${serverPort}/`, viewport: { width: 1280, height: 800 }, locale: 'id-ID' },
+    },
     // Journeys share one server and its database: one at a time, once the screens' tests are done,
     // so that no page of a journey waits on a machine loaded by the others.
-    { name: 'journeys', testMatch: '**/journeys/**/*.test.ts', workers: 1, dependencies: ['screens'], use: { baseURL: `http://127.0.0.1:${serverPort}/` } },
+    { name: 'journeys', testMatch: /[\\/]e2e[\\/]journeys[\\/].*\.test\.ts$/, workers: 1, dependencies: ['screens'], use: { baseURL: `http://127.0.0.1:${serverPort}/` } },
   ],
   // Running only the screens (`--project=screens`) needs no reference server.
   webServer: [

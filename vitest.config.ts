@@ -26,6 +26,14 @@ export default defineConfig({
           environment: 'node',
         },
       },
+      {
+        test: {
+          name: 'desk',
+          root: './desk',
+          include: ['src/**/*.test.ts', 'src/**/*.test.tsx'],
+          environment: 'node',
+        },
+      },
       server('sqlite'),
       server('postgres'),
     ],

@@ -1,8 +1,8 @@
-// `npm start`: builds each web app the server serves (the patient app, and the staff console once
-// it exists) when its build is missing or older than its sources (a `git pull` brings new sources
-// with newer times), then runs the reference server (API, pictures and the built apps on one port).
-// Settings come from the environment: PORT, HOST, DB_FILE, DEMO, TLS_CERT, TLS_KEY, SMTP_* (see
-// server/README.md). Ctrl-C closes the server and its database.
+// `npm start`: builds each web app the server serves (the patients' app at /, the staff console at
+// /desk/) when its build is missing or older than its sources (a `git pull` brings new sources with
+// newer times), then runs the reference server (API, pictures and the built apps on one port).
+// Settings come from the environment: PORT, HOST, DB_FILE, DEMO, TLS_CERT, TLS_KEY, SMTP_*,
+// BOARD_KEY (see server/README.md). Ctrl-C closes the server and its database.
 import { spawn, spawnSync } from 'node:child_process';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';

@@ -1,4 +1,5 @@
-// The whole test run: type checks, lint, unit tests, then the browser tests on a fresh build.
+// The whole test run: type checks, lint, unit tests, then the browser tests on fresh builds of the
+// app and the staff console.
 // Ends with one line "N passed, N failed" over every suite (type checks and lint count as one
 // check each).
 import { spawnSync } from 'node:child_process';
@@ -39,6 +40,7 @@ function readJson(file) {
 
 check('type check: app', 'npx', ['tsc', '-p', 'app', '--noEmit']);
 check('type check: server', 'npx', ['tsc', '-p', 'server', '--noEmit']);
+check('type check: console', 'npx', ['tsc', '-p', 'desk', '--noEmit']);
 check('type check: browser tests', 'npx', ['tsc', '-p', 'e2e', '--noEmit']);
 check('lint', 'npx', ['eslint', '.']);
 
@@ -50,7 +52,7 @@ if (v) {
   failed += (v.numFailedTests ?? 0) + (unitOk || v.numFailedTests ? 0 : 1);
 } else if (!unitOk) failed += 1;
 
-if (!run('build the app', 'npm', ['run', 'build', '-w', 'app'])) {
+if (!run('build the app', 'npm', ['run', 'build', '-w', 'app']) || !run('build the console', 'npm', ['run', 'build', '-w', 'desk'])) {
   failed += 1;
 } else {
   const pwJson = join(out, 'playwright.json');

@@ -1,5 +1,5 @@
-// Which web apps the server serves need a build before it starts: the patient app (app/) and the
-// staff console (desk/) once it exists, each when its dist/index.html is missing or older than its
+// Which web apps the server serves need a build before it starts: the patients' app (app/) and the
+// staff console (desk/), each where it exists, when its dist/index.html is missing or older than its
 // sources or the lock file (a `git pull` brings new sources with newer times).
 import { existsSync, readdirSync, statSync } from 'node:fs';
 import { join } from 'node:path';

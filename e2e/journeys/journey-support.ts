@@ -63,10 +63,15 @@ async function choosePatient(page: Page, testId: string, patient: Patient) {
 
 /**
  * From the dashboard: the queue form through its two menus, a number for the patient with the
- * children's clinic on `date`, paid by the patient. Ends with the ticket's preview open; gives the
- * number taken and the lines of the ticket as saved from the preview.
+ * children's clinic (or `visit`) on `date`, paid by the patient. Ends with the ticket's preview
+ * open; gives the number taken and the lines of the ticket as saved from the preview.
  */
-export async function takeQueueNumber(page: Page, patient: Patient, date: VisitDate): Promise<{ No_Antrian: string; kodebooking: string; lines: string[] }> {
+export async function takeQueueNumber(
+  page: Page,
+  patient: Patient,
+  date: VisitDate,
+  visit: { clinic: string; doctor: string } = { clinic: 'Poli Anak', doctor: 'dr. Maria Ulfa, Sp.A' },
+): Promise<{ No_Antrian: string; kodebooking: string; lines: string[] }> {
   await page.getByTestId('tile-Antrian').click();
   await page.getByTestId('qmenu-/antrian-online').click();
   await page.getByTestId('oldpx-queue').click();
@@ -76,9 +81,9 @@ export async function takeQueueNumber(page: Page, patient: Patient, date: VisitD
   await pickDate(page, 'queue-date', date.y, date.m, date.day);
   await choose(page, 'queue-payer', 'UMUM');
   const doctors = page.waitForResponse((r) => r.url().endsWith('/api//kodedr'));
-  await choose(page, 'queue-clinic', 'Poli Anak');
+  await choose(page, 'queue-clinic', visit.clinic);
   await doctors;
-  await choose(page, 'queue-doctor', 'dr. Maria Ulfa, Sp.A');
+  await choose(page, 'queue-doctor', visit.doctor);
 
   const booked = page.waitForResponse((r) => r.url().endsWith('/api//antriannew'));
   await page.getByTestId('queue-send').click();

@@ -9,6 +9,10 @@ import { Hospital, ImportError, readHospitalFile } from './services/hospital';
 import { RELATIONS } from './services/families';
 import { QueueBoard } from './services/queueBoard';
 import { Registrations, regNumber } from './services/registrations';
+import { Attempts } from './services/attempts';
+import { StaffAccounts } from './services/staff/accounts';
+import { AuditLog } from './services/staff/audit';
+import { isRole, ROLE_LABELS, ROLES } from './services/staff/roles';
 import { databaseName, loadSettings } from './settings';
 
 // The hospital staff's command line, on the database of DATABASE_URL or DB_FILE (the server may be running):
@@ -17,6 +21,7 @@ import { databaseName, loadSettings } from './settings';
 //   npm run admin -w server -- call loket <counter id> | call poli <kd_poli>
 //   npm run admin -w server -- kuota <kd_dokter> <patients> [--hari 1-7]
 //   npm run admin -w server -- import <file.json>
+//   npm run admin -w server -- staff add <email> --role desk|counter|clinic|admin | staff reset <email> | staff disable <email> | staff list
 
 const USAGE = `Pemakaian:
   npm run admin -w server -- list
@@ -32,11 +37,70 @@ const USAGE = `Pemakaian:
       kuota antrian per sesi praktik dokter (semua hari, atau satu hari: 1 = Senin ... 7 = Minggu)
   npm run admin -w server -- import <berkas.json>
       muat data rumah sakit dari berkas JSON: poliklinik, dokter dan jadwal praktiknya, loket,
-      ruang rawat inap dan tempat tidurnya, penjamin (contoh: server/examples/hospital.json)`;
+      ruang rawat inap dan tempat tidurnya, penjamin (contoh: server/examples/hospital.json)
+  npm run admin -w server -- staff add <email> --role ${ROLES.join('|')}
+      akun staf konsol baru; mencetak password sekali pakai yang wajib diganti saat pertama masuk
+  npm run admin -w server -- staff reset <email>
+      password sekali pakai baru (sesi akun berakhir, akun yang dinonaktifkan aktif kembali)
+  npm run admin -w server -- staff disable <email>
+      nonaktifkan akun staf; sesinya berakhir saat itu juga
+  npm run admin -w server -- staff list`;
 
 function option(args: string[], name: string): string | undefined {
   const i = args.indexOf(name);
   return i >= 0 ? args[i + 1] : undefined;
+}
+
+const STAFF_USAGE = `Sebutkan perintah staf, misalnya: npm run admin -w server -- staff add petugas@rsudlemborang.go.id --role desk (peran: ${ROLES.join(', ')})`;
+
+/** The console's staff accounts. The one-time password is printed here only, never stored in clear. */
+async function staff(args: string[]): Promise<number> {
+  const [sub, email] = args;
+  const role = option(args, '--role');
+  if (sub !== 'list' && (!email || email.startsWith('--'))) {
+    console.error(STAFF_USAGE);
+    return 2;
+  }
+  if (sub === 'add' && (role === undefined || !isRole(role))) {
+    console.error(`Sebutkan peran dengan --role: ${ROLES.join(', ')}.`);
+    return 2;
+  }
+  if (sub !== 'add' && sub !== 'reset' && sub !== 'disable' && sub !== 'list') {
+    console.error(STAFF_USAGE);
+    return 2;
+  }
+  const settings = loadSettings();
+  const store = openStore(settings);
+  try {
+    await prepareStore(store, settings);
+    const accounts = new StaffAccounts(store, new Attempts(store), new AuditLog(systemClock), systemClock, settings.loginFailuresPerPair);
+    if (sub === 'list') {
+      const rows = await accounts.list();
+      if (rows.length === 0) console.log('Belum ada akun staf. Buat yang pertama: npm run admin -w server -- staff add EMAIL --role admin');
+      for (const r of rows) {
+        console.log(`${r.email}  ${ROLE_LABELS[r.role]}${r.disabled_at !== null ? '  NONAKTIF' : r.must_change ? '  (belum mengganti password sekali pakai)' : ''}`);
+      }
+      return 0;
+    }
+    if (sub === 'disable') {
+      const s = await accounts.disable(email!);
+      console.log(`Akun staf ${s.email} dinonaktifkan; sesinya sudah berakhir.`);
+      return 0;
+    }
+    const { staff: s, password } = sub === 'add' ? await accounts.add(email!, role as (typeof ROLES)[number]) : await accounts.reset(email!);
+    console.log(`${sub === 'add' ? 'Akun staf baru' : 'Password baru untuk'} ${s.email} (${ROLE_LABELS[s.role]}).`);
+    console.log(`Password sekali pakai: ${password}`);
+    console.log('Password ini wajib diganti saat pertama kali masuk ke konsol (/desk/).');
+    return 0;
+  } catch (err) {
+    if (err instanceof Refusal) {
+      console.error(err.message);
+      return 1;
+    }
+    throw err;
+  } finally {
+    await store.close();
+  }
 }
 
 async function main(args: string[]): Promise<number> {
@@ -108,7 +172,7 @@ async function main(args: string[]): Promise<number> {
       }
       const emails = new Map((await store.all<{ id: number; email: string }>('SELECT id, email FROM account WHERE id IN (SELECT account_id FROM registration)')).map((a) => [a.id, a.email]));
       for (const r of rows) {
-        const state = r.status === 'diproses' ? `DIPROSES No. RM ${r.norm}` : 'MENUNGGU';
+        const state = r.status === 'diproses' ? `DIPROSES No. RM ${r.norm}` : r.status === 'ditolak' ? 'DITOLAK' : 'MENUNGGU';
         console.log(`#${r.id} ${regNumber(r.id)}  ${state}  dikirim ${r.created_at}`);
         console.log(`    ${r.nm_pasien} (${r.jk}), lahir ${r.tmp_lahir} ${dmy(r.tgl_lahir)}, KTP ${r.no_ktp}, HP ${r.no_tlp}`);
         console.log(`    periksa ${dmy(r.tgl_periksa)} ${r.poli_tujuan}/${r.kd_dokter}, ${r.kd_pj} ${r.no_peserta}; akun ${emails.get(r.account_id) ?? '-'}`);
@@ -151,7 +215,8 @@ async function main(args: string[]): Promise<number> {
   }
 }
 
-main(process.argv.slice(2)).then(
+const argv = process.argv.slice(2);
+(argv[0] === 'staff' ? staff(argv.slice(1)) : main(argv)).then(
   (code) => {
     process.exitCode = code;
   },

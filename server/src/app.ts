@@ -24,7 +24,10 @@ import { referenceRoutes } from './routes/references';
 import { registrationRoutes } from './routes/registration';
 import { resetPageRoutes } from './routes/resetPage';
 import { webRoutes } from './routes/web';
+import { deskApiRoutes } from './routes/desk';
+import { deskWebRoutes } from './routes/desk/web';
 import { Accounts } from './services/accounts';
+import { Attempts } from './services/attempts';
 import { Bookings } from './services/bookings';
 import { Clinics } from './services/clinics';
 import { Doctors } from './services/doctors';
@@ -36,6 +39,7 @@ import { DemoDay, QueueBoard } from './services/queueBoard';
 import { References } from './services/references';
 import { Registrations } from './services/registrations';
 import { Wards } from './services/wards';
+import { staffServices } from './services/staff';
 import type { Settings } from './settings';
 
 /** What a server built for a test, a bench or a command does beyond its settings. */
@@ -52,6 +56,8 @@ export interface AppOverrides {
   generatePictures?: boolean;
   clock?: Clock;
   logger?: FastifyServerOptions['logger'];
+  /** How often the board looks for calls made elsewhere (default 1 s; tests shorten it). */
+  boardPollMs?: number;
 }
 
 /** Log lines show paths without query strings: a reset link's token never reaches the log. */
@@ -179,6 +185,8 @@ export function buildApp(settings: Settings, overrides: AppOverrides = {}): Fast
 
   const accounts = new Accounts(store, clock, settings);
   const bookings = new Bookings(store, clock, settings.bookingDaysAhead);
+  const board = new QueueBoard(store, clock, settings.demo);
+  const registrations = new Registrations(store, clock, bookings, settings);
   const ctx: AppContext = {
     settings: { ...settings, publicUrl: settings.publicUrl.replace(/\/+$/, '') },
     store,
@@ -186,8 +194,8 @@ export function buildApp(settings: Settings, overrides: AppOverrides = {}): Fast
     accounts,
     bookings,
     families: new Families(store, clock, settings),
-    registrations: new Registrations(store, clock, bookings, settings),
-    board: new QueueBoard(store, clock, settings.demo),
+    registrations,
+    board,
     clinics: new Clinics(store),
     doctors: new Doctors(store, clock),
     wards: new Wards(store),
@@ -195,6 +203,9 @@ export function buildApp(settings: Settings, overrides: AppOverrides = {}): Fast
     references: new References(store),
     demo: (overrides.demoQueues ?? (seed && settings.demo)) ? new DemoDay(store, clock, bookings) : null,
     mailer: new Mailer(store, settings, app.log, clock),
+    staff: staffServices({
+      store, board, bookings, registrations, attempts: new Attempts(store), clock, loginFailures: settings.loginFailuresPerPair, boardPollMs: overrides.boardPollMs,
+    }),
   };
   app.decorate('korvana', ctx);
   app.decorateRequest('account', null);
@@ -287,6 +298,8 @@ export function buildApp(settings: Settings, overrides: AppOverrides = {}): Fast
     },
     { prefix: '/api' },
   );
+  app.register(deskApiRoutes, { ctx, prefix: '/desk/api' });
+  app.register(deskWebRoutes, { ctx, prefix: '/desk' });
   app.register(resetPageRoutes, { ctx });
   app.register(webRoutes, { ctx });
   return app;

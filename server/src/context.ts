@@ -11,6 +11,7 @@ import type { DemoDay, QueueBoard } from './services/queueBoard';
 import type { References } from './services/references';
 import type { Registrations } from './services/registrations';
 import type { Settings } from './settings';
+import type { StaffServices } from './services/staff';
 import type { Wards } from './services/wards';
 
 /** What the routes work with: the settings, the data layer and the services built on it. */
@@ -32,6 +33,8 @@ export interface AppContext {
   /** The day's demo walk-in queue; null when demo queues are off. */
   demo: DemoDay | null;
   mailer: Mailer;
+  /** The staff console's services (accounts, audit log, desk, callers, board). */
+  staff: StaffServices;
 }
 
 declare module 'fastify' {

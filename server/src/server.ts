@@ -1,5 +1,6 @@
 import { buildApp, defaultLogger, reloadCertificate } from './app';
 import { hasDemoHospital } from './db/seed';
+import { clockFrom } from './lib/time';
 import { databaseName, loadSettings, PLACEHOLDER_CERT_SHA256 } from './settings';
 
 // Starts the reference server: reads the settings, listens on one port (HTTP, or HTTPS with
@@ -10,7 +11,11 @@ import { databaseName, loadSettings, PLACEHOLDER_CERT_SHA256 } from './settings'
 
 async function main(): Promise<void> {
   const settings = loadSettings();
-  const app = buildApp(settings, { generatePictures: true, logger: defaultLogger(settings.logLevel) });
+  const app = buildApp(settings, {
+    generatePictures: true,
+    logger: defaultLogger(settings.logLevel),
+    ...(settings.demoTime ? { clock: clockFrom(settings.demoTime) } : {}),
+  });
 
   let closing = false;
   const close = async (signal: string): Promise<void> => {
@@ -51,8 +56,11 @@ async function main(): Promise<void> {
     `  KORVANA - server RSUD Lemborang   ${url}/`,
     `  API          ${url}/api/   (e.g. ${url}/api//kodepoli)`,
     `  Pictures     ${url}/assets/`,
+    `  Console      ${url}/desk/   (staff; first account: npm run admin -w server -- staff add EMAIL --role admin)`,
+    `  Board        ${url}/desk/board${settings.boardKey ? '?kunci=<BOARD_KEY>' : ''}`,
     `  Health       ${url}/healthz`,
     `  Database     ${settings.databaseUrl ? `PostgreSQL ${databaseName(settings)}` : `SQLite ${settings.dbFile}`}`,
+    ...(settings.demoTime ? [`  Clock        starts at ${settings.demoTime} WITA today (DEMO_TIME)`] : []),
     `  Mail         ${settings.smtpHost ? `SMTP ${settings.smtpHost}:${settings.smtpPort}` : `no SMTP: reset mails are written to ${settings.mailDir}`}`,
   ];
   if (settings.demo) {

@@ -169,6 +169,16 @@ function demoText(env: Env, name: string, fallback: string, trim = true): string
   return value;
 }
 
+/** DEMO_TIME: a time of day "HH:MM" (00:00 to 23:59), or unset. */
+function demoTimeSetting(env: Env): string | undefined {
+  const raw = textOf(env, 'DEMO_TIME');
+  if (raw === undefined) return undefined;
+  if (!/^([01]\d|2[0-3]):[0-5]\d$/.test(raw)) throw new Error(`Setting DEMO_TIME must be a time of day HH:MM, got "${raw}"`);
+  // A hospital's server keeps the real time: its numbers and estimates are the patients' day.
+  if (!demoSetting(env)) throw new Error('Setting DEMO_TIME moves the clock of the demo; unset it with DEMO=off');
+  return raw;
+}
+
 const port = int('PORT', 7777, 0, 65535, 'the one port for API, pictures and web app');
 const host = text('HOST', '127.0.0.1', 'listen address; `0.0.0.0` to reach it from a phone on the network');
 const tlsCert = existingFile('TLS_CERT', 'PEM certificate file; with TLS_KEY the port speaks HTTPS');
@@ -209,6 +219,12 @@ export const DECLARED = {
   } satisfies Declaration<string>,
   assetsDir: folderPath('ASSETS_DIR', 'data/assets', 'the picture area served at `/assets/`; missing pictures are drawn at start'),
   appDistDir: folderPath('APP_DIST', 'app/dist', 'the web app build served at `/`'),
+  deskDistDir: folderPath('DESK_DIST', 'desk/dist', 'the staff console build served at `/desk/`'),
+  boardKey: text('BOARD_KEY', '', 'when set, the waiting-hall board needs it (`/desk/board?kunci=…`); unset: the board is public'),
+  demoTime: {
+    env: 'DEMO_TIME', shown: 'unset', read: demoTimeSetting,
+    meaning: "`HH:MM`: the server's clock starts at this WITA time of today and runs on from there (demos, browser journeys)",
+  } satisfies Declaration<string | undefined>,
   corsOrigin: text('CORS_ORIGIN', '*', 'allowed origins for the web build elsewhere (comma-separated list, or `*`)'),
   bookingDaysAhead: int('BOOKING_DAYS_AHEAD', 30, 0, 365, 'how far ahead a queue number may be taken'),
   smtpHost: optionalText('SMTP_HOST', 'outgoing mail server; without it mails go to MAIL_DIR'),

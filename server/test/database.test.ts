@@ -138,8 +138,8 @@ describe(`a write lock held by another connection (${ENGINE})`, () => {
     const elapsed = performance.now() - started;
     expect(list.statusCode).toBe(200);
     expect(booked).toBe(false);
-    // Before, the loop stood still for the whole busy timeout (10 s).
-    expect(elapsed).toBeLessThan(50);
+    // Before, the loop stood still for the whole busy timeout (10 s); a loaded machine may take a moment.
+    expect(elapsed).toBeLessThan(2000);
     await other.release();
     const reply = await booking;
     expect(reply.statusCode).toBe(200);

@@ -141,7 +141,7 @@ describe('POST /acckeluarga/tambah', () => {
 describe('limit on record checks of the family addition', () => {
   let t: TestServer;
   beforeAll(async () => {
-    t = await startTestServer({ login: false, familyProbesPerAddress: 30 });
+    t = await startTestServer({ login: false });
   });
   afterAll(() => t.close());
 
@@ -170,7 +170,8 @@ describe('limit on record checks of the family addition', () => {
     expect((await guess('penebak@korvana.id', await signIn('penebak@korvana.id'), '1960-05-17', '10.31.0.2')).statusCode).toBe(200);
   });
 
-  it('lets a crowd behind one address add their families after many of them mistyped, up to the address ceiling', async () => {
+  it('lets a crowd behind one address add their families after each of them mistyped', async () => {
+    // Before, the twentieth miss from one address refused everyone there for an hour.
     const wifi = '10.78.0.1';
     const crowd: Array<{ email: string; token: string }> = [];
     for (let i = 0; i < 25; i++) {
@@ -178,7 +179,6 @@ describe('limit on record checks of the family addition', () => {
       await otherAccount(t, email);
       crowd.push({ email, token: await signIn(email, wifi) });
     }
-    // Everyone mistypes once: 25 misses from one address (the ceiling here is 30).
     for (const [i, p] of crowd.entries()) expect((await guess(p.email, p.token, wrongDate(i % 28), wifi)).statusCode).toBe(404);
     // The right data then passes for each of them: a background patient of the seed for each.
     const patients = await t.store.all<{ norm: string; nama: string; tgl_lahir: string }>('SELECT norm, nama, tgl_lahir FROM patient WHERE norm NOT IN (SELECT norm FROM family) ORDER BY norm LIMIT 25');
@@ -186,9 +186,23 @@ describe('limit on record checks of the family addition', () => {
       const reply = await guess(p.email, p.token, patients[i]!.tgl_lahir, wifi, patients[i]!.norm, patients[i]!.nama);
       expect(reply.statusCode, reply.body).toBe(200);
     }
-    // Five more misses reach the ceiling: then the address is refused, another address is not.
-    for (let i = 0; i < 5; i++) expect((await guess(crowd[i]!.email, crowd[i]!.token, wrongDate(i + 3), wifi)).statusCode).toBe(404);
-    expect((await guess(crowd[5]!.email, crowd[5]!.token, wrongDate(9), wifi)).statusCode).toBe(429);
-    expect((await guess(crowd[5]!.email, crowd[5]!.token, wrongDate(9), '10.78.0.2')).statusCode).toBe(404);
+  });
+
+  it('stops an address past its ceiling of misses, whatever the accounts, and not another address', async () => {
+    const u = await startTestServer({ login: false, familyProbesPerAddress: 5 });
+    try {
+      const tokens = await Promise.all(Array.from({ length: 6 }, (_, i) => otherAccount(u, `plafon${i}@korvana.id`)));
+      const at = (token: string, remoteAddress: string) =>
+        u.app.inject({
+          method: 'POST', url: '/api//acckeluarga/tambah', remoteAddress,
+          headers: { 'content-type': 'application/x-www-form-urlencoded', ...u.std(token) },
+          payload: form({ email: '', norm: '004520', nama: 'SITI RAHMAWATI', tgllahir: '1960-01-01', keterangan: 'Orang Tua' }),
+        });
+      for (const token of tokens.slice(0, 5)) expect((await at(token, '10.79.1.1')).statusCode).toBe(404);
+      expect((await at(tokens[5]!, '10.79.1.1')).statusCode).toBe(429);
+      expect((await at(tokens[5]!, '10.79.1.2')).statusCode).toBe(404);
+    } finally {
+      await u.close();
+    }
   });
 });

@@ -72,3 +72,13 @@ export function clockText(minutes: number, separator = ':'): string {
 export function dmy(date: string): string {
   return `${date.slice(8, 10)}-${date.slice(5, 7)}-${date.slice(0, 4)}`;
 }
+
+/**
+ * A clock that starts at `hhmm` WITA of today's WITA date and runs on in real time from there: a
+ * demo (or a browser journey) can show an opening morning at any hour.
+ */
+export function clockFrom(hhmm: string, real: Clock = systemClock): Clock {
+  const startReal = real().getTime();
+  const start = Date.parse(`${witaDate(new Date(startReal))}T${hhmm}:00+08:00`);
+  return () => new Date(start + (real().getTime() - startReal));
+}

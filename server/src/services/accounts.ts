@@ -22,7 +22,7 @@ export interface LoginReply {
 }
 
 /** argon2id (the library's default algorithm) with the OWASP-recommended cost: 19 MiB, 2 passes. */
-const ARGON2 = { memoryCost: 19456, timeCost: 2, parallelism: 1 };
+export const ARGON2 = { memoryCost: 19456, timeCost: 2, parallelism: 1 };
 
 const SESSION_DAYS = 90;
 /** The window of the login limits. */

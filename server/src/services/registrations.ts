@@ -60,7 +60,7 @@ export function normalisePhone(text: string): string {
 export interface RegistrationRow extends RegistrationForm {
   id: number;
   account_id: number;
-  status: 'menunggu' | 'diproses';
+  status: 'menunggu' | 'diproses' | 'ditolak';
   norm: string | null;
   booking_id: number | null;
   created_at: string;
@@ -166,13 +166,15 @@ export class Registrations {
     const now = this.clock().getTime();
     const reg = await this.store.transaction((tx) =>
       this.checks.run(tx, account.id, address, now, tooManyChecks, () =>
-        tx.get<{ id: number; status: string; booking_id: number | null }>(
-          'SELECT id, status, booking_id FROM registration WHERE no_ktp = ? AND no_tlp = ? ORDER BY id DESC LIMIT 1',
+        tx.get<{ id: number; status: string; booking_id: number | null; alasan_tolak: string | null }>(
+          'SELECT id, status, booking_id, alasan_tolak FROM registration WHERE no_ktp = ? AND no_tlp = ? ORDER BY id DESC LIMIT 1',
           [ktp, tlp],
         ),
       ),
     );
     if (!reg) throw new Refusal(404, 'Data pendaftaran dengan No. KTP dan No. HP tersebut tidak ditemukan.');
+    // The desk's refusal, in its own words.
+    if (reg.status === 'ditolak') throw new Refusal(409, `Pendaftaran anda (nomor registrasi ${regNumber(reg.id)}) tidak dapat diterima oleh admisi: ${reg.alasan_tolak ?? ''}`);
     const ticket = reg.status === 'diproses' && reg.booking_id !== null ? await this.bookings.ticket(reg.booking_id) : undefined;
     if (!ticket) {
       throw new Refusal(404, `Pendaftaran anda (nomor registrasi ${regNumber(reg.id)}) masih diproses oleh admisi. Silahkan periksa kembali beberapa saat lagi.`);
@@ -193,6 +195,7 @@ export class Registrations {
     return this.store.transaction(async (tx) => {
       const reg = await tx.get<RegistrationRow>(`SELECT * FROM registration WHERE id = ?${this.store.dialect.forUpdate}`, [id]);
       if (!reg) throw new Refusal(404, `Registrasi ${regNumber(id)} tidak ditemukan.`);
+      if (reg.status === 'ditolak') throw new Refusal(409, `Registrasi ${regNumber(id)} sudah ditolak oleh admisi.`);
       if (reg.status !== 'menunggu') throw new Refusal(409, `Registrasi ${regNumber(id)} sudah diproses (No. RM ${reg.norm}).`);
       const visit = await this.bookings.checkVisit(options.visitDate ?? reg.tgl_periksa, reg.poli_tujuan, reg.kd_dokter, tx);
       const now = witaDateTime(this.clock());

@@ -1,0 +1,97 @@
+import { expect, test, type Page } from '@playwright/test';
+import { firstSignIn, newStaff } from './console-support';
+
+// The counter and clinic callers against the reference server, and what the patients' monitors
+// then show. The counter test keeps to counter 2 and the clinic test to obstetrics, which no other
+// browser test calls.
+
+interface QueuePoint { id: string; antrian: { kdhuruf: string; urut: string } }
+
+async function monitor(page: Page, path: string, id: string): Promise<string> {
+  const points = (await (await page.request.get(`/api/${path}`, { headers: { accept: 'application/json', 'x-token': '0' } })).json()) as QueuePoint[];
+  const p = points.find((x) => x.id === id)!;
+  return `${p.antrian.kdhuruf}${p.antrian.urut}`;
+}
+
+const next = (number: string) => `${number[0]}${String(Number(number.slice(1)) + 1).padStart(3, '0')}`;
+
+test.describe('on a tablet', () => {
+  test.use({ viewport: { width: 768, height: 1024 } });
+
+  test('the counter caller calls the next number and repeats it; the patients\' counter monitor follows', async ({ page }) => {
+    await firstSignIn(page, newStaff('counter'));
+    await expect(page).toHaveURL(/\/desk\/loket$/);
+    await page.getByRole('radio', { name: /Loket 2 - BPJS/ }).check();
+    const shown = await monitor(page, '/antriannew/loket', '2');
+    await expect(page.getByTestId('counter-now')).toHaveText(shown);
+
+    await page.getByTestId('counter-call').click();
+    const called = next(shown);
+    await expect(page.getByTestId('counter-said')).toHaveText(`Loket 2 - BPJS memanggil ${called}.`);
+    await expect(page.getByTestId('counter-now')).toHaveText(called);
+    expect(await monitor(page, '/antriannew/loket', '2')).toBe(called);
+
+    await page.getByTestId('counter-recall').click();
+    await expect(page.getByTestId('counter-said')).toHaveText(`Loket 2 - BPJS memanggil ulang ${called}.`);
+    await page.getByTestId('counter-call').click();
+    await expect(page.getByTestId('counter-now')).toHaveText(next(called));
+    await expect(page.getByTestId('counter-calls').locator('li')).toHaveText([
+      new RegExp(`^\\d\\d:\\d\\d ${next(called)} $`),
+      new RegExp(`^\\d\\d:\\d\\d ${called} ulang$`),
+      new RegExp(`^\\d\\d:\\d\\d ${called} $`),
+    ]);
+
+    // The choice stays on this computer.
+    await page.reload();
+    await expect(page.getByRole('radio', { name: /Loket 2 - BPJS/ })).toBeChecked();
+  });
+});
+
+test('the clinic caller calls in number order, skips and counts an absent patient, and says when nobody waits', async ({ page }) => {
+  test.setTimeout(90_000);
+  await firstSignIn(page, newStaff('clinic'));
+  await expect(page).toHaveURL(/\/desk\/poli$/);
+  await page.getByTestId('clinic-choose').selectOption('OBG');
+  // Obstetrics has one doctor's session every day of the week.
+  const session = page.getByRole('radio').first();
+  await session.check();
+  const rows = page.getByTestId('clinic-row');
+  await expect(rows.first()).toBeVisible();
+  const total = await rows.count();
+  const first = (await rows.first().locator('td').first().textContent())!;
+  expect(first).toMatch(/^C\d{3}$/);
+  await expect(rows.first()).toContainText(/\d{6}/);
+  await expect(rows.first()).toContainText(/BPJS Kesehatan|Umum/);
+
+  const call = async (expected: string) => {
+    await page.getByTestId('clinic-call').click();
+    await expect(page.getByTestId('clinic-said')).toHaveText(`Poli Kebidanan dan Kandungan memanggil ${expected}.`);
+    await expect(page.getByTestId('clinic-now')).toHaveText(expected);
+  };
+  const row = (number: string) => rows.filter({ has: page.locator('td', { hasText: new RegExp(`^${number}$`) }) });
+
+  await call(first);
+  await expect(row(first)).toContainText('Dipanggil');
+  expect(await monitor(page, '/antriannew/poli', 'OBG')).toBe(first);
+  // The patient's clinic queue starts at the number called.
+  const detail = (await (await page.request.post('/api//Monitorantrian/poli', { form: { id: 'OBG' } })).json()) as Array<{ kdhuruf: string; urut: string }>;
+  expect(`${detail[0]!.kdhuruf}${detail[0]!.urut}`).toBe(first);
+
+  await page.getByRole('button', { name: `${first} tidak hadir` }).click();
+  await expect(row(first)).toContainText('Tidak hadir');
+  await expect(page.getByTestId('clinic-absent')).toHaveText('1');
+
+  const second = next(first);
+  await call(second);
+  await page.getByTestId('clinic-recall').click();
+  await expect(page.getByTestId('clinic-said')).toHaveText(`Poli Kebidanan dan Kandungan memanggil ulang ${second}.`);
+  await page.getByRole('button', { name: `${second} hadir`, exact: true }).click();
+  await expect(row(second)).toContainText('Hadir');
+  // The absent patient stays listed and counted, and is not called again.
+  await expect(rows).toHaveCount(total);
+  for (let n = 2; n < total; n++) await call(`C${String(Number(first.slice(1)) + n).padStart(3, '0')}`);
+  await page.getByTestId('clinic-call').click();
+  await expect(page.getByTestId('clinic-said')).toHaveText(/^Tidak ada pasien yang menunggu di sesi .+ \(Poli Kebidanan dan Kandungan\) hari ini\.$/);
+  await expect(row(first)).toContainText('Tidak hadir');
+  await expect(page.getByTestId('clinic-counts')).toContainText(`Total${total}Menunggu0`);
+});
