@@ -170,6 +170,8 @@ export function buildApp(settings: Settings, overrides: AppOverrides = {}): Fast
     trustProxy: settings.trustProxy,
     routerOptions: { ignoreDuplicateSlashes: true },
     bodyLimit: 256 * 1024,
+    // Fastify's own log line then says https; the server itself comes from the factory below.
+    ...(https ? { https } : {}),
     // The server is made here, so that each request passes the bound on requests in flight per
     // connection before Fastify sees it.
     serverFactory: (handler) => {
