@@ -102,6 +102,8 @@ async function main(): Promise<void> {
     let greedyClosed = 0;
     for (let i = 0; i < 30; i++) {
       const g = connect({ port, host: '127.0.0.1', localAddress: '127.0.0.3' }, () => g.write('GET /api//kodepoli HTTP/1.1\r\nHost: rs\r\n\r\n'.repeat(3000)));
+      // A reader that never reads: paused, so the server's answers pile up on its side.
+      g.on('data', () => undefined);
       g.pause();
       g.on('error', () => undefined);
       g.once('close', () => (greedyClosed += 1));
