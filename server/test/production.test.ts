@@ -12,7 +12,7 @@ import { antriMFromJson, clinicListFromJson, doctorListFromJson, monitorMFromJso
 import { staleBuilds } from '../../scripts/webBuilds.mjs';
 import { buildApp } from '../src/app';
 import { sha256 } from '../src/lib/crypto';
-import { readHospitalFile } from '../src/services/hospital';
+import { Hospital, readHospitalFile } from '../src/services/hospital';
 import { loadSettings, type Settings } from '../src/settings';
 import { bookingFields, DEMO_EMAIL, DEMO_PASSWORD, ENGINE, form, freshDatabase, testSettings, type TestDatabase } from './helpers';
 
@@ -160,6 +160,29 @@ describe('DEMO=off', () => {
     const app = await started(p.settings());
     try {
       expect((await app.korvana.store.get<{ bed_terpakai: number }>("SELECT bed_terpakai FROM ward WHERE subunit = 'ICU'"))!.bed_terpakai).toBe(6);
+    } finally {
+      await app.close();
+    }
+  });
+
+  it('imports again: a changed schedule keeps the rows of the sessions that stay, and a letter may move between clinics', async () => {
+    const app = await started(p.settings());
+    try {
+      const store = app.korvana.store;
+      const sessions = () => store.all<{ id: number; hari: number; jam_mulai: string; kuota: number }>("SELECT id, hari, jam_mulai, kuota FROM schedule WHERE kd_dokter = 'INT01' ORDER BY hari");
+      const before = await sessions();
+      const data = readHospitalFile({
+        clinics: [{ kd_poli: 'ANA', nm_poli: 'Poli Anak', kdhuruf: 'A', menit_per_pasien: 10 }, { kd_poli: 'INT', nm_poli: 'Poli Penyakit Dalam', kdhuruf: 'B', menit_per_pasien: 8 }],
+        doctors: [{ kd_dokter: 'INT01', nm_dokter: 'dr. Contoh Pertama, Sp.PD', kd_poli: 'INT', schedule: [
+          { hari: 'Senin', jam_mulai: '08:00', jam_selesai: '12:00', kuota: 25 },
+          { hari: 'Kamis', jam_mulai: '08:00', jam_selesai: '12:00' },
+        ] }],
+      });
+      expect(await new Hospital(store, () => clock.now).import(data)).toMatchObject({ clinics: 2, doctors: 1, sessions: 2 });
+      const after = await sessions();
+      expect(after.map((x) => [x.hari, x.kuota])).toEqual([[1, 25], [4, 60]]);
+      expect(after[0]!.id).toBe(before.find((x) => x.hari === 1)!.id);
+      expect((await store.all<{ kd_poli: string; kdhuruf: string }>('SELECT kd_poli, kdhuruf FROM clinic ORDER BY urutan')).map((c) => `${c.kd_poli}:${c.kdhuruf}`)).toEqual(['ANA:A', 'INT:B', 'GIG:K']);
     } finally {
       await app.close();
     }

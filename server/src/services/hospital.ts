@@ -236,10 +236,17 @@ export class Hospital {
       for (const d of data.doctors) {
         await upsert(tx, 'doctor', 'kd_dokter', { kd_dokter: d.kd_dokter, nm_dokter: d.nm_dokter, kd_poli: d.kd_poli, photo: d.photo });
         if (!d.schedule) continue;
-        await tx.run('DELETE FROM schedule WHERE kd_dokter = ?', [d.kd_dokter]);
+        // A session that stays keeps its row (the console's callers name sessions by their id).
         for (const s of d.schedule) {
-          await tx.run('INSERT INTO schedule (kd_dokter, hari, jam_mulai, jam_selesai, kuota) VALUES (?, ?, ?, ?, ?)', [d.kd_dokter, s.hari, s.jam_mulai, s.jam_selesai, s.kuota]);
+          await tx.run(
+            'INSERT INTO schedule (kd_dokter, hari, jam_mulai, jam_selesai, kuota) VALUES (?, ?, ?, ?, ?) ON CONFLICT (kd_dokter, hari, jam_mulai) DO UPDATE SET jam_selesai = excluded.jam_selesai, kuota = excluded.kuota',
+            [d.kd_dokter, s.hari, s.jam_mulai, s.jam_selesai, s.kuota],
+          );
           sessions += 1;
+        }
+        const kept = new Set(d.schedule.map((s) => `${s.hari} ${s.jam_mulai}`));
+        for (const row of await tx.all<{ id: number; hari: number; jam_mulai: string }>('SELECT id, hari, jam_mulai FROM schedule WHERE kd_dokter = ?', [d.kd_dokter])) {
+          if (!kept.has(`${row.hari} ${row.jam_mulai}`)) await tx.run('DELETE FROM schedule WHERE id = ?', [row.id]);
         }
       }
       for (const c of data.counters) {
