@@ -6,7 +6,7 @@
 //   npm run bench:attack -w server
 
 import Database from 'better-sqlite3';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { connect, type Socket } from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
@@ -18,7 +18,8 @@ const tally = (statuses: number[]) => Object.entries(statuses.reduce<Record<numb
 async function main(): Promise<void> {
   const dir = mkdtempSync(path.join(tmpdir(), 'korvana-attack-'));
   const dbFile = path.join(dir, 'korvana.db');
-  const server = await startOurs({ DB_FILE: dbFile, ASSETS_DIR: path.join(dir, 'assets'), APP_DIST: path.join(dir, 'dist'), MAIL_DIR: path.join(dir, 'mail') }, path.join(dir, 'server.log'));
+  // The account forms' limit off: probe 7 registers its crowd from one address.
+  const server = await startOurs({ DB_FILE: dbFile, ASSETS_DIR: path.join(dir, 'assets'), APP_DIST: path.join(dir, 'dist'), MAIL_DIR: path.join(dir, 'mail'), FORM_RATE_LIMIT: '0' }, path.join(dir, 'server.log'));
   const { port } = server;
   const base = `http://127.0.0.1:${port}`;
   try {
@@ -35,7 +36,7 @@ async function main(): Promise<void> {
 
     // 2. Wrong passwords at once for one account: how many reach argon2.
     await post('/api//register/', { name: 'Korban Serbuan', email: 'korban@korvana.id', password: 'benar12345', password_match: 'benar12345' }, { accept: 'Application/json' });
-    // 40 lanes at once (one client address may hold 100 connections), 2,000 requests in all.
+    // 40 lanes at once, 2,000 requests in all.
     const passwords = [...Array.from({ length: 1999 }, (_, i) => `salah${i}`), 'benar12345'];
     const burst: number[] = [];
     let nextPassword = 0;
@@ -93,6 +94,41 @@ async function main(): Promise<void> {
     await post('/api//kipy/', { email: 'KataSandiRahasia!', password: 'x' });
     const dump = db.prepare<[], { subject: string }>('SELECT subject FROM attempt').all().map((r) => r.subject).join(' ');
     console.log(`5. A password typed as the e-mail: kept in clear in the failure records: ${dump.toLowerCase().includes('katasandirahasia!') ? 'yes' : 'no'}`);
+
+    // 6. Pipelined requests never read: 30 connections each writing 3,000 requests, reading nothing.
+    const rss = () => Number(/VmRSS:\s+(\d+)/.exec(readFileSync(`/proc/${server.pid}/status`, 'utf8'))?.[1] ?? 0) / 1024;
+    const rssBefore = rss();
+    const greedy: Socket[] = [];
+    let greedyClosed = 0;
+    for (let i = 0; i < 30; i++) {
+      const g = connect({ port, host: '127.0.0.1', localAddress: '127.0.0.3' }, () => g.write('GET /api//kodepoli HTTP/1.1\r\nHost: rs\r\n\r\n'.repeat(3000)));
+      // A reader that never reads: paused, so the server's answers pile up on its side.
+      g.on('data', () => undefined);
+      g.pause();
+      g.on('error', () => undefined);
+      g.once('close', () => (greedyClosed += 1));
+      greedy.push(g);
+    }
+    const waits: number[] = [];
+    let peak = rssBefore;
+    for (let i = 0; i < 40; i++) {
+      const t = performance.now();
+      await fetch(`${base}/api//kodepoli`);
+      waits.push(performance.now() - t);
+      peak = Math.max(peak, rss());
+      await new Promise((r) => setTimeout(r, 50));
+    }
+    waits.sort((a, b) => a - b);
+    console.log(`6. 30 connections pipelining 3,000 requests each, reading nothing: ${greedyClosed} of them closed by the server; another client's requests meanwhile: median ${waits[20]!.toFixed(1)} ms, slowest ${waits[39]!.toFixed(1)} ms; server memory ${rssBefore.toFixed(0)} MB before, ${peak.toFixed(0)} MB at most`);
+    for (const g of greedy) g.destroy();
+
+    // 7. A crowd behind one address: 200 patients, 60 of whom mistyped twice, then all sign in at once.
+    const crowd = Array.from({ length: 200 }, (_, i) => ({ email: `pagi${i}@korvana.id`, password: `rahasia-pagi-${i}` }));
+    for (const p of crowd) await post('/api//register/', { name: 'Pasien Pagi', email: p.email, password: p.password, password_match: p.password }, { accept: 'Application/json' });
+    const typos: number[] = [];
+    for (const p of crowd.slice(0, 60)) for (const typo of ['x', 'y']) typos.push((await post('/api//kipy/', { email: p.email, password: p.password + typo })).status);
+    const together = await Promise.all(crowd.map((p) => post('/api//kipy/', { email: p.email, password: p.password }).then((r) => r.status, () => 0)));
+    console.log(`7. 200 patients behind one address, 120 typos first (${tally(typos)}), then all sign in at once: ${tally(together)}`);
     db.close();
   } finally {
     await server.stop();

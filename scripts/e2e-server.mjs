@@ -21,7 +21,7 @@ const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/server.ts'
   // that guard a real server against that.
   // Its clock starts at 09.00 WITA today, so that a journey may book and call today's morning
   // sessions at any hour.
-  env: { LOGINS_PER_ACCOUNT: '1000', LOGINS_PER_ADDRESS: '1000', DEMO_TIME: '09:00', ...process.env, PORT: port, HOST: '127.0.0.1', DB_FILE: dbFile },
+  env: { LOGINS_PER_ACCOUNT: '1000', DEMO_TIME: '09:00', ...process.env, PORT: port, HOST: '127.0.0.1', DB_FILE: dbFile },
 });
 const stop = () => child.kill('SIGTERM');
 process.on('SIGTERM', stop);

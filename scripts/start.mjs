@@ -1,22 +1,20 @@
-// `npm start`: builds the app and the staff console when their builds are missing, then runs the
-// reference server (API, pictures, the app at / and the console at /desk/, on one port) with the
-// demo data. Settings come from the environment: PORT, HOST, DB_FILE, DEMO_EMAIL, DEMO_PASSWORD,
-// TLS_CERT, TLS_KEY, SMTP_*, BOARD_KEY (see server/README.md). Ctrl-C closes the server and its
-// database.
+// `npm start`: builds each web app the server serves (the patients' app at /, the staff console at
+// /desk/) when its build is missing or older than its sources (a `git pull` brings new sources with
+// newer times), then runs the reference server (API, pictures and the built apps on one port).
+// Settings come from the environment: PORT, HOST, DB_FILE, DEMO, TLS_CERT, TLS_KEY, SMTP_*,
+// BOARD_KEY (see server/README.md). Ctrl-C closes the server and its database.
 import { spawn, spawnSync } from 'node:child_process';
-import { existsSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { staleBuilds } from './webBuilds.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
-
 const npm = process.platform === 'win32' ? 'npm.cmd' : 'npm';
-// Each web app is built when its build is missing: the patients' app at /, the staff console at /desk/.
-for (const [workspace, what] of [['app', 'the app'], ['desk', 'the staff console']]) {
-  if (existsSync(join(root, workspace, 'dist', 'index.html'))) continue;
-  console.log(`${workspace}/dist/index.html is missing: building ${what} first (npm run build -w ${workspace})…`);
-  const build = spawnSync(npm, ['run', 'build', '-w', workspace], { cwd: root, stdio: 'inherit' });
-  if (build.status !== 0) console.warn(`The build of ${what} failed; the server starts without it.`);
+
+for (const { name, reason } of staleBuilds(root)) {
+  console.log(`${name}/dist is ${reason}: building it (npm run build -w ${name})…`);
+  const build = spawnSync(npm, ['run', 'build', '-w', name], { cwd: root, stdio: 'inherit' });
+  if (build.status !== 0) console.warn(`The ${name} build failed; the server starts with ${reason === 'missing' ? `no ${name}` : `the previous ${name} build`}.`);
 }
 
 const server = spawn(process.execPath, ['--import', 'tsx', join(root, 'server', 'src', 'server.ts')], {
@@ -27,7 +25,7 @@ const server = spawn(process.execPath, ['--import', 'tsx', join(root, 'server', 
 
 // Ctrl-C in a terminal reaches the server directly (same process group); a signal sent to this
 // process alone is passed on. The server ignores a second signal while it is closing.
-for (const signal of ['SIGINT', 'SIGTERM']) {
+for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP']) {
   process.on(signal, () => {
     if (server.exitCode === null) server.kill(signal);
   });

@@ -1,9 +1,12 @@
+import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import { backupPostgres, backupSqlite, restorePostgres, restoreSqlite } from './db/backup';
 import { openStore, prepareStore } from './db/open';
+import { seedBase } from './db/seed';
 import { Refusal } from './lib/http';
 import { dmy, isIsoDate, systemClock } from './lib/time';
 import { Bookings } from './services/bookings';
+import { Hospital, ImportError, readHospitalFile } from './services/hospital';
 import { RELATIONS } from './services/families';
 import { QueueBoard } from './services/queueBoard';
 import { Registrations, regNumber } from './services/registrations';
@@ -12,13 +15,14 @@ import { StaffAccounts } from './services/staff/accounts';
 import { AuditLog } from './services/staff/audit';
 import { SchedulesAdmin } from './services/staff/admin/schedules';
 import { isRole, ROLE_LABELS, ROLES } from './services/staff/roles';
-import { databaseName, loadSettings } from './settings';
+import { databaseName, loadSettings, staffLoginLimits } from './settings';
 
 // The hospital staff's command line, on the database of DATABASE_URL or DB_FILE (the server may be running):
 //   npm run admin -w server -- list
 //   npm run admin -w server -- process <registration id> [--tgl yyyy-MM-dd] [--keterangan "Anak"]
 //   npm run admin -w server -- call loket <counter id> | call poli <kd_poli>
 //   npm run admin -w server -- kuota <kd_dokter> <patients> [--hari 1-7]
+//   npm run admin -w server -- import <file.json>
 //   npm run admin -w server -- staff add <email> --role desk|counter|clinic|admin | staff reset <email> | staff disable <email> | staff list
 //   npm run admin -w server -- backup <file> | restore <file>
 
@@ -34,6 +38,9 @@ const USAGE = `Pemakaian:
       panggil nomor antrian berikutnya di loket atau poliklinik; monitor antrian mengikuti panggilan hari ini
   npm run admin -w server -- kuota <kd_dokter> <jumlah pasien> [--hari 1-7]
       kuota antrian per sesi praktik dokter (semua hari, atau satu hari: 1 = Senin ... 7 = Minggu)
+  npm run admin -w server -- import <berkas.json>
+      muat data rumah sakit dari berkas JSON: poliklinik, dokter dan jadwal praktiknya, loket,
+      ruang rawat inap dan tempat tidurnya, penjamin (contoh: server/examples/hospital.json)
   npm run admin -w server -- staff add <email> --role ${ROLES.join('|')}
       akun staf konsol baru; mencetak password sekali pakai yang wajib diganti saat pertama masuk
   npm run admin -w server -- staff reset <email>
@@ -73,7 +80,7 @@ async function staff(args: string[]): Promise<number> {
   const store = openStore(settings);
   try {
     await prepareStore(store, settings);
-    const accounts = new StaffAccounts(store, new Attempts(store), new AuditLog(systemClock), systemClock, settings.loginFailures);
+    const accounts = new StaffAccounts(store, new Attempts(store), new AuditLog(systemClock), systemClock, staffLoginLimits(settings));
     if (sub === 'list') {
       const rows = await accounts.list();
       if (rows.length === 0) console.log('Belum ada akun staf. Buat yang pertama: npm run admin -w server -- staff add EMAIL --role admin');
@@ -135,7 +142,7 @@ async function kuota(args: string[]): Promise<number> {
 
 async function main(args: string[]): Promise<number> {
   const [command, ...rest] = args;
-  if (!['list', 'process', 'call', 'backup', 'restore'].includes(command ?? '')) {
+  if (!['list', 'process', 'call', 'backup', 'restore', 'import'].includes(command ?? '')) {
     console.log(USAGE);
     return command === undefined || command === 'help' || command === '--help' ? 0 : 2;
   }
@@ -155,11 +162,35 @@ async function main(args: string[]): Promise<number> {
       : `Cadangan ${target} dipulihkan ke ${databaseName(settings)} (${done.how}; ${done.detail}).`);
     return 0;
   }
+  // The file is read and checked before the database is touched.
+  let hospital: ReturnType<typeof readHospitalFile> | undefined;
+  if (command === 'import') {
+    const file = rest[0];
+    if (!file) {
+      console.error('Sebutkan berkas JSON-nya, misalnya: npm run admin -w server -- import server/examples/hospital.json');
+      return 2;
+    }
+    try {
+      hospital = readHospitalFile(JSON.parse(readFileSync(file, 'utf8')));
+    } catch (err) {
+      const why = err instanceof ImportError ? `\n  ${err.problems.join('\n  ')}` : ` ${err instanceof Error ? err.message : String(err)}`;
+      console.error(`Berkas ${file} tidak dapat diimpor; database tidak diubah:${why}`);
+      return 1;
+    }
+  }
   const store = openStore(settings);
   try {
     await prepareStore(store, settings);
     const bookings = new Bookings(store, systemClock, settings.bookingDaysAhead);
-    const registrations = new Registrations(store, systemClock, bookings);
+    const registrations = new Registrations(store, systemClock, bookings, settings);
+
+    if (hospital) {
+      // A first run on a fresh database: the regions, lists and payers every server has.
+      await seedBase(store);
+      const n = await new Hospital(store, systemClock).import(hospital);
+      console.log(`Diimpor dari ${rest[0]} ke ${databaseName(settings)}: ${n.clinics} poliklinik, ${n.doctors} dokter (${n.sessions} sesi praktik), ${n.counters} loket, ${n.wards} ruang rawat inap, ${n.payers} penjamin.`);
+      return 0;
+    }
 
     if (command === 'call') {
       const [jenis, titik] = rest;
@@ -167,7 +198,7 @@ async function main(args: string[]): Promise<number> {
         console.error('Sebutkan loket atau poli dan id-nya, misalnya: npm run admin -w server -- call loket 1');
         return 2;
       }
-      const called = await new QueueBoard(store, systemClock).call(jenis, titik);
+      const called = await new QueueBoard(store, systemClock, settings.demo).call(jenis, titik);
       console.log(`${called.name} memanggil nomor ${called.antrian.kdhuruf}${called.antrian.urut}.`);
       return 0;
     }
@@ -211,6 +242,10 @@ async function main(args: string[]): Promise<number> {
   } catch (err) {
     if (err instanceof Refusal) {
       console.error(err.message);
+      return 1;
+    }
+    if (err instanceof ImportError) {
+      console.error(`Berkas ${rest[0]} tidak dapat diimpor; database tidak diubah:\n  ${err.problems.join('\n  ')}`);
       return 1;
     }
     throw err;

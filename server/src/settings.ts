@@ -11,8 +11,8 @@ import { DEFAULT_FCM_BASE_URL, DEFAULT_TOPIC, type PushSettings } from './servic
 /** The repository root (this file is server/src/settings.ts). */
 export const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
 
-/** Proxies whose X-Forwarded-For is believed: none, how many hops, or their addresses and ranges. */
-export type TrustProxy = false | number | string[];
+/** Proxies whose X-Forwarded-For is believed: none, or their addresses and ranges. */
+export type TrustProxy = false | string[];
 
 /**
  * A placeholder until the hospital's signing certificate is known: set ANDROID_CERT_SHA256 to the
@@ -99,24 +99,28 @@ function existingFile(name: string, meaning: string): Declaration<string | undef
 }
 
 /**
- * TRUST_PROXY: "false" (or unset), a hop count ("1"), or a comma-separated list of the proxies'
- * addresses and ranges ("127.0.0.1, 10.0.0.0/8", or "loopback"). "true" is refused: it would
- * take the client address from whatever X-Forwarded-For the client itself sends.
+ * TRUST_PROXY: "false" (or unset), or a comma-separated list of the proxies' addresses and ranges
+ * ("127.0.0.1, 10.0.0.0/8", or "loopback"). "true" is refused: it would take the client address
+ * from whatever X-Forwarded-For the client itself sends. A hop count ("1") is refused too: Fastify
+ * trusts no hop count (it cannot tell the proxy from a client that reached the port directly), so
+ * every patient would get the proxy's address and share its limits.
  */
 export function trustProxySetting(env: Env): TrustProxy {
   const raw = textOf(env, 'TRUST_PROXY');
   if (raw === undefined || /^(false|no|off|0)$/i.test(raw)) return false;
   if (/^(true|yes|on)$/i.test(raw)) {
-    throw new Error('Setting TRUST_PROXY=true would let any client choose its address through X-Forwarded-For; give the proxy addresses (TRUST_PROXY=127.0.0.1) or the number of proxies in front (TRUST_PROXY=1)');
+    throw new Error('Setting TRUST_PROXY=true would let any client choose its address through X-Forwarded-For; give the proxy addresses (TRUST_PROXY=127.0.0.1)');
   }
-  if (/^\d+$/.test(raw)) return Number(raw);
+  if (/^\d+$/.test(raw)) {
+    throw new Error(`Setting TRUST_PROXY=${raw} is a hop count, which cannot tell the proxy from a client that reaches this port directly; give the proxy addresses or ranges instead (TRUST_PROXY=127.0.0.1 or TRUST_PROXY=10.0.0.0/8)`);
+  }
   const entries = raw.split(',').map((e) => e.trim()).filter(Boolean);
   for (const e of entries) {
     const [address, bits, ...rest] = e.split('/');
     const family = isIP(address ?? '');
     const okBits = bits === undefined || (/^\d+$/.test(bits) && Number(bits) <= (family === 6 ? 128 : 32));
     if (!(e === 'loopback' || (family !== 0 && okBits && rest.length === 0))) {
-      throw new Error(`Setting TRUST_PROXY must be false, a hop count or a list of proxy addresses, got "${e}"`);
+      throw new Error(`Setting TRUST_PROXY must be false or a list of proxy addresses and ranges, got "${e}"`);
     }
   }
   return entries;
@@ -142,11 +146,37 @@ function databaseUrlSetting(env: Env): string | undefined {
   return url;
 }
 
+/** DEMO: on or off; off by default when NODE_ENV=production. */
+function demoSetting(env: Env): boolean {
+  const raw = textOf(env, 'DEMO');
+  if (raw === undefined) return env['NODE_ENV'] !== 'production';
+  if (/^(1|true|yes|on)$/i.test(raw)) return true;
+  if (/^(0|false|no|off)$/i.test(raw)) return false;
+  throw new Error(`Setting DEMO must be on or off, got "${raw}"`);
+}
+
+/**
+ * A demo account's setting: the default when unset; set but empty is refused while the demo is on,
+ * rather than falling back to the default account without a word.
+ */
+function demoText(env: Env, name: string, fallback: string, trim = true): string {
+  const raw = env[name];
+  if (raw === undefined) return fallback;
+  const value = trim ? raw.trim() : raw;
+  if (value === '' && demoSetting(env)) {
+    throw new Error(`Setting ${name} is empty; give the demo account's ${name === 'DEMO_EMAIL' ? 'e-mail address' : 'password'} or leave ${name} unset for ${name === 'DEMO_EMAIL' ? fallback : 'the default'}, or start with DEMO=off for no demo account`);
+  }
+  if (name === 'DEMO_EMAIL' && value !== '' && !/^[^\s@]+@[^\s@]+\.[^\s@]+$/.test(value)) throw new Error(`Setting DEMO_EMAIL must be an e-mail address, got "${value}"`);
+  return value;
+}
+
 /** DEMO_TIME: a time of day "HH:MM" (00:00 to 23:59), or unset. */
 function demoTimeSetting(env: Env): string | undefined {
   const raw = textOf(env, 'DEMO_TIME');
   if (raw === undefined) return undefined;
   if (!/^([01]\d|2[0-3]):[0-5]\d$/.test(raw)) throw new Error(`Setting DEMO_TIME must be a time of day HH:MM, got "${raw}"`);
+  // A hospital's server keeps the real time: its numbers and estimates are the patients' day.
+  if (!demoSetting(env)) throw new Error('Setting DEMO_TIME moves the clock of the demo; unset it with DEMO=off');
   return raw;
 }
 
@@ -188,13 +218,17 @@ export const DECLARED = {
   dbPoolSize: int('DB_POOL_SIZE', 10, 1, 1000, 'PostgreSQL connections each server process keeps open at most'),
   dbFile: folderPath('DB_FILE', 'data/korvana.db', 'the SQLite file (WAL) when DATABASE_URL is unset; relative paths from the current folder'),
   busyWaitMs: int('DB_BUSY_WAIT_MS', 5_000, 0, 600_000, "how long a write waits, without blocking other requests, for a lock or a connection held elsewhere before it is answered with 503"),
+  demo: {
+    env: 'DEMO', shown: '`on`; `off` when NODE_ENV=production', read: demoSetting,
+    meaning: 'the demo hospital: its clinics, doctors, patients, the demo account and its family, the walk-ins and bed census invented each day, the pictures drawn at start; `off` starts with none of it (load the hospital with the admin command `import`)',
+  } satisfies Declaration<boolean>,
   demoEmail: {
-    ...text('DEMO_EMAIL', 'demo@korvana.id', 'the demo account'),
-    read: (env: Env) => (textOf(env, 'DEMO_EMAIL') ?? 'demo@korvana.id').toLowerCase(),
+    env: 'DEMO_EMAIL', shown: 'demo@korvana.id', meaning: 'the demo account (with DEMO=on); a changed address ends the previous demo account',
+    read: (env: Env) => demoText(env, 'DEMO_EMAIL', 'demo@korvana.id').toLowerCase(),
   } satisfies Declaration<string>,
   demoPassword: {
     env: 'DEMO_PASSWORD', shown: 'korvana123', meaning: "the demo account's password, set back to this at every start",
-    read: (env: Env) => (env['DEMO_PASSWORD'] !== undefined && env['DEMO_PASSWORD'] !== '' ? env['DEMO_PASSWORD'] : 'korvana123'),
+    read: (env: Env) => demoText(env, 'DEMO_PASSWORD', 'korvana123', false),
   } satisfies Declaration<string>,
   publicUrl: {
     env: 'PUBLIC_URL', shown: 'http(s)://HOST:PORT', meaning: 'address users reach, used in the reset link of the mail',
@@ -230,14 +264,21 @@ export const DECLARED = {
   headersTimeoutMs: int('HEADERS_TIMEOUT_MS', 10_000, 100, 600_000, 'a request whose headers are not in by then is closed'),
   requestTimeoutMs: int('REQUEST_TIMEOUT_MS', 30_000, 100, 600_000, 'a request not wholly in by then is closed'),
   keepAliveTimeoutMs: int('KEEP_ALIVE_TIMEOUT_MS', 10_000, 100, 600_000, 'an idle kept-alive connection is closed after this'),
-  maxConnectionsPerAddress: int('MAX_CONNECTIONS_PER_ADDRESS', 100, 0, 100_000, 'open connections one client address may hold (0: no cap)'),
+  maxConnections: int('MAX_CONNECTIONS', 10_000, 1, 1_000_000, 'open connections in all this process holds; kept below the open-file limit'),
+  maxConnectionsPerAddress: int('MAX_CONNECTIONS_PER_ADDRESS', 1_000, 0, 1_000_000, 'open connections one client address may hold (0: no cap); trusted proxies are not capped'),
+  maxRequestsPerConnection: int('MAX_REQUESTS_PER_CONNECTION', 8, 1, 1_000, 'requests one connection may have unanswered at once (pipelined); a connection that sends more is closed'),
+  loginFailuresPerPair: int('LOGIN_FAILURES_PER_PAIR', 5, 1, 100_000, 'wrong passwords for one account from one client address within 15 minutes before that address gets 429 for that account'),
+  loginFailuresPerAccount: int('LOGIN_FAILURES_PER_ACCOUNT', 10, 1, 100_000, 'wrong passwords for one account from all addresses within 15 minutes before only addresses without a wrong password for it may try'),
+  loginFailuresPerAddress: int('LOGIN_FAILURES_PER_ADDRESS', 500, 1, 1_000_000, 'wrong passwords from one client address, whatever the accounts, within 15 minutes before it gets 429'),
   loginsPerAccount: int('LOGINS_PER_ACCOUNT', 20, 1, 100_000, 'successful logins allowed per account within 15 minutes'),
-  loginsPerAddress: int('LOGINS_PER_ADDRESS', 100, 1, 100_000, 'successful logins allowed per client address within 15 minutes'),
-  loginFailures: int('LOGIN_FAILURES', 5, 1, 100_000, 'failed logins per account and per client address within 15 minutes before further attempts get 429'),
+  loginsPerAddress: int('LOGINS_PER_ADDRESS', 5_000, 1, 1_000_000, 'successful logins allowed per client address within 15 minutes'),
   sessionsPerAccount: int('SESSIONS_PER_ACCOUNT', 30, 1, 10_000, 'sessions kept per account; a new login ends the oldest beyond this'),
+  resetsPerAccount: int('RESETS_PER_ACCOUNT', 3, 1, 1_000, 'password reset mails per account within an hour'),
   familyProbesPerAccount: int('FAMILY_PROBES_PER_ACCOUNT', 10, 1, 100_000, 'family additions matching no record allowed per account within an hour'),
-  familyProbesPerAddress: int('FAMILY_PROBES_PER_ADDRESS', 20, 1, 100_000, 'family additions matching no record allowed per client address within an hour'),
-  formRateLimit: int('FORM_RATE_LIMIT', 20, 0, 100_000, 'requests per minute and client on the account forms (register, forgot); 0 turns the limit off'),
+  familyProbesPerAddress: int('FAMILY_PROBES_PER_ADDRESS', 500, 1, 1_000_000, 'family additions matching no record allowed per client address, whatever the accounts, within an hour'),
+  registrationChecksPerAccount: int('REGISTRATION_CHECKS_PER_ACCOUNT', 10, 1, 100_000, 'registration checks (`/cekpendaftaran`) matching no registration allowed per account within an hour'),
+  registrationChecksPerAddress: int('REGISTRATION_CHECKS_PER_ADDRESS', 500, 1, 1_000_000, 'registration checks matching no registration allowed per client address, whatever the accounts, within an hour'),
+  formRateLimit: int('FORM_RATE_LIMIT', 60, 0, 1_000_000, 'requests per minute and client address on the account forms (register, forgot), counted in the database over every process; 0 turns the limit off'),
   // The service account's JSON file names the Firebase project and holds its private key; the
   // server reads it at start and keeps the key only in memory. The two addresses are Google's unless
   // set (tests point them at a stand-in). The topic is the one the app joins.
@@ -278,10 +319,20 @@ export function loadSettings(env: Env = process.env): Settings {
 /** The defaults, as a server started with no setting would have them. */
 export const defaultSettings = (): Settings => loadSettings({});
 
-/** The limits on accounts and record probes. */
-export type Limits = Pick<Settings, 'loginFailures' | 'loginsPerAccount' | 'loginsPerAddress' | 'sessionsPerAccount' | 'familyProbesPerAccount' | 'familyProbesPerAddress'>;
+/** The limits on sign-ins, account forms and record probes; each counted in the database. */
+export type Limits = Pick<Settings,
+  | 'loginFailuresPerPair' | 'loginFailuresPerAccount' | 'loginFailuresPerAddress' | 'loginsPerAccount' | 'loginsPerAddress'
+  | 'sessionsPerAccount' | 'resetsPerAccount' | 'familyProbesPerAccount' | 'familyProbesPerAddress'
+  | 'registrationChecksPerAccount' | 'registrationChecksPerAddress' | 'formRateLimit'>;
 
 export type MailSettings = Pick<Settings, 'smtpHost' | 'smtpPort' | 'smtpSecure' | 'smtpUser' | 'smtpPass' | 'mailFrom' | 'mailDir'>;
+
+/** The wrong-password limits of the staff console's sign-in: the patients' figures, counted apart. */
+export const staffLoginLimits = (s: Pick<Settings, 'loginFailuresPerPair' | 'loginFailuresPerAccount' | 'loginFailuresPerAddress'>) => ({
+  perPair: s.loginFailuresPerPair,
+  perAccount: s.loginFailuresPerAccount,
+  perAddress: s.loginFailuresPerAddress,
+});
 
 /** The announcements' push settings. */
 export const pushSettings = (s: Pick<Settings, 'fcmServiceAccount' | 'fcmTokenUrl' | 'fcmBaseUrl' | 'fcmTopic'>): PushSettings => ({

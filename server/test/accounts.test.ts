@@ -2,6 +2,7 @@ import { readdirSync, readFileSync, statSync } from 'node:fs';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { sha256 } from '../src/lib/crypto';
+import { CROWDED_MESSAGE, LOCKED_MESSAGE } from '../src/services/accounts';
 import { DEMO_EMAIL, DEMO_PASSWORD, form, secondServer, startTestServer, tableNames, type TestServer } from './helpers';
 
 let s: TestServer;
@@ -52,30 +53,80 @@ describe('POST /kipy/ (login)', () => {
     expect(hash).toMatch(/^\$argon2id\$v=19\$m=19456,t=2,p=1\$/);
   });
 
-  it('answers the 6th failed login within 15 minutes for one account with 429, even from other addresses', async () => {
+  it('answers the 6th wrong password for one account from one address with 429, until the failures are 15 minutes old', async () => {
     const email = 'kunci.akun@korvana.id';
     expect((await register({ name: 'Kunci Akun', email, password: 'benar12345', password_match: 'benar12345' })).statusCode).toBe(200);
-    for (let i = 0; i < 5; i++) expect((await s.login(email, `salah${i}`, `10.1.0.${i}`)).statusCode).toBe(401);
-    const sixth = await s.login(email, 'salah5', '10.1.0.99');
+    for (let i = 0; i < 5; i++) expect((await s.login(email, `salah${i}`, '10.1.0.1')).statusCode).toBe(401);
+    const sixth = await s.login(email, 'salah5', '10.1.0.1');
     expect(sixth.statusCode).toBe(429);
-    expect(sixth.body).toBe('Terlalu banyak percobaan login yang gagal. Silahkan coba lagi dalam 15 menit.');
-    // The right password is refused too while the account is locked…
-    expect((await s.login(email, 'benar12345', '10.1.0.98')).statusCode).toBe(429);
-    // …and works again once the failures are older than 15 minutes.
+    expect(sixth.body).toBe(LOCKED_MESSAGE);
+    // The right password from that address is refused too while its failures count…
+    expect((await s.login(email, 'benar12345', '10.1.0.1')).statusCode).toBe(429);
+    // …and works again once they are older than 15 minutes.
     const before = s.clock.now;
     s.clock.now = new Date(before.getTime() + 15 * 60 * 1000 + 1000);
     try {
-      expect((await s.login(email, 'benar12345', '10.1.0.98')).statusCode).toBe(200);
+      expect((await s.login(email, 'benar12345', '10.1.0.1')).statusCode).toBe(200);
     } finally {
       s.clock.now = before;
     }
   });
 
-  it('answers the 6th failed login within 15 minutes from one address with 429, whatever the accounts', async () => {
-    const address = '10.2.0.1';
-    for (let i = 0; i < 5; i++) expect((await s.login(`orang${i}@korvana.id`, 'apa-saja', address)).statusCode).toBe(401);
-    expect((await s.login(DEMO_EMAIL, DEMO_PASSWORD, address)).statusCode).toBe(429);
-    expect((await s.login(DEMO_EMAIL, DEMO_PASSWORD, '10.2.0.2')).statusCode).toBe(200);
+  it("does not hand the lock to a stranger: the owner's right password from another address passes", async () => {
+    const email = 'korban.orang.asing@korvana.id';
+    expect((await register({ name: 'Korban', email, password: 'benar12345', password_match: 'benar12345' })).statusCode).toBe(200);
+    // A stranger's five guesses, then a sixth refused.
+    for (let i = 0; i < 5; i++) expect((await s.login(email, `tebakan${i}`, '203.0.113.5')).statusCode).toBe(401);
+    expect((await s.login(email, 'tebakan5', '203.0.113.5')).statusCode).toBe(429);
+    // The owner, on their own phone.
+    expect((await s.login(email, 'benar12345', '10.1.1.1')).statusCode).toBe(200);
+  });
+
+  it('guards an account with ten wrong passwords: an address that failed on it is out, a fresh one gets one try', async () => {
+    const email = 'dijaga@korvana.id';
+    expect((await register({ name: 'Dijaga', email, password: 'benar12345', password_match: 'benar12345' })).statusCode).toBe(200);
+    for (let i = 0; i < 10; i++) expect((await s.login(email, `salah${i}`, `198.51.100.${i}`)).statusCode).toBe(401);
+    // Each of those addresses had four tries left; now it has none, even with the right password.
+    expect((await s.login(email, 'benar12345', '198.51.100.3')).statusCode).toBe(429);
+    // A fresh address gets one wrong try, then it is out too…
+    expect((await s.login(email, 'salah-lagi', '198.51.100.50')).statusCode).toBe(401);
+    expect((await s.login(email, 'benar12345', '198.51.100.50')).statusCode).toBe(429);
+    // …and one more address in the same IPv6 /64 is the same address.
+    expect((await s.login(email, 'salah-v6', '2001:db8:7:1::1')).statusCode).toBe(401);
+    expect((await s.login(email, 'salah-v6', '2001:db8:7:1:ffff::2')).statusCode).toBe(429);
+    // The owner from an address without a failure signs in.
+    expect((await s.login(email, 'benar12345', '10.1.2.1')).statusCode).toBe(200);
+  });
+});
+
+describe('a crowd behind one address (a hospital Wi-Fi at 8 a.m.)', () => {
+  const crowd = Array.from({ length: 40 }, (_, i) => ({ email: `pasien.pagi${i}@korvana.id`, password: `rahasia-${i}-pagi` }));
+  const wifi = '10.77.0.1';
+  beforeAll(async () => {
+    for (const p of crowd) expect((await register({ name: 'Pasien Pagi', email: p.email, password: p.password, password_match: p.password })).statusCode).toBe(200);
+  });
+
+  it('lets everyone sign in after the typos of many of them, and all of them at once', async () => {
+    // Two typos each for half the crowd: twenty accounts, forty failures, one address.
+    for (const p of crowd.slice(0, 20)) {
+      for (const typo of ['x', 'y']) expect((await s.login(p.email, p.password + typo, wifi)).statusCode).toBe(401);
+    }
+    // The whole crowd presses "Login" at the same moment.
+    const replies = await Promise.all(crowd.map((p) => s.login(p.email, p.password, wifi)));
+    expect(replies.map((r) => r.statusCode)).toEqual(crowd.map(() => 200));
+  });
+
+  it('stops an address only past its ceiling of wrong passwords, whatever the accounts', async () => {
+    const t = await startTestServer({ login: false, loginFailuresPerAddress: 8 });
+    try {
+      for (let i = 0; i < 8; i++) expect((await t.login(`orang${i}@korvana.id`, 'apa-saja', '10.2.0.1')).statusCode).toBe(401);
+      const refused = await t.login(DEMO_EMAIL, DEMO_PASSWORD, '10.2.0.1');
+      expect(refused.statusCode).toBe(429);
+      expect(refused.body).toBe(LOCKED_MESSAGE);
+      expect((await t.login(DEMO_EMAIL, DEMO_PASSWORD, '10.2.0.2')).statusCode).toBe(200);
+    } finally {
+      await t.close();
+    }
   });
 });
 
@@ -106,6 +157,14 @@ describe('POST /register/', () => {
     ['Andi\u0000Saputra', 'andi.nul@korvana.id', 'Nama Lengkap'],
     ['\u202eartupaS idnA', 'andi.rlo@korvana.id', 'Nama Lengkap'],
     ['Andi Saputra', 'andi\u202e@korvana.id', 'Email'],
+    // Invisible ones: direction marks, zero-width characters, the word joiner, tag characters.
+    ['Andi\u200eSaputra', 'andi.lrm@korvana.id', 'Nama Lengkap'],
+    ['Andi Saputra\u200f', 'andi.rlm@korvana.id', 'Nama Lengkap'],
+    ['\u061cAndi Saputra', 'andi.alm@korvana.id', 'Nama Lengkap'],
+    ['Andi\u200bSaputra', 'andi.zwsp@korvana.id', 'Nama Lengkap'],
+    ['Andi\u2060Saputra', 'andi.wj@korvana.id', 'Nama Lengkap'],
+    ['Andi Saputra\u{e0041}\u{e007f}', 'andi.tag@korvana.id', 'Nama Lengkap'],
+    ['Andi Saputra', 'andi\u200d@korvana.id', 'Email'],
   ])('refuses the name %j or the e-mail %j with a control character, naming the field', async (name, email, label) => {
     const reply = await register({ name, email, password: 'rahasia123', password_match: 'rahasia123' });
     expect(reply.statusCode).toBe(400);
@@ -229,20 +288,26 @@ describe('login limits under parallel requests and many logins', () => {
   const statuses = (replies: Array<{ statusCode: number }>) =>
     replies.reduce<Record<number, number>>((n, r) => ({ ...n, [r.statusCode]: (n[r.statusCode] ?? 0) + 1 }), {});
 
-  it('checks at most five passwords of an account per window, however many arrive at once', async () => {
+  it('checks at most five passwords of an account from one address, however many arrive at once', async () => {
     const email = 'serbu.paralel@korvana.id';
     await registerAccount(email);
-    const burst = await Promise.all(Array.from({ length: 50 }, (_, i) => s.login(email, `salah${i}`, `10.20.${i}.1`)));
+    const burst = await Promise.all(Array.from({ length: 50 }, (_, i) => s.login(email, `salah${i}`, '10.20.0.1')));
     expect(statuses(burst)).toEqual({ 401: 5, 429: 45 });
+    // Refused while the first five are checked, or once they have failed.
+    for (const r of burst.filter((x) => x.statusCode === 429)) expect([CROWDED_MESSAGE, LOCKED_MESSAGE]).toContain(r.body);
+    expect((await s.login(email, 'benar12345', '10.20.0.1')).body).toBe(LOCKED_MESSAGE);
   });
 
-  it('does not let the right password through behind a burst of wrong ones, nor wipe the count', async () => {
+  it('lets the right password through a burst of wrong ones from many addresses, and checks each address once the account is guarded', async () => {
     const email = 'serbu.benar@korvana.id';
     await registerAccount(email);
     const attempts = [...Array.from({ length: 49 }, (_, i) => s.login(email, `salah${i}`, `10.21.${i}.1`)), s.login(email, 'benar12345', '10.21.99.1')];
     const replies = await Promise.all(attempts);
-    expect(statuses(replies)).toEqual({ 401: 5, 429: 45 });
-    expect((await s.login(email, 'benar12345', '10.21.99.2')).statusCode).toBe(429);
+    expect(replies.at(-1)!.statusCode).toBe(200);
+    // Every address got one check: none more than the guard leaves it.
+    expect(statuses(replies)).toEqual({ 200: 1, 401: 49 });
+    // The owner's sign-in did not wipe the strangers' count: each of them is out now.
+    expect((await s.login(email, 'benar12345', '10.21.7.1')).statusCode).toBe(429);
   });
 
   it('keeps no typed e-mail in clear: failures are counted under a hash of the normalised address', async () => {
@@ -302,11 +367,11 @@ describe('limits and sessions shared by every server process on the database', (
     const loginOn = (app: typeof other, email: string, password: string, remoteAddress: string) =>
       app.inject({ method: 'POST', url: '/api//kipy/', remoteAddress, headers: { 'content-type': 'application/x-www-form-urlencoded' }, payload: form({ email, password }) });
     try {
-      // Five wrong passwords on the first: the second refuses the sixth attempt, from another address too.
-      for (let i = 0; i < 5; i++) expect((await loginOn(t.app, DEMO_EMAIL, `salah${i}`, `10.30.0.${i}`)).statusCode).toBe(401);
-      const locked = await loginOn(other, DEMO_EMAIL, DEMO_PASSWORD, '10.30.1.1');
+      // Five wrong passwords on the first: the second refuses the sixth attempt from that address.
+      for (let i = 0; i < 5; i++) expect((await loginOn(t.app, DEMO_EMAIL, `salah${i}`, '10.30.0.1')).statusCode).toBe(401);
+      const locked = await loginOn(other, DEMO_EMAIL, DEMO_PASSWORD, '10.30.0.1');
       expect(locked.statusCode).toBe(429);
-      expect(locked.body).toBe('Terlalu banyak percobaan login yang gagal. Silahkan coba lagi dalam 15 menit.');
+      expect(locked.body).toBe(LOCKED_MESSAGE);
       t.clock.now = new Date(t.clock.now.getTime() + 16 * 60 * 1000);
       // Three logins allowed per account: two on the first, one on the second, the fourth refused on the first.
       const tokens: string[] = [];

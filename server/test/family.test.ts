@@ -139,38 +139,70 @@ describe('POST /acckeluarga/tambah', () => {
 });
 
 describe('limit on record checks of the family addition', () => {
-  it('counts wrong guesses per account across new logins, and per address across accounts', async () => {
-    const t = await startTestServer({ login: false });
+  let t: TestServer;
+  beforeAll(async () => {
+    t = await startTestServer({ login: false });
+  });
+  afterAll(() => t.close());
+
+  const signIn = async (email: string, remoteAddress = '10.30.0.9') => (await t.login(email, 'rahasia123', remoteAddress)).json().token as string;
+  const guess = (email: string, token: string, tgllahir: string, remoteAddress: string, norm = '004520', nama = 'SITI RAHMAWATI') =>
+    t.app.inject({
+      method: 'POST', url: '/api//acckeluarga/tambah', remoteAddress,
+      headers: { 'content-type': 'application/x-www-form-urlencoded', ...t.std(token) },
+      payload: form({ email, norm, nama, tgllahir, keterangan: 'Orang Tua' }),
+    });
+  const wrongDate = (i: number) => `1960-01-${String(i + 1).padStart(2, '0')}`;
+
+  it('counts wrong guesses per account across new logins and addresses, and refuses the eleventh even with the right data', async () => {
+    await otherAccount(t, 'penebak@korvana.id');
+    // Ten wrong birth dates from one account, a fresh login every other try, from two addresses: all checked.
+    let token = '';
+    for (let i = 0; i < 10; i++) {
+      if (i % 2 === 0) token = await signIn('penebak@korvana.id');
+      expect((await guess('penebak@korvana.id', token, wrongDate(i), `10.31.0.${i % 2}`)).statusCode).toBe(404);
+    }
+    const again = await guess('penebak@korvana.id', await signIn('penebak@korvana.id'), '1960-05-17', '10.31.0.2');
+    expect(again.statusCode).toBe(429);
+    expect(again.body).toBe('Terlalu banyak percobaan menambah data keluarga yang tidak cocok. Silahkan coba lagi dalam satu jam.');
+    // An hour later the account may add the record.
+    t.clock.now = new Date(t.clock.now.getTime() + 61 * 60 * 1000);
+    expect((await guess('penebak@korvana.id', await signIn('penebak@korvana.id'), '1960-05-17', '10.31.0.2')).statusCode).toBe(200);
+  });
+
+  it('lets a crowd behind one address add their families after each of them mistyped', async () => {
+    // Before, the twentieth miss from one address refused everyone there for an hour.
+    const wifi = '10.78.0.1';
+    const crowd: Array<{ email: string; token: string }> = [];
+    for (let i = 0; i < 25; i++) {
+      const email = `keluarga.pagi${i}@korvana.id`;
+      await otherAccount(t, email);
+      crowd.push({ email, token: await signIn(email, wifi) });
+    }
+    for (const [i, p] of crowd.entries()) expect((await guess(p.email, p.token, wrongDate(i % 28), wifi)).statusCode).toBe(404);
+    // The right data then passes for each of them: a background patient of the seed for each.
+    const patients = await t.store.all<{ norm: string; nama: string; tgl_lahir: string }>('SELECT norm, nama, tgl_lahir FROM patient WHERE norm NOT IN (SELECT norm FROM family) ORDER BY norm LIMIT 25');
+    for (const [i, p] of crowd.entries()) {
+      const reply = await guess(p.email, p.token, patients[i]!.tgl_lahir, wifi, patients[i]!.norm, patients[i]!.nama);
+      expect(reply.statusCode, reply.body).toBe(200);
+    }
+  });
+
+  it('stops an address past its ceiling of misses, whatever the accounts, and not another address', async () => {
+    const u = await startTestServer({ login: false, familyProbesPerAddress: 5 });
     try {
-      const signIn = async (email: string) => (await t.login(email, 'rahasia123', '10.30.0.9')).json().token as string;
-      await otherAccount(t, 'penebak@korvana.id');
-      await otherAccount(t, 'teman.penebak@korvana.id');
-      const guess = (email: string, token: string, tgllahir: string, remoteAddress: string) =>
-        t.app.inject({
+      const tokens = await Promise.all(Array.from({ length: 6 }, (_, i) => otherAccount(u, `plafon${i}@korvana.id`)));
+      const at = (token: string, remoteAddress: string) =>
+        u.app.inject({
           method: 'POST', url: '/api//acckeluarga/tambah', remoteAddress,
-          headers: { 'content-type': 'application/x-www-form-urlencoded', ...t.std(token) },
-          payload: form({ email, norm: '004520', nama: 'SITI RAHMAWATI', tgllahir, keterangan: 'Orang Tua' }),
+          headers: { 'content-type': 'application/x-www-form-urlencoded', ...u.std(token) },
+          payload: form({ email: '', norm: '004520', nama: 'SITI RAHMAWATI', tgllahir: '1960-01-01', keterangan: 'Orang Tua' }),
         });
-      const wrongDate = (i: number) => `1960-01-${String(i + 1).padStart(2, '0')}`;
-      // Ten wrong birth dates from one account, a fresh login every other try: all checked.
-      let token = '';
-      for (let i = 0; i < 10; i++) {
-        if (i % 2 === 0) token = await signIn('penebak@korvana.id');
-        expect((await guess('penebak@korvana.id', token, wrongDate(i), '10.30.0.1')).statusCode).toBe(404);
-      }
-      // The eleventh is refused on yet another login and from another address, even with the right date.
-      const again = await guess('penebak@korvana.id', await signIn('penebak@korvana.id'), '1960-05-17', '10.30.0.2');
-      expect(again.statusCode).toBe(429);
-      expect(again.body).toBe('Terlalu banyak percobaan menambah data keluarga yang tidak cocok. Silahkan coba lagi dalam satu jam.');
-      // A second account from the first address has ten more before the address is stopped too.
-      const friend = await signIn('teman.penebak@korvana.id');
-      for (let i = 10; i < 20; i++) expect((await guess('teman.penebak@korvana.id', friend, wrongDate(i), '10.30.0.1')).statusCode).toBe(404);
-      expect((await guess('teman.penebak@korvana.id', friend, '1960-05-17', '10.30.0.1')).statusCode).toBe(429);
-      // An hour later the holder of the record may add it.
-      t.clock.now = new Date(t.clock.now.getTime() + 61 * 60 * 1000);
-      expect((await guess('teman.penebak@korvana.id', await signIn('teman.penebak@korvana.id'), '1960-05-17', '10.30.0.1')).statusCode).toBe(200);
+      for (const token of tokens.slice(0, 5)) expect((await at(token, '10.79.1.1')).statusCode).toBe(404);
+      expect((await at(tokens[5]!, '10.79.1.1')).statusCode).toBe(429);
+      expect((await at(tokens[5]!, '10.79.1.2')).statusCode).toBe(404);
     } finally {
-      await t.close();
+      await u.close();
     }
   });
 });

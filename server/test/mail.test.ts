@@ -91,25 +91,37 @@ describe('reset mail through SMTP', () => {
 });
 
 describe('limit on the account forms', () => {
-  it('answers the request over the limit per minute and client with 429 and an Indonesian sentence', async () => {
+  it('answers the request over the limit per minute and client address with 429, counted over every server process', async () => {
     const dir = mkdtempSync(path.join(tmpdir(), 'korvana-limit-'));
     const database = await freshDatabase(dir);
-    const app = buildApp(testSettings(dir, { ...database.settings, formRateLimit: 3 }), { seed: false });
+    const clock = { now: new Date('2026-12-21T00:30:00Z') };
+    const settings = testSettings(dir, { ...database.settings, formRateLimit: 3 });
+    // Two server processes on one database.
+    const [one, two] = [buildApp(settings, { seed: false, clock: () => clock.now }), buildApp(settings, { seed: false, clock: () => clock.now })];
     try {
-      const register = (i: number, remoteAddress = '10.9.0.1') =>
+      const register = (app: typeof one, i: number, remoteAddress = '10.9.0.1') =>
         app.inject({
           method: 'POST', url: '/api//register/', remoteAddress,
           headers: { 'content-type': 'application/x-www-form-urlencoded' },
           payload: form({ name: `Orang ${i}`, email: `orang${i}@korvana.id`, password: 'rahasia123', password_match: 'rahasia123' }),
         });
-      for (let i = 0; i < 3; i++) expect((await register(i)).statusCode).toBe(200);
-      const over = await register(3);
-      expect(over.statusCode).toBe(429);
-      expect(over.headers['content-type']).toBe('text/plain; charset=utf-8');
-      expect(over.body).toBe('Terlalu banyak permintaan. Silahkan tunggu sebentar lalu coba lagi.');
-      expect((await register(4, '10.9.0.2')).statusCode).toBe(200);
+      expect((await register(one, 0)).statusCode).toBe(200);
+      expect((await register(two, 1)).statusCode).toBe(200);
+      expect((await one.inject({ method: 'POST', url: '/api//forgot/', remoteAddress: '10.9.0.1', headers: { 'content-type': 'application/x-www-form-urlencoded' }, payload: 'email=orang0%40korvana.id' })).statusCode).toBe(200);
+      // The fourth of the minute, on either process.
+      for (const app of [two, one]) {
+        const over = await register(app, 3);
+        expect(over.statusCode).toBe(429);
+        expect(over.headers['content-type']).toBe('text/plain; charset=utf-8');
+        expect(over.body).toBe('Terlalu banyak permintaan. Silahkan tunggu sebentar lalu coba lagi.');
+      }
+      expect((await register(two, 4, '10.9.0.2')).statusCode).toBe(200);
+      // A minute later the address may send again.
+      clock.now = new Date(clock.now.getTime() + 61_000);
+      expect((await register(one, 5)).statusCode).toBe(200);
     } finally {
-      await app.close();
+      await one.close();
+      await two.close();
       await database.drop();
       rmSync(dir, { recursive: true, force: true });
     }

@@ -76,6 +76,8 @@ describe('POST /daftarpasien', () => {
     ['an isolate in the message', { pesan: 'Keluhan \u2066nyeri' }, 'Pesan'],
     ['a control character in the e-mail', { email: 'rahmat\u0001@contoh.id' }, 'Email'],
     ['a line break in the place of birth', { tmp_lahir: 'Makassar\nBarat' }, 'Tempat Lahir'],
+    ['a right-to-left mark in the name', { nm_pasien: 'Rahmat\u200f Hidayat' }, 'Nama Lengkap'],
+    ['a zero-width space in the address', { alamat: 'Jl. Pendidikan\u200b No. 3' }, 'Alamat Rumah'],
   ])('refuses %s with 400 naming the field, and stores nothing', async (_what, over, label) => {
     const before = (await s.store.get<{ n: number }>('SELECT COUNT(*) AS n FROM registration'))!.n;
     const reply = await submit(registration({ no_ktp: '7371011203900099', ...over }));
@@ -202,5 +204,49 @@ describe('POST /cekpendaftaran and the admission desk', () => {
     const family = familyListFromJson((await s.post('/api//acckeluarga', { email: DEMO_EMAIL })).body);
     expect(family.filter((e) => e.keterangan === 'Diri Sendiri').map((e) => e.norm)).toEqual(['004512']);
     expect(family.find((e) => e.nama === 'ANDI SAPUTRA KEDUA')!.keterangan).toBe('Saudara Lainnya');
+  });
+});
+
+describe('limit on registration checks that find nothing', () => {
+  const checkAs = (token: string, no_ktp: string, no_tlp: string, remoteAddress = '10.40.0.1') =>
+    s.app.inject({
+      method: 'POST', url: '/api//cekpendaftaran', remoteAddress,
+      headers: { 'content-type': 'application/x-www-form-urlencoded', ...s.std(token) },
+      payload: new URLSearchParams({ no_ktp, no_tlp }).toString(),
+    });
+
+  it("refuses an account's eleventh miss within the hour, even with the right phone number, and not another account", async () => {
+    const prober = await otherAccount(s, 'penebak.ktp@korvana.id');
+    // Ten phone numbers guessed for a known identity card.
+    for (let i = 0; i < 10; i++) expect((await checkAs(prober, '7371011203900001', `08120000000${i}`)).statusCode).toBe(404);
+    const refused = await checkAs(prober, '7371011203900001', '081234567890');
+    expect(refused.statusCode).toBe(429);
+    expect(refused.body).toBe('Terlalu banyak pemeriksaan pendaftaran yang tidak ditemukan. Silahkan periksa kembali No. KTP dan No. HP anda, lalu coba lagi dalam satu jam.');
+    // The patient's own account on the same Wi-Fi gets the ticket.
+    expect((await checkAs(s.token, '7371011203900001', '081234567890')).statusCode).toBe(200);
+  });
+
+  it('does not count checks of a registration the desk has not processed yet', async () => {
+    expect((await submit(registration({ nm_pasien: 'Tunggu Dulu', no_ktp: '7371011203900077', no_tlp: '081277770000' }))).statusCode).toBe(200);
+    const patient = await otherAccount(s, 'sabar.menunggu@korvana.id');
+    for (let i = 0; i < 12; i++) {
+      const reply = await checkAs(patient, '7371011203900077', '081277770000', '10.40.0.2');
+      expect(reply.statusCode).toBe(404);
+      expect(reply.body).toMatch(/masih diproses oleh admisi/);
+    }
+  });
+
+  it('stops an address past its ceiling of misses, whatever the accounts', async () => {
+    const t = await startTestServer({ registrationChecksPerAddress: 5 });
+    try {
+      const accounts = await Promise.all(Array.from({ length: 6 }, (_, i) => otherAccount(t, `cek.pagi${i}@korvana.id`)));
+      const at = (token: string, remoteAddress: string) =>
+        t.app.inject({ method: 'POST', url: '/api//cekpendaftaran', remoteAddress, headers: { 'content-type': 'application/x-www-form-urlencoded', ...t.std(token) }, payload: 'no_ktp=7371000000000000&no_tlp=081200000000' });
+      for (const token of accounts.slice(0, 5)) expect((await at(token, '10.79.0.1')).statusCode).toBe(404);
+      expect((await at(accounts[5]!, '10.79.0.1')).statusCode).toBe(429);
+      expect((await at(accounts[5]!, '10.79.0.2')).statusCode).toBe(404);
+    } finally {
+      await t.close();
+    }
   });
 });

@@ -53,16 +53,18 @@ describe('staff accounts and sessions', () => {
     expect((await signIn(s, 'kasir.satu@rsud.test', password)).reply.statusCode).toBe(401);
   });
 
-  it('locks sign-in after five wrong passwords for an account, as the patients\' login does', async () => {
+  it('locks sign-in after five wrong passwords from one address, as the patients\' login does, without locking the owner out elsewhere', async () => {
     const staff = await staffAs(s, 'counter', 'loket.kunci@rsud.test');
     expect(staff.cookie).not.toBe('');
     const statuses: number[] = [];
-    for (let i = 0; i < 5; i++) statuses.push((await signIn(s, 'loket.kunci@rsud.test', 'salah-salah', `10.0.0.${i + 1}`)).reply.statusCode);
+    for (let i = 0; i < 5; i++) statuses.push((await signIn(s, 'loket.kunci@rsud.test', 'salah-salah', '10.0.0.1')).reply.statusCode);
     expect(statuses).toEqual([401, 401, 401, 401, 401]);
-    const locked = await signIn(s, 'loket.kunci@rsud.test', STAFF_PASSWORD, '10.0.1.1');
+    const locked = await signIn(s, 'loket.kunci@rsud.test', STAFF_PASSWORD, '10.0.0.1');
     expect([locked.reply.statusCode, locked.reply.body]).toEqual([429, 'Terlalu banyak percobaan masuk yang gagal. Silahkan coba lagi dalam 15 menit.']);
-    at(15 * 60 * 1000 + 1);
+    // A stranger's guesses do not hand the lock to them: the clerk's own computer still signs in.
     expect((await signIn(s, 'loket.kunci@rsud.test', STAFF_PASSWORD, '10.0.1.1')).reply.statusCode).toBe(200);
+    at(15 * 60 * 1000 + 1);
+    expect((await signIn(s, 'loket.kunci@rsud.test', STAFF_PASSWORD, '10.0.0.1')).reply.statusCode).toBe(200);
     at(0);
   });
 

@@ -6,6 +6,7 @@ import { createInterface } from 'node:readline';
 import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildApp, defaultLogger } from '../src/app';
+import { totalConnectionCap } from '../src/lib/connections';
 import { loadSettings, type Settings } from '../src/settings';
 import { bookingFields, DEMO_EMAIL, ENGINE, form, startTestServer, type TestServer } from './helpers';
 
@@ -91,6 +92,78 @@ describe('connections', () => {
   });
 });
 
+describe('what a crowd and a greedy client may hold', () => {
+  /** Sends one request on an open socket and gives the status line of its answer. */
+  const ask = (socket: Socket) =>
+    new Promise<string>((resolve) => {
+      socket.once('data', (d) => resolve(d.toString().split('\r\n')[0]!));
+      socket.write('GET /api//kodepoli HTTP/1.1\r\nHost: rs.test\r\n\r\n');
+    });
+
+  it('serves 150 phones behind one address with two kept-alive connections each', async () => {
+    // Before, the cap of 100 connections per address reset the 51st phone's.
+    const { app, port } = await listening({});
+    const sockets: Socket[] = [];
+    try {
+      for (let i = 0; i < 300; i++) sockets.push(await open(port));
+      const answers = await Promise.all(sockets.map(ask));
+      expect(answers.filter((a) => a !== 'HTTP/1.1 200 OK')).toEqual([]);
+    } finally {
+      for (const socket of sockets) socket.destroy();
+      await app.close();
+    }
+  });
+
+  it('caps the open connections in all, below the open-file limit', async () => {
+    expect(totalConnectionCap(10_000, 1024)).toEqual({ max: 768, lowered: true });
+    expect(totalConnectionCap(10_000, 1_048_576)).toEqual({ max: 10_000, lowered: false });
+    const { app, port } = await listening({ maxConnections: 4 });
+    const sockets: Socket[] = [];
+    try {
+      for (let i = 0; i < 4; i++) sockets.push(await open(port));
+      const fifth = await open(port);
+      sockets.push(fifth);
+      expect(await closedWithin(fifth, 2000)).toBe(true);
+      expect(await ask(sockets[0]!)).toBe('HTTP/1.1 200 OK');
+    } finally {
+      for (const socket of sockets) socket.destroy();
+      await app.close();
+    }
+  });
+
+  it('closes a connection that pipelines more requests than it reads, and answers one that pipelines a few', async () => {
+    const { app, port } = await listening({ maxRequestsPerConnection: 8 });
+    try {
+      const greedy = await open(port);
+      greedy.pause(); // reads nothing
+      greedy.write('GET /api//kodepoli HTTP/1.1\r\nHost: rs.test\r\n\r\n'.repeat(3000));
+      const closed = new Promise<void>((resolve) => greedy.once('close', () => resolve()));
+      greedy.on('error', () => undefined);
+      // Another client is answered meanwhile.
+      const other = await open(port);
+      expect(await ask(other)).toBe('HTTP/1.1 200 OK');
+      // Before, it stayed open, its answers piling up, until the connection timeout.
+      await closed;
+      other.destroy();
+
+      const polite = await open(port);
+      const answers = await new Promise<number>((resolve) => {
+        let text = '';
+        polite.on('data', (d) => {
+          text += d.toString();
+          const n = text.split('HTTP/1.1 200 OK').length - 1;
+          if (n === 4) resolve(n);
+        });
+        polite.write('GET /api//kodepoli HTTP/1.1\r\nHost: rs.test\r\n\r\n'.repeat(4));
+      });
+      expect(answers).toBe(4);
+      polite.destroy();
+    } finally {
+      await app.close();
+    }
+  });
+});
+
 describe('the server as npm start runs it', () => {
   it('takes its timeouts and the app-link fingerprint from the environment', async () => {
     const fingerprint = `${'AB:'.repeat(31)}CD`;
@@ -124,25 +197,27 @@ describe('the server as npm start runs it', () => {
 });
 
 describe('client address behind a proxy', () => {
-  it('refuses TRUST_PROXY=true, which would believe any X-Forwarded-For', () => {
+  it('refuses TRUST_PROXY=true, which would believe any X-Forwarded-For, and a hop count, which Fastify does not trust', () => {
     expect(() => loadSettings({ TRUST_PROXY: 'true' })).toThrow(/TRUST_PROXY=true would let any client choose its address/);
-    expect(() => loadSettings({ TRUST_PROXY: 'semua' })).toThrow(/TRUST_PROXY must be false, a hop count or a list of proxy addresses/);
+    expect(() => loadSettings({ TRUST_PROXY: 'semua' })).toThrow(/TRUST_PROXY must be false or a list of proxy addresses and ranges/);
+    // Before, "1" was read as a hop count and Fastify 5 then took every client for the proxy.
+    expect(() => loadSettings({ TRUST_PROXY: '1' })).toThrow(/TRUST_PROXY=1 is a hop count.*give the proxy addresses or ranges instead/);
     expect(loadSettings({ TRUST_PROXY: '127.0.0.1, 10.0.0.0/8, ::1' }).trustProxy).toEqual(['127.0.0.1', '10.0.0.0/8', '::1']);
-    expect(loadSettings({ TRUST_PROXY: '1' }).trustProxy).toBe(1);
     expect(loadSettings({}).trustProxy).toBe(false);
   });
 
   it('takes the address the trusted proxy saw, so rotating X-Forwarded-For does not get past the login lock', async () => {
     const t = await startTestServer({ login: false, trustProxy: loadSettings({ TRUST_PROXY: '127.0.0.1' }).trustProxy });
     try {
-      const viaProxy = (i: number) =>
+      const viaProxy = (forwarded: string, password: string) =>
         t.app.inject({
           method: 'POST', url: '/api//kipy/', remoteAddress: '127.0.0.1',
-          headers: { 'content-type': 'application/x-www-form-urlencoded', 'x-forwarded-for': `203.0.113.${i}, 198.51.100.7` },
-          payload: form({ email: `orang${i}@korvana.id`, password: 'salah' }),
+          headers: { 'content-type': 'application/x-www-form-urlencoded', 'x-forwarded-for': forwarded },
+          payload: form({ email: DEMO_EMAIL, password }),
         });
-      for (let i = 0; i < 5; i++) expect((await viaProxy(i)).statusCode).toBe(401);
-      expect((await viaProxy(5)).statusCode).toBe(429);
+      // The client writes any address it likes in front; the proxy appends the one it saw.
+      for (let i = 0; i < 5; i++) expect((await viaProxy(`203.0.113.${i}, 198.51.100.7`, 'salah')).statusCode).toBe(401);
+      expect((await viaProxy('203.0.113.50, 198.51.100.7', 'korvana123')).statusCode).toBe(429);
       // A client talking to the server directly cannot claim another address.
       const direct = await t.app.inject({
         method: 'POST', url: '/api//kipy/', remoteAddress: '198.51.100.7',
@@ -150,6 +225,8 @@ describe('client address behind a proxy', () => {
         payload: form({ email: DEMO_EMAIL, password: 'korvana123' }),
       });
       expect(direct.statusCode).toBe(429);
+      // Another patient behind the same proxy is another address.
+      expect((await viaProxy('198.51.100.8', 'korvana123')).statusCode).toBe(200);
     } finally {
       await t.close();
     }

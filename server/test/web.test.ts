@@ -191,8 +191,8 @@ describe('settings', () => {
     expect(declared.filter((name) => !listed.has(name))).toEqual([]);
     expect([...listed].filter((name) => !declared.includes(name))).toEqual([]);
     for (const d of Object.values(DECLARED)) expect(d.meaning.length, d.env).toBeGreaterThan(5);
-    expect(() => loadSettings({ LOGIN_FAILURES: '0' })).toThrow('Setting LOGIN_FAILURES must be an integer from 1 to 100000, got "0"');
+    expect(() => loadSettings({ LOGIN_FAILURES_PER_PAIR: '0' })).toThrow('Setting LOGIN_FAILURES_PER_PAIR must be an integer from 1 to 100000, got "0"');
     expect(() => loadSettings({ DATABASE_URL: 'mysql://x' })).toThrow(/DATABASE_URL must be a postgres:\/\/ address/);
-    expect(loadSettings({ FORM_RATE_LIMIT: '0', DB_POOL_SIZE: '40' })).toMatchObject({ formRateLimit: 0, dbPoolSize: 40, loginFailures: 5 });
+    expect(loadSettings({ FORM_RATE_LIMIT: '0', DB_POOL_SIZE: '40' })).toMatchObject({ formRateLimit: 0, dbPoolSize: 40, loginFailuresPerPair: 5 });
   });
 });

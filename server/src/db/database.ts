@@ -1,5 +1,5 @@
 import Database from 'better-sqlite3';
-import { accessSync, constants, mkdirSync, readdirSync, readFileSync, statSync, type Stats } from 'node:fs';
+import { accessSync, closeSync, constants, mkdirSync, openSync, readdirSync, readFileSync, statSync, type Stats } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -52,6 +52,7 @@ export function openSqlite(file: string, setting = 'DB_FILE'): Db {
   if (file !== ':memory:') checkFile(file, where);
   let db: Db | undefined;
   try {
+    if (file !== ':memory:') createPrivately(file);
     db = new Database(file);
     db.pragma('busy_timeout = 10000');
     db.pragma('journal_mode = WAL');
@@ -61,6 +62,18 @@ export function openSqlite(file: string, setting = 'DB_FILE'): Db {
   } catch (err) {
     db?.close();
     throw explain(err, where);
+  }
+}
+
+/**
+ * A new database file is created readable by its owner only (0600): it holds every patient's
+ * records. SQLite gives its -wal and -shm files the mode of the database file.
+ */
+function createPrivately(file: string): void {
+  try {
+    closeSync(openSync(file, 'wx', 0o600));
+  } catch (err) {
+    if ((err as NodeJS.ErrnoException).code !== 'EEXIST') throw err;
   }
 }
 
@@ -75,7 +88,7 @@ function checkFile(file: string, where: string): void {
   if (stats && !stats.isFile()) throw new Error(`The database file ${where} is not a regular file.`);
   const folder = path.dirname(file);
   try {
-    mkdirSync(folder, { recursive: true });
+    mkdirSync(folder, { recursive: true, mode: 0o700 });
     accessSync(folder, constants.W_OK | constants.X_OK);
   } catch {
     throw new Error(`The folder ${folder} of the database file ${where} is not writable; SQLite writes its -wal and -shm files beside the database.`);

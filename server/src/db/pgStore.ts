@@ -32,6 +32,7 @@ const dialect: Dialect = {
       : `INSERT INTO ${row.table} (${columns}) VALUES (${values}, ${TAKEN_NUMBER}) ON CONFLICT (${row.unique}) DO NOTHING RETURNING id, urut`;
     return tx.get<{ id: number; urut: number }>(sql, row.take ? [kd_poli, tgl_periksa, ...row.values] : [...row.values, kd_poli, tgl_periksa]);
   },
+  resyncIds: (table) => `SELECT setval(pg_get_serial_sequence('${table}', 'id'), GREATEST((SELECT MAX(id) FROM ${table}), 1)) AS id`,
 };
 
 /** The advisory lock key that start-up migrations are applied under ("KORV" in ASCII). */
@@ -216,6 +217,11 @@ export class PgStore implements Store {
       client.release();
     }
     return applied;
+  }
+
+  /** PostgreSQL checks every foreign key on every change, so no row refers to one that is gone. */
+  async foreignKeyProblems(): Promise<string[]> {
+    return [];
   }
 
   private closed: Promise<void> | null = null;

@@ -5,9 +5,13 @@ import type { Accounts } from '../services/accounts';
 import * as data from './seedData';
 import { lockKeys, type Queries, type SqlValue, type Store } from './store';
 
-// The seed: one believable hospital, written once into an empty database. Re-running it is
-// harmless: each part records itself in the meta table and is skipped afterwards, and a part is
-// written and recorded in one transaction, so two processes starting at once write it once.
+// What a start writes into the database. Every server: Indonesia's regions, the patient reference
+// lists (ethnic groups, languages) and the two payers the app knows by code (BPJS Kesehatan, Umum).
+// The demo (DEMO=on) adds one believable, invented hospital: clinics, doctors, patients, wards, the
+// demo account and its family. A hospital's own data comes from the admin command `import`.
+// Re-running any part is harmless: each records itself in the meta table and is skipped afterwards,
+// and a part is written and recorded in one transaction, so two processes starting at once write
+// it once.
 
 export interface SeedOptions {
   demoEmail: string;
@@ -46,30 +50,76 @@ async function once(store: Store, key: string, value: string, work: (tx: Queries
   }
 }
 
-/** Rows in statements of up to `per` rows each. */
-async function insertMany(tx: Queries, table: string, columns: string[], rows: SqlValue[][], per = 400): Promise<void> {
+/** Rows in statements of up to `per` rows each (`conflict`: " ON CONFLICT DO NOTHING" to keep rows already there). */
+async function insertMany(tx: Queries, table: string, columns: string[], rows: SqlValue[][], per = 400, conflict = ''): Promise<void> {
   const one = `(${columns.map(() => '?').join(', ')})`;
   for (let i = 0; i < rows.length; i += per) {
     const chunk = rows.slice(i, i + per);
-    await tx.run(`INSERT INTO ${table} (${columns.join(', ')}) VALUES ${chunk.map(() => one).join(', ')}`, chunk.flat());
+    await tx.run(`INSERT INTO ${table} (${columns.join(', ')}) VALUES ${chunk.map(() => one).join(', ')}${conflict}`, chunk.flat());
   }
 }
 
-export async function seedDatabase(store: Store, accounts: Accounts, options: SeedOptions): Promise<void> {
+/** What every server needs whatever its hospital: regions, reference lists and the app's two payers. */
+export async function seedBase(store: Store): Promise<void> {
   await seedRegions(store);
-  await seedHospital(store, options.clock);
   await seedReferenceLists(store);
+  await once(store, 'base_payers', 'BPJ UMU', (tx) =>
+    insertMany(tx, 'payer', ['kd_pj', 'png_jawab', 'perlu_nomor', 'urutan'], data.payers.slice(0, 2).map(([kd, name, needsNumber], i) => [kd, name, needsNumber ? 1 : 0, i + 1]), 400, ' ON CONFLICT DO NOTHING'),
+  );
+}
+
+/** The demo hospital and the demo account (DEMO=on). */
+export async function seedDemo(store: Store, accounts: Accounts, options: SeedOptions): Promise<void> {
+  await seedHospital(store, options.clock);
+  await endFormerDemoAccounts(store, options.demoEmail);
   await ensureDemoAccount(store, accounts, options);
+}
+
+/** Everything the settings ask for, as a demo server (`npm start`) has it. */
+export async function seedDatabase(store: Store, accounts: Accounts, options: SeedOptions): Promise<void> {
+  await seedBase(store);
+  await seedDemo(store, accounts, options);
+}
+
+/** The e-mail addresses that have been demo accounts on this database. */
+async function demoAccounts(store: Store): Promise<string[]> {
+  const keys = await store.all<{ key: string }>("SELECT key FROM meta WHERE key LIKE 'demo_account:%' OR key LIKE 'demo_family:%'");
+  return [...new Set(keys.map((k) => k.key.slice(k.key.indexOf(':') + 1)))];
+}
+
+/**
+ * Deletes every account that was the demo account here but is not `keep` (a changed DEMO_EMAIL;
+ * `null`: DEMO=off), with its sessions and family list, so that no demo password printed on some
+ * console still opens an account. Gives the addresses ended.
+ */
+export async function endFormerDemoAccounts(store: Store, keep: string | null): Promise<string[]> {
+  const former = (await demoAccounts(store)).filter((email) => email !== keep);
+  if (former.length === 0) return [];
+  await store.transaction(async (tx) => {
+    for (const email of former) {
+      await tx.run('DELETE FROM account WHERE email = ?', [email]);
+      await tx.run('DELETE FROM meta WHERE key = ? OR key = ?', [`demo_account:${email}`, `demo_family:${email}`]);
+    }
+  });
+  return former;
+}
+
+/** Whether the demo hospital was written into this database (a database a production server should not inherit). */
+export async function hasDemoHospital(store: Store): Promise<string | undefined> {
+  return (await store.get<{ value: string }>("SELECT value FROM meta WHERE key = 'hospital_seeded_at'"))?.value;
 }
 
 /** The demo account with its family of three; its password is reset to the configured one. */
 export async function ensureDemoAccount(store: Store, accounts: Accounts, options: SeedOptions): Promise<void> {
   const holder = data.demoFamily[0]!;
   const account = await accounts.ensureAccount(options.demoEmail, options.demoPassword, 'Andi Saputra');
-  // The family is added once, and only where the hospital seed has written its patients.
+  await store.run('INSERT INTO meta (key, value) VALUES (?, ?) ON CONFLICT (key) DO NOTHING', [`demo_account:${account.email}`, String(account.id)]);
+  // The family is added once, and only where the hospital seed has written its patients (and
+  // nobody has deleted them since: a patient who is gone is left out rather than stopping the start).
   if (!(await done(store, `demo_family:${account.email}`)) && (await done(store, 'hospital_seeded_at'))) {
     await once(store, `demo_family:${account.email}`, holder.norm, async (tx) => {
       for (const p of data.demoFamily) {
+        if (!(await tx.get('SELECT 1 AS found FROM patient WHERE norm = ?', [p.norm]))) continue;
         await tx.run('INSERT INTO family (account_id, norm, keterangan, created_at) VALUES (?, ?, ?, ?) ON CONFLICT DO NOTHING', [
           account.id, p.norm, p.keterangan, options.clock().getTime(),
         ]);
@@ -88,7 +138,7 @@ async function seedHospital(store: Store, clock: Clock): Promise<void> {
     const sessions: SqlValue[][] = [];
     for (const d of data.doctors) for (const [days, start, end] of d.sessions) for (const day of days) sessions.push([d.kd_dokter, day, start, end]);
     await insertMany(tx, 'schedule', ['kd_dokter', 'hari', 'jam_mulai', 'jam_selesai'], sessions);
-    await insertMany(tx, 'payer', ['kd_pj', 'png_jawab', 'perlu_nomor', 'urutan'], data.payers.map(([kd, name, needsNumber], i) => [kd, name, needsNumber ? 1 : 0, i + 1]));
+    await insertMany(tx, 'payer', ['kd_pj', 'png_jawab', 'perlu_nomor', 'urutan'], data.payers.map(([kd, name, needsNumber], i) => [kd, name, needsNumber ? 1 : 0, i + 1]), 400, ' ON CONFLICT DO NOTHING');
     await insertMany(tx, 'ward', ['subunit', 'jumlah_bed', 'bed_terpakai', 'updated_at'], data.wards.map(([name, beds, used, minute]) => [name, beds, used, `${today} 07:${String(minute).padStart(2, '0')}:00`]));
     await insertMany(tx, 'counter', ['name', 'kdhuruf', 'buka', 'tutup', 'menit_per_pasien'], data.counters.map(([name, letter, open, close, minutes]) => [name, letter, open, close, minutes]));
     await insertMany(tx, 'running_text', ['kategori', 'judul', 'content', 'keterangan', 'image', 'created_at'],

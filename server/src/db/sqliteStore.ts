@@ -26,6 +26,7 @@ const dialect: Dialect = {
       [...row.values, ...(urut === undefined ? [kd_poli, tgl_periksa] : [urut])],
     );
   },
+  resyncIds: () => '',
 };
 
 /**
@@ -219,6 +220,16 @@ export class SqliteStore implements Store {
     } catch (err) {
       return Promise.reject(err);
     }
+  }
+
+  async foreignKeyProblems(): Promise<string[]> {
+    const rows = this.db.prepare('PRAGMA foreign_key_check').all() as Array<{ table: string; parent: string }>;
+    const counts = new Map<string, number>();
+    for (const r of rows) counts.set(`${r.table}\u0000${r.parent}`, (counts.get(`${r.table}\u0000${r.parent}`) ?? 0) + 1);
+    return [...counts].map(([key, n]) => {
+      const [table, parent] = key.split('\u0000');
+      return `${n} ${n === 1 ? 'row' : 'rows'} of ${table} refer to ${parent}`;
+    });
   }
 
   async close(): Promise<void> {

@@ -49,6 +49,12 @@ export interface Dialect {
    * undefined given, when the row clashes on `unique` (ON CONFLICT DO NOTHING).
    */
   insertNumbered(tx: Queries, row: NumberedRow): Promise<{ id: number; urut: number } | undefined>;
+  /**
+   * After rows were inserted with ids of their own (the hospital's counter numbers): a statement
+   * that moves the table's id generator past them (PostgreSQL's identity sequence); empty on
+   * SQLite, which takes the largest id plus one.
+   */
+  resyncIds(table: string): string;
 }
 
 export interface NumberedRow {
@@ -98,6 +104,11 @@ export interface Store extends Queries {
   migrate(): Promise<number[]>;
   /** Figures of the engine's work since the start (transactions, commits, waits), for the log line at stop. */
   stats?(): Record<string, number>;
+  /**
+   * Rows that refer to a row no longer there, as "12 rows of schedule refer to doctor": SQLite
+   * lets the sqlite3 shell (foreign keys off by default) leave them; PostgreSQL never does.
+   */
+  foreignKeyProblems(): Promise<string[]>;
   close(): Promise<void>;
 }
 
@@ -123,6 +134,12 @@ export function isBusy(err: unknown): boolean {
   // lock_not_available, query_canceled (statement timeout), deadlock, serialization, too many connections
   if (['55P03', '57014', '40P01', '40001', '53300'].includes(code)) return true;
   return /timeout exceeded when trying to connect/i.test(String(e?.message ?? ''));
+}
+
+/** Whether an error is a foreign-key violation (a row referring to one that is not there). */
+export function isForeignKeyViolation(err: unknown): boolean {
+  const code = String((err as { code?: unknown } | null)?.code ?? '');
+  return code === 'SQLITE_CONSTRAINT_FOREIGNKEY' || code === '23503';
 }
 
 /** Whether an error is a unique-key violation (on `column` of `table`, when given). */

@@ -1,12 +1,21 @@
 import type { FastifyPluginAsync, RouteShorthandOptions } from 'fastify';
 import type { AppContext } from '../context';
 import { field, Refusal, sendJson, sendText } from '../lib/http';
+import { RateLimit } from '../services/attempts';
 
 // POST "/kipy/" (login), "/register/" and "/forgot/". None needs a token.
 
 export const accountRoutes: FastifyPluginAsync<{ ctx: AppContext }> = async (api, { ctx }) => {
-  const limited: RouteShorthandOptions =
-    ctx.settings.formRateLimit > 0 ? { config: { rateLimit: { max: ctx.settings.formRateLimit, timeWindow: 60_000 } } } : {};
+  // The account forms: FORM_RATE_LIMIT requests a minute per client address, counted in the
+  // database, so every server process shares the count.
+  const forms = new RateLimit(ctx.store, 'form', () => ({ max: ctx.settings.formRateLimit, windowMs: 60_000 }));
+  const limited: RouteShorthandOptions = {
+    preHandler: async (request) => {
+      if (!(await forms.take(request.ip, ctx.clock().getTime()))) {
+        throw new Refusal(429, 'Terlalu banyak permintaan. Silahkan tunggu sebentar lalu coba lagi.');
+      }
+    },
+  };
 
   api.post('/kipy/', async (request, reply) => {
     const login = await ctx.accounts.login(field(request, 'email'), field(request, 'password'), request.ip);

@@ -18,6 +18,8 @@ export const registrationRoutes: FastifyPluginAsync<{ ctx: AppContext }> = async
 
   api.post('/cekpendaftaran', async (request, reply) => {
     // The ten keys of the ticket record at the top level (CekRegM).
-    return sendJson(reply, await ctx.registrations.check(field(request, 'no_ktp'), field(request, 'no_tlp')));
+    // Checks that find nothing are limited per account and per client address.
+    const account = accountWithEmail(request, '');
+    return sendJson(reply, await ctx.registrations.check(account, request.ip, field(request, 'no_ktp'), field(request, 'no_tlp')));
   });
 };

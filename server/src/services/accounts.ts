@@ -5,7 +5,7 @@ import { Refusal } from '../lib/http';
 import { refuseControlCharacters } from '../lib/text';
 import type { Clock } from '../lib/time';
 import type { Limits } from '../settings';
-import { accountSubject, addressSubject, Attempts, emailSubject } from './attempts';
+import { accountSubject, addressSubject, Attempts, emailSubject, PasswordGuard } from './attempts';
 
 // Accounts, sign-in sessions, the login limits and password resets.
 
@@ -28,7 +28,6 @@ const SESSION_DAYS = 90;
 /** The window of the login limits. */
 const WINDOW_MS = 15 * 60 * 1000;
 const RESET_VALID_MS = 60 * 60 * 1000;
-const RESETS_PER_HOUR = 3;
 const MIN_PASSWORD = 8;
 const MAX_PASSWORD = 128;
 
@@ -42,9 +41,13 @@ function checkNewPassword(password: string, again: string): void {
   if ([...password].length > MAX_PASSWORD) throw new Refusal(400, `Password maksimal ${MAX_PASSWORD} karakter.`);
 }
 
+export const LOCKED_MESSAGE = 'Terlalu banyak percobaan login yang gagal. Silahkan coba lagi dalam 15 menit.';
+export const CROWDED_MESSAGE = 'Login akun ini sedang diperiksa dari alamat anda. Silahkan coba lagi sebentar.';
+
 export class Accounts {
   private dummyHash: Promise<string> | null = null;
   private readonly attempts: Attempts;
+  private readonly passwords: PasswordGuard;
 
   constructor(
     private readonly store: Store,
@@ -52,6 +55,12 @@ export class Accounts {
     private readonly limits: Limits,
   ) {
     this.attempts = new Attempts(store);
+    this.passwords = new PasswordGuard(store, 'login', () => ({
+      perPair: limits.loginFailuresPerPair,
+      perAccount: limits.loginFailuresPerAccount,
+      perAddress: limits.loginFailuresPerAddress,
+      windowMs: WINDOW_MS,
+    }));
   }
 
   hashPassword(password: string): Promise<string> {
@@ -89,28 +98,23 @@ export class Accounts {
   }
 
   /**
-   * Checks a password. Each check is counted as a failure before argon2 runs (a reservation
-   * taken back when the password is right), so at most `loginFailures` checks per account and
-   * per address are ever made within the window, however many requests arrive at once.
+   * Checks a password, within the wrong-password limits (`PasswordGuard`): per account and
+   * address pair, per account (beyond which only addresses that have not failed on it may try),
+   * and per address. A check is reserved before argon2 runs, so a burst of guesses gets no more
+   * checks than the limits leave, and taken back when the password is right.
    */
   async login(email: string, password: string, address: string): Promise<LoginReply> {
     const mail = normaliseEmail(email);
     if (!mail || !password) throw new Refusal(400, 'Email dan password wajib diisi.');
     const now = this.clock().getTime();
-    const failureSubjects = [emailSubject(mail), addressSubject(address)];
-    const reserved = await this.store.transaction(async (tx) => {
-      const quotas = failureSubjects.map((subject) => ({ subject, max: this.limits.loginFailures }));
-      if (await this.attempts.reached(tx, 'login-failed', quotas, now - WINDOW_MS)) {
-        throw new Refusal(429, 'Terlalu banyak percobaan login yang gagal. Silahkan coba lagi dalam 15 menit.');
-      }
-      return this.attempts.record(tx, 'login-failed', failureSubjects, now);
-    }, { keys: this.attempts.keys(failureSubjects) });
+    const reservation = await this.passwords.reserve(emailSubject(mail), address, now);
+    if ('refused' in reservation) throw new Refusal(429, reservation.refused === 'locked' ? LOCKED_MESSAGE : CROWDED_MESSAGE);
     const account = await this.findByEmail(mail);
     let ok = false;
     if (account) ok = await verify(account.password_hash, password);
     else await verify(await this.getDummyHash(), password); // an unknown address costs the same time
     if (!account || !ok) {
-      await this.store.transaction((tx) => this.attempts.prune(tx, now));
+      await this.passwords.failed(reservation, now);
       throw new Refusal(401, 'Email atau password salah.');
     }
     const token = newToken();
@@ -120,15 +124,14 @@ export class Accounts {
       { subject: addressSubject(address), max: this.limits.loginsPerAddress },
     ];
     const signedIn = await this.store.transaction(async (tx) => {
-      await this.attempts.remove(tx, reserved);
+      await this.passwords.succeeded(tx, reservation);
       if (await this.attempts.reached(tx, 'login', quotas, now - WINDOW_MS)) return false;
-      await this.attempts.clear(tx, 'login-failed', failureSubjects[0]!);
       await this.attempts.record(tx, 'login', quotas.map((q) => q.subject), now);
       await tx.run('INSERT INTO session (token_hash, account_id, created_at, expires_at) VALUES (?, ?, ?, ?)', [
         sha256(token), account.id, now, now + SESSION_DAYS * 24 * 60 * 60 * 1000,
       ]);
       return true;
-    }, { keys: this.attempts.keys([...failureSubjects, ...quotas.map((q) => q.subject)]) });
+    }, { keys: this.attempts.keys([...reservation.subjects, ...quotas.map((q) => q.subject)]) });
     // Outside the limits' lock: the account's oldest sessions beyond the limit, and every expired one.
     if (signedIn) await this.store.transaction((tx) => this.pruneSessions(tx, account.id, now));
     if (!signedIn) throw new Refusal(429, 'Terlalu sering login dalam waktu singkat. Silahkan coba lagi dalam 15 menit.');
@@ -174,7 +177,7 @@ export class Accounts {
     const token = newToken();
     await this.store.transaction(async (tx) => {
       const recent = (await tx.get<{ n: number }>('SELECT COUNT(*) AS n FROM password_reset WHERE account_id = ? AND created_at > ?', [account.id, now - 60 * 60 * 1000]))!.n;
-      if (recent >= RESETS_PER_HOUR) {
+      if (recent >= this.limits.resetsPerAccount) {
         throw new Refusal(429, 'Permintaan reset password terlalu sering. Silahkan periksa email anda atau coba lagi satu jam lagi.');
       }
       await tx.run('INSERT INTO password_reset (account_id, token_hash, created_at, expires_at) VALUES (?, ?, ?, ?)', [account.id, sha256(token), now, now + RESET_VALID_MS]);
@@ -209,7 +212,7 @@ export class Accounts {
       await tx.run('UPDATE password_reset SET used_at = ? WHERE account_id = ? AND used_at IS NULL', [now, account.id]);
       await tx.run('UPDATE account SET password_hash = ? WHERE id = ?', [passwordHash, account.id]);
       await tx.run('DELETE FROM session WHERE account_id = ?', [account.id]);
-      await this.attempts.clear(tx, 'login-failed', emailSubject(account.email));
+      await this.passwords.forget(tx, emailSubject(account.email));
       return true;
     });
     if (!done) throw invalid;

@@ -4,7 +4,7 @@ import { isIsoDate, type Clock } from '../lib/time';
 import { diriSendiri, hubunganKeluarga, referenceValues } from '../lib/patientReferences';
 import type { Account } from './accounts';
 import type { Limits } from '../settings';
-import { accountSubject, addressSubject, Attempts } from './attempts';
+import { accountSubject, addressSubject, Attempts, ProbeLimit } from './attempts';
 
 // The family list of an account: the patients with a medical record for whom it takes numbers.
 
@@ -36,15 +36,22 @@ const nameKey = (name: string): string => name.toUpperCase().replace(/[^\p{L}\p{
 
 const PROBE_WINDOW_MS = 60 * 60 * 1000;
 
+const tooMany = (): Refusal =>
+  new Refusal(429, 'Terlalu banyak percobaan menambah data keluarga yang tidak cocok. Silahkan coba lagi dalam satu jam.');
+
 export class Families {
   private readonly attempts: Attempts;
+  private readonly probes: ProbeLimit;
 
   constructor(
     private readonly store: Store,
     private readonly clock: Clock,
-    private readonly limits: Limits,
+    limits: Limits,
   ) {
     this.attempts = new Attempts(store);
+    this.probes = new ProbeLimit(store, 'family-probe', () => ({
+      perAccount: limits.familyProbesPerAccount, perAddress: limits.familyProbesPerAddress, windowMs: PROBE_WINDOW_MS,
+    }));
   }
 
   async list(account: Account): Promise<FamilyEntry[]> {
@@ -63,8 +70,9 @@ export class Families {
 
   /**
    * "/acckeluarga/tambah": attaches a patient who already has a medical record. Each try that
-   * finds no matching record counts against the account and the client address, whatever token
-   * it came with, so that birth dates cannot be guessed for a known record number and name.
+   * finds no matching record counts against the account and the client address (`ProbeLimit`),
+   * whatever token it came with, so that birth dates cannot be guessed for a known record number
+   * and name.
    */
   async add(account: Account, address: string, norm: string, nama: string, tgllahir: string, keterangan: string): Promise<string> {
     const rm = norm.trim();
@@ -80,21 +88,13 @@ export class Families {
       throw new Refusal(400, `Hubungan keluarga harus salah satu dari: ${RELATIONS.join(', ')}.`);
     }
     const now = this.clock().getTime();
-    const subjects = [accountSubject(account.id), addressSubject(address)];
     const added = await this.store.transaction(async (tx): Promise<string | null> => {
-      const quotas = [
-        { subject: subjects[0]!, max: this.limits.familyProbesPerAccount },
-        { subject: subjects[1]!, max: this.limits.familyProbesPerAddress },
-      ];
-      if (await this.attempts.reached(tx, 'family-probe', quotas, now - PROBE_WINDOW_MS)) {
-        throw new Refusal(429, 'Terlalu banyak percobaan menambah data keluarga yang tidak cocok. Silahkan coba lagi dalam satu jam.');
-      }
-      const patient = await tx.get<{ norm: string; nama: string }>('SELECT norm, nama FROM patient WHERE norm = ? AND tgl_lahir = ?', [rm, birth]);
       // One answer for every mismatch, so that record numbers cannot be probed field by field.
-      if (!patient || nameKey(patient.nama) !== nameKey(name)) {
-        await this.attempts.record(tx, 'family-probe', subjects, now);
-        return null;
-      }
+      const patient = await this.probes.run(tx, account.id, address, now, tooMany, async () => {
+        const row = await tx.get<{ norm: string; nama: string }>('SELECT norm, nama FROM patient WHERE norm = ? AND tgl_lahir = ?', [rm, birth]);
+        return row && nameKey(row.nama) === nameKey(name) ? row : undefined;
+      });
+      if (!patient) return null;
       const existing = await tx.get<{ keterangan: string }>('SELECT keterangan FROM family WHERE account_id = ? AND norm = ?', [account.id, patient.norm]);
       if (existing) throw new Refusal(409, `Pasien ${patient.nama} sudah ada di daftar keluarga anda sebagai ${existing.keterangan}.`);
       if (relation === diriSendiri && (await tx.get('SELECT 1 AS found FROM family WHERE account_id = ? AND keterangan = ?', [account.id, diriSendiri]))) {
@@ -103,7 +103,7 @@ export class Families {
       await tx.run('INSERT INTO family (account_id, norm, keterangan, created_at) VALUES (?, ?, ?, ?)', [account.id, patient.norm, relation, now]);
       return `Pasien ${patient.nama} (No. RM ${patient.norm}) berhasil ditambahkan ke daftar keluarga sebagai ${relation}.`;
       // The account's key also keeps two additions of its own entry apart.
-    }, { keys: this.attempts.keys(subjects) });
+    }, { keys: this.attempts.keys([accountSubject(account.id), addressSubject(address)]) });
     if (added === null) {
       throw new Refusal(404, 'Data pasien tidak ditemukan. Periksa kembali No. Rekam Medis, nama lengkap dan tanggal lahir sesuai kartu berobat.');
     }

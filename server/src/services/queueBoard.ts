@@ -42,6 +42,8 @@ export class QueueBoard {
   constructor(
     private readonly store: Store,
     private readonly clock: Clock,
+    /** Points without calls today follow the clock (the demo). */
+    private readonly followClock = true,
   ) {}
 
   private async openToday(q: Queries, today: string): Promise<boolean> {
@@ -68,7 +70,7 @@ export class QueueBoard {
     return rows.map((c) => {
       const start = clockMinutes(c.buka);
       const elapsed = Math.min(minute, clockMinutes(c.tutup)) - start;
-      const byClock = open && elapsed >= 0 ? Math.floor(elapsed / c.menit_per_pasien) + 1 : 0;
+      const byClock = this.followClock && open && elapsed >= 0 ? Math.floor(elapsed / c.menit_per_pasien) + 1 : 0;
       return { id: String(c.id), name: c.name, antrian: { kdhuruf: c.kdhuruf, urut: pad(c.dipanggil ?? byClock) } };
     });
   }
@@ -84,7 +86,7 @@ export class QueueBoard {
        FROM clinic c WHERE ${SHOWN_CLINIC} ORDER BY c.urutan`,
       [today, today, clockText(witaMinutes(now)), today],
     );
-    return rows.map((r) => ({ id: r.kd_poli, name: r.nm_poli, antrian: { kdhuruf: r.kdhuruf, urut: pad(r.dipanggil ?? r.urut ?? 0) } }));
+    return rows.map((r) => ({ id: r.kd_poli, name: r.nm_poli, antrian: { kdhuruf: r.kdhuruf, urut: pad(r.dipanggil ?? (this.followClock ? r.urut : null) ?? 0) } }));
   }
 
   /**

@@ -6,7 +6,9 @@ import {
   ddAgama, ddGolDar, ddNikah, ddPdd, diriSendiri, dropdownItems, pekerjaanAwal, pekerjaanList, referenceValues, saudaraLainnya,
 } from '../lib/patientReferences';
 import type { Account } from './accounts';
+import { ProbeLimit } from './attempts';
 import type { Bookings, Ticket } from './bookings';
+import type { Limits } from '../settings';
 
 // New-patient registrations ("/daftarpasien"), the admission desk's processing of them
 // (admin command) and the check of the desk's answer ("/cekpendaftaran").
@@ -65,12 +67,21 @@ export interface RegistrationRow extends RegistrationForm {
   processed_at: string | null;
 }
 
+const CHECK_WINDOW_MS = 60 * 60 * 1000;
+
 export class Registrations {
+  private readonly checks: ProbeLimit;
+
   constructor(
     private readonly store: Store,
     private readonly clock: Clock,
     private readonly bookings: Bookings,
-  ) {}
+    limits: Pick<Limits, 'registrationChecksPerAccount' | 'registrationChecksPerAddress'>,
+  ) {
+    this.checks = new ProbeLimit(store, 'registration-check', () => ({
+      perAccount: limits.registrationChecksPerAccount, perAddress: limits.registrationChecksPerAddress, windowMs: CHECK_WINDOW_MS,
+    }));
+  }
 
   /** Checks and stores a registration for the account; gives the desk's receipt sentence. */
   async submit(account: Account, raw: RegistrationForm): Promise<string> {
@@ -143,14 +154,23 @@ export class Registrations {
     if (!chain) throw new Refusal(400, 'Provinsi, kabupaten, kecamatan dan kelurahan yang dipilih tidak saling sesuai.');
   }
 
-  /** "/cekpendaftaran": the desk's ticket once the registration with this card and phone is processed. */
-  async check(noKtp: string, noTlp: string): Promise<Ticket> {
+  /**
+   * "/cekpendaftaran": the desk's ticket once the registration with this card and phone is
+   * processed. A check that finds no registration counts against the account and the client
+   * address (`ProbeLimit`), so that a phone number cannot be guessed for a known card number.
+   */
+  async check(account: Account, address: string, noKtp: string, noTlp: string): Promise<Ticket> {
     const ktp = noKtp.trim();
     const tlp = normalisePhone(noTlp);
     if (!ktp || !tlp) throw new Refusal(400, 'No. KTP dan No. HP wajib diisi.');
-    const reg = await this.store.get<{ id: number; status: string; booking_id: number | null; alasan_tolak: string | null }>(
-      'SELECT id, status, booking_id, alasan_tolak FROM registration WHERE no_ktp = ? AND no_tlp = ? ORDER BY id DESC LIMIT 1',
-      [ktp, tlp],
+    const now = this.clock().getTime();
+    const reg = await this.store.transaction((tx) =>
+      this.checks.run(tx, account.id, address, now, tooManyChecks, () =>
+        tx.get<{ id: number; status: string; booking_id: number | null; alasan_tolak: string | null }>(
+          'SELECT id, status, booking_id, alasan_tolak FROM registration WHERE no_ktp = ? AND no_tlp = ? ORDER BY id DESC LIMIT 1',
+          [ktp, tlp],
+        ),
+      ),
     );
     if (!reg) throw new Refusal(404, 'Data pendaftaran dengan No. KTP dan No. HP tersebut tidak ditemukan.');
     // The desk's refusal, in its own words.
@@ -203,6 +223,9 @@ export class Registrations {
     });
   }
 }
+
+const tooManyChecks = (): Refusal =>
+  new Refusal(429, 'Terlalu banyak pemeriksaan pendaftaran yang tidak ditemukan. Silahkan periksa kembali No. KTP dan No. HP anda, lalu coba lagi dalam satu jam.');
 
 /** A list id as sent: a positive integer, else one that matches nothing. */
 const idOf = (text: string): number => (/^\d{1,9}$/.test(text) ? Number(text) : -1);

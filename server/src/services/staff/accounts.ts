@@ -7,7 +7,7 @@ import { Refusal } from '../../lib/http';
 import { hasControlCharacters } from '../../lib/text';
 import type { Clock } from '../../lib/time';
 import { ARGON2, normaliseEmail } from '../accounts';
-import { addressSubject, type Attempts } from '../attempts';
+import { PasswordGuard, type Attempts, type PasswordLimits } from '../attempts';
 import type { AuditLog } from './audit';
 import { ROLE_LABELS, type Role, type Staff } from './roles';
 
@@ -85,14 +85,18 @@ interface SessionRow {
 
 export class StaffAccounts {
   private dummyHash: Promise<string> | null = null;
+  /** The same wrong-password limits as the patients' login, counted apart. */
+  private readonly passwords: PasswordGuard;
 
   constructor(
     private readonly store: Store,
     private readonly attempts: Attempts,
     private readonly audit: AuditLog,
     private readonly clock: Clock,
-    private readonly loginFailures: number,
-  ) {}
+    limits: Omit<PasswordLimits, 'windowMs'>,
+  ) {
+    this.passwords = new PasswordGuard(store, 'staff-login', () => ({ ...limits, windowMs: WINDOW_MS }));
+  }
 
   private find(email: string): Promise<StaffRow | undefined> {
     return this.store.get<StaffRow>('SELECT id, email, role, password_hash, must_change, disabled_at FROM staff WHERE email = ?', [normaliseEmail(email)]);
@@ -136,7 +140,7 @@ export class StaffAccounts {
     await this.store.transaction(async (tx) => {
       await tx.run('UPDATE staff SET password_hash = ?, must_change = 1, disabled_at = NULL WHERE id = ?', [passwordHash, row.id]);
       await tx.run('DELETE FROM staff_session WHERE staff_id = ?', [row.id]);
-      await this.attempts.clear(tx, 'staff-login-failed', staffSubject(row.email));
+      await this.passwords.forget(tx, staffSubject(row.email));
       await this.audit.write(tx, { staff: null, action: 'staff-reset', target: `staff:${row.id}`, detail: row.email });
     });
     return { staff: { id: row.id, email: row.email, role: row.role }, password };
@@ -158,41 +162,39 @@ export class StaffAccounts {
   }
 
   /**
-   * Checks the password and opens a session. Like the patients' login, each check is counted as
-   * a failure before argon2 runs and taken back when the password is right, so no burst of
-   * requests gets more than the allowed checks.
+   * Checks the password and opens a session, within the same wrong-password limits as the
+   * patients' login (`PasswordGuard`): a check is reserved before argon2 runs, so no burst of
+   * requests gets more checks than the limits leave, and clerks behind one address are not refused
+   * for each other's typos.
    */
   async signIn(email: string, password: string, address: string): Promise<{ token: string; session: StaffSession }> {
     const mail = normaliseEmail(email);
     if (!mail || !password) throw new Refusal(400, 'Email dan password wajib diisi.');
     if (mail.length > 254 || password.length > MAX_PASSWORD * 4) throw new Refusal(401, 'Email atau password salah.');
     const now = this.clock().getTime();
-    const subjects = [staffSubject(mail), addressSubject(address)];
-    const reserved = await this.store.transaction(async (tx) => {
-      const quotas = subjects.map((subject) => ({ subject, max: this.loginFailures }));
-      if (await this.attempts.reached(tx, 'staff-login-failed', quotas, now - WINDOW_MS)) {
-        throw new Refusal(429, 'Terlalu banyak percobaan masuk yang gagal. Silahkan coba lagi dalam 15 menit.');
-      }
-      return this.attempts.record(tx, 'staff-login-failed', subjects, now);
-    }, { keys: this.attempts.keys(subjects) });
+    const reservation = await this.passwords.reserve(staffSubject(mail), address, now);
+    if ('refused' in reservation) {
+      throw new Refusal(429, reservation.refused === 'locked'
+        ? 'Terlalu banyak percobaan masuk yang gagal. Silahkan coba lagi dalam 15 menit.'
+        : 'Akun ini sedang diperiksa dari alamat anda. Silahkan coba lagi sebentar.');
+    }
     const row = await this.find(mail);
     const ok = row ? await verify(row.password_hash, password) : await verify(await this.getDummyHash(), password).then(() => false);
     if (!row || !ok) {
+      await this.passwords.failed(reservation, now);
       await this.store.transaction(async (tx) => {
-        await this.attempts.prune(tx, now);
         if (row) await this.audit.write(tx, { staff: { id: row.id, email: row.email }, action: 'sign-in-failed', target: `staff:${row.id}`, detail: `dari ${address}` });
       });
       throw new Refusal(401, 'Email atau password salah.');
     }
     if (row.disabled_at !== null) {
-      await this.store.transaction((tx) => this.attempts.remove(tx, reserved));
+      await this.store.transaction((tx) => this.passwords.succeeded(tx, reservation), { keys: this.attempts.keys(reservation.subjects) });
       throw new Refusal(403, 'Akun staf ini sudah dinonaktifkan. Hubungi admin rumah sakit.');
     }
     const token = newToken();
     const staff: Staff = { id: row.id, email: row.email, role: row.role };
     await this.store.transaction(async (tx) => {
-      await this.attempts.remove(tx, reserved);
-      await this.attempts.clear(tx, 'staff-login-failed', subjects[0]!);
+      await this.passwords.succeeded(tx, reservation);
       await tx.run('DELETE FROM staff_session WHERE expires_at <= ? OR last_seen_at <= ?', [now, now - IDLE_MS]);
       await tx.run('INSERT INTO staff_session (token_hash, staff_id, created_at, last_seen_at, expires_at) VALUES (?, ?, ?, ?, ?)', [
         sha256(token), row.id, now, now, now + LIFETIME_MS,
@@ -203,7 +205,7 @@ export class StaffAccounts {
         [row.id, row.id, SESSIONS_PER_STAFF],
       );
       await this.audit.write(tx, { staff, action: 'sign-in', target: `staff:${row.id}`, detail: `dari ${address}` });
-    }, { keys: this.attempts.keys(subjects) });
+    }, { keys: this.attempts.keys(reservation.subjects) });
     return { token, session: { staff, mustChange: row.must_change === 1, idleUntil: now + IDLE_MS, expiresAt: now + LIFETIME_MS } };
   }
 

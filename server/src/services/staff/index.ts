@@ -1,6 +1,6 @@
 import type { Store } from '../../db/store';
 import type { Clock } from '../../lib/time';
-import type { Attempts } from '../attempts';
+import type { Attempts, PasswordLimits } from '../attempts';
 import type { Bookings } from '../bookings';
 import type { QueueBoard } from '../queueBoard';
 import type { Registrations } from '../registrations';
@@ -27,13 +27,13 @@ export function staffServices(deps: {
   registrations: Registrations;
   attempts: Attempts;
   clock: Clock;
-  loginFailures: number;
+  loginLimits: Omit<PasswordLimits, 'windowMs'>;
   boardPollMs?: number;
 }): StaffServices {
   const audit = new AuditLog(deps.clock);
   const boardFeed = new BoardFeed(deps.store, deps.board, deps.clock, { pollMs: deps.boardPollMs ?? 1000, refreshMs: 30_000 });
   return {
-    accounts: new StaffAccounts(deps.store, deps.attempts, audit, deps.clock, deps.loginFailures),
+    accounts: new StaffAccounts(deps.store, deps.attempts, audit, deps.clock, deps.loginLimits),
     audit,
     desk: new DeskRegistrations(deps.store, deps.registrations, deps.bookings, audit, deps.clock),
     callers: new Callers(deps.store, deps.board, audit, deps.clock, () => boardFeed.notify()),
