@@ -314,7 +314,7 @@ test('the running text and the carousel\'s pictures: what the dashboard shows on
   const app = await appWindow(browser);
   await expect(app.page.locator('.k-ticker-text').first()).toHaveText('Poliklinik tutup pada 25 Desember. IGD tetap buka 24 jam.');
   // Whichever slide the carousel has moved to, the first picture is the one put first.
-  await expect(app.page.locator(`.k-carousel button[aria-label="Buka gambar 1 dari ${before + 1}"] img`).first()).toHaveAttribute('src', `${url}${first}`);
+  await expect(app.page.locator(`.k-carousel button[aria-label="Pengumuman 1 dari ${before + 1}"] img`).first()).toHaveAttribute('src', `${url}${first}`);
 
   // Removed: the next opening of the dashboard has it no more.
   await items.first().getByTestId('picture-remove').click();
