@@ -11,6 +11,22 @@ async function tapNotification(page: Page, data: Record<string, string>) {
   await page.evaluate(([event, d]) => window.dispatchEvent(new CustomEvent(event, { detail: { data: d } })), [TAPPED, data] as const);
 }
 
+test.describe('a test start', () => {
+  test('opens the whole stack it names: back goes through every page beneath the top one', async ({ page }) => {
+    await openAt(page, ['/antrian', '/antrian-online', '/dokter', '/info']);
+    await expect(info(page)).toBeVisible();
+    await page.goBack();
+    await expect(page.getByText('MENU DATA DOKTER', { exact: true })).toBeVisible();
+    await topPageTakesTaps(page);
+    await page.goBack();
+    await expect(page.getByTestId('oldpx-queue')).toBeVisible();
+    await topPageTakesTaps(page);
+    await page.goBack();
+    await expect(page.getByText('MENU ANTRIAN', { exact: true })).toBeVisible();
+    await expect(page.locator('ion-router-outlet > .ion-page')).toHaveCount(1);
+  });
+});
+
 test.describe('notifications', () => {
   test('a notification tapped while the app runs opens "/info" on top of the current page; back returns there', async ({ page }) => {
     await openAt(page, ['/antrian', '/antrian-online']);

@@ -126,7 +126,12 @@ export async function openAt(page: Page, stack: string | readonly string[], tabl
   }, { signIn, stack: pages });
   const seen = await fakeApi(page, { ...dashboardReplies, ...table });
   await page.goto('./');
-  await page.locator('.ion-page:not(.ion-page-hidden)').last().waitFor();
+  // The pages above the root are pushed one by one: the stack stands when every page is in and
+  // only the top one shows.
+  await page.waitForFunction((count) => {
+    const shown = document.querySelectorAll('ion-router-outlet > .ion-page');
+    return shown.length === count && [...shown].slice(0, -1).every((p) => p.classList.contains('ion-page-hidden')) && !shown[count - 1]!.classList.contains('ion-page-hidden');
+  }, pages.length);
   await settled(page);
   return seen;
 }

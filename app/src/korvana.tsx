@@ -51,6 +51,26 @@ function PrintPreviews() {
   ) : null;
 }
 
+/**
+ * A test start's pages above the root, pushed one at a time as a user's taps would push them: each
+ * once the page before it stands on top, so the router records who pushed whom and back goes
+ * through every page of the stack.
+ */
+function pushInTurn(pages: readonly string[], push: (path: string) => void): void {
+  let pushed = 0;
+  const standing = () => {
+    const shown = document.querySelectorAll('ion-router-outlet > .ion-page');
+    const top = shown[shown.length - 1];
+    return shown.length === pushed + 1 && top !== undefined && !top.classList.contains('ion-page-invisible') && [...shown].slice(0, -1).every((p) => p.classList.contains('ion-page-hidden'));
+  };
+  const step = () => {
+    if (pushed === pages.length) return;
+    if (standing()) push(pages[pushed++]!);
+    requestAnimationFrame(step);
+  };
+  step();
+}
+
 function ShellEvents({ messaging, skippedSplash, pushAtStart }: { messaging: Messaging; skippedSplash: boolean; pushAtStart: readonly string[] }) {
   const router = useIonRouter();
   // The navigation of the moment, not of the first render: a notification tapped an hour after
@@ -71,7 +91,7 @@ function ShellEvents({ messaging, skippedSplash, pushAtStart }: { messaging: Mes
       document.getElementById('boot-splash')?.remove();
       openRoutesAtOnce();
     }
-    pushAtStart.forEach((p) => nav.push(p));
+    pushInTurn(pushAtStart, (p) => nav.push(p));
     prefetchScreens();
     // The service worker's chain of imports and its precache wait until the first screen has been
     // painted, so they never stand between the start and that paint.
