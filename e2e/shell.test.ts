@@ -70,6 +70,51 @@ test.describe('notifications', () => {
     await expect(page.getByTestId('splash-logo')).toHaveCount(0);
   });
 
+  // However the sign-in store's load and the held route race, a signed-out start ends on the login
+  // page alone: the dashboard with its popup is never reachable beneath a notification's page.
+  const signedOutStarts = [
+    { name: 'the store seeded empty, launched from a notification', signIn: {}, launch: true },
+    { name: 'the store read from the browser, launched from a notification', signIn: undefined, launch: true },
+    { name: 'the store seeded empty, a notification tapped while the splash shows', signIn: {}, launch: false },
+  ];
+  for (const c of signedOutStarts) {
+    test(`signed out, ${c.name}: the login page, and back leaves the app`, async ({ page }) => {
+      await page.goto('about:blank');
+      await page.addInitScript((start) => {
+        (window as unknown as { __KORVANA_TEST_START__: unknown }).__KORVANA_TEST_START__ = start;
+      }, { ...(c.signIn ? { signIn: c.signIn } : {}), ...(c.launch ? { initialMessage: { data: { route: '/info' } } } : {}) });
+      await fakeApi(page, dashboardReplies);
+      await page.goto('./');
+      if (!c.launch) {
+        await expect(page.getByTestId('splash-logo')).toBeVisible();
+        await tapNotification(page, { route: '/info' });
+      }
+      // The dashboard has gone with everything it could have opened: one page, the login page.
+      await page.waitForFunction(() => {
+        const shown = document.querySelectorAll('ion-router-outlet > .ion-page');
+        return shown.length === 1 && shown[0]!.querySelector('[data-testid=login-button]') !== null;
+      }, undefined, { timeout: 15_000 });
+      await expect(info(page)).toHaveCount(0);
+      await topPageTakesTaps(page);
+      await page.goBack();
+      await expect(page).toHaveURL('about:blank');
+    });
+  }
+
+  test('signed in, a notification tapped while the splash shows opens above the dashboard', async ({ page }) => {
+    await page.addInitScript((start) => {
+      (window as unknown as { __KORVANA_TEST_START__: unknown }).__KORVANA_TEST_START__ = start;
+    }, { signIn: signedIn });
+    await fakeApi(page, dashboardReplies);
+    await page.goto('./');
+    await expect(page.getByTestId('splash-logo')).toBeVisible();
+    await tapNotification(page, { route: '/info' });
+    await expect(info(page)).toBeVisible({ timeout: 15_000 });
+    await topPageTakesTaps(page);
+    await page.goBack();
+    await expect(page.getByTestId('clock')).toHaveText(/\d\d:\d\d:\d\d/);
+  });
+
   test('the popup of a covered dashboard is not drawn and does not take the back key', async ({ page }) => {
     await openAt(page, '/dashboard');
     await expect(page.getByTestId('popup')).toBeVisible();

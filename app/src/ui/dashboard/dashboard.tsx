@@ -1,8 +1,8 @@
 import { IonContent, IonHeader, IonIcon, IonPage, IonToolbar, useIonViewDidEnter } from '@ionic/react';
 import { menu } from 'ionicons/icons';
-import { useCallback, useEffect, useMemo, useState, type CSSProperties } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState, type CSSProperties } from 'react';
 import { carouselImages, runningText } from '../../api';
-import { dashboardEntered } from '../../korvanaRoutes';
+import { dashboardEntered, signedOutStart } from '../../korvanaRoutes';
 import { scalarText, type MarqueeM } from '../../model';
 import { assetBaseUrl, loadSignInStore, type SignInStore } from '../../service';
 import { Carousel } from '../../widgets/carousel';
@@ -33,12 +33,26 @@ function useDashboard() {
   const _getinfo = useCallback(() => loadInfo(runningText({})), [loadInfo]);
   const _loadImage = useCallback(() => loadImages(carouselImages({})), [loadImages]);
 
+  // A notification's held page opens above this dashboard once it has entered and its login check
+  // has found a token, in whichever order the two come; a signed-out start drops it.
+  const entered = useRef(false);
+  const tokenFound = useRef(false);
+  const openHeld = useCallback(() => {
+    if (entered.current && tokenFound.current) dashboardEntered((p) => nav.push(p));
+  }, [nav]);
+
   const checkLoginStatus = useCallback(async () => {
     const s = await loadSignInStore();
     if (!pageOpen.current) return;
     setStore(s);
-    if (s.getString('token') === undefined) nav.replaceAll(paths.login);
-  }, [nav, pageOpen]);
+    if (s.getString('token') === undefined) {
+      signedOutStart();
+      nav.replaceAll(paths.login);
+      return;
+    }
+    tokenFound.current = true;
+    openHeld();
+  }, [nav, pageOpen, openHeld]);
 
   // Runs once per dashboard: the requests, the popup, the login check and the clock.
   useEffect(() => {
@@ -54,8 +68,10 @@ function useDashboard() {
     };
   }, [_getinfo, _loadImage, checkLoginStatus]);
 
-  // A notification that launched the app opens above the first dashboard, once it stands.
-  useIonViewDidEnter(() => dashboardEntered((p) => nav.push(p)));
+  useIonViewDidEnter(() => {
+    entered.current = true;
+    openHeld();
+  });
 
   const logout = useCallback(() => {
     store?.clear();
