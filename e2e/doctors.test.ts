@@ -1,6 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 import { readFileSync } from 'node:fs';
-import { heldReplies, openAt, type SeenRequest } from './support';
+import { awkwardIds, heldReplies, openAt, settled, topPageTakesTaps, type SeenRequest } from './support';
 
 // The doctor menu, the specialist directory, a doctor's schedule and today's doctors.
 
@@ -66,6 +66,22 @@ test.describe('doctor menu and directory', () => {
     for (const r of schedule) expect(r.url).toContain('/api//absendokter/dokter');
     await page.goBack();
     await expect(page.getByTestId('datadr-card')).toHaveCount(2);
+  });
+  test('every doctor code reaches the schedule request exactly, "/", dots and "%" included', async ({ page }) => {
+    const seen = await openAt(page, ['/dokter', '/dokter-data'], {
+      'GET /absendokter/dokter': { json: awkwardIds.map((kd_dokter, i) => ({ kd_dokter, nm_dokter: `dr. ${i}`, nm_poli: 'Poli', photo: '' })) },
+      'POST /absendokter/dokter': { json: [] },
+    });
+    for (const [i, code] of awkwardIds.entries()) {
+      await page.getByTestId('datadr-card').nth(i).click();
+      await expect(page.getByText('DETAIL DOKTER', { exact: true })).toBeVisible();
+      await expect.poll(() => of(seen, 'POST', '/absendokter/dokter').length).toBe(3 * (i + 1));
+      expect(of(seen, 'POST', '/absendokter/dokter').slice(-3).map((r) => r.fields), code).toEqual([[['kd_dokter', code]], [['kd_dokter', code]], [['kd_dokter', code]]]);
+      await topPageTakesTaps(page);
+      await page.goBack();
+      await expect(page.getByText('DETAIL DOKTER', { exact: true })).toHaveCount(0);
+      await settled(page);
+    }
   });
 });
 

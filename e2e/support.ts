@@ -130,7 +130,7 @@ export async function openAt(page: Page, stack: string | readonly string[], tabl
   // only the top one shows.
   await page.waitForFunction((count) => {
     const shown = document.querySelectorAll('ion-router-outlet > .ion-page');
-    return shown.length === count && [...shown].slice(0, -1).every((p) => p.classList.contains('ion-page-hidden')) && !shown[count - 1]!.classList.contains('ion-page-hidden');
+    return shown.length === count && Array.from(shown).every((p, i) => (i < count - 1) === p.classList.contains('ion-page-hidden'));
   }, pages.length);
   await settled(page);
   return seen;
@@ -231,3 +231,6 @@ export async function repliedWhilePaused(page: Page, seen: SeenRequest[], path: 
 export async function logLines(page: Page): Promise<string[]> {
   return page.evaluate(() => [...((window as unknown as { __KORVANA_TEST_LOG__?: string[] }).__KORVANA_TEST_LOG__ ?? [])]);
 }
+
+// Identifiers a server may use that a path would alter: each must reach the next screen's request exactly.
+export const awkwardIds = ['KL/01', 'A/B/C', '.', '..', '%', 'A%20B', '', 'Poli Ünï 😀', '?x=1#y'];

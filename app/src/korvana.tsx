@@ -11,7 +11,7 @@ import { logDynamicLink, logLinkError } from './startup';
 import type { TestStart } from './testHooks';
 import { prefetchScreens, routes } from './ui/routes';
 import { Splash } from './ui/splash';
-import { freshPath, paths, useNav } from './widgets/nav';
+import { freshPath, paths, startEntry, useNav } from './widgets/nav';
 
 // The print preview (and pdf.js behind it) is loaded with the first print job.
 const PrintPreviewHost = lazy(() => import('./widgets/printPreview').then((m) => ({ default: m.PrintPreviewHost })));
@@ -24,7 +24,11 @@ setupIonicReact({ mode: 'md', swipeBackEnabled: false, hardwareBackButton: false
 /** Root shell: the one navigation stack, the theme, the notification routes and the splash. */
 export function Korvana({ messaging, start = null }: { messaging: Messaging; start?: TestStart | null }) {
   // A browser test may open the stack at the page it tests instead of the splash.
-  const [first] = useState(() => (start?.stack?.[0] ? freshPath(start.stack[0]) : paths.splash));
+  const [first] = useState(() => {
+    if (!start?.stack?.[0]) return paths.splash;
+    const { path, params } = startEntry(start.stack[0]);
+    return freshPath(path, ...params);
+  });
   return (
     <IonApp data-primary={primaryColor.toString(16)} data-secondary={secondaryColor.toString(16)}>
       <IonReactMemoryRouter initialEntries={[first]}>
@@ -91,7 +95,10 @@ function ShellEvents({ messaging, skippedSplash, pushAtStart }: { messaging: Mes
       document.getElementById('boot-splash')?.remove();
       openRoutesAtOnce();
     }
-    pushInTurn(pushAtStart, (p) => nav.push(p));
+    pushInTurn(pushAtStart, (entry) => {
+      const { path, params } = startEntry(entry);
+      nav.push(path, ...params);
+    });
     prefetchScreens();
     // The service worker's chain of imports and its precache wait until the first screen has been
     // painted, so they never stand between the start and that paint.

@@ -36,13 +36,38 @@ export const notificationRoutes: Record<string, string> = { '/info': paths.info 
 
 let serial = 0;
 
+// A parameter travels in the page's path as a segment the router can neither decode nor normalise:
+// its UTF-16 code units in hex after a "p" (so the empty text is a segment too). Any text, "KL/01",
+// "..", "%" or "A%20B", reaches the next screen exactly as it was.
+
+function paramSegment(text: string): string {
+  let hex = 'p';
+  for (let i = 0; i < text.length; i++) hex += text.charCodeAt(i).toString(16).padStart(4, '0');
+  return hex;
+}
+
+function paramText(segment: string): string {
+  let text = '';
+  for (let i = 1; i + 4 <= segment.length; i += 4) text += String.fromCharCode(parseInt(segment.slice(i, i + 4), 16));
+  return text;
+}
+
 /**
  * A path that is new to the stack, so the same screen can stand twice (a login above the reset
  * page above a login) and each opening gets a fresh page.
  */
 export function freshPath(path: string, ...params: string[]): string {
   serial += 1;
-  return [path, ...params.map(encodeURIComponent), String(serial)].join('/');
+  return [path, ...params.map(paramSegment), String(serial)].join('/');
+}
+
+/**
+ * A browser test's start names its pages as "/monitoring-poli/ANA": the screen's path and its
+ * parameters after it.
+ */
+export function startEntry(entry: string): { path: string; params: string[] } {
+  const path = Object.values(paths).find((p) => entry === p || entry.startsWith(`${p}/`)) ?? entry;
+  return { path, params: entry === path ? [] : entry.slice(path.length + 1).split('/') };
 }
 
 /** The dashboard's entrance after the splash: it slides in from the bottom. */
@@ -56,9 +81,9 @@ export const slideUp: AnimationBuilder = (_base, opts: { enteringEl: Element; le
 /** Path parameters given with `push(path, ...params)`, in order. */
 export function useRouteParams(): string[] {
   const splat = useParams()['*'] ?? '';
-  const parts = splat.split('/').filter((p) => p !== '');
+  const parts = splat.split('/');
   parts.pop(); // the serial that made the path fresh
-  return parts.map((p) => decodeURIComponent(p));
+  return parts.map(paramText);
 }
 
 export interface Nav {
