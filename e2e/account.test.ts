@@ -77,6 +77,7 @@ test.describe('login', () => {
     ['a line break', 'tok\nen'],
     ['a letter outside Latin-1', 'tok€n'],
     ['a blank at its end', 'token '],
+    ['100,000 characters', 'x'.repeat(100_000)],
   ] as const) {
     test(`a token with ${name} is a faulty reply: nothing is stored, and a restart still asks to sign in`, async ({ page }) => {
       const seen = await openLogin(page, { '/kipy/': { json: { token, email: 'a@b.id', nama: 'A' } } });
