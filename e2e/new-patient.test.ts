@@ -1,6 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 import { choose, clinics, dialogMessage, doctorsOf, family, fieldsOf, pickDate, systemDialog } from './queue-support';
-import { logLines, openAt, press as pressButton, replied, sendsHandled, type Handler, type SeenRequest } from './support';
+import { heldReplies, logLines, openAt, press as pressButton, replied, sendsHandled, type Handler, type SeenRequest } from './support';
 
 // The new-patient menu and form: the five opening loads, the 28 fields of the registration, the
 // payer rule, the address levels, and the desk's reply shown as it came.
@@ -248,6 +248,19 @@ test.describe('new-patient form', () => {
     expect(fieldsOf(seen, '/referensipasien/kecamatan')).toEqual([[['kd_kab', '7371']]]);
     await page.getByTestId('newpx-kab').click();
     await expect(options(page, 'newpx-kab')).toHaveText(['KOTA SAMARINDA']);
+  });
+
+  test('a sheet opened before its list arrived shows the list once it comes, and a pick from it counts', async ({ page }) => {
+    const held = heldReplies();
+    const seen = await openNewPx(page, { 'GET /referensipasien/propinsi': held.handler });
+    await page.getByTestId('newpx-prop').click();
+    await expect(page.getByTestId('newpx-prop-sheet')).toContainText('Belum ada pilihan.');
+    await held.answer({ json: provinces });
+    await expect(options(page, 'newpx-prop')).toHaveText(['SULAWESI SELATAN', 'KALIMANTAN TIMUR']);
+    await expect(page.getByTestId('newpx-prop-sheet')).not.toContainText('Belum ada pilihan.');
+    await options(page, 'newpx-prop').filter({ hasText: 'SULAWESI SELATAN' }).click();
+    await expect(value(page, 'newpx-prop')).toHaveText('SULAWESI SELATAN');
+    await expect.poll(() => fieldsOf(seen, '/referensipasien/kabupaten')).toEqual([[['kd_prop', '73']]]);
   });
 
   test('a clinic chosen before any visit date asks for doctors with an empty date; a later date reloads nothing; another clinic empties the doctor', async ({ page }) => {
