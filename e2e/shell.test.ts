@@ -27,6 +27,44 @@ test.describe('a test start', () => {
   });
 });
 
+test.describe('double taps', () => {
+  // The second tap lands while the first one's page still slides in: one page opens, and one back
+  // returns to where the taps were made.
+  const entries = [
+    { name: 'the doctor menu\'s "Dokter Spesialis"', stack: ['/dokter'], target: 'menudr-data', opened: 'DATA DOKTER' },
+    { name: 'a directory card', stack: ['/dokter', '/dokter-data'], target: 'datadr-card', opened: 'DETAIL DOKTER' },
+    { name: 'the queue menu\'s monitoring entry', stack: ['/antrian'], target: 'qmenu-/monitoring', opened: 'Antrian Loket' },
+    { name: '"REGISTRASI PASIEN BARU"', stack: ['/pasien-baru'], target: 'newreg-form', opened: 'PENDAFTARAN PASIEN BARU' },
+  ];
+  for (const e of entries) {
+    for (const how of ['mouse', 'finger'] as const) {
+      test(`${e.name}, double-tapped with a ${how}, opens one page`, async ({ page }) => {
+        await openAt(page, e.stack, {
+          'GET /absendokter/dokter': { json: [{ kd_dokter: 'D01', nm_dokter: 'dr. A', nm_poli: 'Poli', photo: '' }] },
+          'POST /absendokter/dokter': { json: [] },
+          '/antriannew/loket': { json: [] },
+        });
+        const target = page.getByTestId(e.target).first();
+        if (how === 'mouse') await target.dblclick();
+        else {
+          const box = (await target.boundingBox())!;
+          await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
+          await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
+        }
+        await expect(page.getByText(e.opened, { exact: true }).first()).toBeVisible();
+        await settled(page);
+        // The page the taps were made on is covered, and the one page above it takes taps.
+        await expect(page.locator('ion-router-outlet > .ion-page')).toHaveCount(e.stack.length + 1);
+        await expect(page.locator('ion-router-outlet > .ion-page').nth(e.stack.length - 1)).toHaveClass(/ion-page-hidden/);
+        await topPageTakesTaps(page);
+        await page.goBack();
+        await expect(page.getByTestId(e.target).first()).toBeVisible();
+        await expect(page.locator('ion-router-outlet > .ion-page')).toHaveCount(e.stack.length);
+      });
+    }
+  }
+});
+
 test.describe('notifications', () => {
   test('a notification tapped while the app runs opens "/info" on top of the current page; back returns there', async ({ page }) => {
     await openAt(page, ['/antrian', '/antrian-online']);

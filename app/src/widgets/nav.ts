@@ -94,6 +94,27 @@ export interface Nav {
   canPop(): boolean;
 }
 
+// A second tap on an entry lands while the first one's page is still on its way in: pushing the
+// same page again would stand two on the stack, one of them never shown. Until the pushed page has
+// entered (or, should it never enter, a moment later), the same push is ignored.
+
+let entering: string | null = null;
+let enteringSince = 0;
+const ENTER_AT_MOST_MS = 2000;
+
+if (typeof document !== 'undefined') {
+  // Ionic's page events do not bubble; a listener that captures hears every page's.
+  document.addEventListener('ionViewDidEnter', () => (entering = null), true);
+}
+
+function pushOnce(key: string, push: () => void): void {
+  const now = Date.now();
+  if (entering === key && now - enteringSince < ENTER_AT_MOST_MS) return;
+  entering = key;
+  enteringSince = now;
+  push();
+}
+
 /** Navigation for a screen; the same object for the page's whole life, so effects can depend on it. */
 export function useNav(): Nav {
   const router = useIonRouter();
@@ -101,7 +122,7 @@ export function useNav(): Nav {
   ref.current = router;
   return useMemo<Nav>(
     () => ({
-      push: (path, ...params) => ref.current.push(freshPath(path, ...params), 'forward', 'push'),
+      push: (path, ...params) => pushOnce([path, ...params.map(paramSegment)].join('/'), () => ref.current.push(freshPath(path, ...params), 'forward', 'push')),
       replaceAll: (path, animation) => ref.current.navigateRoot(freshPath(path), animation),
       pop: () => ref.current.goBack(),
       canPop: () => ref.current.canGoBack(),
