@@ -1,6 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 import { readFileSync } from 'node:fs';
-import { awkwardIds, heldReplies, openAt, settled, topPageTakesTaps, type SeenRequest } from './support';
+import { awkwardIds, heldReplies, openAt, scrollTo, scrollTopOf, settled, topPageTakesTaps, type SeenRequest } from './support';
 
 // The doctor menu, the specialist directory, a doctor's schedule and today's doctors.
 
@@ -67,6 +67,21 @@ test.describe('doctor menu and directory', () => {
     await page.goBack();
     await expect(page.getByTestId('datadr-card')).toHaveCount(2);
   });
+  test('back from a doctor\'s detail returns to where the directory was scrolled', async ({ page }) => {
+    const many = Array.from({ length: 120 }, (_, i) => ({ kd_dokter: `D${i}`, nm_dokter: `dr. Dokter ${i}`, nm_poli: 'Poli', photo: '' }));
+    await openAt(page, ['/dokter', '/dokter-data'], { 'GET /absendokter/dokter': { json: many }, 'POST /absendokter/dokter': { json: [] } });
+    const card = page.getByTestId('datadr-card').filter({ hasText: 'dr. Dokter 90' });
+    await scrollTo(page, card);
+    const scrolled = await scrollTopOf(card);
+    expect(scrolled).toBeGreaterThan(3000);
+    await card.click();
+    await expect(page.getByText('DETAIL DOKTER', { exact: true })).toBeVisible();
+    await topPageTakesTaps(page);
+    await page.goBack();
+    await expect(card).toBeInViewport();
+    expect(Math.abs((await scrollTopOf(card)) - scrolled)).toBeLessThan(2);
+  });
+
   test('every doctor code reaches the schedule request exactly, "/", dots and "%" included', async ({ page }) => {
     const seen = await openAt(page, ['/dokter', '/dokter-data'], {
       'GET /absendokter/dokter': { json: awkwardIds.map((kd_dokter, i) => ({ kd_dokter, nm_dokter: `dr. ${i}`, nm_poli: 'Poli', photo: '' })) },

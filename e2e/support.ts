@@ -1,4 +1,4 @@
-import { expect, type Page, type Request, type Route } from '@playwright/test';
+import { expect, type Locator, type Page, type Request, type Route } from '@playwright/test';
 
 export interface SeenRequest {
   method: string;
@@ -234,3 +234,26 @@ export async function logLines(page: Page): Promise<string[]> {
 
 // Identifiers a server may use that a path would alter: each must reach the next screen's request exactly.
 export const awkwardIds = ['KL/01', 'A/B/C', '.', '..', '%', 'A%20B', '', 'Poli Ünï 😀', '?x=1#y'];
+
+/** The scroll position of the content that holds `inside`, an element in view (inside IonContent's shadow root). */
+export async function scrollTopOf(inside: Locator): Promise<number> {
+  return inside.evaluate(async (el) => {
+    const content = el.closest('ion-content') as (HTMLElement & { getScrollElement(): Promise<HTMLElement> }) | null;
+    return content ? (await content.getScrollElement()).scrollTop : -1;
+  });
+}
+
+/** Scrolls the page's content with the wheel, a screenful at a time, until `target` is in view. */
+export async function scrollTo(page: Page, target: Locator): Promise<void> {
+  const { width, height } = page.viewportSize()!;
+  await page.mouse.move(width / 2, height / 2);
+  for (let i = 0; i < 100; i++) {
+    if ((await target.count()) > 0 && (await target.first().isVisible())) {
+      await target.first().scrollIntoViewIfNeeded();
+      return;
+    }
+    await page.mouse.wheel(0, height / 2);
+    await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
+  }
+  throw new Error('scrolled to the end without finding the target');
+}
