@@ -250,6 +250,26 @@ test.describe('new-patient form', () => {
     await expect(options(page, 'newpx-kab')).toHaveText(['KOTA SAMARINDA']);
   });
 
+  test('the two several-line inputs grow up to 100 high and scroll beyond', async ({ page }) => {
+    await openNewPx(page);
+    for (const id of ['newpx-alamat', 'newpx-pesan']) {
+      const text = page.getByTestId(id).locator('textarea');
+      const grown = async (lines: number) => {
+        await text.fill(Array.from({ length: lines }, (_, i) => `Baris ${i + 1}`).join('\n'));
+        await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
+        return text.evaluate((t) => ({ area: t.parentElement!.getBoundingClientRect().height, scrolls: t.scrollHeight > t.clientHeight + 1 }));
+      };
+      const one = await grown(1);
+      expect(one.area, id).toBeGreaterThanOrEqual(25);
+      expect(one.scrolls).toBe(false);
+      const fifteen = await grown(15);
+      expect(fifteen.area, id).toBeLessThanOrEqual(100);
+      expect(fifteen.area).toBeGreaterThan(one.area);
+      expect(fifteen.scrolls).toBe(true);
+      expect((await page.getByTestId(id).boundingBox())!.height).toBeLessThan(120);
+    }
+  });
+
   test('a sheet opened before its list arrived shows the list once it comes, and a pick from it counts', async ({ page }) => {
     const held = heldReplies();
     const seen = await openNewPx(page, { 'GET /referensipasien/propinsi': held.handler });
