@@ -253,6 +253,20 @@ test.describe('dashboard', () => {
     }
   });
 
+  test('the four rings are one size whatever the text size makes of their labels', async ({ page }) => {
+    for (const width of [360, 412]) {
+      await page.setViewportSize({ width, height: 800 });
+      await openAt(page, '/dashboard');
+      for (const size of ['100%', '150%', '200%']) {
+        await page.evaluate((s) => (document.documentElement.style.fontSize = s), size);
+        await expect
+          .poll(async () => new Set(await page.getByTestId('tile-ring').evaluateAll((els) => els.map((e) => Math.round(e.getBoundingClientRect().width)))).size, `${width} ${size}`)
+          .toBe(1);
+        expect((await page.getByTestId('tile-ring').first().boundingBox())!.width).toBeGreaterThan(30);
+      }
+    }
+  });
+
   test('the login password field is drawn with its own style: 50 high, at most 400 wide, white at 70 %, corner radius 40', async ({ page }) => {
     await fakeApi(page, dashboardReplies);
     await page.setViewportSize({ width: 600, height: 900 });

@@ -1,6 +1,6 @@
 import { IonContent, IonHeader, IonIcon, IonPage, IonToolbar, useIonViewDidEnter } from '@ionic/react';
 import { menu } from 'ionicons/icons';
-import { useCallback, useEffect, useMemo, useRef, useState, type CSSProperties } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState, type CSSProperties, type RefObject } from 'react';
 import { carouselImages, runningText } from '../../api';
 import { dashboardEntered, signedOutStart } from '../../korvanaRoutes';
 import { scalarText, type MarqueeM } from '../../model';
@@ -90,6 +90,30 @@ const tiles = [
   { label: 'Kontak Kami', picture: 'img/ui/hospital.jpg', ring: [80, 80], path: paths.contactUs },
 ] as const;
 
+/**
+ * Every tile label as tall as the tallest (its min-height): how many lines a label wraps to follows
+ * the text size, and no ring may be smaller than the others for it.
+ */
+function useTallestLabel(): RefObject<HTMLElement | null> {
+  const grid = useRef<HTMLElement>(null);
+  useEffect(() => {
+    const el = grid.current;
+    if (!el || typeof ResizeObserver === 'undefined') return;
+    const texts = [...el.querySelectorAll<HTMLElement>('.k-tile-label-text')];
+    // Measured only in the observer's callbacks, after layout and before paint: a layout forced
+    // while the page commits leaves Chromium's container query of the grid (two rows of two under
+    // a large text size) stuck at the text size of that moment.
+    const measure = () => {
+      const tallest = `${Math.max(...texts.map((t) => t.getBoundingClientRect().height))}px`;
+      for (const t of texts) t.parentElement!.style.minHeight = tallest;
+    };
+    const observer = new ResizeObserver(measure);
+    for (const t of texts) observer.observe(t);
+    return () => observer.disconnect();
+  }, []);
+  return grid;
+}
+
 /** Each tile's width-to-height ratio is the screen width divided by 500. */
 function useTileRatio(): number {
   const [width, setWidth] = useState(() => window.innerWidth);
@@ -105,6 +129,7 @@ export function Dashboard() {
   const d = useDashboard();
   const [drawerOpen, setDrawerOpen] = useState(false);
   const tileRatio = useTileRatio();
+  const grid = useTallestLabel();
 
   return (
     <IonPage>
@@ -123,7 +148,7 @@ export function Dashboard() {
           <div className="k-dashboard-block">
             <RunningText info={d.info} />
             <div style={{ height: 20 }} />
-            <nav className="k-menu-grid" aria-label="Menu utama">
+            <nav className="k-menu-grid" aria-label="Menu utama" ref={grid}>
               {tiles.map((t) => (
                 <button
                   key={t.label}
@@ -141,7 +166,9 @@ export function Dashboard() {
                       </span>
                     </span>
                   </span>
-                  <span className="k-tile-label">{t.label}</span>
+                  <span className="k-tile-label">
+                    <span className="k-tile-label-text">{t.label}</span>
+                  </span>
                 </button>
               ))}
             </nav>
