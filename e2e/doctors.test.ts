@@ -177,6 +177,19 @@ test.describe("today's doctors", () => {
     expect(await page.title()).toBe('KORVANA');
   });
 
+  test('its app bar takes the platform\'s default colours, not the app\'s purple', async ({ page }) => {
+    await openAt(page, ['/dokter', '/dokter-hari-ini'], { 'GET /absendokter/': { json: today } });
+    const bar = page.getByTestId('today-shell').locator('ion-toolbar');
+    await expect(bar).toContainText('JADWAL HARI INI');
+    // The gradient of the shell's primary and secondary colours, which are the platform's own
+    // (Ionic's default blues), not the app's purples.
+    const background = await bar.evaluate((el) => getComputedStyle(el).getPropertyValue('--background').toLowerCase());
+    expect(background).toContain('linear-gradient');
+    expect(background).toContain('#0054e9');
+    expect(background).toContain('#0163aa');
+    expect(background).not.toMatch(/dc54fe|8a02ae/);
+  });
+
   test('no doctor today: only the title and the background', async ({ page }) => {
     const seen = await openAt(page, ['/dokter', '/dokter-hari-ini'], { 'GET /absendokter/': { json: [] } });
     await expect.poll(() => of(seen, 'GET', '/absendokter/').length).toBe(1);
