@@ -78,7 +78,7 @@ test.describe('information page', () => {
     expect(seen).toEqual([]);
   });
 
-  for (const [width, height] of [[412, 915], [915, 412]]) {
+  for (const [width, height] of [[412, 915], [915, 412]] as const) {
     test(`at ${width} by ${height} the picture fits inside its 650-high area, the one wave behind it`, async ({ page }) => {
       await page.setViewportSize({ width, height });
       await openAt(page, ['/info']);
