@@ -103,29 +103,41 @@ async function mountRun(browser, url) {
 }
 
 /**
- * The scripts a fresh (signed-out) start fetches until its first usable page is visible, seen
+ * The scripts a fresh (signed-out) start asks for until its first usable page is in view, seen
  * through the browser's protocol: each file once, with its gzip -9 size from the build (as the
- * initial JS rows count it) and the bytes that came over the wire. No throttling: what is fetched,
- * not how fast.
+ * initial JS rows count it) and the bytes that came over the wire. The moment the page is in view
+ * is taken inside the page, on the first frame that draws it, so a fetch begun after it (a
+ * prefetch) does not count. No throttling: what is fetched, not how fast.
  */
 async function untilUsableRun(browser, url, dist, selector) {
   const context = await browser.newContext({ viewport: { width: 360, height: 740 }, deviceScaleFactor: 2, isMobile: true, serviceWorkers: 'block' });
   try {
     const page = await context.newPage();
+    await page.addInitScript((sel) => {
+      const look = () => {
+        const el = document.querySelector(sel);
+        const r = el?.getBoundingClientRect();
+        if (r && r.width > 0 && r.height > 0 && r.bottom > 0 && r.top < innerHeight) window.__usable = performance.timeOrigin + performance.now();
+        else requestAnimationFrame(look);
+      };
+      requestAnimationFrame(look);
+    }, selector);
     const cdp = await context.newCDPSession(page);
     await cdp.send('Network.enable');
     const scripts = new Map();
-    cdp.on('Network.responseReceived', (e) => {
-      if (e.type === 'Script') scripts.set(e.requestId, { url: e.response.url, wire: 0 });
+    cdp.on('Network.requestWillBeSent', (e) => {
+      if (e.type === 'Script') scripts.set(e.requestId, { url: e.request.url, at: e.wallTime * 1000, wire: 0 });
     });
     cdp.on('Network.loadingFinished', (e) => {
       const s = scripts.get(e.requestId);
       if (s) s.wire = e.encodedDataLength;
     });
     await page.goto(url);
-    await page.locator(selector).waitFor({ state: 'visible', timeout: 30_000 });
+    await page.waitForFunction(() => window.__usable !== undefined, undefined, { timeout: 30_000 });
+    const usable = await page.evaluate(() => window.__usable);
     const files = new Map();
     for (const s of scripts.values()) {
+      if (s.at > usable) continue;
       const file = path.join(dist, new URL(s.url).pathname.replace(/^\//, ''));
       if (!files.has(file)) files.set(file, s.wire);
     }
