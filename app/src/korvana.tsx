@@ -2,14 +2,13 @@ import { IonApp, IonRouterOutlet, setupIonicReact, useIonRouter } from '@ionic/r
 import { IonReactMemoryRouter } from '@ionic/react-router';
 import { lazy, Suspense, useEffect, useState } from 'react';
 import { Route } from 'react-router-dom';
-import { appLinks, backButton, startServiceWorker, subscribePreviews, type Messaging, type PushMessage } from './platform';
+import { appLinks, backButton, subscribePreviews, type Messaging, type PushMessage } from './platform';
 import { _logger, dispatchBackKey, setNavigationBackHandler } from './service';
-import { afterPaint } from './service/idle';
 import { primaryColor, secondaryColor } from './theme';
 import { openRoute, openRoutesAtOnce, routeOfMessage } from './korvanaRoutes';
 import { logDynamicLink, logLinkError } from './startup';
 import type { TestStart } from './testHooks';
-import { prefetchScreens, routes } from './ui/routes';
+import { afterSplash, prefetchScreens, routes } from './ui/routes';
 import { Splash } from './ui/splash';
 import { freshPath, paths, startEntry, useNav } from './widgets/nav';
 
@@ -99,10 +98,17 @@ function ShellEvents({ messaging, skippedSplash, pushAtStart }: { messaging: Mes
       const { path, params } = startEntry(entry);
       nav.push(path, ...params);
     });
-    prefetchScreens();
-    // The service worker's chain of imports and its precache wait until the first screen has been
-    // painted, so they never stand between the start and that paint.
-    afterPaint(startServiceWorker);
+    if (skippedSplash) prefetchScreens();
+    else afterSplash();
+    // The first page that takes input, once it has entered, lets the other screens (and the
+    // service worker) be fetched: any page but the splash and the dashboard, which says so itself
+    // once its login check has found a token. Ionic's page events do not bubble; this listener
+    // captures them.
+    const entered = (e: Event) => {
+      const page = e.target instanceof Element ? e.target : null;
+      if (page && !page.matches('.k-dashboard-page') && !page.querySelector('.k-splash')) prefetchScreens();
+    };
+    document.addEventListener('ionViewDidEnter', entered, true);
     const stopBack = backButton.listen(dispatchBackKey);
 
     const open = (m: PushMessage) => {
@@ -124,6 +130,7 @@ function ShellEvents({ messaging, skippedSplash, pushAtStart }: { messaging: Mes
     });
     return () => {
       live = false;
+      document.removeEventListener('ionViewDidEnter', entered, true);
       stopBack();
       stopLinks();
       stopOpened();
