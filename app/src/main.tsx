@@ -4,7 +4,6 @@ import '@ionic/react/css/structure.css';
 import '@ionic/react/css/typography.css';
 import './theme/fonts.css';
 import './theme/theme.css';
-import { startTransition } from 'react';
 import { createRoot } from 'react-dom/client';
 import { Korvana } from './korvana';
 import { messaging } from './platform';
@@ -19,10 +18,9 @@ if (start?.signIn) seedSignInStore(start.signIn);
 const push = withTestMessages(messaging, start);
 
 // Start sequence: push set-up (each step awaited), then the root screen. A start that opens at
-// other screens than the splash (a browser test's) loads them meanwhile.
+// other screens than the splash (a browser test's) loads them meanwhile. The first screen is
+// rendered in one go: it is small (the shell and the splash), and rendered as a transition, in
+// slices, its page entered the document a fifth of a second later on a slow phone.
 void Promise.all([preparePush(push), preloadScreens(start?.stack ?? [])]).then(() => {
-  // As a transition React renders the first screen in slices, yielding between them, rather than
-  // in one long task.
-  const root = createRoot(document.getElementById('root')!);
-  startTransition(() => root.render(<Korvana messaging={push} start={start} />));
+  createRoot(document.getElementById('root')!).render(<Korvana messaging={push} start={start} />);
 });
