@@ -40,6 +40,10 @@ export default defineConfig({
     react(),
     ionicComponentModules(),
     preloadForFirstRender([
+      // The start's own chunks, which the entry imports one after the other (React; the app, with
+      // Ionic and the router among what it imports).
+      /[\\/]react-dom[\\/]client\.js$/,
+      /[\\/]src[\\/]start\.tsx$/,
       ...['messaging', 'backButton', 'appLinks'].map((side) => new RegExp(String.raw`[\\/]src[\\/]platform[\\/]${side}[\\/]web\.ts$`)),
       // What ion-app and ion-router-outlet import as they start (Ionic 9.0's file names: the build
       // fails here when an upgrade renames them): the swipe-back gesture, tap and focus marking,

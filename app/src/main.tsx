@@ -4,23 +4,14 @@ import '@ionic/react/css/structure.css';
 import '@ionic/react/css/typography.css';
 import './theme/fonts.css';
 import './theme/theme.css';
-import { createRoot } from 'react-dom/client';
-import { Korvana } from './korvana';
-import { messaging } from './platform';
-import { seedSignInStore } from './service';
-import { preparePush } from './startup';
-import { preloadScreens } from './ui/routes';
-import { captureTestLog, testStart, withTestMessages } from './testHooks';
 
-const start = testStart();
-captureTestLog(start);
-if (start?.signIn) seedSignInStore(start.signIn);
-const push = withTestMessages(messaging, start);
+// The entry point. The static splash is painted before any script; the start's scripts, all
+// fetched at once (preloaded beside this one), then evaluate in two tasks rather than one long
+// one: React, then Ionic, its router and the app, which starts (start.tsx). Between the two the
+// page can paint and answer.
+const nextTask = () => new Promise<void>((resolve) => setTimeout(resolve));
 
-// Start sequence: push set-up (each step awaited), then the root screen. A start that opens at
-// other screens than the splash (a browser test's) loads them meanwhile. The first screen is
-// rendered in one go: it is small (the shell and the splash), and rendered as a transition, in
-// slices, its page entered the document a fifth of a second later on a slow phone.
-void Promise.all([preparePush(push), preloadScreens(start?.stack ?? [])]).then(() => {
-  createRoot(document.getElementById('root')!).render(<Korvana messaging={push} start={start} />);
-});
+void import('react-dom/client')
+  .then(nextTask)
+  .then(() => import('./start'))
+  .then((m) => m.main());
