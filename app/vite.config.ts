@@ -40,6 +40,10 @@ export default defineConfig({
     react(),
     ionicComponentModules(),
     preloadForFirstRender([
+      // The start's own chunks, which the entry imports one after the other (React; the app, with
+      // Ionic and the router among what it imports).
+      /[\\/]react-dom[\\/]client\.js$/,
+      /[\\/]src[\\/]start\.tsx$/,
       ...['messaging', 'backButton', 'appLinks'].map((side) => new RegExp(String.raw`[\\/]src[\\/]platform[\\/]${side}[\\/]web\.ts$`)),
       // What ion-app and ion-router-outlet import as they start (Ionic 9.0's file names: the build
       // fails here when an upgrade renames them): the swipe-back gesture, tap and focus marking,
@@ -87,7 +91,7 @@ export default defineConfig({
       // Ionic's React bindings import every component; each component module only defines its
       // element when the component is used, so the unused ones can be dropped from the bundle.
       treeshake: {
-        moduleSideEffects: (id: string) => !/[\\/]@ionic[\\/]core[\\/]components[\\/]ion-[^\\/]+\.js$/.test(id),
+        moduleSideEffects: (id: string) => !/[\\/]@ionic[\\/]core[\\/]components[\\/]ion-[^\\/]+\.js$/.test(id) && !/[\\/]src[\\/](?:model|api|service|platform|theme)[\\/](?:[^\\/]+[\\/])?[^\\/]+\.ts$/.test(id),
       },
     },
     outDir: 'dist',

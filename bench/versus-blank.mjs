@@ -2,7 +2,8 @@
 // both built in this run the same way and both served by our reference server, compressed as it
 // sends them: the JavaScript and CSS the first screen needs, Lighthouse's mobile audit of it
 // (median of three), and when the first screen's page is mounted with the CPU 4x slowed (median of
-// ten). Prints figures; asserts nothing.
+// ten), and the JavaScript a signed-out start fetches until its first page that takes input (the
+// login page; the blank app's one page) shows. Prints figures; asserts nothing.
 //   node --import tsx bench/versus-blank.mjs [--app DIR]    (DIR: another checkout's app folder)
 import { chromium } from '@playwright/test';
 import * as chromeLauncher from 'chrome-launcher';
@@ -20,6 +21,9 @@ const argAt = process.argv.indexOf('--app');
 const appDir = path.resolve(argAt > 0 ? process.argv[argAt + 1] : path.join(repoRoot, 'app'));
 const LIGHTHOUSE_RUNS = Number(process.env.LIGHTHOUSE_RUNS ?? 3);
 const MOUNT_RUNS = Number(process.env.RUNS ?? 10);
+const UNTIL_RUNS = Number(process.env.UNTIL_RUNS ?? 3);
+/** The first page a signed-out user can use: the login page, and the blank app's one page. */
+const FIRST_USABLE = { app: '[data-testid=login-button]', blank: '[data-testid=blank-page]' };
 
 async function buildApp() {
   const { build } = await import(createRequire(path.join(appDir, 'package.json')).resolve('vite'));
@@ -98,6 +102,52 @@ async function mountRun(browser, url) {
   }
 }
 
+/**
+ * The scripts a fresh (signed-out) start asks for until its first usable page is in view, seen
+ * through the browser's protocol: each file once, with its gzip -9 size from the build (as the
+ * initial JS rows count it) and the bytes that came over the wire. The moment the page is in view
+ * is taken inside the page, on the first frame that draws it, so a fetch begun after it (a
+ * prefetch) does not count. No throttling: what is fetched, not how fast.
+ */
+async function untilUsableRun(browser, url, dist, selector) {
+  const context = await browser.newContext({ viewport: { width: 360, height: 740 }, deviceScaleFactor: 2, isMobile: true, serviceWorkers: 'block' });
+  try {
+    const page = await context.newPage();
+    await page.addInitScript((sel) => {
+      const look = () => {
+        const el = document.querySelector(sel);
+        const r = el?.getBoundingClientRect();
+        if (r && r.width > 0 && r.height > 0 && r.bottom > 0 && r.top < innerHeight) window.__usable = performance.timeOrigin + performance.now();
+        else requestAnimationFrame(look);
+      };
+      requestAnimationFrame(look);
+    }, selector);
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Network.enable');
+    const scripts = new Map();
+    cdp.on('Network.requestWillBeSent', (e) => {
+      if (e.type === 'Script') scripts.set(e.requestId, { url: e.request.url, at: e.wallTime * 1000, wire: 0 });
+    });
+    cdp.on('Network.loadingFinished', (e) => {
+      const s = scripts.get(e.requestId);
+      if (s) s.wire = e.encodedDataLength;
+    });
+    await page.goto(url);
+    await page.waitForFunction(() => window.__usable !== undefined, undefined, { timeout: 30_000 });
+    const usable = await page.evaluate(() => window.__usable);
+    const files = new Map();
+    for (const s of scripts.values()) {
+      if (s.at > usable) continue;
+      const file = path.join(dist, new URL(s.url).pathname.replace(/^\//, ''));
+      if (!files.has(file)) files.set(file, s.wire);
+    }
+    const gzip = [...files.keys()].reduce((n, f) => n + gzipSync(readFileSync(f), { level: 9 }).length, 0);
+    return { files: files.size, gzip, wire: [...files.values()].reduce((a, b) => a + b, 0) };
+  } finally {
+    await context.close();
+  }
+}
+
 console.log(`building ${path.relative(repoRoot, appDir) || '.'} and the blank app…`);
 const dists = { app: await buildApp(), blank: await buildBlank() };
 const files = Object.fromEntries(Object.entries(dists).map(([k, d]) => [k, initialFiles(d)]));
@@ -108,6 +158,7 @@ const dir = mkdtempSync(path.join(tmpdir(), 'korvana-versus-'));
 const servers = {};
 const lh = { app: [], blank: [] };
 const mount = { app: [], blank: [] };
+const until = { app: [], blank: [] };
 try {
   for (const k of ['app', 'blank']) {
     servers[k] = await startOurs(
@@ -126,6 +177,7 @@ try {
         if (i > 0) mount[k].push(r); // the first run warms the disk cache
       }
     }
+    for (let i = 0; i < UNTIL_RUNS; i++) for (const k of ['app', 'blank']) until[k].push(await untilUsableRun(browser, url(k), dists[k], FIRST_USABLE[k]));
   } finally {
     await browser.close();
   }
@@ -149,6 +201,10 @@ ratioRow('initial JS, brotli 11', js.app.brotli, js.blank.brotli, kB);
 ratioRow('initial CSS, minified', css.app.raw, css.blank.raw, kB);
 ratioRow('initial CSS, gzip -9', css.app.gzip, css.blank.gzip, kB);
 ratioRow('initial CSS, brotli 11', css.app.brotli, css.blank.brotli, kB);
+console.log(`Signed-out start until the first usable page shows (the login page; the blank app's page), ${UNTIL_RUNS} runs (medians)`);
+row('JS files fetched', String(med(until.app, 'files')), String(med(until.blank, 'files')));
+ratioRow('JS fetched, gzip -9', med(until.app, 'gzip'), med(until.blank, 'gzip'), kB);
+ratioRow('JS fetched, as sent', med(until.app, 'wire'), med(until.blank, 'wire'), kB);
 console.log(`Lighthouse ${LIGHTHOUSE_RUNS}x, mobile, served compressed by the reference server (medians)`);
 row('performance score', String(med(lh.app, 'score')), String(med(lh.blank, 'score')));
 row('  (each run)', ` ${lh.app.map((r) => r.score).join(' ')}`, ` ${lh.blank.map((r) => r.score).join(' ')}`);

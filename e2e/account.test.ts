@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { dashboardReplies, fakeApi, inputOf, loginReply, replied, sendsHandled, settled, type Handler } from './support';
+import { dashboardReplies, fakeApi, inputOf, loginReply, openAt, replied, sendsHandled, settled, type Handler } from './support';
 
 async function openLogin(page: Page, table: Record<string, Handler>) {
   const seen = await fakeApi(page, { ...dashboardReplies, ...table });
@@ -94,6 +94,7 @@ test.describe('login', () => {
     ['a line break', 'tok\nen'],
     ['a letter outside Latin-1', 'tok€n'],
     ['a blank at its end', 'token '],
+    ['100,000 characters', 'x'.repeat(100_000)],
   ] as const) {
     test(`a token with ${name} is a faulty reply: nothing is stored, and a restart still asks to sign in`, async ({ page }) => {
       const seen = await openLogin(page, { '/kipy/': { json: { token, email: 'a@b.id', nama: 'A' } } });
@@ -175,6 +176,27 @@ test.describe('login', () => {
     await page.getByTestId('login-password-eye').click();
     await expect(input).toHaveAttribute('type', 'password');
   });
+});
+
+test.describe('field heights', () => {
+  // A password field is as high as the fields beside it; its eye keeps a 48 by 48 target that
+  // takes taps at its corners.
+  for (const c of [
+    { name: 'login', stack: ['/login'], plain: ['login-email'], secret: ['login-password'], eye: 'login-password-eye' },
+    { name: 'registration', stack: ['/login', '/register'], plain: ['reg-name', 'reg-email'], secret: ['reg-password', 'reg-password-match'], eye: 'reg-password-eye' },
+  ]) {
+    test(`${c.name}: the password fields are as high as the others, the eye a 48 by 48 target`, async ({ page }) => {
+      await openAt(page, c.stack, {}, {});
+      const height = async (id: string) => (await page.getByTestId(id).boundingBox())!.height;
+      const plain = await height(c.plain[0]!);
+      for (const id of [...c.plain, ...c.secret]) expect(await height(id), id).toBeCloseTo(plain, 0);
+      const eye = (await page.getByTestId(c.eye).boundingBox())!;
+      expect([eye.width, eye.height]).toEqual([48, 48]);
+      for (const [x, y] of [[eye.x + 1, eye.y + 1], [eye.x + eye.width - 1, eye.y + eye.height - 1]]) {
+        expect(await page.evaluate(([px, py]) => document.elementFromPoint(px!, py!)?.closest('.k-eye') !== null, [x, y])).toBe(true);
+      }
+    });
+  }
 });
 
 test.describe('registration and reset', () => {

@@ -51,3 +51,29 @@ for (const c of [
     await expect(page.getByRole('dialog')).toHaveCount(0);
   });
 }
+
+test('each figure shows as the server wrote it: "20.0", "1.10" and "1e1" stay as they are', async ({ page }) => {
+  const body = '[{"SUBUNIT":"Mawar","JLHKAMAR":20.0,"BEDTERPAKAI":1.10,"BEDKOSONG":1e1,"LASTUPDATED":"2024-03-05"}]';
+  await openAt(page, ['/antrian', '/bed'], { '/kamar/total': { body, contentType: 'application/json' } });
+  await expect(page.getByTestId('bed-ward').locator('.k-bed-text')).toHaveText(['Bed Total      : 20.0', 'Bed Terisi     : 1.10', 'Bed Kosong  : 1e1']);
+});
+
+test('the logo stays at the top while the wards scroll beneath it', async ({ page }) => {
+  const wards = Array.from({ length: 40 }, (_, i) => ward(`Ruang ${i + 1}`, 10, 5, 5, '2024-03-05'));
+  await openAt(page, ['/antrian', '/bed'], { '/kamar/total': { json: wards } });
+  const logo = page.locator('.k-bed-logo');
+  await expect(page.getByTestId('bed-ward').first()).toBeVisible();
+  const before = (await logo.boundingBox())!;
+  const { width, height } = page.viewportSize()!;
+  await page.mouse.move(width / 2, height - 100);
+  for (let i = 0; i < 10; i++) await page.mouse.wheel(0, 600);
+  await expect(page.getByTestId('bed-ward').first()).not.toBeInViewport();
+  await expect(logo).toBeInViewport({ ratio: 1 });
+  expect((await logo.boundingBox())!.y).toBeCloseTo(before.y, 0);
+  // Wards show only below the logo, never over or under it.
+  const logoBottom = before.y + before.height;
+  const firstShown = await page.getByTestId('bed-ward').evaluateAll((els, bottom) => els.map((e) => e.getBoundingClientRect()).filter((r) => r.bottom > bottom).map((r) => r.top), logoBottom);
+  expect(firstShown.length).toBeGreaterThan(0);
+  const hit = await page.evaluate(([x, y]) => document.elementFromPoint(x!, y!)?.closest('[data-testid=bed-ward]') === null, [width / 2, before.y + before.height / 2]);
+  expect(hit).toBe(true);
+});

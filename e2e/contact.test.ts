@@ -90,4 +90,24 @@ test.describe('information page', () => {
     await expect.poll(() => page.getByTestId('informasi').locator('img').evaluate((img) => (img as HTMLImageElement).naturalWidth)).toBeGreaterThan(0);
     expect(seen).toEqual([]);
   });
+
+  for (const [width, height] of [[412, 915], [915, 412]] as const) {
+    test(`at ${width} by ${height} the picture fits inside its 650-high area, the one wave behind it`, async ({ page }) => {
+      await page.setViewportSize({ width, height });
+      await openAt(page, ['/info']);
+      const area = page.getByTestId('informasi');
+      const picture = area.locator('img');
+      await expect.poll(() => picture.evaluate((img) => (img as HTMLImageElement).naturalWidth)).toBeGreaterThan(0);
+      const a = (await area.boundingBox())!;
+      const p = (await picture.boundingBox())!;
+      expect(a.height).toBeCloseTo(650, 0);
+      expect(p.y).toBeGreaterThanOrEqual(a.y - 0.5);
+      expect(p.y + p.height).toBeLessThanOrEqual(a.y + a.height + 0.5);
+      expect(p.x).toBeGreaterThanOrEqual(a.x - 0.5);
+      expect(p.x + p.width).toBeLessThanOrEqual(a.x + a.width + 0.5);
+      // Below the area the page shows no second wave.
+      const content = await area.evaluate((el) => getComputedStyle(el.closest('ion-content')!).getPropertyValue('--background'));
+      expect(content).not.toContain('wave.jpg');
+    });
+  }
 });

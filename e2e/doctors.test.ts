@@ -1,6 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 import { readFileSync } from 'node:fs';
-import { heldReplies, openAt, type SeenRequest } from './support';
+import { awkwardIds, heldReplies, openAt, scrollTo, scrollTopOf, settled, topPageTakesTaps, type SeenRequest } from './support';
 
 // The doctor menu, the specialist directory, a doctor's schedule and today's doctors.
 
@@ -66,6 +66,37 @@ test.describe('doctor menu and directory', () => {
     for (const r of schedule) expect(r.url).toContain('/api//absendokter/dokter');
     await page.goBack();
     await expect(page.getByTestId('datadr-card')).toHaveCount(2);
+  });
+  test('back from a doctor\'s detail returns to where the directory was scrolled', async ({ page }) => {
+    const many = Array.from({ length: 120 }, (_, i) => ({ kd_dokter: `D${i}`, nm_dokter: `dr. Dokter ${i}`, nm_poli: 'Poli', photo: '' }));
+    await openAt(page, ['/dokter', '/dokter-data'], { 'GET /absendokter/dokter': { json: many }, 'POST /absendokter/dokter': { json: [] } });
+    const card = page.getByTestId('datadr-card').filter({ hasText: 'dr. Dokter 90' });
+    await scrollTo(page, card);
+    const scrolled = await scrollTopOf(card);
+    expect(scrolled).toBeGreaterThan(3000);
+    await card.click();
+    await expect(page.getByText('DETAIL DOKTER', { exact: true })).toBeVisible();
+    await topPageTakesTaps(page);
+    await page.goBack();
+    await expect(card).toBeInViewport();
+    expect(Math.abs((await scrollTopOf(card)) - scrolled)).toBeLessThan(2);
+  });
+
+  test('every doctor code reaches the schedule request exactly, "/", dots and "%" included', async ({ page }) => {
+    const seen = await openAt(page, ['/dokter', '/dokter-data'], {
+      'GET /absendokter/dokter': { json: awkwardIds.map((kd_dokter, i) => ({ kd_dokter, nm_dokter: `dr. ${i}`, nm_poli: 'Poli', photo: '' })) },
+      'POST /absendokter/dokter': { json: [] },
+    });
+    for (const [i, code] of awkwardIds.entries()) {
+      await page.getByTestId('datadr-card').nth(i).click();
+      await expect(page.getByText('DETAIL DOKTER', { exact: true })).toBeVisible();
+      await expect.poll(() => of(seen, 'POST', '/absendokter/dokter').length).toBe(3 * (i + 1));
+      expect(of(seen, 'POST', '/absendokter/dokter').slice(-3).map((r) => r.fields), code).toEqual([[['kd_dokter', code]], [['kd_dokter', code]], [['kd_dokter', code]]]);
+      await topPageTakesTaps(page);
+      await page.goBack();
+      await expect(page.getByText('DETAIL DOKTER', { exact: true })).toHaveCount(0);
+      await settled(page);
+    }
   });
 });
 
@@ -145,6 +176,19 @@ test.describe("today's doctors", () => {
     await expect(page.getByTestId('today-shell')).toHaveCount(0);
     // The menu's own title names the document again.
     await expect(page).toHaveTitle('MENU DATA DOKTER');
+  });
+
+  test('its app bar takes the platform\'s default colours, not the app\'s purple', async ({ page }) => {
+    await openAt(page, ['/dokter', '/dokter-hari-ini'], { 'GET /absendokter/': { json: today } });
+    const bar = page.getByTestId('today-shell').locator('ion-toolbar');
+    await expect(bar).toContainText('JADWAL HARI INI');
+    // The gradient of the shell's primary and secondary colours, which are the platform's own
+    // (Ionic's default blues), not the app's purples.
+    const background = await bar.evaluate((el) => getComputedStyle(el).getPropertyValue('--background').toLowerCase());
+    expect(background).toContain('linear-gradient');
+    expect(background).toContain('#0054e9');
+    expect(background).toContain('#0163aa');
+    expect(background).not.toMatch(/dc54fe|8a02ae/);
   });
 
   test('no doctor today: only the title and the background', async ({ page }) => {

@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { drag, heldReplies, openAt, pullDown, repliedWhilePaused, settled, topPageTakesTaps, type Handler, type Reply, type SeenRequest } from './support';
+import { awkwardIds, drag, heldReplies, openAt, pullDown, repliedWhilePaused, scrollTo, scrollTopOf, settled, topPageTakesTaps, type Handler, type Reply, type SeenRequest } from './support';
 
 // The queue monitor (counters and clinics) and one clinic's queue: what they ask for, what they
 // show, and the one-second redraws, on a page clock the tests move themselves.
@@ -184,6 +184,44 @@ test.describe('clinics', () => {
     expect(requests.map((r) => `${r.method} ${JSON.stringify(r.fields)}`).sort()).toEqual(['GET []', 'GET []', 'GET []', 'POST [["id","MAT"]]', 'POST [["id","MAT"]]']);
     await page.goBack();
     await expect(page.getByTestId('tab-poli')).toHaveAttribute('aria-selected', 'true');
+  });
+  test('back from a clinic\'s queue returns to where the clinic list was scrolled', async ({ page }) => {
+    const names = Array.from({ length: 60 }, (_, i) => (i === 50 ? 'Paru' : `Klinik ${i}`));
+    await openAt(page, ['/antrian', '/monitoring'], {
+      '/antriannew/loket': { json: [] },
+      '/Monitorantrian/poli': (r) => (r.method === 'GET' ? { json: names.map((name, i) => ({ id: `K${i}`, name })) } : { json: [] }),
+      '/antriannew/poli': { json: [] },
+    });
+    await page.getByTestId('tab-poli').click();
+    const card = page.getByTestId('poli-card').filter({ hasText: 'POLI PARU' });
+    await scrollTo(page, card);
+    const scrolled = await scrollTopOf(card);
+    expect(scrolled).toBeGreaterThan(2000);
+    await card.click();
+    await expect(page.getByTestId('detailpoli-title')).toHaveText('TIDAK ADA ANTRIAN PASIEN');
+    await topPageTakesTaps(page);
+    await page.goBack();
+    await expect(card).toBeInViewport();
+    expect(Math.abs((await scrollTopOf(card)) - scrolled)).toBeLessThan(2);
+  });
+
+  test('every clinic id reaches the queue request exactly, "/", dots and "%" included', async ({ page }) => {
+    const seen = await openAt(page, ['/antrian', '/monitoring'], {
+      '/antriannew/loket': { json: [] },
+      '/Monitorantrian/poli': (r) => (r.method === 'GET' ? { json: awkwardIds.map((id, i) => ({ id, name: `Klinik ${i}` })) } : { json: [] }),
+      '/antriannew/poli': { json: [] },
+    });
+    await page.getByTestId('tab-poli').click();
+    for (const [i, id] of awkwardIds.entries()) {
+      await page.getByTestId('poli-card').nth(i).click();
+      await expect(page.getByTestId('detailpoli-title')).toHaveText('TIDAK ADA ANTRIAN PASIEN');
+      const asked = of(seen, '/Monitorantrian/poli').filter((r) => r.method === 'POST');
+      expect(asked.slice(-2).map((r) => r.fields), id).toEqual([[['id', id]], [['id', id]]]);
+      await topPageTakesTaps(page);
+      await page.goBack();
+      await expect(page.getByTestId('detailpoli-title')).toHaveCount(0);
+      await settled(page);
+    }
   });
 });
 

@@ -1,6 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 import { choose, clinics, dayLabel, dialogMessage, doctorsOf, family, fieldsOf, pickDate, systemDialog } from './queue-support';
-import { logLines, openAt, press as pressButton, replied, sendsHandled, type Handler, type SeenRequest } from './support';
+import { heldReplies, logLines, openAt, press as pressButton, replied, sendsHandled, type Handler, type SeenRequest } from './support';
 
 // The new-patient menu and form: the five opening loads, the 28 fields of the registration, the
 // payer rule, the address levels, and the desk's reply shown as it came.
@@ -248,6 +248,39 @@ test.describe('new-patient form', () => {
     expect(fieldsOf(seen, '/referensipasien/kecamatan')).toEqual([[['kd_kab', '7371']]]);
     await page.getByTestId('newpx-kab').click();
     await expect(options(page, 'newpx-kab')).toHaveText(['KOTA SAMARINDA']);
+  });
+
+  test('the two several-line inputs grow up to 100 high and scroll beyond', async ({ page }) => {
+    await openNewPx(page);
+    for (const id of ['newpx-alamat', 'newpx-pesan']) {
+      const text = page.getByTestId(id).locator('textarea');
+      const grown = async (lines: number) => {
+        await text.fill(Array.from({ length: lines }, (_, i) => `Baris ${i + 1}`).join('\n'));
+        await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
+        return text.evaluate((t) => ({ area: t.parentElement!.getBoundingClientRect().height, scrolls: t.scrollHeight > t.clientHeight + 1 }));
+      };
+      const one = await grown(1);
+      expect(one.area, id).toBeGreaterThanOrEqual(25);
+      expect(one.scrolls).toBe(false);
+      const fifteen = await grown(15);
+      expect(fifteen.area, id).toBeLessThanOrEqual(100);
+      expect(fifteen.area).toBeGreaterThan(one.area);
+      expect(fifteen.scrolls).toBe(true);
+      expect((await page.getByTestId(id).boundingBox())!.height).toBeLessThan(120);
+    }
+  });
+
+  test('a sheet opened before its list arrived shows the list once it comes, and a pick from it counts', async ({ page }) => {
+    const held = heldReplies();
+    const seen = await openNewPx(page, { 'GET /referensipasien/propinsi': held.handler });
+    await page.getByTestId('newpx-prop').click();
+    await expect(page.getByTestId('newpx-prop-sheet')).toContainText('Belum ada pilihan.');
+    await held.answer({ json: provinces });
+    await expect(options(page, 'newpx-prop')).toHaveText(['SULAWESI SELATAN', 'KALIMANTAN TIMUR']);
+    await expect(page.getByTestId('newpx-prop-sheet')).not.toContainText('Belum ada pilihan.');
+    await options(page, 'newpx-prop').filter({ hasText: 'SULAWESI SELATAN' }).click();
+    await expect(value(page, 'newpx-prop')).toHaveText('SULAWESI SELATAN');
+    await expect.poll(() => fieldsOf(seen, '/referensipasien/kabupaten')).toEqual([[['kd_prop', '73']]]);
   });
 
   test('a clinic chosen before any visit date asks for doctors with an empty date; a later date reloads nothing; another clinic empties the doctor', async ({ page }) => {

@@ -11,6 +11,60 @@ async function tapNotification(page: Page, data: Record<string, string>) {
   await page.evaluate(([event, d]) => window.dispatchEvent(new CustomEvent(event, { detail: { data: d } })), [TAPPED, data] as const);
 }
 
+test.describe('a test start', () => {
+  test('opens the whole stack it names: back goes through every page beneath the top one', async ({ page }) => {
+    await openAt(page, ['/antrian', '/antrian-online', '/dokter', '/info']);
+    await expect(info(page)).toBeVisible();
+    await page.goBack();
+    await expect(page.getByText('MENU DATA DOKTER', { exact: true })).toBeVisible();
+    await topPageTakesTaps(page);
+    await page.goBack();
+    await expect(page.getByTestId('oldpx-queue')).toBeVisible();
+    await topPageTakesTaps(page);
+    await page.goBack();
+    await expect(page.getByText('MENU ANTRIAN', { exact: true })).toBeVisible();
+    await expect(page.locator('ion-router-outlet > .ion-page')).toHaveCount(1);
+  });
+});
+
+test.describe('double taps', () => {
+  // The second tap lands while the first one's page still slides in: one page opens, and one back
+  // returns to where the taps were made.
+  const entries = [
+    { name: 'the doctor menu\'s "Dokter Spesialis"', stack: ['/dokter'], target: 'menudr-data', opened: 'DATA DOKTER' },
+    { name: 'a directory card', stack: ['/dokter', '/dokter-data'], target: 'datadr-card', opened: 'DETAIL DOKTER' },
+    { name: 'the queue menu\'s monitoring entry', stack: ['/antrian'], target: 'qmenu-/monitoring', opened: 'Antrian Loket' },
+    { name: '"REGISTRASI PASIEN BARU"', stack: ['/pasien-baru'], target: 'newreg-form', opened: 'PENDAFTARAN PASIEN BARU' },
+  ];
+  for (const e of entries) {
+    for (const how of ['mouse', 'finger'] as const) {
+      test(`${e.name}, double-tapped with a ${how}, opens one page`, async ({ page }) => {
+        await openAt(page, e.stack, {
+          'GET /absendokter/dokter': { json: [{ kd_dokter: 'D01', nm_dokter: 'dr. A', nm_poli: 'Poli', photo: '' }] },
+          'POST /absendokter/dokter': { json: [] },
+          '/antriannew/loket': { json: [] },
+        });
+        const target = page.getByTestId(e.target).first();
+        if (how === 'mouse') await target.dblclick();
+        else {
+          const box = (await target.boundingBox())!;
+          await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
+          await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
+        }
+        await expect(page.getByText(e.opened, { exact: true }).first()).toBeVisible();
+        await settled(page);
+        // The page the taps were made on is covered, and the one page above it takes taps.
+        await expect(page.locator('ion-router-outlet > .ion-page')).toHaveCount(e.stack.length + 1);
+        await expect(page.locator('ion-router-outlet > .ion-page').nth(e.stack.length - 1)).toHaveClass(/ion-page-hidden/);
+        await topPageTakesTaps(page);
+        await page.goBack();
+        await expect(page.getByTestId(e.target).first()).toBeVisible();
+        await expect(page.locator('ion-router-outlet > .ion-page')).toHaveCount(e.stack.length);
+      });
+    }
+  }
+});
+
 test.describe('notifications', () => {
   test('a notification tapped while the app runs opens "/info" on top of the current page; back returns there', async ({ page }) => {
     await openAt(page, ['/antrian', '/antrian-online']);
@@ -52,6 +106,51 @@ test.describe('notifications', () => {
     await expect(page.getByTestId('clock')).toHaveText(/\d\d:\d\d:\d\d/);
     await expect(page.getByTestId('popup')).toBeVisible();
     await expect(page.getByTestId('splash-logo')).toHaveCount(0);
+  });
+
+  // However the sign-in store's load and the held route race, a signed-out start ends on the login
+  // page alone: the dashboard with its popup is never reachable beneath a notification's page.
+  const signedOutStarts = [
+    { name: 'the store seeded empty, launched from a notification', signIn: {}, launch: true },
+    { name: 'the store read from the browser, launched from a notification', signIn: undefined, launch: true },
+    { name: 'the store seeded empty, a notification tapped while the splash shows', signIn: {}, launch: false },
+  ];
+  for (const c of signedOutStarts) {
+    test(`signed out, ${c.name}: the login page, and back leaves the app`, async ({ page }) => {
+      await page.goto('about:blank');
+      await page.addInitScript((start) => {
+        (window as unknown as { __KORVANA_TEST_START__: unknown }).__KORVANA_TEST_START__ = start;
+      }, { ...(c.signIn ? { signIn: c.signIn } : {}), ...(c.launch ? { initialMessage: { data: { route: '/info' } } } : {}) });
+      await fakeApi(page, dashboardReplies);
+      await page.goto('./');
+      if (!c.launch) {
+        await expect(page.getByTestId('splash-logo')).toBeVisible();
+        await tapNotification(page, { route: '/info' });
+      }
+      // The dashboard has gone with everything it could have opened: one page, the login page.
+      await page.waitForFunction(() => {
+        const shown = document.querySelectorAll('ion-router-outlet > .ion-page');
+        return shown.length === 1 && shown[0]!.querySelector('[data-testid=login-button]') !== null;
+      }, undefined, { timeout: 15_000 });
+      await expect(info(page)).toHaveCount(0);
+      await topPageTakesTaps(page);
+      await page.goBack();
+      await expect(page).toHaveURL('about:blank');
+    });
+  }
+
+  test('signed in, a notification tapped while the splash shows opens above the dashboard', async ({ page }) => {
+    await page.addInitScript((start) => {
+      (window as unknown as { __KORVANA_TEST_START__: unknown }).__KORVANA_TEST_START__ = start;
+    }, { signIn: signedIn });
+    await fakeApi(page, dashboardReplies);
+    await page.goto('./');
+    await expect(page.getByTestId('splash-logo')).toBeVisible();
+    await tapNotification(page, { route: '/info' });
+    await expect(info(page)).toBeVisible({ timeout: 15_000 });
+    await topPageTakesTaps(page);
+    await page.goBack();
+    await expect(page.getByTestId('clock')).toHaveText(/\d\d:\d\d:\d\d/);
   });
 
   test('the popup of a covered dashboard is not drawn and does not take the back key', async ({ page }) => {
@@ -151,6 +250,20 @@ test.describe('dashboard', () => {
       expect(Math.abs(ring.width - ring.height)).toBeLessThan(0.5);
       expect(ring.width).toBeGreaterThan(40);
       expect(tile.width / tile.height).toBeCloseTo(width / 500, 2);
+    }
+  });
+
+  test('the four rings are one size whatever the text size makes of their labels', async ({ page }) => {
+    for (const width of [360, 412]) {
+      await page.setViewportSize({ width, height: 800 });
+      await openAt(page, '/dashboard');
+      for (const size of ['100%', '150%', '200%']) {
+        await page.evaluate((s) => (document.documentElement.style.fontSize = s), size);
+        await expect
+          .poll(async () => new Set(await page.getByTestId('tile-ring').evaluateAll((els) => els.map((e) => Math.round(e.getBoundingClientRect().width)))).size, `${width} ${size}`)
+          .toBe(1);
+        expect((await page.getByTestId('tile-ring').first().boundingBox())!.width).toBeGreaterThan(30);
+      }
     }
   });
 

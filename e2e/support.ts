@@ -1,4 +1,4 @@
-import { expect, type Page, type Request, type Route } from '@playwright/test';
+import { expect, type Locator, type Page, type Request, type Route } from '@playwright/test';
 
 export interface SeenRequest {
   method: string;
@@ -126,7 +126,12 @@ export async function openAt(page: Page, stack: string | readonly string[], tabl
   }, { signIn, stack: pages });
   const seen = await fakeApi(page, { ...dashboardReplies, ...table });
   await page.goto('./');
-  await page.locator('.ion-page:not(.ion-page-hidden)').last().waitFor();
+  // The pages above the root are pushed one by one: the stack stands when every page is in and
+  // only the top one shows.
+  await page.waitForFunction((count) => {
+    const shown = document.querySelectorAll('ion-router-outlet > .ion-page');
+    return shown.length === count && Array.from(shown).every((p, i) => (i < count - 1) === p.classList.contains('ion-page-hidden'));
+  }, pages.length);
   await settled(page);
   return seen;
 }
@@ -225,4 +230,30 @@ export async function repliedWhilePaused(page: Page, seen: SeenRequest[], path: 
 /** The developer log lines the app has written since it started (kept under automation only). */
 export async function logLines(page: Page): Promise<string[]> {
   return page.evaluate(() => [...((window as unknown as { __KORVANA_TEST_LOG__?: string[] }).__KORVANA_TEST_LOG__ ?? [])]);
+}
+
+// Identifiers a server may use that a path would alter: each must reach the next screen's request exactly.
+export const awkwardIds = ['KL/01', 'A/B/C', '.', '..', '%', 'A%20B', '', 'Poli Ünï 😀', '?x=1#y'];
+
+/** The scroll position of the content that holds `inside`, an element in view (inside IonContent's shadow root). */
+export async function scrollTopOf(inside: Locator): Promise<number> {
+  return inside.evaluate(async (el) => {
+    const content = el.closest('ion-content') as (HTMLElement & { getScrollElement(): Promise<HTMLElement> }) | null;
+    return content ? (await content.getScrollElement()).scrollTop : -1;
+  });
+}
+
+/** Scrolls the page's content with the wheel, a screenful at a time, until `target` is in view. */
+export async function scrollTo(page: Page, target: Locator): Promise<void> {
+  const { width, height } = page.viewportSize()!;
+  await page.mouse.move(width / 2, height / 2);
+  for (let i = 0; i < 100; i++) {
+    if ((await target.count()) > 0 && (await target.first().isVisible())) {
+      await target.first().scrollIntoViewIfNeeded();
+      return;
+    }
+    await page.mouse.wheel(0, height / 2);
+    await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
+  }
+  throw new Error('scrolled to the end without finding the target');
 }

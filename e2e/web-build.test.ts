@@ -72,10 +72,10 @@ test.describe('the built web app', () => {
     }
   });
 
-  test('starts with no screen but the splash: the splash and the login page carry no carousel, picture viewer or date picker', () => {
+  test('starts with no screen but the splash: the splash, the dashboard a signed-out start passes through and the login page carry no carousel, picture viewer, date picker or text area', () => {
     // Literals of each module: the carousel and the picture viewer (and Swiper behind it), the date
-    // picker and date-fns.
-    const marks = { carousel: 'k-carousel', 'picture viewer': 'k-zoomable', swiper: 'swiper-wrapper', 'date picker': 'k-dp-layer', 'date-fns': 'Invalid time value' };
+    // picker and date-fns, Ionic's text area.
+    const marks = { carousel: 'k-carousel', 'picture viewer': 'k-zoomable', swiper: 'swiper-wrapper', 'date picker': 'k-dp-layer', 'date-fns': 'Invalid time value', 'text area': 'textarea-wrapper' };
     // What index.html loads: its module script, what that imports, and the modules it preloads.
     const html = text('index.html');
     const preloaded = [...html.matchAll(/<link rel="modulepreload"[^>]*href="\.\/([^"]+)"/g)].map((m) => m[1]!);
@@ -83,7 +83,9 @@ test.describe('the built web app', () => {
     const login = scripts.filter((f) => text(f).includes('"login-button"') || text(f).includes('`login-button`'));
     expect(login).toHaveLength(1);
     expect(start).not.toContain(login[0]);
-    const loginLoads = closure(login[0]!);
+    const dashboard = scripts.filter((f) => text(f).includes('k-dashboard-page') && !start.includes(f));
+    expect(dashboard).toHaveLength(1);
+    const loginLoads = [...closure(login[0]!), ...closure(dashboard[0]!)];
     for (const [name, mark] of Object.entries(marks)) {
       const holders = scripts.filter((f) => text(f).includes(mark));
       expect(holders.length, name).toBeGreaterThan(0);

@@ -2,16 +2,15 @@ import { IonApp, IonRouterOutlet, setupIonicReact, useIonRouter } from '@ionic/r
 import { IonReactMemoryRouter } from '@ionic/react-router';
 import { lazy, Suspense, useEffect, useState } from 'react';
 import { Route } from 'react-router-dom';
-import { appLinks, backButton, startServiceWorker, subscribePreviews, type Messaging, type PushMessage } from './platform';
+import { appLinks, backButton, subscribePreviews, type Messaging, type PushMessage } from './platform';
 import { _logger, dispatchBackKey, setNavigationBackHandler } from './service';
-import { afterPaint } from './service/idle';
 import { primaryColor, secondaryColor } from './theme';
 import { openRoute, openRoutesAtOnce, routeOfMessage } from './korvanaRoutes';
 import { logDynamicLink, logLinkError } from './startup';
 import type { TestStart } from './testHooks';
-import { prefetchScreens, routes } from './ui/routes';
+import { afterSplash, prefetchScreens, routes } from './ui/routes';
 import { Splash } from './ui/splash';
-import { freshPath, pageTransition, paths, useNav } from './widgets/nav';
+import { freshPath, pageTransition, paths, startEntry, useNav } from './widgets/nav';
 
 // The print preview (and pdf.js behind it) is loaded with the first print job.
 const PrintPreviewHost = lazy(() => import('./widgets/printPreview').then((m) => ({ default: m.PrintPreviewHost })));
@@ -24,7 +23,11 @@ setupIonicReact({ mode: 'md', swipeBackEnabled: false, hardwareBackButton: false
 /** Root shell: the one navigation stack, the theme, the notification routes and the splash. */
 export function Korvana({ messaging, start = null }: { messaging: Messaging; start?: TestStart | null }) {
   // A browser test may open the stack at the page it tests instead of the splash.
-  const [first] = useState(() => (start?.stack?.[0] ? freshPath(start.stack[0]) : paths.splash));
+  const [first] = useState(() => {
+    if (!start?.stack?.[0]) return paths.splash;
+    const { path, params } = startEntry(start.stack[0]);
+    return freshPath(path, ...params);
+  });
   return (
     <IonApp data-primary={primaryColor.toString(16)} data-secondary={secondaryColor.toString(16)}>
       <IonReactMemoryRouter initialEntries={[first]}>
@@ -51,6 +54,26 @@ function PrintPreviews() {
   ) : null;
 }
 
+/**
+ * A test start's pages above the root, pushed one at a time as a user's taps would push them: each
+ * once the page before it stands on top, so the router records who pushed whom and back goes
+ * through every page of the stack.
+ */
+function pushInTurn(pages: readonly string[], push: (path: string) => void): void {
+  let pushed = 0;
+  const standing = () => {
+    const shown = document.querySelectorAll('ion-router-outlet > .ion-page');
+    const top = shown[shown.length - 1];
+    return shown.length === pushed + 1 && top !== undefined && !top.classList.contains('ion-page-invisible') && [...shown].slice(0, -1).every((p) => p.classList.contains('ion-page-hidden'));
+  };
+  const step = () => {
+    if (pushed === pages.length) return;
+    if (standing()) push(pages[pushed++]!);
+    requestAnimationFrame(step);
+  };
+  step();
+}
+
 function ShellEvents({ messaging, skippedSplash, pushAtStart }: { messaging: Messaging; skippedSplash: boolean; pushAtStart: readonly string[] }) {
   const router = useIonRouter();
   // The navigation of the moment, not of the first render: a notification tapped an hour after
@@ -71,11 +94,21 @@ function ShellEvents({ messaging, skippedSplash, pushAtStart }: { messaging: Mes
       document.getElementById('boot-splash')?.remove();
       openRoutesAtOnce();
     }
-    pushAtStart.forEach((p) => nav.push(p));
-    prefetchScreens();
-    // The service worker's chain of imports and its precache wait until the first screen has been
-    // painted, so they never stand between the start and that paint.
-    afterPaint(startServiceWorker);
+    pushInTurn(pushAtStart, (entry) => {
+      const { path, params } = startEntry(entry);
+      nav.push(path, ...params);
+    });
+    if (skippedSplash) prefetchScreens();
+    else afterSplash();
+    // The first page that takes input, once it has entered, lets the other screens (and the
+    // service worker) be fetched: any page but the splash and the dashboard, which says so itself
+    // once its login check has found a token. Ionic's page events do not bubble; this listener
+    // captures them.
+    const entered = (e: Event) => {
+      const page = e.target instanceof Element ? e.target : null;
+      if (page && !page.matches('.k-dashboard-page') && !page.querySelector('.k-splash')) prefetchScreens();
+    };
+    document.addEventListener('ionViewDidEnter', entered, true);
     const stopBack = backButton.listen(dispatchBackKey);
 
     const open = (m: PushMessage) => {
@@ -97,6 +130,7 @@ function ShellEvents({ messaging, skippedSplash, pushAtStart }: { messaging: Mes
     });
     return () => {
       live = false;
+      document.removeEventListener('ionViewDidEnter', entered, true);
       stopBack();
       stopLinks();
       stopOpened();

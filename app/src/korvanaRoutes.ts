@@ -8,8 +8,10 @@ export function routeOfMessage(message: PushMessage): string | null {
 }
 
 // A notification's page opens on top of whatever page shows. Until the first dashboard has entered
-// (the splash is still up, or the dashboard is still sliding in) it is held, and the dashboard
-// opens it as it enters: the stack is then the dashboard, with its login check, under that page.
+// and its login check has found a token (the splash is still up, the dashboard still slides in, or
+// the store is still loading) it is held, and that dashboard opens it: the stack is then the
+// signed-in dashboard under that page. A signed-out start drops it: the login page stands alone,
+// whichever of the store's load and the dashboard's entrance comes first.
 
 let held: string | null = null;
 let homeEntered = false;
@@ -20,12 +22,18 @@ export function openRoute(path: string, push: (path: string) => void): void {
   else held = path;
 }
 
-/** Called by each dashboard as it enters: from the first one on, pages open at once. */
+/** Called by a dashboard that has entered and found a token: from the first one on, pages open at once. */
 export function dashboardEntered(push: (path: string) => void): void {
   homeEntered = true;
   const path = held;
   held = null;
   if (path) push(path);
+}
+
+/** The first dashboard found no token: the held page is dropped, and later ones open above the login page. */
+export function signedOutStart(): void {
+  held = null;
+  homeEntered = true;
 }
 
 /** A start that skips the splash (a browser test opening a page) needs no dashboard to wait for. */

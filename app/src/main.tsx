@@ -4,25 +4,14 @@ import '@ionic/react/css/structure.css';
 import '@ionic/react/css/typography.css';
 import './theme/fonts.css';
 import './theme/theme.css';
-import { startTransition } from 'react';
-import { createRoot } from 'react-dom/client';
-import { Korvana } from './korvana';
-import { messaging } from './platform';
-import { seedSignInStore } from './service';
-import { preparePush } from './startup';
-import { preloadScreens } from './ui/routes';
-import { captureTestLog, testStart, withTestMessages } from './testHooks';
 
-const start = testStart();
-captureTestLog(start);
-if (start?.signIn) seedSignInStore(start.signIn);
-const push = withTestMessages(messaging, start);
+// The entry point. The static splash is painted before any script; the start's scripts, all
+// fetched at once (preloaded beside this one), then evaluate in two tasks rather than one long
+// one: React, then Ionic, its router and the app, which starts (start.tsx). Between the two the
+// page can paint and answer.
+const nextTask = () => new Promise<void>((resolve) => setTimeout(resolve));
 
-// Start sequence: push set-up (each step awaited), then the root screen. A start that opens at
-// other screens than the splash (a browser test's) loads them meanwhile.
-void Promise.all([preparePush(push), preloadScreens(start?.stack ?? [])]).then(() => {
-  // As a transition React renders the first screen in slices, yielding between them, rather than
-  // in one long task.
-  const root = createRoot(document.getElementById('root')!);
-  startTransition(() => root.render(<Korvana messaging={push} start={start} />));
-});
+void import('react-dom/client')
+  .then(nextTask)
+  .then(() => import('./start'))
+  .then((m) => m.main());

@@ -1,6 +1,7 @@
-import { objectListFromJson, shownFields } from './lists';
+import { shownEntries, writtenFields } from './lists';
 
-// Beds by ward ("/kamar/total"): the server's figures as it sends them; nothing is summed here.
+// Beds by ward ("/kamar/total"): the server's figures as it writes them ("20.0" stays "20.0");
+// nothing is summed here.
 
 const wardKeys = ['SUBUNIT', 'JLHKAMAR', 'BEDTERPAKAI', 'BEDKOSONG'] as const;
 
@@ -17,5 +18,5 @@ export function bedDate(lastUpdated: unknown): string | null {
 }
 
 export function wardsFromJson(text: string): WardEntry[] {
-  return objectListFromJson(text).map((o) => ({ ...shownFields(o, wardKeys), updated: bedDate(o['LASTUPDATED']) }));
+  return shownEntries(text, (o) => ({ ...writtenFields(o, wardKeys), updated: bedDate(o['LASTUPDATED']) }));
 }

@@ -1,4 +1,4 @@
-import { objectListFromJson, shownFields, textOrNull } from './lists';
+import { shownEntries, shownFields, textOrNull } from './lists';
 
 // The doctor directory, a doctor's schedule and today's doctors, shown as the server sends them.
 
@@ -6,7 +6,7 @@ import { objectListFromJson, shownFields, textOrNull } from './lists';
 export type DirectoryEntry = Readonly<Record<'nm_dokter' | 'nm_poli' | 'photo', string> & { kd_dokter: string | null }>;
 
 export function directoryFromJson(text: string): DirectoryEntry[] {
-  return objectListFromJson(text).map((o) => ({ kd_dokter: textOrNull(o['kd_dokter']), ...shownFields(o, ['nm_dokter', 'nm_poli', 'photo'] as const) }));
+  return shownEntries(text, (o) => ({ kd_dokter: textOrNull(o['kd_dokter']), ...shownFields(o, ['nm_dokter', 'nm_poli', 'photo'] as const) }));
 }
 
 const scheduleKeys = ['photo', 'nm_dokter', 'hari_kerja', 'jam_mulai', 'jam_selesai'] as const;
@@ -15,7 +15,7 @@ const scheduleKeys = ['photo', 'nm_dokter', 'hari_kerja', 'jam_mulai', 'jam_sele
 export type ScheduleEntry = Readonly<Record<(typeof scheduleKeys)[number], string>>;
 
 export function scheduleFromJson(text: string): ScheduleEntry[] {
-  return objectListFromJson(text).map((o) => shownFields(o, scheduleKeys));
+  return shownEntries(text, (o) => shownFields(o, scheduleKeys));
 }
 
 const todayKeys = ['nm_dokter', 'nm_poli', 'hari', 'photo'] as const;
@@ -24,5 +24,5 @@ const todayKeys = ['nm_dokter', 'nm_poli', 'hari', 'photo'] as const;
 export type TodayEntry = Readonly<Record<(typeof todayKeys)[number], string>>;
 
 export function todayDoctorsFromJson(text: string): TodayEntry[] {
-  return objectListFromJson(text).map((o) => shownFields(o, todayKeys));
+  return shownEntries(text, (o) => shownFields(o, todayKeys));
 }

@@ -1,10 +1,12 @@
-import { asArray, displayText, parseJson, RecordError, type JsonObject } from './read';
+import { asArray, displayText, parseJson, RecordError, Unreadable, writtenText, type JsonObject } from './read';
 
 // Lists whose screens show whatever the server sends: only the reply's shape (an array) is required,
-// and each element's fields are shown in their text form.
+// and each element's fields are shown in their text form. An element that is not an object, or
+// whose shown fields cannot be read (a number no double holds, a name nested beyond any depth),
+// is left out on its own; the keys a screen never shows are never looked at.
 
 function objects(value: unknown): JsonObject[] {
-  return asArray(value).filter((e): e is JsonObject => e !== null && typeof e === 'object' && !Array.isArray(e));
+  return asArray(value).filter((e): e is JsonObject => e !== null && typeof e === 'object' && !Array.isArray(e) && !(e instanceof Unreadable));
 }
 
 /** Decodes a reply that must be a JSON array of objects; anything else throws. */
@@ -12,9 +14,27 @@ export function objectListFromJson(text: string): JsonObject[] {
   return objects(parseJson(text));
 }
 
+/** Each object of a reply that must be a JSON array, read by `read`; one that fails to read is left out. */
+export function shownEntries<T>(text: string, read: (o: JsonObject) => T): T[] {
+  const shown: T[] = [];
+  for (const o of objects(parseJson(text))) {
+    try {
+      shown.push(read(o));
+    } catch (e) {
+      if (!(e instanceof RecordError)) throw e;
+    }
+  }
+  return shown;
+}
+
 /** The text form of each of `keys` (a missing key or null shows as ""). */
 export function shownFields<K extends string>(o: JsonObject, keys: readonly K[]): Record<K, string> {
   return Object.fromEntries(keys.map((k) => [k, displayText(o[k])])) as Record<K, string>;
+}
+
+/** As `shownFields`, with numbers in the notation the server wrote them in ("20.0", "1e1"). */
+export function writtenFields<K extends string>(o: JsonObject, keys: readonly K[]): Record<K, string> {
+  return Object.fromEntries(keys.map((k) => [k, writtenText(o, k)])) as Record<K, string>;
 }
 
 /** An identifier handed to the next screen: only a JSON string counts. */
@@ -28,7 +48,7 @@ export interface FamilyEntry {
 }
 
 export function familyListFromJson(text: string): FamilyEntry[] {
-  return objects(parseJson(text)).map((o) => ({
+  return shownEntries(text, (o) => ({
     norm: displayText(o['norm']),
     nama: displayText(o['nama']),
     keterangan: displayText(o['keterangan']),
@@ -42,7 +62,7 @@ export interface ClinicEntry {
 }
 
 export function clinicListFromJson(text: string): ClinicEntry[] {
-  return objects(parseJson(text)).map((o) => ({ kd_poli: displayText(o['kd_poli']), nm_poli: displayText(o['nm_poli']) }));
+  return shownEntries(text, (o) => ({ kd_poli: displayText(o['kd_poli']), nm_poli: displayText(o['nm_poli']) }));
 }
 
 /** One entry of "/kodedr": code and name may be any JSON scalar and are held in their text form. */
@@ -52,7 +72,7 @@ export interface DoctorEntry {
 }
 
 export function doctorListFromJson(text: string): DoctorEntry[] {
-  return objects(parseJson(text)).map((o) => ({ kd_dokter: displayText(o['kd_dokter']), nm_dokter: displayText(o['nm_dokter']) }));
+  return shownEntries(text, (o) => ({ kd_dokter: displayText(o['kd_dokter']), nm_dokter: displayText(o['nm_dokter']) }));
 }
 
 /** A JSON array of texts (the carousel's picture paths); one element of another type fails it. */
@@ -74,7 +94,7 @@ export interface ReferenceItem {
 }
 
 function referenceList(text: string, nameKey: string): ReferenceItem[] {
-  return objects(parseJson(text)).map((o) => ({ id: displayText(o['id']), name: displayText(o[nameKey]) }));
+  return shownEntries(text, (o) => ({ id: displayText(o['id']), name: displayText(o[nameKey]) }));
 }
 
 export const languageListFromJson = (text: string) => referenceList(text, 'nama_bahasa');

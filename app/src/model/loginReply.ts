@@ -16,6 +16,12 @@ export interface SignInValues {
 const HEADER_SAFE = /^(?:[\x21-\x7e](?:[\x20-\x7e\t]*[\x21-\x7e])?)?$/;
 
 /**
+ * The longest token taken: servers refuse request headers far shorter than a long reply could
+ * carry (431), and every later request would be refused.
+ */
+export const MAX_TOKEN_LENGTH = 4096;
+
+/**
  * Reads a 200 login reply: the three texts, or null when the body is the JSON text null. Anything
  * else is a RecordError, so nothing of a faulty reply is stored.
  */
@@ -24,6 +30,7 @@ export function loginReplyFromJson(text: string): SignInValues | null {
   if (json === null) return null;
   const o = asObject(json, 'login reply');
   const token = readText(o, 'token');
+  if (token.length > MAX_TOKEN_LENGTH) throw new RecordError(`"token" is longer than ${MAX_TOKEN_LENGTH} characters`);
   if (!HEADER_SAFE.test(token)) throw new RecordError('"token" cannot be sent as a header');
   return { token, email: readText(o, 'email'), nama: readText(o, 'nama') };
 }

@@ -1,4 +1,4 @@
-import { objectListFromJson, shownFields, textOrNull } from './lists';
+import { shownEntries, shownFields, textOrNull } from './lists';
 import { displayText } from './read';
 
 // The clinic tab's list and one clinic's queue: only the reply's shape (an array) is required, and
@@ -11,7 +11,7 @@ export interface MonitorClinic {
 }
 
 export function monitorClinicListFromJson(text: string): MonitorClinic[] {
-  return objectListFromJson(text).map((o) => ({ id: textOrNull(o['id']), name: displayText(o['name']) }));
+  return shownEntries(text, (o) => ({ id: textOrNull(o['id']), name: displayText(o['name']) }));
 }
 
 const clinicQueueKeys = ['kdhuruf', 'urut', 'nm_referensi', 'nmpoli'] as const;
@@ -20,5 +20,5 @@ const clinicQueueKeys = ['kdhuruf', 'urut', 'nm_referensi', 'nmpoli'] as const;
 export type ClinicQueueEntry = Readonly<Record<(typeof clinicQueueKeys)[number], string>>;
 
 export function clinicQueueFromJson(text: string): ClinicQueueEntry[] {
-  return objectListFromJson(text).map((o) => shownFields(o, clinicQueueKeys));
+  return shownEntries(text, (o) => shownFields(o, clinicQueueKeys));
 }

@@ -1,8 +1,9 @@
 import fc from 'fast-check';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import {
   antriMFromJson,
   bedDate,
+  clinicListFromJson,
   cekRegMFromJson,
   clinicQueueFromJson,
   directoryFromJson,
@@ -16,6 +17,7 @@ import {
   monitorClinicListFromJson,
   monitorMFromJson,
   myTicketFromJson,
+  payerListFromJson,
   provinsiFromJson,
   RecordError,
   scheduleFromJson,
@@ -110,6 +112,39 @@ describe('other records', () => {
     }
   });
 
+  it.each([
+    ['a no-break space', '\u00a061'],
+    ['a byte-order mark', '\ufeff61'],
+    ['a thin space', '61\u2009'],
+    ['an ideographic space', '\u300061'],
+    ['a line separator', '61\u2028'],
+    ['an ASCII blank', ' 61'],
+    ['a line break', '61\n'],
+    ['Arabic-Indic digits', '\u0666\u0661'],
+    ['nothing', ''],
+    ['20 digits', '12345678901234567890'],
+  ])('a region code with %s is refused', (_name, code) => {
+    expect(() => provinsiFromJson(JSON.stringify([{ kd_prop: code, nm_prop: 'x' }]))).toThrow(RecordError);
+  });
+
+  it('a region code keeps its sign and its range, leading zeros aside', () => {
+    const code = (kd_prop: string) => provinsiFromJson(JSON.stringify([{ kd_prop, nm_prop: 'x' }]))[0]!.kd_prop;
+    expect(code('-9223372036854775808')).toBe(-9223372036854775808n);
+    expect(code('+000000000000000000000009223372036854775807')).toBe(9223372036854775807n);
+  });
+
+  it('a region code of millions of digits is refused before it is converted', () => {
+    const text = JSON.stringify([{ kd_prop: '7'.repeat(5_000_000), nm_prop: 'x' }]);
+    // Converting five million digits takes over a second.
+    const convert = vi.spyOn(globalThis, 'BigInt');
+    try {
+      expect(() => provinsiFromJson(text)).toThrow(/out of range/);
+      expect(convert).not.toHaveBeenCalled();
+    } finally {
+      convert.mockRestore();
+    }
+  });
+
   it('family entries show the text form of what the server sent', () => {
     expect(familyListFromJson(JSON.stringify([{ norm: 42, nama: 'Ani', keterangan: 'Istri' }, { norm: '7' }]))).toEqual([
       { norm: '42', nama: 'Ani', keterangan: 'Istri' },
@@ -121,14 +156,45 @@ describe('other records', () => {
 
 describe('numbers and nesting', () => {
   it.each([
-    ['a record number of 20 digits', () => familyListFromJson('[{"norm":12345678901234567890,"nama":"Ani","keterangan":"Anak"}]')],
-    ['a detail with such a number', () => detailFamilyFromJson('[{"id":1,"email":"a@b.id","norm":12345678901234567890,"nama":"A","tgllahir":"1990-01-01","keterangan":"x"}]')],
-    ['a doctor code one above 2^53', () => doctorListFromJson('[{"kd_dokter":9007199254740993,"nm_dokter":"dr. A"}]')],
-    ['a fraction the double rounds', () => doctorListFromJson('[{"kd_dokter":0.10000000000000000000001,"nm_dokter":"dr. A"}]')],
-    ['a number too large for a double', () => doctorListFromJson('[{"kd_dokter":1e400,"nm_dokter":"dr. A"}]')],
-    ['a reply nested 4,000 deep', () => familyListFromJson('['.repeat(4000) + ']'.repeat(4000))],
-  ])('%s is refused with the readers\' own error', (_name, read) => {
+    ['a detail with a number of 20 digits', () => detailFamilyFromJson('[{"id":1,"email":"a@b.id","norm":12345678901234567890,"nama":"A","tgllahir":"1990-01-01","keterangan":"x"}]')],
+    ['a counter whose number is nested 70 deep', () => monitorMFromJson(`[{"id":"1","name":"L","antrian":${'{"x":'.repeat(70)}1${'}'.repeat(70)}}]`)],
+    ['a reply nested 4,000 deep', () => monitorMFromJson('['.repeat(4000) + ']'.repeat(4000))],
+    ['a reply that is a number no double holds', () => payerListFromJson('12345678901234567890')],
+  ])('a record that reads %s is refused with the readers\' own error', (_name, read) => {
     expect(read).toThrow(RecordError);
+  });
+
+  it.each([
+    ['a record number of 20 digits', () => familyListFromJson('[{"norm":12345678901234567890,"nama":"Ani","keterangan":"Anak"},{"norm":"7","nama":"Budi","keterangan":"Anak"}]'), [{ norm: '7', nama: 'Budi', keterangan: 'Anak' }]],
+    ['a name nested 10,000 deep', () => familyListFromJson(`[{"norm":"1","nama":${'['.repeat(10_000)}${']'.repeat(10_000)},"keterangan":""},{"norm":"7","nama":"Budi","keterangan":"Anak"}]`), [{ norm: '7', nama: 'Budi', keterangan: 'Anak' }]],
+    ['a doctor code one above 2^53', () => doctorListFromJson('[{"kd_dokter":9007199254740993,"nm_dokter":"dr. A"},{"kd_dokter":"D2","nm_dokter":"dr. B"}]'), [{ kd_dokter: 'D2', nm_dokter: 'dr. B' }]],
+    ['a fraction the double rounds', () => doctorListFromJson('[{"kd_dokter":0.10000000000000000000001,"nm_dokter":"dr. A"}]'), []],
+    ['a number too large for a double', () => doctorListFromJson('[{"kd_dokter":"D1","nm_dokter":1e400}]'), []],
+  ])('a shown list leaves out only the entry that shows %s', (_name, read, shown) => {
+    expect(read()).toEqual(shown);
+  });
+
+  it.each([
+    ['a clinic with a quota of 20 digits', () => clinicListFromJson('[{"kd_poli":"ANA","nm_poli":"POLI ANAK","kuota":12345678901234567890}]'), [{ kd_poli: 'ANA', nm_poli: 'POLI ANAK' }]],
+    ['a ward with "meta" nested 70 deep', () => wardsFromJson(`[{"SUBUNIT":"Mawar","JLHKAMAR":"20","BEDTERPAKAI":"12","BEDKOSONG":"8","LASTUPDATED":"2024-03-05","meta":${'['.repeat(70)}${']'.repeat(70)}}]`).length, 1],
+    ['a province with a number no double holds', () => provinsiFromJson('[{"kd_prop":"64","nm_prop":"KALIMANTAN TIMUR","luas":1e400}]')[0]!.kd_prop, 64n],
+    ['a counter with a key nested 100 deep', () => monitorMFromJson(`[{"id":"1","name":"L","antrian":{"kdhuruf":"a","urut":"012"},"x":${'['.repeat(100)}${']'.repeat(100)}}]`)[0]!.name, 'L'],
+  ])('a key no screen reads costs nothing: %s', (_name, read, expected) => {
+    expect(read()).toEqual(expected);
+  });
+
+  it('the slow reading gives what JSON.parse gives, "__proto__" and repeated keys included', () => {
+    fc.assert(
+      fc.property(fc.jsonValue(), (v) => {
+        // 1.50 is written otherwise than JavaScript writes it, which takes the careful way.
+        const [read] = payerListFromJson(JSON.stringify([v, 0]).replace(/,0]$/, ',1.50]'));
+        expect(read).toEqual(JSON.parse(JSON.stringify(v)));
+      }),
+      { numRuns: 2000 },
+    );
+    const [o] = payerListFromJson('[{"__proto__":{"x":1},"a":1.50,"a":2,"b":"s\\"q\\u00e9"}]') as Record<string, unknown>[];
+    expect(Object.getPrototypeOf(o)).toBe(Object.prototype);
+    expect(o).toEqual(JSON.parse('{"__proto__":{"x":1},"a":2,"b":"s\\"q\\u00e9"}'));
   });
 
   it('numbers a double holds exactly, in any notation, are read as written', () => {
@@ -160,6 +226,13 @@ describe('login reply', () => {
     const text = JSON.stringify({ token, email: 'a@b.id', nama: 'A' });
     if (accepted) expect(loginReplyFromJson(text)).toEqual({ token, email: 'a@b.id', nama: 'A' });
     else expect(() => loginReplyFromJson(text)).toThrow(RecordError);
+  });
+
+  it('a token longer than a header carries (4 KiB) is a faulty reply', () => {
+    const reply = (token: string) => JSON.stringify({ token, email: 'a@b.id', nama: 'A' });
+    expect(loginReplyFromJson(reply('x'.repeat(4096)))?.token).toHaveLength(4096);
+    expect(() => loginReplyFromJson(reply('x'.repeat(4097)))).toThrow(RecordError);
+    expect(() => loginReplyFromJson(reply('x'.repeat(100_000)))).toThrow(RecordError);
   });
 
   it('is null for the JSON text null, and refused when a key is missing or not a text', () => {
@@ -201,9 +274,12 @@ describe('lists shown as the server sends them', () => {
     expect(bedDate(value)).toBe(shown);
   });
 
-  it('a ward keeps its figures as written, numbers included', () => {
+  it('a ward keeps its figures as written, numbers in their own notation', () => {
     const [w] = wardsFromJson(JSON.stringify([{ SUBUNIT: 'Mawar', JLHKAMAR: 20, BEDTERPAKAI: 12, BEDKOSONG: 9, LASTUPDATED: 20231231 }]));
     expect(w).toEqual({ SUBUNIT: 'Mawar', JLHKAMAR: '20', BEDTERPAKAI: '12', BEDKOSONG: '9', updated: null });
+    const [v] = wardsFromJson('[{"SUBUNIT":1.0,"JLHKAMAR":20.0,"BEDTERPAKAI":1.10,"BEDKOSONG":1e1,"LASTUPDATED":"2024-03-05","JLHKAMAR":"x","BEDKOSONG":-0.0}]');
+    // A repeated key is the later one, as JSON.parse has it.
+    expect(v).toEqual({ SUBUNIT: '1.0', JLHKAMAR: 'x', BEDTERPAKAI: '1.10', BEDKOSONG: '-0.0', updated: '05-03-2024' });
   });
 });
 

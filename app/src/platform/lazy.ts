@@ -1,4 +1,4 @@
-import { Capacitor } from '@capacitor/core';
+import { isNativePlatform } from './nativeShell';
 
 /**
  * One side of a capability, loaded on first use: natively the plugin-backed side, on the web the
@@ -7,7 +7,7 @@ import { Capacitor } from '@capacitor/core';
  */
 export function loadSide<T>(native: () => Promise<T>, web: () => Promise<T>): () => Promise<T> {
   let side: Promise<T> | undefined;
-  return () => (side ??= Capacitor.isNativePlatform() ? native() : web());
+  return () => (side ??= isNativePlatform() ? native() : web());
 }
 
 /**

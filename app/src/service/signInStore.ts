@@ -47,22 +47,39 @@ export class SignInStore {
 }
 
 let loading: Promise<SignInStore> | null = null;
+let loaded: SignInStore | null = null;
+
+function track(load: Promise<SignInStore>): Promise<SignInStore> {
+  loaded = null;
+  void load.then((store) => {
+    if (loading === load) loaded = store;
+  });
+  return load;
+}
 
 /** The one store of this process; every caller waits for the same first load. */
 export function loadSignInStore(): Promise<SignInStore> {
-  return (loading ??= SignInStore.open(signInStorage));
+  return (loading ??= track(SignInStore.open(signInStorage)));
+}
+
+/** The store once its first load has finished (a page drawing its first frame may ask), else null. */
+export function loadedSignInStore(): SignInStore | null {
+  return loaded;
 }
 
 /** A browser test's start: the store holds exactly these values, before anything reads it. */
 export function seedSignInStore(values: Readonly<Record<string, string>>): void {
-  loading = SignInStore.open(signInStorage).then((store) => {
-    store.clear();
-    for (const [k, v] of Object.entries(values)) store.setString(k, v);
-    return store;
-  });
+  loading = track(
+    SignInStore.open(signInStorage).then((store) => {
+      store.clear();
+      for (const [k, v] of Object.entries(values)) store.setString(k, v);
+      return store;
+    }),
+  );
 }
 
 /** Tests start a new process's store. */
 export function resetSignInStoreForTests(storage?: SignInStorage): void {
-  loading = storage ? SignInStore.open(storage) : null;
+  loading = storage ? track(SignInStore.open(storage)) : null;
+  if (!storage) loaded = null;
 }

@@ -1,13 +1,17 @@
 import { IonPage } from '@ionic/react';
 import { lazy, Suspense, useState, type ComponentType, type ReactElement } from 'react';
 import { afterPaint, whenIdle } from '../service/idle';
+import { startServiceWorker } from '../platform/appUpdate';
 import { _logger } from '../service/logger';
+import { loadSignInStore } from '../service/signInStore';
 import { paths } from '../widgets/nav';
 
 // Every screen but the splash is a chunk of its own, so the start loads only the shell and the
-// splash. The chunks are fetched while the splash shows (`prefetchScreens`), and a screen whose
-// chunk is in renders at once, as if it had been in the start bundle: no fallback, no delay
-// before its page transition.
+// splash. While the splash shows, only what comes next is fetched (`afterSplash`): the dashboard,
+// and behind it the login page for a signed-out user or the signed-in dashboard's own parts. The
+// other screens follow once the first page that takes input stands and the browser idles
+// (`prefetchScreens`). A screen whose chunk is in renders at once, as if it had been in the start
+// bundle: no fallback, no delay before its page transition.
 
 export interface AppRoute {
   path: string;
@@ -74,6 +78,9 @@ function lazyScreen<N extends string>(name: N, load: () => Promise<Record<N, Com
   return { element: <Screen />, preload };
 }
 
+/** The signed-in dashboard's own parts (carousel, picture viewer, clock, drawer). */
+const dashboardView = () => import('./dashboard/dashboard').then((m) => m.loadDashboardView());
+
 const screens = {
   [paths.dashboard]: lazyScreen('Dashboard', () => import('./dashboard/dashboard')),
   [paths.login]: lazyScreen('EmailLogin', () => import('./account/emailLogin')),
@@ -105,20 +112,40 @@ export const routes: AppRoute[] = Object.entries(screens).map(([path, s]) => ({ 
 /** Loads the screens of the given paths (a start stack), so that the first render finds them in. */
 export function preloadScreens(stack: readonly string[]): Promise<unknown> {
   const wanted = Object.entries(screens).filter(([path]) => stack.some((p) => p === path || p.startsWith(`${path}/`)));
-  return Promise.all(wanted.map(([, s]) => s.preload()));
+  const parts = stack.some((p) => p.startsWith(paths.dashboard)) ? [dashboardView()] : [];
+  return Promise.all([...wanted.map(([, s]) => s.preload()), ...parts]);
 }
 
 /**
- * Fetches every screen's chunk while the browser is idle, one at a time, the screens that follow
- * the splash first (the dashboard, and the login it may hand over to), so that no chunk's parsing
- * holds up a frame of the splash and every later navigation finds its screen already loaded. The
- * first fetch waits until the first screen has been painted, so none competes with it.
+ * While the splash shows, once its logo is painted: the dashboard that follows it, and what that
+ * dashboard leads to, which the sign-in store (loaded once per process, now rather than later)
+ * tells: the login page, or the signed-in dashboard's parts.
+ */
+export function afterSplash(): void {
+  afterPaint(() => {
+    void screens[paths.dashboard].preload();
+    void loadSignInStore().then((store) => (store.getString('token') === undefined ? screens[paths.login].preload() : dashboardView()));
+  });
+}
+
+let prefetching = false;
+
+/**
+ * Once the first page that takes input stands (the login page, a signed-in dashboard, a browser
+ * test's stack) and the browser idles: the service worker (its own chain of imports, and its
+ * precache), then every other screen's chunk, one at a time, so that no chunk's parsing holds up a
+ * frame and every later navigation finds its screen already loaded. Later calls change nothing.
  */
 export function prefetchScreens(): void {
+  if (prefetching) return;
+  prefetching = true;
   const queue = Object.values(screens);
   const step = () => {
     const screen = queue.shift();
     if (screen) void screen.preload().then(() => whenIdle(step));
   };
-  afterPaint(step);
+  afterPaint(() => {
+    startServiceWorker();
+    step();
+  });
 }

@@ -80,6 +80,7 @@ export function ChoiceList<V = string>(props: {
   /**
    * The open sheet keeps offering the entries it opened with, though the list is replaced
    * meanwhile, so the rows never change under the user's finger; the chooser tells a stale pick.
+   * A sheet that opened empty offers the list once it comes.
    */
   keepEntriesWhileOpen?: boolean;
   testId?: string;
@@ -113,7 +114,8 @@ export function ChoiceList<V = string>(props: {
         <ChoiceSheet
           id={sheetId}
           title={props.label}
-          entries={props.keepEntriesWhileOpen ? openedWith : props.entries}
+          // An empty list has no rows to keep still: the entries show as they arrive.
+          entries={props.keepEntriesWhileOpen && openedWith.length > 0 ? openedWith : props.entries}
           value={props.value}
           testId={props.testId}
           onClose={() => setOpenedWith(null)}

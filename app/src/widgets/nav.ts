@@ -37,13 +37,38 @@ export const notificationRoutes: Record<string, string> = { '/info': paths.info 
 
 let serial = 0;
 
+// A parameter travels in the page's path as a segment the router can neither decode nor normalise:
+// its UTF-16 code units in hex after a "p" (so the empty text is a segment too). Any text, "KL/01",
+// "..", "%" or "A%20B", reaches the next screen exactly as it was.
+
+function paramSegment(text: string): string {
+  let hex = 'p';
+  for (let i = 0; i < text.length; i++) hex += text.charCodeAt(i).toString(16).padStart(4, '0');
+  return hex;
+}
+
+function paramText(segment: string): string {
+  let text = '';
+  for (let i = 1; i + 4 <= segment.length; i += 4) text += String.fromCharCode(parseInt(segment.slice(i, i + 4), 16));
+  return text;
+}
+
 /**
  * A path that is new to the stack, so the same screen can stand twice (a login above the reset
  * page above a login) and each opening gets a fresh page.
  */
 export function freshPath(path: string, ...params: string[]): string {
   serial += 1;
-  return [path, ...params.map(encodeURIComponent), String(serial)].join('/');
+  return [path, ...params.map(paramSegment), String(serial)].join('/');
+}
+
+/**
+ * A browser test's start names its pages as "/monitoring-poli/ANA": the screen's path and its
+ * parameters after it.
+ */
+export function startEntry(entry: string): { path: string; params: string[] } {
+  const path = Object.values(paths).find((p) => entry === p || entry.startsWith(`${p}/`)) ?? entry;
+  return { path, params: entry === path ? [] : entry.slice(path.length + 1).split('/') };
 }
 
 /** The dashboard's entrance after the splash: it slides in from the bottom (at once, for less motion). */
@@ -63,9 +88,9 @@ export const pageTransition: AnimationBuilder = (base, opts) => {
 /** Path parameters given with `push(path, ...params)`, in order. */
 export function useRouteParams(): string[] {
   const splat = useParams()['*'] ?? '';
-  const parts = splat.split('/').filter((p) => p !== '');
+  const parts = splat.split('/');
   parts.pop(); // the serial that made the path fresh
-  return parts.map((p) => decodeURIComponent(p));
+  return parts.map(paramText);
 }
 
 export interface Nav {
@@ -76,6 +101,27 @@ export interface Nav {
   canPop(): boolean;
 }
 
+// A second tap on an entry lands while the first one's page is still on its way in: pushing the
+// same page again would stand two on the stack, one of them never shown. Until the pushed page has
+// entered (or, should it never enter, a moment later), the same push is ignored.
+
+let entering: string | null = null;
+let enteringSince = 0;
+const ENTER_AT_MOST_MS = 2000;
+
+if (typeof document !== 'undefined') {
+  // Ionic's page events do not bubble; a listener that captures hears every page's.
+  document.addEventListener('ionViewDidEnter', () => (entering = null), true);
+}
+
+function pushOnce(key: string, push: () => void): void {
+  const now = Date.now();
+  if (entering === key && now - enteringSince < ENTER_AT_MOST_MS) return;
+  entering = key;
+  enteringSince = now;
+  push();
+}
+
 /** Navigation for a screen; the same object for the page's whole life, so effects can depend on it. */
 export function useNav(): Nav {
   const router = useIonRouter();
@@ -83,7 +129,7 @@ export function useNav(): Nav {
   ref.current = router;
   return useMemo<Nav>(
     () => ({
-      push: (path, ...params) => ref.current.push(freshPath(path, ...params), 'forward', 'push'),
+      push: (path, ...params) => pushOnce([path, ...params.map(paramSegment)].join('/'), () => ref.current.push(freshPath(path, ...params), 'forward', 'push')),
       replaceAll: (path, animation) => ref.current.navigateRoot(freshPath(path), animation),
       pop: () => ref.current.goBack(),
       canPop: () => ref.current.canGoBack(),

@@ -75,6 +75,13 @@ export function ShownRows<T>(props: {
     scrollMargin: margin,
     // Until the scrolling element is known, a screenful from the top.
     initialRect: { width: 0, height: typeof window === 'undefined' ? 800 : window.innerHeight },
+    // A page covered by another is not displayed, and every row of it measures 0: the rows keep
+    // the sizes they had, so the list keeps its height and the page its scroll position.
+    measureElement: (el, entry, v) => {
+      const size = entry?.borderBoxSize[0]?.blockSize ?? el.getBoundingClientRect().height;
+      if (size > 0) return Math.round(size);
+      return v.itemSizeCache.get(v.options.getItemKey(v.indexFromElement(el))) ?? estimate;
+    },
   });
 
   const width = `calc((100% - ${(columns - 1) * gap}px) / ${columns})`;

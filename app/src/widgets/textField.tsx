@@ -1,5 +1,5 @@
-import { IonIcon, IonInput, IonTextarea } from '@ionic/react';
-import { eyeOffOutline, eyeOutline } from 'ionicons/icons';
+import { IonIcon, IonInput } from '@ionic/react';
+import { eyeOffOutline, eyeOutline } from './eyeIcons';
 import { ThemeHelper } from '../theme';
 import './form.css';
 
@@ -20,8 +20,6 @@ export interface TextFieldProps {
   disabled?: boolean;
   /** A password: dots while hidden, and the eye button when `onToggle` is given. */
   secret?: { hidden: boolean; onToggle?: () => void };
-  /** Several lines, growing up to a limit and scrolling beyond it. */
-  multiline?: boolean;
   /** An ionicon at the start of a one-line field (the identity card, the phone). */
   icon?: string;
   /** The soft shadow box of `inputBoxDecorationShaddow` around a floating field (default true). */
@@ -31,11 +29,14 @@ export interface TextFieldProps {
   className?: string;
 }
 
-function inputMode(k: Keyboard = 'text'): 'numeric' | 'email' | 'text' {
+export function inputMode(k: Keyboard = 'text'): 'numeric' | 'email' | 'text' {
   return k === 'numeric' ? 'numeric' : k === 'email' ? 'email' : 'text';
 }
 
-/** The app's one text input: labelled, stacked-label, disabled, password or several lines. */
+/**
+ * The app's one-line text input: labelled, stacked-label, disabled or password. Several lines are
+ * `TextArea` (textArea.tsx), apart, so that a form of one-line fields (the login) loads no text area.
+ */
 export function TextField(props: TextFieldProps) {
   if (props.look === 'stacked') return <StackedField {...props} />;
   const t = new ThemeHelper();
@@ -58,31 +59,27 @@ export function TextField(props: TextFieldProps) {
   };
   return (
     <div className={`k-text-box ${props.className ?? ''}`} style={shadow ? t.inputBoxDecorationShaddow() : undefined}>
-      {props.multiline ? (
-        <IonTextarea {...common} autoGrow rows={1} enterkeyhint="done" className={`${deco.className} k-textarea`} />
-      ) : (
-        <IonInput
-          {...common}
-          // type="email" would strip the blanks a user typed; the e-mail keyboard comes from inputmode.
-          type={props.secret?.hidden ? 'password' : 'text'}
-          autocorrect={props.secret ? false : undefined}
-          spellcheck={props.secret ? false : undefined}
-        >
-          {props.icon && <IonIcon slot="start" icon={props.icon} aria-hidden="true" />}
-          {props.secret?.onToggle && (
-            <button
-              type="button"
-              slot="end"
-              className="k-eye"
-              aria-label={props.secret.hidden ? 'Tampilkan password' : 'Sembunyikan password'}
-              onClick={props.secret.onToggle}
-              data-testid={props.testId ? `${props.testId}-eye` : undefined}
-            >
-              <IonIcon icon={props.secret.hidden ? eyeOutline : eyeOffOutline} aria-hidden="true" />
-            </button>
-          )}
-        </IonInput>
-      )}
+      <IonInput
+        {...common}
+        // type="email" would strip the blanks a user typed; the e-mail keyboard comes from inputmode.
+        type={props.secret?.hidden ? 'password' : 'text'}
+        autocorrect={props.secret ? false : undefined}
+        spellcheck={props.secret ? false : undefined}
+      >
+        {props.icon && <IonIcon slot="start" icon={props.icon} aria-hidden="true" />}
+        {props.secret?.onToggle && (
+          <button
+            type="button"
+            slot="end"
+            className="k-eye"
+            aria-label={props.secret.hidden ? 'Tampilkan password' : 'Sembunyikan password'}
+            onClick={props.secret.onToggle}
+            data-testid={props.testId ? `${props.testId}-eye` : undefined}
+          >
+            <IonIcon icon={props.secret.hidden ? eyeOutline : eyeOffOutline} aria-hidden="true" />
+          </button>
+        )}
+      </IonInput>
     </div>
   );
 }

@@ -1,5 +1,5 @@
-import { Capacitor } from '@capacitor/core';
 import { loadSide, unsubscribeLater } from '../lazy';
+import { isNativePlatform } from '../nativeShell';
 import type { AppUpdater } from './definitions';
 
 export type { AppUpdater, UpdateInfo } from './definitions';
@@ -17,5 +17,5 @@ export const appUpdater: AppUpdater = {
 
 /** The web app's service worker (offline app shell, update detection); natively there is none. */
 export function startServiceWorker(): void {
-  if (!Capacitor.isNativePlatform()) void import('./web').then((m) => m.startWebServiceWorker());
+  if (!isNativePlatform()) void import('./web').then((m) => m.startWebServiceWorker());
 }

@@ -1,9 +1,17 @@
-import { Preferences } from '@capacitor/preferences';
 import { SECRET_KEYS, type SignInStorage } from './definitions';
 
 // The token is sealed with AES-GCM under a non-extractable WebCrypto key. Key and ciphertext live
 // in IndexedDB; script can use the key but never read it out, and nothing readable is in
-// localStorage. Plain values go to Preferences.
+// localStorage. Plain values go to localStorage under the names Capacitor's Preferences gives them
+// on the web ("CapacitorStorage." and the key), so what earlier versions stored reads as before,
+// and the start loads no part of Capacitor for them.
+
+const PREFERENCE = 'CapacitorStorage.';
+const Preferences = {
+  get: async ({ key }: { key: string }) => ({ value: localStorage.getItem(PREFERENCE + key) }),
+  set: async ({ key, value }: { key: string; value: string }) => localStorage.setItem(PREFERENCE + key, value),
+  remove: async ({ key }: { key: string }) => localStorage.removeItem(PREFERENCE + key),
+};
 
 const DB = 'korvana-secure';
 const STORE = 'kv';

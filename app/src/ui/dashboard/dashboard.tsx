@@ -1,32 +1,36 @@
-import { IonContent, IonHeader, IonIcon, IonPage, IonToolbar, useIonViewDidEnter } from '@ionic/react';
-import { menu } from 'ionicons/icons';
-import { useCallback, useEffect, useMemo, useState, type CSSProperties } from 'react';
-import { carouselImages, runningText } from '../../api';
-import { dashboardEntered } from '../../korvanaRoutes';
-import { scalarText, type MarqueeM } from '../../model';
-import { assetBaseUrl, loadSignInStore, type SignInStore } from '../../service';
-import { Carousel } from '../../widgets/carousel';
+import { IonPage, useIonViewDidEnter } from '@ionic/react';
+import { lazy, Suspense, useCallback, useEffect, useMemo, useRef, useState, type ComponentType } from 'react';
+import { carouselImages, runningText } from '../../api/dashboard';
+import { dashboardEntered, signedOutStart } from '../../korvanaRoutes';
+import type { MarqueeM } from '../../model/marqueeM';
+import { assetBaseUrl } from '../../service/settings';
+import { loadedSignInStore, loadSignInStore, type SignInStore } from '../../service/signInStore';
 import { useLoader, usePageOpen, type Pending } from '../../widgets/loader';
-import { paths, useNav } from '../../widgets/nav';
-import { Overlay } from '../../widgets/overlay';
-import { LoadingPicture, PageTitle } from '../../widgets/page';
-import { fileNameWords } from '../../widgets/pictureNames';
-import { openPicture } from '../../widgets/pictureViewer';
-import { Ticker } from '../../widgets/ticker';
-import { UpdatePrompt } from '../../widgets/updatePrompt';
-import { ZoomablePicture } from '../../widgets/zoomablePicture';
-import { _getTime } from './clock';
-import './dashboard.css';
+import { paths, useNav, type Nav } from '../../widgets/nav';
+import { prefetchScreens } from '../routes';
+import type { DashboardViewProps } from './dashboardView';
 
 export const POPUP_PATH = 'assets/popup/popup.png';
-/** All the app can say of the popup picture: the server sends no words with it. */
-const popupName = ['Gambar pengumuman', fileNameWords(POPUP_PATH)].filter(Boolean).join(': ');
 
-function useDashboard() {
+/** What the dashboard's page shows, from its state: the signed-in user's dashboard. */
+export interface DashboardState {
+  readonly nav: Nav;
+  /** The clock's last tick; null until the first one. */
+  readonly now: Date | null;
+  readonly store: SignInStore | null;
+  readonly info: Pending<MarqueeM>;
+  readonly pictures: readonly string[];
+  readonly popupOpen: boolean;
+  closePopup(): void;
+  logout(): void;
+}
+
+function useDashboard(): DashboardState & { signedOut: boolean } {
   const nav = useNav();
   const pageOpen = usePageOpen();
-  const [clock, setClock] = useState('');
-  const [store, setStore] = useState<SignInStore | null>(null);
+  const [now, setNow] = useState<Date | null>(null);
+  // Loaded while the splash showed: its values are known as the page draws its first frame.
+  const [store, setStore] = useState<SignInStore | null>(loadedSignInStore);
   const [popupOpen, setPopupOpen] = useState(false);
   const info = useLoader<MarqueeM>('Running text');
   const images = useLoader<string[]>('Carousel pictures');
@@ -36,12 +40,29 @@ function useDashboard() {
   const _getinfo = useCallback(() => loadInfo(runningText({})), [loadInfo]);
   const _loadImage = useCallback(() => loadImages(carouselImages({})), [loadImages]);
 
+  // A notification's held page opens above this dashboard once it has entered and its login check
+  // has found a token, in whichever order the two come; a signed-out start drops it. The other
+  // screens are fetched from then on, while the browser idles.
+  const entered = useRef(false);
+  const tokenFound = useRef(false);
+  const openHeld = useCallback(() => {
+    if (!entered.current || !tokenFound.current) return;
+    dashboardEntered((p) => nav.push(p));
+    prefetchScreens();
+  }, [nav]);
+
   const checkLoginStatus = useCallback(async () => {
     const s = await loadSignInStore();
     if (!pageOpen.current) return;
     setStore(s);
-    if (s.getString('token') === undefined) nav.replaceAll(paths.login);
-  }, [nav, pageOpen]);
+    if (s.getString('token') === undefined) {
+      signedOutStart();
+      nav.replaceAll(paths.login);
+      return;
+    }
+    tokenFound.current = true;
+    openHeld();
+  }, [nav, pageOpen, openHeld]);
 
   // Runs once per dashboard: the requests, the popup, the login check and the clock.
   useEffect(() => {
@@ -50,15 +71,17 @@ function useDashboard() {
     // Right after the first frame.
     const frame = requestAnimationFrame(() => setPopupOpen(true));
     void checkLoginStatus();
-    const tick = setInterval(() => setClock(_getTime(new Date())), 1000);
+    const tick = setInterval(() => setNow(new Date()), 1000);
     return () => {
       cancelAnimationFrame(frame);
       clearInterval(tick);
     };
   }, [_getinfo, _loadImage, checkLoginStatus]);
 
-  // A notification that launched the app opens above the first dashboard, once it stands.
-  useIonViewDidEnter(() => dashboardEntered((p) => nav.push(p)));
+  useIonViewDidEnter(() => {
+    entered.current = true;
+    openHeld();
+  });
 
   const logout = useCallback(() => {
     store?.clear();
@@ -67,117 +90,38 @@ function useDashboard() {
 
   // The same list object until a new reply: the carousel starts again only for a new list.
   const pictures = useMemo(() => (images.pending.state === 'ready' ? images.pending.value.map((p) => assetBaseUrl + p) : []), [images.pending]);
-  return { nav, clock, store, info: info.pending, pictures, popupOpen, closePopup: useCallback(() => setPopupOpen(false), []), logout };
+  const closePopup = useCallback(() => setPopupOpen(false), []);
+  const signedOut = store !== null && store.getString('token') === undefined;
+  return { nav, now, store, info: info.pending, pictures, popupOpen, closePopup, logout, signedOut };
 }
 
-const tiles = [
-  { label: 'Jadwal Dokter', picture: 'img/ui/doctor.png', ring: [100, 80], path: paths.menuDr },
-  { label: 'Antrian', picture: 'img/ui/queue.jpg', ring: [100, 80], path: paths.queueMenu },
-  { label: 'Info Bed', picture: 'img/ui/bed.png', ring: [100, 80], path: paths.siranap },
-  { label: 'Kontak Kami', picture: 'img/ui/hospital.jpg', ring: [80, 80], path: paths.contactUs },
-] as const;
+// What a signed-in user sees (the carousel, the picture viewer, the clock's formatting, the
+// drawer) is a chunk of its own: a signed-out start, which this page hands straight to the login
+// page, never fetches it. A start that found a token fetched it while the splash showed.
+let View: ComponentType<DashboardViewProps> | null = null;
+export const loadDashboardView = () =>
+  import('./dashboardView').then((m) => {
+    View = m.DashboardView;
+    return m;
+  });
+const LazyView = lazy(() => loadDashboardView().then((m) => ({ default: m.DashboardView })));
 
-/** Each tile's width-to-height ratio is the screen width divided by 500. */
-function useTileRatio(): number {
-  const [width, setWidth] = useState(() => window.innerWidth);
-  useEffect(() => {
-    const resize = () => setWidth(window.innerWidth);
-    window.addEventListener('resize', resize);
-    return () => window.removeEventListener('resize', resize);
-  }, []);
-  return width / 500;
-}
-
+/**
+ * The home page: a signed-out user is sent on to the login page as soon as the store is loaded;
+ * for anyone else it shows the signed-in dashboard.
+ */
 export function Dashboard() {
-  const d = useDashboard();
-  const [drawerOpen, setDrawerOpen] = useState(false);
-  const tileRatio = useTileRatio();
-
+  const { signedOut, ...d } = useDashboard();
+  const [Ready] = useState(() => View);
   return (
-    <IonPage>
-      <IonHeader>
-        <IonToolbar className="k-dashboard-bar">
-          <button slot="start" type="button" className="k-menu-button" aria-label="Buka menu" onClick={() => setDrawerOpen(true)} data-testid="drawer-button">
-            <IonIcon icon={menu} aria-hidden="true" />
-          </button>
-          <PageTitle className="k-robotocons">KORVANA</PageTitle>
-        </IonToolbar>
-      </IonHeader>
-      <IonContent className="k-dashboard-content">
-        <div className="k-dashboard-body">
-          <div className="k-clock" data-testid="clock" lang="en">{d.clock}</div>
-          <Carousel urls={d.pictures} onTap={(url, name) => openPicture(d.nav, url, name)} />
-          <div className="k-dashboard-block">
-            <RunningText info={d.info} />
-            <div style={{ height: 20 }} />
-            <nav className="k-menu-grid" aria-label="Menu utama">
-              {tiles.map((t) => (
-                <button
-                  key={t.label}
-                  type="button"
-                  className="k-tile"
-                  style={{ aspectRatio: String(tileRatio) }}
-                  onClick={() => d.nav.push(t.path)}
-                  data-testid={`tile-${t.label}`}
-                >
-                  {/* The ring's box is its stated size, narrowed to the tile; the ring is the circle that fits in it. */}
-                  <span className="k-tile-box" style={{ '--k-ring-w': `${t.ring[0]}px`, '--k-ring-h': `${t.ring[1]}px` } as CSSProperties}>
-                    <span className="k-tile-ring" data-testid="tile-ring">
-                      <span className="k-tile-picture">
-                        <img src={t.picture} alt="" />
-                      </span>
-                    </span>
-                  </span>
-                  <span className="k-tile-label">{t.label}</span>
-                </button>
-              ))}
-            </nav>
-          </div>
-        </div>
-      </IonContent>
-      <Drawer open={drawerOpen} onClose={() => setDrawerOpen(false)} store={d.store} onFamily={() => d.nav.push(paths.family)} onLogout={d.logout} />
-      {d.popupOpen && <Popup onClose={d.closePopup} />}
-      <UpdatePrompt />
+    <IonPage className="k-dashboard-page">
+      {signedOut ? null : Ready ? (
+        <Ready d={d} />
+      ) : (
+        <Suspense fallback={null}>
+          <LazyView d={d} />
+        </Suspense>
+      )}
     </IonPage>
-  );
-}
-
-function RunningText({ info }: { info: Pending<MarqueeM> }) {
-  if (info.state === 'pending') return <LoadingPicture />;
-  if (info.state === 'failed') return <div className="k-running-empty" />;
-  return <Ticker text={info.value.keterangan} testId="running-text" style={{ color: '#f44336', fontWeight: 700, fontSize: '1.25rem' }} />;
-}
-
-/** The drawer stays open beneath a page opened from it (not drawn over that page), so back returns to it open. */
-function Drawer(props: { open: boolean; onClose: () => void; store: SignInStore | null; onFamily: () => void; onLogout: () => void }) {
-  const text = (key: string) => {
-    const v = props.store?.getString(key);
-    return v === undefined ? '' : scalarText(v);
-  };
-  return (
-    <Overlay open={props.open} onClose={props.onClose} label="Menu akun" className="k-drawer-layer" panelClassName="k-drawer" panelTestId="drawer">
-      <div className="k-drawer-header">
-        <img src="img/ui/logokorvana.png" alt="" width={80} />
-        <div className="k-drawer-email" data-testid="drawer-email">{text('email')}</div>
-        <div className="k-drawer-name" data-testid="drawer-name">{text('nama')}</div>
-      </div>
-      <div className="k-drawer-divider" />
-      <button type="button" className="k-drawer-entry" onClick={props.onFamily}>
-        <img src="img/ui/family.png" alt="" />
-        <span>{'Data Keluarga'.toUpperCase()}</span>
-      </button>
-      <button type="button" className="k-drawer-entry" onClick={props.onLogout} data-testid="logout">
-        <img src="img/ui/logout.png" alt="" />
-        <span>{'Logout'.toUpperCase()}</span>
-      </button>
-    </Overlay>
-  );
-}
-
-function Popup({ onClose }: { onClose: () => void }) {
-  return (
-    <Overlay onClose={onClose} label="Pengumuman" className="k-popup-layer" panelClassName="k-popup-picture" panelPassesTaps testId="popup">
-      <ZoomablePicture src={assetBaseUrl + POPUP_PATH} alt={popupName} onTap={onClose} />
-    </Overlay>
   );
 }

@@ -1,8 +1,8 @@
-import { IonIcon } from '@ionic/react';
+import { IonContent, IonHeader, IonIcon, IonPage, IonToolbar } from '@ionic/react';
 import { bed } from 'ionicons/icons';
 import { kamarTotal } from '../../api';
 import { useShownList } from '../../widgets/loader';
-import { GradientPage, Waiting } from '../../widgets/page';
+import { PageTitle, Waiting } from '../../widgets/page';
 import { ShownRows } from '../../widgets/shownRows';
 import './infoBed.css';
 
@@ -18,45 +18,58 @@ const _loadBed = () => kamarTotal({});
 /** Built once as it opens: no reload, no pull, no timer. */
 const useSiranap = () => useShownList('Beds by ward', _loadBed);
 
-/** Beds by ward, as the server counts them. */
+/**
+ * Beds by ward, as the server counts them. The logo stands at the top, under the app bar, and the
+ * ward grid fills the rest of the screen and scrolls there: the logo is part of the page's header,
+ * and the wave picture lies behind both.
+ */
 export function Siranap() {
   const s = useSiranap();
   return (
-    <GradientPage title={'Informasi Tempat Tidur'.toUpperCase()}>
-      <div className="k-bed">
-        <img className="k-bed-logo" src="img/ui/korvana.png" alt="KORVANA" width={150} />
-        {s.waiting ? (
-          <Waiting label="Memuat informasi tempat tidur" className="k-bed-waiting" />
-        ) : (
-          <ShownRows items={s.list} estimate={96} gap={10} className="k-bed-grid" label="Tempat tidur per ruangan" itemClassName="k-bed-cell" itemTestId="bed-ward">
-            {/* The ward's name is its heading; the date, drawn on the occupied beds' line, is read after the figures. */}
-            {(w) => (
-              <>
-                <h2 className="k-bed-ward">{w.SUBUNIT}</h2>
-                <span className="k-bed-line k-bed-total" data-testid="bed-total">
-                  <IonIcon icon={bed} aria-hidden="true" />
-                  <span className="k-bed-text">{BED_TOTAL + w.JLHKAMAR}</span>
-                </span>
-                <span className="k-bed-line k-bed-terisi" data-testid="bed-terisi">
-                  <WheelchairIcon />
-                  <span className="k-bed-text">{BED_TERISI + w.BEDTERPAKAI}</span>
-                </span>
-                <span className="k-bed-line k-bed-kosong" data-testid="bed-kosong">
-                  <HospitalIcon />
-                  <span className="k-bed-text">{BED_KOSONG + w.BEDKOSONG}</span>
-                </span>
-                {w.updated !== null && (
-                  <span className="k-bed-date">
-                    <span className="k-sr">Diperbarui </span>
-                    <span data-testid="bed-date">{w.updated}</span>
+    <IonPage className="k-bed-page">
+      <IonHeader className="k-bed-header">
+        <IonToolbar className="k-gradient-bar">
+          <PageTitle>{'Informasi Tempat Tidur'.toUpperCase()}</PageTitle>
+        </IonToolbar>
+        <div className="k-bed-top">
+          <img className="k-bed-logo" src="img/ui/korvana.png" alt="KORVANA" width={150} />
+        </div>
+      </IonHeader>
+      <IonContent className="k-bed-content">
+        <div className="k-bed">
+          {s.waiting ? (
+            <Waiting label="Memuat informasi tempat tidur" className="k-bed-waiting" />
+          ) : (
+            <ShownRows items={s.list} estimate={96} gap={10} className="k-bed-grid" label="Tempat tidur per ruangan" itemClassName="k-bed-cell" itemTestId="bed-ward">
+              {/* The ward's name is its heading; the date, drawn on the occupied beds' line, is read after the figures. */}
+              {(w) => (
+                <>
+                  <h2 className="k-bed-ward">{w.SUBUNIT}</h2>
+                  <span className="k-bed-line k-bed-total" data-testid="bed-total">
+                    <IonIcon icon={bed} aria-hidden="true" />
+                    <span className="k-bed-text">{BED_TOTAL + w.JLHKAMAR}</span>
                   </span>
-                )}
-              </>
-            )}
-          </ShownRows>
-        )}
-      </div>
-    </GradientPage>
+                  <span className="k-bed-line k-bed-terisi" data-testid="bed-terisi">
+                    <WheelchairIcon />
+                    <span className="k-bed-text">{BED_TERISI + w.BEDTERPAKAI}</span>
+                  </span>
+                  <span className="k-bed-line k-bed-kosong" data-testid="bed-kosong">
+                    <HospitalIcon />
+                    <span className="k-bed-text">{BED_KOSONG + w.BEDKOSONG}</span>
+                  </span>
+                  {w.updated !== null && (
+                    <span className="k-bed-date">
+                      <span className="k-sr">Diperbarui </span>
+                      <span data-testid="bed-date">{w.updated}</span>
+                    </span>
+                  )}
+                </>
+              )}
+            </ShownRows>
+          )}
+        </div>
+      </IonContent>
+    </IonPage>
   );
 }
 

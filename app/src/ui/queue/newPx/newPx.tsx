@@ -21,6 +21,7 @@ import type { Choice } from '../../../widgets/choiceList';
 import { ClinicField, DoctorField, useClinicDoctor } from '../../../widgets/clinicDoctor';
 import { mendedRange } from '../../../widgets/dateField';
 import { FormColumn, FormRow, FormText, useForm, type FormTable, type FormValues } from '../../../widgets/form';
+import { FormTextArea } from '../../../widgets/textArea';
 import { FormChoice, FormDate } from '../../../widgets/formPickers';
 import { useLoader, useSender, type Pending } from '../../../widgets/loader';
 import { MainButton } from '../../../widgets/mainButton';
@@ -202,7 +203,7 @@ export function NewPx() {
         <FormText form={form} name="nm_ibu" look="stacked" testId="newpx-ibu" />
 
         <Section title="ALAMAT RUMAH ANDA" />
-        <FormText form={form} name="alamat" multiline shadow={false} className="k-newpx-alamat" testId="newpx-alamat" />
+        <FormTextArea form={form} name="alamat" shadow={false} className="k-newpx-alamat" testId="newpx-alamat" />
         <RegionFields regions={s.regions} labels={regionNames.map((n) => form.row(n).label ?? '')} />
 
         <Section title=" RENCANA PERIKSA" />
@@ -211,7 +212,7 @@ export function NewPx() {
           <ClinicField pair={s.pair} visitDate={form.values.tgl_periksa} label={form.row('poli_tujuan').label ?? ''} stackedLabel testId="newpx-clinic" />
         </FormRow>
         <DoctorField pair={s.pair} label={form.row('kd_dokter').label ?? ''} testId="newpx-doctor" />
-        <FormText form={form} name="pesan" multiline shadow={false} className="k-newpx-pesan" testId="newpx-pesan" />
+        <FormTextArea form={form} name="pesan" shadow={false} className="k-newpx-pesan" testId="newpx-pesan" />
         <hr className="k-newpx-divider" />
 
         <MainButton onClick={s.send} testId="newpx-send" className="k-form-button">
