@@ -131,7 +131,9 @@ export class Accounts {
         sha256(token), account.id, now, now + SESSION_DAYS * 24 * 60 * 60 * 1000,
       ]);
       return true;
-    }, { keys: this.attempts.keys([...reservation.subjects, ...quotas.map((q) => q.subject)]) });
+      // The account's key, not the address's: a crowd behind one address signs in side by side, its
+      // far higher ceiling passed at most by the logins in flight.
+    }, { keys: this.attempts.keys([...reservation.subjects, quotas[0]!.subject]) });
     // Outside the limits' lock: the account's oldest sessions beyond the limit, and every expired one.
     if (signedIn) await this.store.transaction((tx) => this.pruneSessions(tx, account.id, now));
     if (!signedIn) throw new Refusal(429, 'Terlalu sering login dalam waktu singkat. Silahkan coba lagi dalam 15 menit.');

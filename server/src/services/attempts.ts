@@ -132,7 +132,11 @@ export type PasswordRefusal =
   | 'crowded';
 
 export interface PasswordReservation {
-  /** The subjects to lock, with any others, in the transaction that settles a right password. */
+  /**
+   * The subjects to lock, with any others, in the transaction that settles a right password: the
+   * name and the pair. Never the address: a crowd behind one address signs in at once, and its
+   * ceiling may be passed by the checks in flight rather than have them wait for each other.
+   */
   readonly subjects: string[];
   readonly pending: number[];
   readonly pair: string;
@@ -178,7 +182,7 @@ export class PasswordGuard {
     const limits = this.limits();
     const pair = pairSubject(address, signIn);
     const addr = addressSubject(address);
-    const subjects = [signIn, pair, addr];
+    const subjects = [signIn, pair];
     return this.store.transaction(async (tx) => {
       const since = now - limits.windowMs;
       if ((await this.attempts.count(tx, this.failedKind, addr, since)) >= limits.perAddress) return { refused: 'locked' as const };
@@ -252,7 +256,9 @@ export class ProbeLimit {
   async run<T>(tx: Queries, accountId: number, address: string, now: number, refused: () => Error, lookup: () => Promise<T | undefined>): Promise<T | undefined> {
     const limits = this.limits();
     const subjects = [accountSubject(accountId), addressSubject(address)];
-    await this.attempts.lock(tx, subjects);
+    // The account's count is exact; the address's far higher ceiling may be passed by the tries in
+    // flight, rather than a crowd behind one address waiting for each other.
+    await this.attempts.lock(tx, subjects.slice(0, 1));
     const quotas = [{ subject: subjects[0]!, max: limits.perAccount }, { subject: subjects[1]!, max: limits.perAddress }];
     if (await this.attempts.reached(tx, this.kind, quotas, now - limits.windowMs)) throw refused();
     const found = await lookup();

@@ -4,7 +4,7 @@ import { isIsoDate, type Clock } from '../lib/time';
 import { diriSendiri, hubunganKeluarga, referenceValues } from '../lib/patientReferences';
 import type { Account } from './accounts';
 import type { Limits } from '../settings';
-import { accountSubject, addressSubject, Attempts, ProbeLimit } from './attempts';
+import { accountSubject, Attempts, ProbeLimit } from './attempts';
 
 // The family list of an account: the patients with a medical record for whom it takes numbers.
 
@@ -103,7 +103,7 @@ export class Families {
       await tx.run('INSERT INTO family (account_id, norm, keterangan, created_at) VALUES (?, ?, ?, ?)', [account.id, patient.norm, relation, now]);
       return `Pasien ${patient.nama} (No. RM ${patient.norm}) berhasil ditambahkan ke daftar keluarga sebagai ${relation}.`;
       // The account's key also keeps two additions of its own entry apart.
-    }, { keys: this.attempts.keys([accountSubject(account.id), addressSubject(address)]) });
+    }, { keys: this.attempts.keys([accountSubject(account.id)]) });
     if (added === null) {
       throw new Refusal(404, 'Data pasien tidak ditemukan. Periksa kembali No. Rekam Medis, nama lengkap dan tanggal lahir sesuai kartu berobat.');
     }
