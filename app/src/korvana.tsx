@@ -2,15 +2,15 @@ import { IonApp, IonRouterOutlet, setupIonicReact, useIonRouter } from '@ionic/r
 import { IonReactMemoryRouter } from '@ionic/react-router';
 import { lazy, Suspense, useEffect, useState } from 'react';
 import { Route } from 'react-router-dom';
-import { appLinks, backButton, subscribePreviews, type Messaging, type PushMessage } from './platform';
+import { incomingLinks, backButton, subscribePreviews, type Messaging, type PushMessage } from './platform';
 import { _logger, dispatchBackKey, setNavigationBackHandler } from './service';
 import { primaryColor, secondaryColor } from './theme';
-import { openRoute, openRoutesAtOnce, routeOfMessage } from './korvanaRoutes';
+import { openRoute, openRoutesAtOnce, routeOfMessage } from './navigation/notificationRoute';
 import { logDynamicLink, logLinkError } from './startup';
 import type { TestStart } from './testHooks';
 import { afterSplash, prefetchScreens, routes } from './ui/routes';
 import { Splash } from './ui/splash';
-import { freshPath, pageTransition, paths, startEntry, useNav } from './widgets/nav';
+import { freshPath, pageTransition, paths, startEntry, useNav } from './navigation/nav';
 
 // The print preview (and pdf.js behind it) is loaded with the first print job.
 const PrintPreviewHost = lazy(() => import('./widgets/printPreview').then((m) => ({ default: m.PrintPreviewHost })));
@@ -116,7 +116,7 @@ function ShellEvents({ messaging, skippedSplash, pushAtStart }: { messaging: Mes
       if (path) openRoute(path, (p) => nav.push(p));
     };
 
-    const stopLinks = appLinks.onLink(logDynamicLink, logLinkError);
+    const stopLinks = incomingLinks.onLink(logDynamicLink, logLinkError);
     let live = true;
     messaging
       .getInitialMessage()

@@ -4,7 +4,7 @@ import { afterPaint, whenIdle } from '../service/idle';
 import { startServiceWorker } from '../platform/appUpdate';
 import { _logger } from '../service/logger';
 import { loadSignInStore } from '../service/signInStore';
-import { paths } from '../widgets/nav';
+import { paths } from '../navigation/nav';
 
 // Every screen but the splash is a chunk of its own, so the start loads only the shell and the
 // splash. While the splash shows, only what comes next is fetched (`afterSplash`): the dashboard,

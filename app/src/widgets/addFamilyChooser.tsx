@@ -1,5 +1,5 @@
 import { ThemeHelper } from '../theme';
-import { paths, useNav } from './nav';
+import { paths, useNav } from '../navigation/nav';
 import { Overlay } from './overlay';
 import './addFamilyChooser.css';
 

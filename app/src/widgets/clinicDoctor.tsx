@@ -2,7 +2,7 @@ import { useCallback, useEffect, useMemo, useReducer, useRef } from 'react';
 import { kodedr, kodepoli } from '../api';
 import type { ClinicEntry, DoctorEntry } from '../model';
 import { ChoiceList, type Choice } from './choiceList';
-import { useLoader } from './loader';
+import { useLoader } from '../hooks/loader';
 
 // The linked clinic and doctor choice lists of the booking forms. The host form owns the visit
 // date and the submission; it reads the two codes to send from this state.

@@ -17,7 +17,7 @@ export interface DateRange {
  * A range whose stated last date may lie in the past: the last date is the later of the stated
  * one and `atLeast`, so the picker never runs out of dates as time goes by.
  */
-export function mendedRange(first: Date, statedLast: Date, atLeast: Date): DateRange {
+export function rangeUntilAtLeast(first: Date, statedLast: Date, atLeast: Date): DateRange {
   const last = isAfter(startOfDay(atLeast), statedLast) ? startOfDay(atLeast) : statedLast;
   return { first, last };
 }

@@ -4,9 +4,9 @@ import { consoleLine, loadSignInStore, namedLogger } from '../../service';
 import { green400, type DialogVariant } from '../../theme';
 import { useAlertDialog } from '../../widgets/alertDialog';
 import { FormText, useForm, type FormTable } from '../../widgets/form';
-import { useSender } from '../../widgets/loader';
+import { useSender } from '../../hooks/loader';
 import { MainButton } from '../../widgets/mainButton';
-import { paths, useNav } from '../../widgets/nav';
+import { paths, useNav } from '../../navigation/nav';
 import { AccountPage } from './accountHeader';
 import './account.css';
 

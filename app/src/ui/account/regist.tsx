@@ -3,7 +3,7 @@ import { register } from '../../api';
 import { green400, type DialogVariant } from '../../theme';
 import { useAlertDialog } from '../../widgets/alertDialog';
 import { FormText, useForm, type FormTable, type FormValues } from '../../widgets/form';
-import { useSender } from '../../widgets/loader';
+import { useSender } from '../../hooks/loader';
 import { MainButton } from '../../widgets/mainButton';
 import { AccountPage } from './accountHeader';
 import './account.css';

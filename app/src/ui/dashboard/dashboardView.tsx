@@ -4,8 +4,8 @@ import { useEffect, useRef, useState, type CSSProperties, type RefObject } from 
 import { scalarText, type MarqueeM } from '../../model';
 import { assetBaseUrl, type SignInStore } from '../../service';
 import { Carousel } from '../../widgets/carousel';
-import type { Pending } from '../../widgets/loader';
-import { paths } from '../../widgets/nav';
+import type { LoadState } from '../../hooks/loader';
+import { paths } from '../../navigation/nav';
 import { Overlay } from '../../widgets/overlay';
 import { LoadingPicture, PageTitle } from '../../widgets/page';
 import { fileNameWords } from '../../widgets/pictureNames';
@@ -123,9 +123,9 @@ export function DashboardView({ d }: DashboardViewProps) {
   );
 }
 
-function RunningText({ info }: { info: Pending<MarqueeM> }) {
-  if (info.state === 'pending') return <LoadingPicture />;
-  if (info.state === 'failed') return <div className="k-running-empty" />;
+function RunningText({ info }: { info: LoadState<MarqueeM> }) {
+  if (info.kind === 'waiting') return <LoadingPicture />;
+  if (info.kind === 'failed') return <div className="k-running-empty" />;
   return <Ticker text={info.value.keterangan} testId="running-text" style={{ color: '#f44336', fontWeight: 700, fontSize: '1.25rem' }} />;
 }
 

@@ -1,5 +1,5 @@
 import { MenuStrip } from '../../widgets/menuStrip';
-import { paths, useNav } from '../../widgets/nav';
+import { paths, useNav } from '../../navigation/nav';
 import { GradientPage } from '../../widgets/page';
 import { infoPicture } from '../../widgets/infoPicture';
 import { openPicture } from '../../widgets/pictureViewer';

@@ -1,5 +1,5 @@
 import { MainButton } from '../../widgets/mainButton';
-import { paths, useNav } from '../../widgets/nav';
+import { paths, useNav } from '../../navigation/nav';
 import { GradientPage } from '../../widgets/page';
 import './dokter.css';
 

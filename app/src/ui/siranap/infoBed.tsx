@@ -1,9 +1,9 @@
 import { IonContent, IonHeader, IonIcon, IonPage, IonToolbar } from '@ionic/react';
 import { bed } from 'ionicons/icons';
 import { kamarTotal } from '../../api';
-import { useShownList } from '../../widgets/loader';
+import { useListLoader } from '../../hooks/loader';
 import { PageTitle, Waiting } from '../../widgets/page';
-import { ShownRows } from '../../widgets/shownRows';
+import { VirtualList } from '../../widgets/virtualList';
 import './infoBed.css';
 
 // The labels keep their runs of blanks as written: six after "Bed Total", five after "Bed Terisi",
@@ -16,7 +16,7 @@ export const BED_KOSONG = 'Bed Kosong  : ';
 const _loadBed = () => kamarTotal({});
 
 /** Built once as it opens: no reload, no pull, no timer. */
-const useSiranap = () => useShownList('Beds by ward', _loadBed);
+const useSiranap = () => useListLoader('Beds by ward', _loadBed);
 
 /**
  * Beds by ward, as the server counts them. The logo stands at the top, under the app bar, and the
@@ -40,7 +40,7 @@ export function Siranap() {
           {s.waiting ? (
             <Waiting label="Memuat informasi tempat tidur" className="k-bed-waiting" />
           ) : (
-            <ShownRows items={s.list} estimate={96} gap={10} className="k-bed-grid" label="Tempat tidur per ruangan" itemClassName="k-bed-cell" itemTestId="bed-ward">
+            <VirtualList items={s.list} estimate={96} gap={10} className="k-bed-grid" label="Tempat tidur per ruangan" itemClassName="k-bed-cell" itemTestId="bed-ward">
               {/* The ward's name is its heading; the date, drawn on the occupied beds' line, is read after the figures. */}
               {(w) => (
                 <>
@@ -65,7 +65,7 @@ export function Siranap() {
                   )}
                 </>
               )}
-            </ShownRows>
+            </VirtualList>
           )}
         </div>
       </IonContent>

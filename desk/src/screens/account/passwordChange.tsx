@@ -3,8 +3,8 @@ import { useNavigate } from 'react-router-dom';
 import { changePassword } from '../../api';
 import { useSession, useStaff } from '../../session';
 import { Button, Field, firstFailure, Notice, TextInput } from '../../widgets/form';
-import { failureSentence, useSender } from '../../widgets/loader';
-import { homeOf } from '../../widgets/nav';
+import { failureSentence, useSender } from '../../hooks/loader';
+import { homeOf } from '../../navigation';
 import { PageTitle } from '../../widgets/page';
 
 // The password change: required after signing in with a one-time password, open at any time after.

@@ -3,8 +3,8 @@ import { Navigate, useLocation, useNavigate } from 'react-router-dom';
 import { signIn } from '../../api';
 import { useSession } from '../../session';
 import { Button, Field, firstFailure, Notice, TextInput } from '../../widgets/form';
-import { failureSentence, useSender } from '../../widgets/loader';
-import { homeOf } from '../../widgets/nav';
+import { failureSentence, useSender } from '../../hooks/loader';
+import { homeOf } from '../../navigation';
 import { PageTitle } from '../../widgets/page';
 
 // Sign-in with the staff account's e-mail and password (the one-time password the first time).

@@ -1,7 +1,7 @@
 import { useCallback, useEffect, useState, type FormEvent } from 'react';
 import { announcements as announcementsEndpoint, sendAnnouncement, type Announcements as AnnouncementList } from '../../api';
 import { Button, Field, firstFailure, Notice, TextArea, TextInput, textChecks } from '../../widgets/form';
-import { failureSentence, useLoader, useSender } from '../../widgets/loader';
+import { failureSentence, useLoader, useSender } from '../../hooks/loader';
 import { PageTitle, Spinner } from '../../widgets/page';
 import { ConfirmDialog, dmyTime, useRefusal } from './adminForm';
 import './admin.css';
@@ -63,8 +63,8 @@ export function Announcements() {
   return (
     <section>
       <PageTitle title="Pengumuman">Pengumuman ke Ponsel Pasien</PageTitle>
-      {list.pending.state === 'failed' ? <Notice tone="error">{failureSentence(list.pending.reply)}</Notice> : null}
-      {!data && list.pending.state === 'pending' ? <Spinner label="Memuat pengumuman" /> : null}
+      {list.state.kind === 'failed' ? <Notice tone="error">{failureSentence(list.state.reply)}</Notice> : null}
+      {!data && list.state.kind === 'waiting' ? <Spinner label="Memuat pengumuman" /> : null}
       {data ? (
         <>
           {configured ? (

@@ -2,7 +2,7 @@ import { useCallback, useEffect, useMemo, useState } from 'react';
 import { useSearchParams } from 'react-router-dom';
 import { auditLog, type AuditPage, type AuditQuery } from '../../api';
 import { Button, Field, Notice, Select, TextInput } from '../../widgets/form';
-import { failureSentence, useLoader } from '../../widgets/loader';
+import { failureSentence, useLoader } from '../../hooks/loader';
 import { PageTitle, Spinner } from '../../widgets/page';
 import { dmyTime } from './adminForm';
 import './admin.css';
@@ -174,8 +174,8 @@ export function AuditLog() {
       </form>
 
       <p className="d-hint">Data: satu catatan (clinic:ANA, registration:12) atau semua yang sejenis (clinic). Klik data di tabel untuk melihat riwayatnya saja.</p>
-      {page.pending.state === 'failed' ? <Notice tone="error">{failureSentence(page.pending.reply)}</Notice> : null}
-      {!data && page.pending.state === 'pending' ? <Spinner label="Memuat log audit" /> : null}
+      {page.state.kind === 'failed' ? <Notice tone="error">{failureSentence(page.state.reply)}</Notice> : null}
+      {!data && page.state.kind === 'waiting' ? <Spinner label="Memuat log audit" /> : null}
       {data ? (
         <>
           <p className="d-count" aria-live="polite" data-testid="audit-count">

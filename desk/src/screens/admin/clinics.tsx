@@ -1,7 +1,7 @@
 import { useCallback, useEffect, useState, type FormEvent } from 'react';
 import { addClinic, dataClinics, editClinic, restoreClinic, retireClinic, type ClinicRecord } from '../../api';
 import { Button, Field, firstFailure, Notice, TextInput, textChecks } from '../../widgets/form';
-import { failureSentence, useLoader, useSender } from '../../widgets/loader';
+import { failureSentence, useLoader, useSender } from '../../hooks/loader';
 import { Modal } from '../../widgets/modal';
 import { PageTitle, Spinner } from '../../widgets/page';
 import { ConfirmDialog, intChecks, useRefusal } from './adminForm';
@@ -42,8 +42,8 @@ export function Clinics() {
       </PageTitle>
       <p className="d-hint a-lead">Poliklinik yang dipensiunkan tidak lagi ditawarkan di aplikasi pasien; antrian yang sudah diambil tetap berlaku dan dilayani.</p>
       {done ? <Notice tone="success" testId="data-done">{done}</Notice> : null}
-      {list.pending.state === 'failed' ? <Notice tone="error">{failureSentence(list.pending.reply)}</Notice> : null}
-      {!clinics && list.pending.state === 'pending' ? <Spinner label="Memuat poliklinik" /> : null}
+      {list.state.kind === 'failed' ? <Notice tone="error">{failureSentence(list.state.reply)}</Notice> : null}
+      {!clinics && list.state.kind === 'waiting' ? <Spinner label="Memuat poliklinik" /> : null}
       {clinics ? (
         <div className="d-table-wrap">
           <table className="d-table a-table" data-testid="clinic-table">

@@ -1,7 +1,7 @@
 import { useCallback, useEffect, useMemo, useState, type FormEvent } from 'react';
 import { addDoctor, dataClinics, dataDoctors, editDoctor, restoreDoctor, retireDoctor, setDoctorPhoto, type ClinicRecord, type DoctorRecord } from '../../api';
 import { Button, Field, firstFailure, Notice, Select, TextInput, textChecks } from '../../widgets/form';
-import { failureSentence, useLoader, useSender } from '../../widgets/loader';
+import { failureSentence, useLoader, useSender } from '../../hooks/loader';
 import { Modal } from '../../widgets/modal';
 import { PageTitle, Spinner } from '../../widgets/page';
 import { ConfirmDialog, PictureInput, useRefusal, type ChosenPicture } from './adminForm';
@@ -70,8 +70,8 @@ export function Doctors() {
         </Field>
       </div>
       {done ? <Notice tone="success" testId="data-done">{done}</Notice> : null}
-      {list.pending.state === 'failed' ? <Notice tone="error">{failureSentence(list.pending.reply)}</Notice> : null}
-      {!doctors && list.pending.state === 'pending' ? <Spinner label="Memuat dokter" /> : null}
+      {list.state.kind === 'failed' ? <Notice tone="error">{failureSentence(list.state.reply)}</Notice> : null}
+      {!doctors && list.state.kind === 'waiting' ? <Spinner label="Memuat dokter" /> : null}
       {doctors ? (
         <div className="d-table-wrap">
           <table className="d-table a-table" data-testid="doctor-table">

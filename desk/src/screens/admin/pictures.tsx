@@ -1,7 +1,7 @@
 import { useCallback, useEffect, useState, type FormEvent } from 'react';
 import { addPicture, orderPictures, pictures as picturesEndpoint, removePicture, type PictureRecord } from '../../api';
 import { Button, Field, firstFailure, Notice, TextInput, textChecks } from '../../widgets/form';
-import { failureSentence, useLoader, useSender } from '../../widgets/loader';
+import { failureSentence, useLoader, useSender } from '../../hooks/loader';
 import { PageTitle, Spinner } from '../../widgets/page';
 import { ConfirmDialog, PictureInput, useRefusal, type ChosenPicture } from './adminForm';
 
@@ -43,8 +43,8 @@ export function Pictures() {
       <PageTitle title="Gambar Carousel">Gambar Carousel di Dasbor Aplikasi</PageTitle>
       {done ? <Notice tone="success" testId="data-done">{done}</Notice> : null}
       {error ? <Notice tone="error" testId="picture-error">{error}</Notice> : null}
-      {list.pending.state === 'failed' ? <Notice tone="error">{failureSentence(list.pending.reply)}</Notice> : null}
-      {!pictures && list.pending.state === 'pending' ? <Spinner label="Memuat gambar" /> : null}
+      {list.state.kind === 'failed' ? <Notice tone="error">{failureSentence(list.state.reply)}</Notice> : null}
+      {!pictures && list.state.kind === 'waiting' ? <Spinner label="Memuat gambar" /> : null}
       {pictures ? (
         <div className="a-two a-two-wide">
           <div>

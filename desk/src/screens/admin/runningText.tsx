@@ -1,7 +1,7 @@
 import { useCallback, useEffect, useState, type FormEvent } from 'react';
 import { runningText, runningTextOff, setRunningText, type RunningTextRecord } from '../../api';
 import { Button, Field, firstFailure, Notice, TextArea, TextInput, textChecks } from '../../widgets/form';
-import { failureSentence, useLoader, useSender } from '../../widgets/loader';
+import { failureSentence, useLoader, useSender } from '../../hooks/loader';
 import { PageTitle, Spinner } from '../../widgets/page';
 import { ConfirmDialog, dmyTime, useRefusal } from './adminForm';
 
@@ -48,8 +48,8 @@ export function RunningText() {
   return (
     <section>
       <PageTitle title="Teks Berjalan">Teks Berjalan di Dasbor Aplikasi</PageTitle>
-      {current.pending.state === 'failed' ? <Notice tone="error">{failureSentence(current.pending.reply)}</Notice> : null}
-      {!current.last && current.pending.state === 'pending' ? <Spinner label="Memuat teks berjalan" /> : null}
+      {current.state.kind === 'failed' ? <Notice tone="error">{failureSentence(current.state.reply)}</Notice> : null}
+      {!current.last && current.state.kind === 'waiting' ? <Spinner label="Memuat teks berjalan" /> : null}
       {current.last ? (
         <div className="a-two">
           <form className="d-card a-form" onSubmit={submit} onChange={() => refusal.set(null)} noValidate>

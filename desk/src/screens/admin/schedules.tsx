@@ -3,8 +3,8 @@ import {
   addSession, dataSchedules, editSession, restoreSession, retireSession, setDoctorQuota, setSessionQuota, type DoctorSessions, type SessionRecord,
 } from '../../api';
 import { Button, Field, firstFailure, Notice, Select, TextInput } from '../../widgets/form';
-import { dmy, dotted } from '../../widgets/format';
-import { failureSentence, useLoader, useSender } from '../../widgets/loader';
+import { dmy, dotted } from '../../lib/format';
+import { failureSentence, useLoader, useSender } from '../../hooks/loader';
 import { Modal } from '../../widgets/modal';
 import { PageTitle, Spinner } from '../../widgets/page';
 import { ConfirmDialog, intChecks, timeChecks, useRefusal } from './adminForm';
@@ -74,8 +74,8 @@ export function Schedules() {
         </label>
       </div>
       {done ? <Notice tone="success" testId="schedule-done">{done}</Notice> : null}
-      {list.pending.state === 'failed' ? <Notice tone="error">{failureSentence(list.pending.reply)}</Notice> : null}
-      {!doctors && list.pending.state === 'pending' ? <Spinner label="Memuat jadwal" /> : null}
+      {list.state.kind === 'failed' ? <Notice tone="error">{failureSentence(list.state.reply)}</Notice> : null}
+      {!doctors && list.state.kind === 'waiting' ? <Spinner label="Memuat jadwal" /> : null}
       {doctors && shown.length === 0 ? <p className="d-hint">Tidak ada dokter yang cocok.</p> : null}
       <div className="a-doctors">
         {shown.map((d) => (

@@ -1,7 +1,7 @@
 import { useCallback, useEffect, useState, type FormEvent } from 'react';
 import { addWard, dataWards, editWard, removeWard, type WardRecord } from '../../api';
 import { Button, Field, firstFailure, Notice, TextInput, textChecks } from '../../widgets/form';
-import { failureSentence, useLoader, useSender } from '../../widgets/loader';
+import { failureSentence, useLoader, useSender } from '../../hooks/loader';
 import { Modal } from '../../widgets/modal';
 import { PageTitle, Spinner } from '../../widgets/page';
 import { ConfirmDialog, dateChecks, dmyTime, intChecks, timeChecks, useRefusal, witaNow } from './adminForm';
@@ -43,8 +43,8 @@ export function Wards() {
       </PageTitle>
       <p className="d-hint a-lead">Halaman Info Bed di aplikasi menampilkan angka dan tanggal sensus ini apa adanya.</p>
       {done ? <Notice tone="success" testId="data-done">{done}</Notice> : null}
-      {list.pending.state === 'failed' ? <Notice tone="error">{failureSentence(list.pending.reply)}</Notice> : null}
-      {!wards && list.pending.state === 'pending' ? <Spinner label="Memuat ruang" /> : null}
+      {list.state.kind === 'failed' ? <Notice tone="error">{failureSentence(list.state.reply)}</Notice> : null}
+      {!wards && list.state.kind === 'waiting' ? <Spinner label="Memuat ruang" /> : null}
       {wards ? (
         <div className="d-table-wrap">
           <table className="d-table a-table" data-testid="ward-table">

@@ -1,8 +1,8 @@
 import { useEffect, useRef, useState } from 'react';
 import { board, boardEventsUrl, readBoardEvent, type BoardCall, type BoardSnapshot } from '../../api';
 import { parseJson } from '../../../../app/src/model/read';
-import { failureSentence } from '../../widgets/loader';
-import { log } from '../../widgets/log';
+import { failureSentence } from '../../hooks/loader';
+import { log } from '../../lib/log';
 
 // The board's connection to the server: a snapshot first, then the event stream. The browser's
 // EventSource reconnects by itself after a dropped connection; when it gives up (the server

@@ -3,10 +3,10 @@ import {
   callClinic, clinics, markAbsent, markPresent, recallClinic, sessionQueue, sessionQueueRefresh, type ClinicToday, type SessionQueue,
 } from '../../api';
 import { Button, Field, Notice, Select } from '../../widgets/form';
-import { BOOKING_STATUS_LABELS, dotted } from '../../widgets/format';
-import { failureSentence, useEvery, useLoader, useSender } from '../../widgets/loader';
+import { BOOKING_STATUS_LABELS, dotted } from '../../lib/format';
+import { failureSentence, useEvery, useLoader, useSender } from '../../hooks/loader';
 import { PageTitle, Spinner } from '../../widgets/page';
-import { useRemembered } from '../../widgets/remembered';
+import { useRemembered } from '../../hooks/remembered';
 import { calledSentence } from '../counter/counterCaller';
 
 // The clinic caller: a clinic and one of today's doctor sessions; the session's bookings in number
@@ -29,8 +29,8 @@ export function ClinicCaller() {
   return (
     <section>
       <PageTitle title="Panggil Poli">Panggil Antrian Poliklinik</PageTitle>
-      {list.pending.state === 'failed' ? <Notice tone="error">{failureSentence(list.pending.reply)}</Notice> : null}
-      {!list.last && list.pending.state === 'pending' ? <Spinner label="Memuat poliklinik" /> : null}
+      {list.state.kind === 'failed' ? <Notice tone="error">{failureSentence(list.state.reply)}</Notice> : null}
+      {!list.last && list.state.kind === 'waiting' ? <Spinner label="Memuat poliklinik" /> : null}
       {list.last ? (
         <div className="d-filters">
           <Field label="Poliklinik">
@@ -108,7 +108,7 @@ function SessionPanel({ kd, sessionId }: { kd: string; sessionId: number }) {
   };
 
   const counts = useMemo(() => q?.counts, [q]);
-  if (!q) return queue.pending.state === 'failed' ? <Notice tone="error">{failureSentence(queue.pending.reply)}</Notice> : <Spinner label="Memuat antrian" />;
+  if (!q) return queue.state.kind === 'failed' ? <Notice tone="error">{failureSentence(queue.state.reply)}</Notice> : <Spinner label="Memuat antrian" />;
 
   return (
     <div className="d-clinic">

@@ -1,9 +1,9 @@
 import { useCallback, useEffect, useState } from 'react';
 import { callCounter, counters, countersRefresh, recallCounter, type Called, type CounterState } from '../../api';
 import { Button, Notice } from '../../widgets/form';
-import { failureSentence, useEvery, useLoader, useSender } from '../../widgets/loader';
+import { failureSentence, useEvery, useLoader, useSender } from '../../hooks/loader';
 import { PageTitle, Spinner } from '../../widgets/page';
-import { useRemembered } from '../../widgets/remembered';
+import { useRemembered } from '../../hooks/remembered';
 
 // The counter caller: the clerk chooses a counter; "Panggil Berikutnya" calls the next number,
 // "Panggil Ulang" repeats the last; today's calls are listed. The patients' counter monitor and
@@ -43,8 +43,8 @@ export function CounterCaller() {
   return (
     <section>
       <PageTitle title="Panggil Loket">Panggil Antrian Loket</PageTitle>
-      {list.pending.state === 'failed' ? <Notice tone="error">{failureSentence(list.pending.reply)}</Notice> : null}
-      {!list.last && list.pending.state === 'pending' ? <Spinner label="Memuat loket" /> : null}
+      {list.state.kind === 'failed' ? <Notice tone="error">{failureSentence(list.state.reply)}</Notice> : null}
+      {!list.last && list.state.kind === 'waiting' ? <Spinner label="Memuat loket" /> : null}
       {list.last ? (
         <div className="d-caller">
           <fieldset className="d-choices">

@@ -3,8 +3,8 @@ import { Link, useLocation, useParams } from 'react-router-dom';
 import { processRegistration, refuseRegistration, registration, type RegistrationDetail } from '../../api';
 import { TicketDialog } from '../../ticket/ticketDialog';
 import { Button, Field, firstFailure, Notice, Select, TextArea, TextInput, textChecks } from '../../widgets/form';
-import { dmy, REGISTRATION_STATUS_LABELS, witaToday } from '../../widgets/format';
-import { failureSentence, useLoader, useSender } from '../../widgets/loader';
+import { dmy, REGISTRATION_STATUS_LABELS, witaToday } from '../../lib/format';
+import { failureSentence, useLoader, useSender } from '../../hooks/loader';
 import { Modal } from '../../widgets/modal';
 import { PageTitle, Spinner } from '../../widgets/page';
 
@@ -34,7 +34,7 @@ export function RegistrationDetailScreen() {
         <Link to={back} className="d-back">
           ← Daftar pendaftaran
         </Link>
-        {detail.pending.state === 'failed' ? <Notice tone="error">{failureSentence(detail.pending.reply)}</Notice> : <Spinner label="Memuat pendaftaran" />}
+        {detail.state.kind === 'failed' ? <Notice tone="error">{failureSentence(detail.state.reply)}</Notice> : <Spinner label="Memuat pendaftaran" />}
       </section>
     );
   }

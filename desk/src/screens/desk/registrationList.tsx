@@ -2,8 +2,8 @@ import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { Link, useNavigate, useSearchParams } from 'react-router-dom';
 import { registrations, registrationsRefresh, type RegistrationPage, type RegistrationQuery, type RegistrationStatus } from '../../api';
 import { Button, Field, Notice, Select, TextInput } from '../../widgets/form';
-import { dmy, REGISTRATION_STATUS_LABELS } from '../../widgets/format';
-import { failureSentence, useEvery, useLoader } from '../../widgets/loader';
+import { dmy, REGISTRATION_STATUS_LABELS } from '../../lib/format';
+import { failureSentence, useEvery, useLoader } from '../../hooks/loader';
 import { PageTitle, Spinner } from '../../widgets/page';
 
 // The admission desk's list of new-patient registrations: pending first, oldest first; by the day
@@ -98,8 +98,8 @@ export function RegistrationList() {
         ) : null}
       </form>
 
-      {list.pending.state === 'failed' ? <Notice tone="error">{failureSentence(list.pending.reply)}</Notice> : null}
-      {!page && list.pending.state === 'pending' ? <Spinner label="Memuat pendaftaran" /> : null}
+      {list.state.kind === 'failed' ? <Notice tone="error">{failureSentence(list.state.reply)}</Notice> : null}
+      {!page && list.state.kind === 'waiting' ? <Spinner label="Memuat pendaftaran" /> : null}
       {page ? (
         <>
           <p className="d-count" aria-live="polite" data-testid="reg-count">

@@ -5,7 +5,7 @@ import { _logger, chatLink, launch, registrationChatNumber } from '../../../serv
 import { green100, type DialogVariant } from '../../../theme';
 import { useAlertDialog } from '../../../widgets/alertDialog';
 import { FormColumn } from '../../../widgets/form';
-import { useSender } from '../../../widgets/loader';
+import { useSender } from '../../../hooks/loader';
 import { MainButton } from '../../../widgets/mainButton';
 import { GradientPage } from '../../../widgets/page';
 import { TextField } from '../../../widgets/textField';

@@ -5,7 +5,7 @@ import { green100, type DialogVariant } from '../../../theme';
 import { useAlertDialog } from '../../../widgets/alertDialog';
 import { ChoiceList } from '../../../widgets/choiceList';
 import { FormColumn, useForm, type FormTable, type FormValues } from '../../../widgets/form';
-import { useSender } from '../../../widgets/loader';
+import { useSender } from '../../../hooks/loader';
 import { MainButton } from '../../../widgets/mainButton';
 import { GradientPage } from '../../../widgets/page';
 import { useTicketPrinter } from '../../../widgets/ticketPrinter';

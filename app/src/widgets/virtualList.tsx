@@ -31,7 +31,7 @@ function useContentScroller(anchor: { readonly current: HTMLElement | null }): H
  * Rows are measured as drawn, so a name that wraps keeps its height. With `columns`, entries stand
  * side by side, filled row by row. `className` is the list's own box (its padding and margins).
  */
-export function ShownRows<T>(props: {
+export function VirtualList<T>(props: {
   items: readonly T[];
   /** A row's height before it is measured. */
   estimate: number;
