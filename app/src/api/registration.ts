@@ -11,9 +11,9 @@ import {
 import { endpoint, rawText } from './endpoint';
 
 // The new-patient registration, its reference lists and address regions, and the check of the
-// admission desk's reply. The lists decode whatever status comes: only their shape counts.
+// admission desk's reply.
 
-/** The registration: the body is shown raw whatever the status; the header names the signed-in account. */
+/** The registration; the header names the signed-in account. */
 export const daftarpasien = endpoint({
   method: 'POST',
   path: '/daftarpasien',

@@ -8,7 +8,6 @@ import { VirtualList } from '../../widgets/virtualList';
 import { DoctorPhoto } from './doctorPhoto';
 import './dokter.css';
 
-/** The directory; an array is shown whatever status it came with, anything else keeps the list. */
 const directoryRequest = () => dokterList({});
 
 /** A tap redraws the directory, which asks for it again, and opens the doctor's schedule. */

@@ -22,7 +22,6 @@ function useDetailDr() {
   const { load: loadSchedule } = schedule;
 
   useEffect(() => {
-    /** One doctor's slots; an array is shown whatever status it came with. */
     const detaildr = (load: typeof loadPhoto) => load(dokterSchedule({ kd_dokter: code }));
     void detaildr(loadPhoto);
     void detaildr(loadName);

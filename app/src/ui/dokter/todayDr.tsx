@@ -39,7 +39,6 @@ function useShellTitle(title: string) {
   useEffect(() => () => void (document.title = appTitle.current), []);
 }
 
-/** Today's list; an array is shown whatever status it came with, anything else keeps the list. */
 const todayRequest = () => dokterToday({});
 
 /** Built once as it opens: no reload, no pull, no timer. */

@@ -12,7 +12,6 @@ export const BED_TOTAL = 'Bed Total      : ';
 export const BED_TERISI = 'Bed Terisi     : ';
 export const BED_KOSONG = 'Bed Kosong  : ';
 
-/** Beds by ward; an array is shown whatever status it came with, anything else keeps the list. */
 const _loadBed = () => kamarTotal({});
 
 /** Built once as it opens: no reload, no pull, no timer. */

@@ -14,7 +14,6 @@ function useFamily() {
   const family = useLoader<readonly FamilyEntry[]>('Family list');
   const { load } = family;
 
-  /** The family list request; the status is not examined: an array is shown whatever status it came with. */
   const _loadData = useCallback(() => load(acckeluarga({})), [load]);
 
   // Loaded once when the page opens; coming back from an added member does not reload it.

@@ -7,7 +7,6 @@ import { Waiting } from '../../../widgets/page';
 import { DetailLabel, RingPicture } from '../../../widgets/ringPicture';
 import { VirtualList } from '../../../widgets/virtualList';
 
-/** The clinic list; an array is shown whatever status it came with, anything else keeps the list. */
 const clinicList = () => monitorPoliList({});
 
 /** A tap redraws the tab, which asks for the list again, and opens the clinic's queue. */
