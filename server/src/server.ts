@@ -1,4 +1,5 @@
-import { buildApp, defaultLogger, reloadCertificate } from './app';
+import { buildApp, reloadCertificate } from './app';
+import { defaultLogger } from './lib/requestLog';
 import { hasDemoHospital } from './db/seed';
 import { clockFrom } from './lib/time';
 import { databaseName, loadSettings, PLACEHOLDER_CERT_SHA256 } from './settings';

@@ -2,7 +2,7 @@ import { addMonths, format, getDaysInMonth, isAfter, isBefore, isSameDay, isSame
 import { id as indonesian } from 'date-fns/locale/id';
 import { useEffect, useId, useRef, useState } from 'react';
 import { Overlay } from './overlay';
-import { FieldFrame } from './choiceList';
+import { FieldFrame, type FrameProps } from './fieldFrame';
 import './dateField.css';
 
 /** How a picked date travels: four-digit year, two-digit month and day. */
@@ -52,46 +52,36 @@ export function sameDayIn(year: number, month: number, day: number, range: DateR
  * last date, on the initial date (today when none is given). Confirming writes the date as
  * "yyyy-MM-dd"; cancelling, a tap outside or the back key leaves the text as it was.
  */
-export function DateField(props: {
-  label: string;
-  hint?: string;
+export function DateField(props: FrameProps & {
   value: string;
   onChange: (text: string) => void;
   range: DateRange;
   initial?: Date;
-  testId?: string;
-  className?: string;
-  stackedLabel?: boolean;
 }) {
   const [opening, setOpening] = useState<Date | null>(null);
-  const pickerId = useId();
   return (
-    <>
-      <FieldFrame
-        label={props.label}
-        text={props.value}
-        hint={props.hint}
-        icon={<CalendarIcon />}
-        onOpen={() => setOpening(clampDate(props.initial ?? new Date(), props.range))}
-        testId={props.testId}
-        className={props.className}
-        popupId={opening ? pickerId : undefined}
-        stackedLabel={props.stackedLabel}
-      />
-      {opening && (
-        <DatePicker
-          id={pickerId}
-          title={props.label}
-          range={props.range}
-          initial={opening}
-          onCancel={() => setOpening(null)}
-          onConfirm={(d) => {
-            setOpening(null);
-            props.onChange(format(d, DATE_PATTERN));
-          }}
-        />
-      )}
-    </>
+    <FieldFrame
+      {...props}
+      text={props.value}
+      icon={<CalendarIcon />}
+      onOpen={() => setOpening(clampDate(props.initial ?? new Date(), props.range))}
+      popup={
+        opening &&
+        ((id) => (
+          <DatePicker
+            id={id}
+            title={props.label}
+            range={props.range}
+            initial={opening}
+            onCancel={() => setOpening(null)}
+            onConfirm={(d) => {
+              setOpening(null);
+              props.onChange(format(d, DATE_PATTERN));
+            }}
+          />
+        ))
+      }
+    />
   );
 }
 
