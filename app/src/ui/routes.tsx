@@ -3,6 +3,7 @@ import { lazy, Suspense, useState, type ComponentType, type ReactElement } from 
 import { afterPaint, whenIdle } from '../service/idle';
 import { startServiceWorker } from '../platform/appUpdate';
 import { _logger } from '../service/logger';
+import { isSignedIn } from '../service/session';
 import { loadSignInStore } from '../service/signInStore';
 import { paths } from '../navigation/nav';
 
@@ -124,7 +125,7 @@ export function preloadScreens(stack: readonly string[]): Promise<unknown> {
 export function afterSplash(): void {
   afterPaint(() => {
     void screens[paths.dashboard].preload();
-    void loadSignInStore().then((store) => (store.getString('token') === undefined ? screens[paths.login].preload() : dashboardView()));
+    void loadSignInStore().then((store) => (isSignedIn(store) ? dashboardView() : screens[paths.login].preload()));
   });
 }
 

@@ -1,6 +1,6 @@
 import { useCallback, useState } from 'react';
 import { kipy } from '../../api';
-import { consoleLine, loadSignInStore, namedLogger } from '../../service';
+import { consoleLine, loadSignInStore, namedLogger, signIn } from '../../service';
 import { green400, type DialogVariant } from '../../theme';
 import { useAlertDialog } from '../../widgets/alertDialog';
 import { FormText, useForm, type FormTable } from '../../widgets/form';
@@ -38,10 +38,7 @@ function useEmailLogin() {
         log.info(`Response status: ${r.status}`);
         // A faulty reply (or the JSON text null) stores nothing: a half-written sign-in would count as signed in.
         if (r.tag !== 'ok' || r.value === null) return;
-        const store = await loadSignInStore();
-        store.setString('token', r.value.token);
-        store.setString('email', r.value.email);
-        store.setString('nama', r.value.nama);
+        signIn(await loadSignInStore(), r.value);
         nav.replaceAll(paths.dashboard);
       }),
     [sender, nav, _alertdialog],

@@ -4,6 +4,7 @@ import { carouselImages, runningText } from '../../api/dashboard';
 import { dashboardEntered, signedOutStart } from '../../navigation/notificationRoute';
 import type { MarqueeM } from '../../model/marqueeM';
 import { assetBaseUrl } from '../../service/settings';
+import { isSignedIn, signOut } from '../../service/session';
 import { loadedSignInStore, loadSignInStore, type SignInStore } from '../../service/signInStore';
 import { useLoader, usePageOpen, type LoadState } from '../../hooks/loader';
 import { paths, useNav, type Nav } from '../../navigation/nav';
@@ -55,7 +56,7 @@ function useDashboard(): DashboardState & { signedOut: boolean } {
     const s = await loadSignInStore();
     if (!pageOpen.current) return;
     setStore(s);
-    if (s.getString('token') === undefined) {
+    if (!isSignedIn(s)) {
       signedOutStart();
       nav.replaceAll(paths.login);
       return;
@@ -84,14 +85,14 @@ function useDashboard(): DashboardState & { signedOut: boolean } {
   });
 
   const logout = useCallback(() => {
-    store?.clear();
+    if (store) signOut(store);
     nav.replaceAll(paths.login);
   }, [store, nav]);
 
   // The same list object until a new reply: the carousel starts again only for a new list.
   const pictures = useMemo(() => (images.state.kind === 'ready' ? images.state.value.map((p) => assetBaseUrl + p) : []), [images.state]);
   const closePopup = useCallback(() => setPopupOpen(false), []);
-  const signedOut = store !== null && store.getString('token') === undefined;
+  const signedOut = store !== null && !isSignedIn(store);
   return { nav, now, store, info: info.state, pictures, popupOpen, closePopup, logout, signedOut };
 }
 

@@ -1,8 +1,8 @@
 import { IonContent, IonHeader, IonIcon, IonToolbar } from '@ionic/react';
 import { menu } from 'ionicons/icons';
 import { useEffect, useRef, useState, type CSSProperties, type RefObject } from 'react';
-import { scalarText, type MarqueeM } from '../../model';
-import { assetBaseUrl, type SignInStore } from '../../service';
+import type { MarqueeM } from '../../model';
+import { assetBaseUrl, signedInUser, type SignInStore } from '../../service';
 import { Carousel } from '../../widgets/carousel';
 import type { LoadState } from '../../hooks/loader';
 import { paths } from '../../navigation/nav';
@@ -131,16 +131,13 @@ function RunningText({ info }: { info: LoadState<MarqueeM> }) {
 
 /** The drawer stays open beneath a page opened from it (not drawn over that page), so back returns to it open. */
 function Drawer(props: { open: boolean; onClose: () => void; store: SignInStore | null; onFamily: () => void; onLogout: () => void }) {
-  const text = (key: string) => {
-    const v = props.store?.getString(key);
-    return v === undefined ? '' : scalarText(v);
-  };
+  const user = props.store ? signedInUser(props.store) : { email: '', nama: '' };
   return (
     <Overlay open={props.open} onClose={props.onClose} label="Menu akun" className="k-drawer-layer" panelClassName="k-drawer" panelTestId="drawer">
       <div className="k-drawer-header">
         <img src="img/ui/logokorvana.png" alt="" width={80} />
-        <div className="k-drawer-email" data-testid="drawer-email">{text('email')}</div>
-        <div className="k-drawer-name" data-testid="drawer-name">{text('nama')}</div>
+        <div className="k-drawer-email" data-testid="drawer-email">{user.email}</div>
+        <div className="k-drawer-name" data-testid="drawer-name">{user.nama}</div>
       </div>
       <div className="k-drawer-divider" />
       <button type="button" className="k-drawer-entry" onClick={props.onFamily}>
