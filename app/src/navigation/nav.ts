@@ -2,7 +2,7 @@ import { createAnimation, mdTransitionAnimation, useIonRouter, type AnimationBui
 import { useCallback, useMemo, useRef } from 'react';
 import { useParams } from 'react-router-dom';
 import { _logger } from '../service/logger';
-import { reducedMotion } from '../widgets/motion';
+import { reducedMotion } from '../theme/motion';
 
 // Paths of the main stack, one per screen. Screens reach each other only through these.
 export const paths = {

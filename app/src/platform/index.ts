@@ -10,6 +10,6 @@ export { appUpdater, startServiceWorker } from './appUpdate';
 export type { UpdateInfo } from './appUpdate';
 export { linkLauncher } from './linkLauncher';
 export { backButton } from './backButton';
-export { printService, A4, LETTER, closePreview, subscribePreviews } from './print';
+export { printService, A4, LETTER, closePreview, jobFileName, subscribePreviews } from './print';
 export type { PrintJob, PrintService, PageFormat, PreviewEntry } from './print';
 export { loadAssetBytes } from './assets';

@@ -1,7 +1,7 @@
 import { IonPage } from '@ionic/react';
 import { lazy, Suspense, useState, type ComponentType, type ReactElement } from 'react';
 import { afterPaint, whenIdle } from '../service/idle';
-import { startServiceWorker } from '../platform/appUpdate';
+import { startServiceWorker } from '../platform';
 import { _logger } from '../service/logger';
 import { isSignedIn } from '../service/session';
 import { loadSignInStore } from '../service/signInStore';

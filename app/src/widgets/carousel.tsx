@@ -1,6 +1,6 @@
 import { useIonViewDidEnter, useIonViewWillLeave } from '@ionic/react';
 import { useEffect, useRef, useState, type PointerEvent } from 'react';
-import { useReducedMotion } from './motion';
+import { useReducedMotion } from '../theme/motion';
 import { LoadingPicture } from './page';
 import { announcementName } from './pictureNames';
 import './carousel.css';

@@ -1,7 +1,7 @@
 import { useCallback, useEffect, useId, useRef, useState, type CSSProperties } from 'react';
 import { IonButton, IonButtons, IonHeader, IonIcon, IonSegment, IonSegmentButton, IonSpinner, IonToolbar } from '@ionic/react';
 import { close, downloadOutline, printOutline, shareSocialOutline } from 'ionicons/icons';
-import { A4, LETTER, closePreview, jobFileName, subscribePreviews, type PageFormat, type PreviewEntry } from '../../platform/print';
+import { A4, LETTER, closePreview, jobFileName, subscribePreviews, type PageFormat, type PreviewEntry } from '../../platform';
 import { _logger } from '../../service/logger';
 import { gradientBar } from '../../theme';
 import { Overlay } from '../overlay';

@@ -3,11 +3,10 @@ import {
   callClinic, clinics, markAbsent, markPresent, recallClinic, sessionQueue, sessionQueueRefresh, type ClinicToday, type SessionQueue,
 } from '../../api';
 import { Button, Field, Notice, Select } from '../../widgets/form';
-import { BOOKING_STATUS_LABELS, dotted } from '../../lib/format';
+import { BOOKING_STATUS_LABELS, calledSentence, dotted } from '../../lib/format';
 import { failureSentence, useEvery, useLoader, useSender } from '../../hooks/loader';
 import { PageTitle, Spinner } from '../../widgets/page';
 import { useRemembered } from '../../hooks/remembered';
-import { calledSentence } from '../counter/counterCaller';
 
 // The clinic caller: a clinic and one of today's doctor sessions; the session's bookings in number
 // order with name, record number, payer and status; call the next, repeat it, and mark whether the

@@ -1,9 +1,10 @@
 import { useCallback, useEffect, useState } from 'react';
-import { callCounter, counters, countersRefresh, recallCounter, type Called, type CounterState } from '../../api';
+import { callCounter, counters, countersRefresh, recallCounter, type CounterState } from '../../api';
 import { Button, Notice } from '../../widgets/form';
 import { failureSentence, useEvery, useLoader, useSender } from '../../hooks/loader';
 import { PageTitle, Spinner } from '../../widgets/page';
 import { useRemembered } from '../../hooks/remembered';
+import { calledSentence } from '../../lib/format';
 
 // The counter caller: the clerk chooses a counter; "Panggil Berikutnya" calls the next number,
 // "Panggil Ulang" repeats the last; today's calls are listed. The patients' counter monitor and
@@ -94,8 +95,4 @@ export function CounterCaller() {
       ) : null}
     </section>
   );
-}
-
-export function calledSentence(called: Called): string {
-  return `${called.pointName} ${called.recall ? 'memanggil ulang' : 'memanggil'} ${called.number}.`;
 }

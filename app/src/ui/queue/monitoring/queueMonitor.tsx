@@ -4,7 +4,7 @@ import { useRef, useState } from 'react';
 import { Swiper, SwiperSlide } from 'swiper/react';
 import type { Swiper as SwiperInstance } from 'swiper/types';
 import 'swiper/css';
-import { reducedMotion } from '../../../widgets/motion';
+import { reducedMotion } from '../../../theme/motion';
 import { PageTitle } from '../../../widgets/page';
 import { Loket } from './loket';
 import { Poli } from './poli';
