@@ -2,7 +2,7 @@ import { expect, test, type Page } from '@playwright/test';
 import { previewedTicket, systemDialog } from '../queue-support';
 import { settled } from '../support';
 import { staffWindow } from '../console/console-support';
-import { checkRegistration, nextWednesday, registerNewPatient, signInAsDemo, takeQueueNumber, type VisitDate } from './journey-support';
+import { checkRegistration, newDemoFamilyMember, nextWednesday, registerNewPatient, signInAsDemo, takeQueueNumber, type VisitDate } from './journey-support';
 import { readFile } from 'node:fs/promises';
 import { readPdf } from '../../app/src/ticket/testing/readPdf';
 
@@ -59,10 +59,10 @@ async function today(page: Page): Promise<VisitDate & { weekday: number }> {
   });
 }
 
-test('a patient takes a number for today, the clinic calls it in the console, and the patient\'s clinic monitor and the board show it', async ({ page, browser }) => {
+test('a patient takes a number for today, the clinic calls it in the console, and the patient\'s clinic monitor and the board show it', async ({ page, browser, request }) => {
   test.setTimeout(150_000);
-  // A retry on the same database takes its number for another member of the family.
-  const patient = [{ nama: 'NADIA PUTRI SAPUTRA', norm: '004514' }, { nama: 'RINA KARTIKA SARI', norm: '004513' }][test.info().retry % 2]!;
+  // A member of the demo account's family who is this run's own, so a repeated run books anew.
+  const patient = await newDemoFamilyMember(request);
   await signInAsDemo(page);
   const date = await today(page);
   // The children's clinic every day: dr. Maria Ulfa on Monday, Wednesday, Friday and Sunday, dr. Yusuf Rahman on the other days.
