@@ -5,7 +5,8 @@ import { join } from 'node:path';
 import { serveBuild } from './deploy';
 import { axeFindings, clippedTexts, focusOrderFaults, keptColours, noteTextSizes, smallTargets, textSize, unscaledTexts, type KeptColour } from './a11y-support';
 import { measureContrast } from './pixel-contrast';
-import { choose, clinics, doctorsOf, family, openFamily, openQueueForm, openTicketHistory, ticket } from './queue-support';
+import { choose } from './controls-support';
+import { clinics, doctorsOf, family, openFamily, openQueueForm, openTicketHistory, ticket } from './queue-support';
 import { dashboardReplies, fakeApi, openAt, settled, signedIn, type Handler } from './support';
 
 // Every screen and every open modal, as an elderly user on a cheap phone meets them: axe finds no

@@ -1,6 +1,7 @@
 import { expect, test, type Page } from '@playwright/test';
-import { choose, dialogMessage, family, fieldsOf, pickDate, systemDialog } from './queue-support';
-import { openAt, press as pressButton, sendsHandled, type Handler, type SeenRequest } from './support';
+import { choose, dialogMessage, pickDate, systemDialog } from './controls-support';
+import { family } from './queue-support';
+import { fieldsOf, openAt, press as pressButton, sendsHandled, type Handler, type SeenRequest } from './support';
 
 // Adding a family member who already has a record: the five fields, the server's message.
 

@@ -1,6 +1,6 @@
 import { expect, test } from '@playwright/test';
-import { family, fieldsOf, openFamily } from './queue-support';
-import type { Handler } from './support';
+import { family, openFamily } from './queue-support';
+import { fieldsOf, gate, type Handler } from './support';
 
 // The family list: its one request, what each kind of reply shows, and the add-family chooser.
 
@@ -40,12 +40,11 @@ test.describe('family list', () => {
   }
 
   test('a spinner stands in for the list until the first answer', async ({ page }) => {
-    let release = () => {};
-    const gate = new Promise<void>((r) => (release = r));
-    await openFamily(page, { 'POST /acckeluarga': async () => (await gate, { json: family }) });
+    const held = gate();
+    await openFamily(page, { 'POST /acckeluarga': async () => (await held.passed(), { json: family }) });
     await expect(page.getByRole('progressbar', { name: 'Memuat daftar keluarga' })).toBeVisible();
     await expect(cards(page)).toHaveCount(0);
-    release();
+    held.open();
     await expect(cards(page)).toHaveCount(3);
     await expect(page.getByRole('progressbar', { name: 'Memuat daftar keluarga' })).toHaveCount(0);
   });

@@ -1,6 +1,7 @@
 import { expect, test, type Page } from '@playwright/test';
-import { choose, clinics, dayLabel, dialogMessage, doctorsOf, family, fieldsOf, pickDate, systemDialog } from './queue-support';
-import { heldReplies, logLines, openAt, press as pressButton, replied, sendsHandled, type Handler, type SeenRequest } from './support';
+import { choose, dayLabel, dialogMessage, pickDate, systemDialog } from './controls-support';
+import { clinics, doctorsOf, family } from './queue-support';
+import { fieldsOf, gate, heldReplies, logLines, openAt, press as pressButton, replied, sendsHandled, type Handler, type SeenRequest } from './support';
 
 // The new-patient menu and form: the five opening loads, the 28 fields of the registration, the
 // payer rule, the address levels, and the desk's reply shown as it came.
@@ -220,12 +221,11 @@ test.describe('new-patient form', () => {
   });
 
   test('a regency picked from a sheet whose list was replaced meanwhile is logged and loads nothing, yet its code is sent', async ({ page }) => {
-    let release = () => {};
-    const gate = new Promise<void>((r) => (release = r));
+    const held = gate();
     const seen = await openNewPx(page, {
       'POST /referensipasien/kabupaten': async (r) => {
         const kd = r.fields[0]![1];
-        if (kd === '61') await gate;
+        if (kd === '61') await held.passed();
         return { json: regencies[kd] ?? [] };
       },
     });
@@ -235,7 +235,7 @@ test.describe('new-patient form', () => {
     // The sheet opens on Sulawesi Selatan's regencies; Kalimantan Timur's arrive while it is open.
     await page.getByTestId('newpx-kab').click();
     await expect(options(page, 'newpx-kab')).toHaveText(['KOTA MAKASSAR', 'GOWA']);
-    release();
+    held.open();
     await replied(page, '/referensipasien/kabupaten', 2);
     await expect(options(page, 'newpx-kab')).toHaveText(['KOTA MAKASSAR', 'GOWA']);
     await options(page, 'newpx-kab').filter({ hasText: 'GOWA' }).click();

@@ -1,20 +1,7 @@
 import { expect, test, type Page } from '@playwright/test';
-import {
-  choose,
-  chooseTwoQuickly,
-  detailOf,
-  dialogMessage,
-  doctorsOf,
-  fieldsOf,
-  gatedDetail,
-  openQueueForm,
-  dayLabel,
-  pickDate,
-  previewedTicketLines,
-  systemDialog,
-  ticket,
-} from './queue-support';
-import { press as pressButton, replied, sendsHandled, type Handler, type SeenRequest } from './support';
+import { choose, dayLabel, dialogMessage, pickDate, previewedTicketLines, systemDialog } from './controls-support';
+import { chooseTwoQuickly, detailOf, doctorsOf, gatedDetail, openQueueForm, ticket } from './queue-support';
+import { fieldsOf, gate, press as pressButton, replied, sendsHandled, type Handler, type SeenRequest } from './support';
 
 // The queue form: what it sends, what it shows, and how it treats late and faulty replies.
 
@@ -155,14 +142,13 @@ test.describe('queue form', () => {
   }
 
   test('a new clinic clears the doctor at once; the old doctors stay offered until the new ones arrive; a later date reloads nothing', async ({ page }) => {
-    let release = () => {};
-    const gate = new Promise<void>((r) => (release = r));
+    const held = gate();
     const seen = await openQueueForm(page, {
       // An empty refusal opens no dialog over the form.
       'POST /antriannew': { status: 400, body: '' },
       'POST /kodedr': async (r) => {
         const kd = r.fields[0]![1];
-        if (kd === 'ANA') await gate;
+        if (kd === 'ANA') await held.passed();
         return { json: doctorsOf[kd] ?? [] };
       },
     });
@@ -178,7 +164,7 @@ test.describe('queue form', () => {
     await press(page, seen);
     expect(fieldsOf(seen, '/antriannew')[0]!.slice(4, 6)).toEqual([['kdpoli', 'ANA'], ['kddokter', '']]);
 
-    release();
+    held.open();
     await page.getByTestId('queue-doctor').click();
     await expect(page.getByTestId('queue-doctor-sheet').getByRole('option')).toHaveText(['dr. Rina Kartika, Sp.A']);
     await page.getByTestId('queue-doctor-sheet').getByRole('option').click();
@@ -196,13 +182,12 @@ test.describe('queue form', () => {
   });
 
   test('a doctor reply to an earlier clinic choice is not applied', async ({ page }) => {
-    let release = () => {};
-    const gate = new Promise<void>((r) => (release = r));
+    const held = gate();
     let answered = 0;
     await openQueueForm(page, {
       'POST /kodedr': async (r) => {
         const kd = r.fields[0]![1];
-        if (kd === 'INT') await gate;
+        if (kd === 'INT') await held.passed();
         answered++;
         return { json: doctorsOf[kd] ?? [] };
       },
@@ -210,7 +195,7 @@ test.describe('queue form', () => {
     await choose(page, 'queue-clinic', 'Poli Penyakit Dalam');
     await choose(page, 'queue-clinic', 'Poli Anak');
     await expect.poll(() => answered).toBe(1);
-    release();
+    held.open();
     await expect.poll(() => answered).toBe(2);
     await replied(page, '/kodedr', 2);
     await page.getByTestId('queue-doctor').click();
@@ -272,15 +257,14 @@ test.describe('queue form', () => {
     ['a ticket', ok()],
   ] as const) {
     test(`${name} arriving after the form was closed is dropped`, async ({ page }) => {
-      let release = () => {};
-      const gate = new Promise<void>((r) => (release = r));
+      const held = gate();
       let answered = false;
-      const seen = await openQueueForm(page, { 'POST /antriannew': async () => (await gate, (answered = true), reply) });
+      const seen = await openQueueForm(page, { 'POST /antriannew': async () => (await held.passed(), (answered = true), reply) });
       await press(page, seen);
       await page.goBack();
       await expect(page.getByTestId('oldpx-queue')).toBeVisible();
       await expect(page.getByTestId('queue-send')).toHaveCount(0);
-      release();
+      held.open();
       await expect.poll(() => answered).toBe(true);
       await replied(page, '/antriannew', 1);
       await expect(systemDialog(page)).toHaveCount(0);

@@ -1,6 +1,7 @@
 import { expect, test } from '@playwright/test';
-import { choose, chooseTwoQuickly, detailOf, dialogMessage, fieldsOf, gatedDetail, openTicketHistory, previewedTicketLines, systemDialog, ticket } from './queue-support';
-import { press as pressButton, replied, sendsHandled, type Handler, type SeenRequest } from './support';
+import { choose, dialogMessage, previewedTicketLines, systemDialog } from './controls-support';
+import { chooseTwoQuickly, detailOf, gatedDetail, openTicketHistory, ticket } from './queue-support';
+import { fieldsOf, press as pressButton, replied, sendsHandled, type Handler, type SeenRequest } from './support';
 
 // The ticket lookup: what it sends, the ticket it prints again, and its self-closing dialog.
 

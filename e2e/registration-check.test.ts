@@ -1,6 +1,7 @@
 import { expect, test, type Page } from '@playwright/test';
-import { dialogMessage, fieldsOf, previewedTicket, systemDialog, ticket } from './queue-support';
-import { openAt, press as pressButton, sendsHandled, type Handler, type SeenRequest } from './support';
+import { dialogMessage, previewedTicket, systemDialog } from './controls-support';
+import { ticket } from './queue-support';
+import { fieldsOf, openAt, press as pressButton, sendsHandled, type Handler, type SeenRequest } from './support';
 
 // The registration check: the chat with the admission desk, and the desk's reply printed as a ticket.
 

@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { dashboardReplies, fakeApi, openAt, settled, signedIn, topPageTakesTaps } from './support';
+import { dashboardReplies, fakeApi, gate, openAt, settled, signedIn, topPageTakesTaps } from './support';
 
 // The shell around the screens: notification routes, the dashboard's carousel, tiles and popup,
 // and the keys every modal answers to.
@@ -173,13 +173,12 @@ test.describe('dashboard', () => {
 
   test('a carousel whose pictures arrive after the user left does not move until its page is back on top', async ({ page }) => {
     await page.clock.install();
-    let release = () => {};
-    const gate = new Promise<void>((r) => (release = r));
-    await openAt(page, '/dashboard', { '/iklan/get_all_images': async () => (await gate, { json: ['assets/a.jpg', 'assets/b.jpg', 'assets/c.jpg', 'assets/d.jpg'] }) });
+    const held = gate();
+    await openAt(page, '/dashboard', { '/iklan/get_all_images': async () => (await held.passed(), { json: ['assets/a.jpg', 'assets/b.jpg', 'assets/c.jpg', 'assets/d.jpg'] }) });
     await page.getByTestId('popup').click();
     await page.getByTestId('tile-Antrian').click();
     await expect(page.getByText('MENU ANTRIAN', { exact: true })).toBeVisible();
-    release();
+    held.open();
     await expect(page.locator('.k-carousel .k-carousel-slide')).not.toHaveCount(0);
     const before = await realIndex(page);
     await page.clock.runFor(10_000);

@@ -28,7 +28,10 @@ export type Reply =
   | 'abort';
 export type Handler = Reply | ((req: SeenRequest) => Reply | Promise<Reply>);
 
-function fieldsOf(req: Request): [string, string][] {
+/** The form fields of each request to the path, in the order they were sent. */
+export const fieldsOf = (seen: SeenRequest[], path: string) => seen.filter((r) => r.path === path).map((r) => r.fields);
+
+function sentFields(req: Request): [string, string][] {
   const body = req.postData();
   if (!body) return [];
   return [...new URLSearchParams(body).entries()];
@@ -52,7 +55,7 @@ export async function fakeApi(page: Page, table: Record<string, Handler>): Promi
     const url = req.url();
     const path = url.slice(url.indexOf('/api/') + 4).replace(/^\/\//, '/');
     // Recorded before anything is awaited, so the list keeps the order the requests left in.
-    const s: SeenRequest = { method: req.method(), url, path, headers: {}, fields: fieldsOf(req) };
+    const s: SeenRequest = { method: req.method(), url, path, headers: {}, fields: sentFields(req) };
     seen.push(s);
     byRequest.set(req, s);
     s.headers = await req.allHeaders();
@@ -207,6 +210,16 @@ export function heldReplies(): { handler: Handler; answer: (reply: Reply) => Pro
     },
     waiting: () => waiting.length,
   };
+}
+
+/**
+ * A gate for faked replies: a handler that awaits `passed()` answers once the test calls `open()`
+ * (and at once after that), so a test decides when a late reply lands.
+ */
+export function gate(): { passed: () => Promise<void>; open: () => void } {
+  let open = () => {};
+  const opened = new Promise<void>((resolve) => (open = resolve));
+  return { passed: () => opened, open: () => open() };
 }
 
 /**

@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { previewedTicket, systemDialog } from '../queue-support';
+import { previewedTicket, systemDialog } from '../controls-support';
 import { settled } from '../support';
 import { staffWindow } from '../console/console-support';
 import { checkRegistration, newDemoFamilyMember, nextWednesday, registerNewPatient, signInAsDemo, takeQueueNumber, type VisitDate } from './journey-support';

@@ -1,7 +1,7 @@
 import { expect, type APIRequestContext, type Page } from '@playwright/test';
 import Database from 'better-sqlite3';
 import { execFileSync } from 'node:child_process';
-import { choose, dialogMessage, pickDate, previewedTicketLines } from '../queue-support';
+import { choose, dialogMessage, pickDate, previewedTicketLines } from '../controls-support';
 import { settled } from '../support';
 
 // Shared by the journeys against the reference server.

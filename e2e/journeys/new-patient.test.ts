@@ -1,5 +1,5 @@
 import { expect, test } from '@playwright/test';
-import { dialogMessage, previewedTicket, systemDialog } from '../queue-support';
+import { dialogMessage, previewedTicket, systemDialog } from '../controls-support';
 import { checkRegistration, nextWednesday, processRegistration, registerNewPatient, signInAsDemo } from './journey-support';
 
 // A new patient against the reference server: the demo account registers someone who has never

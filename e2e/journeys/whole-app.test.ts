@@ -1,5 +1,5 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
-import { choose, dialogMessage, pickDate, previewedTicket, systemDialog } from '../queue-support';
+import { choose, dialogMessage, pickDate, previewedTicket, systemDialog } from '../controls-support';
 import { settled } from '../support';
 import { checkRegistration, fetchTicketAgain, nextWednesday, processRegistration, registerNewPatient, takeQueueNumber, unclaimedPatient } from './journey-support';
 
