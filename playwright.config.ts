@@ -5,7 +5,9 @@ import { join } from 'node:path';
 import { resolveChromium } from './scripts/chromium.mjs';
 
 const executablePath = ((await resolveChromium()) as string | null) ?? undefined;
-// E2E_PORT moves both servers, so two checkouts can run their browser tests side by side.
+// E2E_PORT moves both servers, so two checkouts can run their browser tests side by side. A port
+// already taken is refused, in CI and out: a server found there may be another checkout's (another
+// build, another database), and one this checkout started for another run stops when that run ends.
 const previewPort = Number(process.env.E2E_PORT ?? 4173);
 const serverPort = previewPort + 3614;
 // The journey server's database, named by its port so the runner, its workers (which read this
@@ -67,7 +69,7 @@ export default defineConfig({
     {
       command: `npm run preview -w app -- --host 127.0.0.1 --port ${previewPort} --strictPort`,
       url: `http://127.0.0.1:${previewPort}/`,
-      reuseExistingServer: !process.env.CI,
+      reuseExistingServer: false,
       timeout: 60_000,
     },
     ...(process.argv.includes('--project=screens') || !existsSync('server/src/server.ts') ? [] : [{
