@@ -7,6 +7,7 @@ import { axeFindings, clippedTexts, focusOrderFaults, keptColours, noteTextSizes
 import { measureContrast } from './pixel-contrast';
 import { choose } from './controls-support';
 import { clinics, doctorsOf, family, openFamily, openQueueForm, openTicketHistory, ticket } from './queue-support';
+import { paths } from '../app/src/navigation/paths';
 import { dashboardReplies, fakeApi, openAt, settled, signedIn, type Handler } from './support';
 
 // Every screen and every open modal, as an elderly user on a cheap phone meets them: axe finds no
@@ -47,10 +48,14 @@ interface Measure {
   kept?: KeptColour;
 }
 
+type Route = (typeof paths)[keyof typeof paths];
+
 const title = (name: string): Measure => ({ name: `app bar title ${name}`, selector: 'ion-router-outlet > .ion-page:not(.ion-page-hidden) .k-title-text >> nth=-1' });
 
 interface Screen {
   name: string;
+  /** The page it checks, or the page beneath the modal it checks: every route has one at least. */
+  route: Route;
   /** Opens the app at the screen (and its modal), ready to be looked at. */
   open: (page: Page) => Promise<unknown>;
   /** Fixed colours left out of the contrast rule (see keptColours). */
@@ -71,6 +76,7 @@ const dashboard = async (page: Page) => {
 const screens: Screen[] = [
   {
     name: 'splash',
+    route: paths.splash,
     open: async (page) => {
       // The splash gives way 3.8 s after it starts: its clock stands still while the logo grows, so
       // the checks have the 3.7 s left (axe needs the page's timers).
@@ -95,15 +101,17 @@ const screens: Screen[] = [
   },
   {
     name: 'login',
+    route: paths.login,
     open: (page) => openAt(page, '/login', {}, {}).then(() => page.getByTestId('login-button').waitFor()),
     measure: [
       { name: 'Lupa Password? (blue)', selector: '[data-testid="login-forgot"]' },
       { name: 'Buat Akun Baru (secondary)', selector: '.k-account-accent' },
     ],
   },
-  { name: 'registration', open: (page) => openAt(page, ['/login', '/register'], {}, {}) },
+  { name: 'registration', route: paths.register, open: (page) => openAt(page, ['/login', '/register'], {}, {}) },
   {
     name: 'password reset',
+    route: paths.forgot,
     open: (page) => openAt(page, ['/login', '/forgot'], {}, {}),
     kept: ['reset page note'],
     measure: [
@@ -114,6 +122,7 @@ const screens: Screen[] = [
   },
   {
     name: 'system dialog',
+    route: paths.forgot,
     open: async (page) => {
       await openAt(page, ['/login', '/forgot'], { '/forgot/': { status: 404, body: 'Email tidak terdaftar di sistem kami. Periksa kembali alamat email anda.' } }, {});
       await page.getByTestId('forgot-button').click();
@@ -125,9 +134,10 @@ const screens: Screen[] = [
       { name: 'dialog message', selector: '.k-dialog-message' },
     ],
   },
-  { name: 'dashboard', open: dashboard, measure: [{ name: 'app bar title KORVANA (purple to blue)', selector: '.k-dashboard-bar .k-title-text' }] },
+  { name: 'dashboard', route: paths.dashboard, open: dashboard, measure: [{ name: 'app bar title KORVANA (purple to blue)', selector: '.k-dashboard-bar .k-title-text' }] },
   {
     name: 'dashboard popup',
+    route: paths.dashboard,
     open: async (page) => {
       await openAt(page, '/dashboard');
       await page.getByTestId('popup').waitFor();
@@ -135,6 +145,7 @@ const screens: Screen[] = [
   },
   {
     name: 'dashboard drawer',
+    route: paths.dashboard,
     open: async (page) => {
       await dashboard(page);
       await page.getByTestId('drawer-button').click();
@@ -143,11 +154,13 @@ const screens: Screen[] = [
   },
   {
     name: 'queue services menu',
+    route: paths.queueMenu,
     open: (page) => openAt(page, '/antrian'),
     measure: [title('MENU ANTRIAN'), { name: 'blue double arrow on light amber', selector: '.k-strip-arrow >> nth=0', graphic: true }],
   },
   {
     name: 'picture viewer',
+    route: paths.picture,
     open: async (page) => {
       await openAt(page, '/antrian');
       await page.getByRole('button', { name: /^Alur antrian online/ }).click();
@@ -156,10 +169,11 @@ const screens: Screen[] = [
       await settled(page);
     },
   },
-  { name: 'old-patient menu', open: (page) => openAt(page, ['/antrian', '/antrian-online']) },
-  { name: 'queue form', open: (page) => openQueueForm(page), measure: [title('DAFTAR ONLINE (deep purple to blue)')] },
+  { name: 'old-patient menu', route: paths.oldPxMenu, open: (page) => openAt(page, ['/antrian', '/antrian-online']) },
+  { name: 'queue form', route: paths.oldQueue, open: (page) => openQueueForm(page), measure: [title('DAFTAR ONLINE (deep purple to blue)')] },
   {
     name: 'choice sheet',
+    route: paths.oldQueue,
     open: async (page) => {
       await openQueueForm(page);
       await page.getByTestId('queue-patient').click();
@@ -168,6 +182,7 @@ const screens: Screen[] = [
   },
   {
     name: 'date picker',
+    route: paths.oldQueue,
     open: async (page) => {
       await openQueueForm(page);
       await page.getByTestId('queue-date').click();
@@ -176,15 +191,17 @@ const screens: Screen[] = [
   },
   {
     name: 'add-family chooser',
+    route: paths.oldQueue,
     open: async (page) => {
       await openQueueForm(page);
       await page.getByTestId('queue-addperson').click();
       await page.getByTestId('chooser-old').waitFor();
     },
   },
-  { name: 'ticket lookup', open: (page) => openTicketHistory(page) },
+  { name: 'ticket lookup', route: paths.ticketHistory, open: (page) => openTicketHistory(page) },
   {
     name: 'print preview',
+    route: paths.ticketHistory,
     open: async (page) => {
       await openTicketHistory(page, { 'POST /lupatiket': { json: { response: ticket() } } });
       await choose(page, 'ticket-patient', 'Budi Santoso');
@@ -192,13 +209,14 @@ const screens: Screen[] = [
       await expect(page.getByRole('dialog', { name: 'PRATINJAU TIKET' }).getByRole('img', { name: /^Tiket antrian / })).toBeVisible({ timeout: 15_000 });
     },
   },
-  { name: 'family list', open: (page) => openFamily(page, { 'POST /acckeluarga': { json: family } }).then(() => page.getByTestId('family-card').first().waitFor()) },
-  { name: 'add member', open: (page) => openAt(page, ['/keluarga', '/keluarga-tambah']) },
-  { name: 'new-patient menu', open: (page) => openAt(page, ['/keluarga', '/pasien-baru']) },
-  { name: 'new-patient form', open: (page) => openAt(page, ['/keluarga', '/pasien-baru', '/pasien-baru-form'], newPatientReplies) },
-  { name: 'registration check', open: (page) => openAt(page, ['/keluarga', '/pasien-baru', '/pasien-baru-cek']) },
+  { name: 'family list', route: paths.family, open: (page) => openFamily(page, { 'POST /acckeluarga': { json: family } }).then(() => page.getByTestId('family-card').first().waitFor()) },
+  { name: 'add member', route: paths.addPxOld, open: (page) => openAt(page, ['/keluarga', '/keluarga-tambah']) },
+  { name: 'new-patient menu', route: paths.menuNewReg, open: (page) => openAt(page, ['/keluarga', '/pasien-baru']) },
+  { name: 'new-patient form', route: paths.newPx, open: (page) => openAt(page, ['/keluarga', '/pasien-baru', '/pasien-baru-form'], newPatientReplies) },
+  { name: 'registration check', route: paths.cekRegistrasi, open: (page) => openAt(page, ['/keluarga', '/pasien-baru', '/pasien-baru-cek']) },
   {
     name: 'queue monitor, counters',
+    route: paths.queueMonitor,
     open: async (page) => {
       await openAt(page, ['/antrian', '/monitoring'], monitorReplies);
       await expect(page.getByTestId('loket-card')).toHaveCount(2);
@@ -213,6 +231,7 @@ const screens: Screen[] = [
   },
   {
     name: 'queue monitor, clinics',
+    route: paths.queueMonitor,
     open: async (page) => {
       await openAt(page, ['/antrian', '/monitoring'], monitorReplies);
       await page.getByTestId('tab-poli').click();
@@ -223,6 +242,7 @@ const screens: Screen[] = [
   },
   {
     name: 'clinic queue',
+    route: paths.detailPoli,
     open: async (page) => {
       const queue = [
         { kdhuruf: 'B', urut: '007', nm_referensi: 'umum', nmpoli: 'Poli Anak' },
@@ -234,9 +254,10 @@ const screens: Screen[] = [
     kept: ['clinic queue number'],
     measure: [{ name: 'queue number, amber 900', selector: '.k-detailpoli-number >> nth=0', kept: 'clinic queue number' }],
   },
-  { name: 'doctor menu', open: (page) => openAt(page, ['/antrian', '/dokter']) },
+  { name: 'doctor menu', route: paths.menuDr, open: (page) => openAt(page, ['/antrian', '/dokter']) },
   {
     name: 'directory',
+    route: paths.dataDr,
     open: async (page) => {
       const directory = [
         { kd_dokter: 'D01', nm_dokter: 'dr. Ahmad Fauzi, Sp.PD', nm_poli: 'Poli Penyakit Dalam', photo: 'dokter/d01.png' },
@@ -249,6 +270,7 @@ const screens: Screen[] = [
   },
   {
     name: 'doctor detail',
+    route: paths.detailDr,
     open: async (page) => {
       await openAt(page, ['/dokter', '/dokter-detail/D01'], { 'POST /absendokter/dokter': { json: [slot('Senin'), slot('Selasa', '13.00', '16.00'), slot('Rabu'), slot('Kamis')] } });
       await expect(page.getByTestId('detaildr-cell')).toHaveCount(4);
@@ -257,6 +279,7 @@ const screens: Screen[] = [
   },
   {
     name: "today's doctors",
+    route: paths.todayDr,
     open: async (page) => {
       const today = [{ nm_dokter: 'dr. Ahmad Fauzi, Sp.PD', nm_poli: 'Poli Penyakit Dalam', hari: 'Selasa, 08.00 - 12.00 WITA', photo: 'dokter/d01.png' }];
       await openAt(page, ['/dokter', '/dokter-hari-ini'], { 'GET /absendokter/': { json: today } });
@@ -265,15 +288,17 @@ const screens: Screen[] = [
   },
   {
     name: 'beds',
+    route: paths.siranap,
     open: async (page) => {
       const ward = (SUBUNIT: string, total: number, used: number) => ({ SUBUNIT, JLHKAMAR: total, BEDTERPAKAI: used, BEDKOSONG: total - used, LASTUPDATED: '2024-03-05 14:30:00' });
       await openAt(page, ['/antrian', '/bed'], { '/kamar/total': { json: [ward('Ruang Mawar', 20, 12), ward('ICCU', 6, 3), ward('Ruang Perawatan Anak dan Neonatal', 30, 28)] } });
       await expect(page.getByTestId('bed-ward')).toHaveCount(3);
     },
   },
-  { name: 'information', open: (page) => openAt(page, '/info') },
+  { name: 'information', route: paths.info, open: (page) => openAt(page, '/info') },
   {
     name: 'contact',
+    route: paths.contactUs,
     open: (page) => openAt(page, ['/antrian', '/kontak']),
     measure: [
       title('HUBUNGI KAMI'),
@@ -337,6 +362,12 @@ async function checkScreen(page: Page, name: string, kept: KeptColour[] = [], me
   await textSize(page, 100);
   expect.soft(await focusOrderFaults(page)).toEqual([]);
 }
+
+// A route added to the app fails here, by its path, until a screen above checks it.
+test('every route of the app is checked', () => {
+  const unchecked = Object.values(paths).filter((route) => !screens.some((s) => s.route === route));
+  expect(unchecked, 'routes with no screen in the list above').toEqual([]);
+});
 
 for (const screen of screens) {
   test(`${screen.name}: no serious axe finding, 48 px targets, focus in reading order, nothing cut at 200 % text`, async ({ page }) => {

@@ -1,4 +1,5 @@
 import type { Locator, Page } from '@playwright/test';
+import { paths } from '../../app/src/navigation/paths';
 import { ticket as queueTicket } from '../queue-support';
 import type { Handler } from '../support';
 import type { Json } from './badReplies';
@@ -315,6 +316,13 @@ export const screens: readonly SweptScreen[] = [
     ],
   },
 ];
+
+/**
+ * The routes whose screens neither load nor send, so that no reply reaches them: the menus, pages of
+ * text, the splash (it hands over to the dashboard or the login) and the picture viewer (its picture
+ * is an image, not a reply). Every other route has its screen above.
+ */
+export const asksNothing: readonly string[] = [paths.splash, paths.picture, paths.queueMenu, paths.oldPxMenu, paths.menuNewReg, paths.menuDr, paths.contactUs, paths.info];
 
 /** The believable replies of a screen: each endpoint's good one, and what else it asks. */
 export function believable(screen: SweptScreen): Record<string, Handler> {

@@ -3,34 +3,9 @@ import { useCallback, useMemo, useRef } from 'react';
 import { useParams } from 'react-router-dom';
 import { _logger } from '../service/logger';
 import { reducedMotion } from '../theme/motion';
+import { paths } from './paths';
 
-// Paths of the main stack, one per screen. Screens reach each other only through these.
-export const paths = {
-  splash: '/splash',
-  dashboard: '/dashboard',
-  login: '/login',
-  register: '/register',
-  forgot: '/forgot',
-  queueMenu: '/antrian',
-  picture: '/picture',
-  family: '/keluarga',
-  addPxOld: '/keluarga-tambah',
-  menuNewReg: '/pasien-baru',
-  newPx: '/pasien-baru-form',
-  cekRegistrasi: '/pasien-baru-cek',
-  oldPxMenu: '/antrian-online',
-  oldQueue: '/antrian-online-ambil',
-  ticketHistory: '/antrian-online-tiket',
-  queueMonitor: '/monitoring',
-  detailPoli: '/monitoring-poli',
-  menuDr: '/dokter',
-  dataDr: '/dokter-data',
-  detailDr: '/dokter-detail',
-  todayDr: '/dokter-hari-ini',
-  siranap: '/bed',
-  contactUs: '/kontak',
-  info: '/info',
-} as const;
+export { paths } from './paths';
 
 /** Named routes that push notifications may open. */
 export const notificationRoutes: Record<string, string> = { '/info': paths.info };
