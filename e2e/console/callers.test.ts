@@ -24,6 +24,9 @@ test.describe('on a tablet', () => {
     await page.getByRole('radio', { name: /Loket 2 - BPJS/ }).check();
     const shown = await monitor(page, '/antriannew/loket', '2');
     await expect(page.getByTestId('counter-now')).toHaveText(shown);
+    // Today's earlier calls of this counter (another run's, on the same server) stay listed below.
+    const calls = page.getByTestId('counter-calls').locator('li');
+    const earlier = await calls.allTextContents();
 
     await page.getByTestId('counter-call').click();
     const called = next(shown);
@@ -35,11 +38,14 @@ test.describe('on a tablet', () => {
     await expect(page.getByTestId('counter-said')).toHaveText(`Loket 2 - BPJS memanggil ulang ${called}.`);
     await page.getByTestId('counter-call').click();
     await expect(page.getByTestId('counter-now')).toHaveText(next(called));
-    await expect(page.getByTestId('counter-calls').locator('li')).toHaveText([
-      new RegExp(`^\\d\\d:\\d\\d ${next(called)} $`),
-      new RegExp(`^\\d\\d:\\d\\d ${called} ulang$`),
-      new RegExp(`^\\d\\d:\\d\\d ${called} $`),
-    ]);
+    await expect(calls).toHaveText(
+      [
+        new RegExp(`^\\d\\d:\\d\\d ${next(called)} $`),
+        new RegExp(`^\\d\\d:\\d\\d ${called} ulang$`),
+        new RegExp(`^\\d\\d:\\d\\d ${called} $`),
+        ...earlier,
+      ].slice(0, 50),
+    );
 
     // The choice stays on this computer.
     await page.reload();
