@@ -58,7 +58,7 @@ export function unclaimedPatient(): Patient & { born: { y: number; m: number; d:
  * A family member of the demo account that is the journey's own: an unclaimed patient, added to
  * the demo account's family through the server's API as the app would add them.
  */
-export async function newDemoFamilyMember(request: APIRequestContext): Promise<Patient> {
+export async function newDemoFamilyMember(request: APIRequestContext): Promise<Patient & { tgl_lahir: string }> {
   const patient = unclaimedPatient();
   const login = await request.post('api//kipy/', { form: demo });
   expect(login.status()).toBe(200);
@@ -68,7 +68,7 @@ export async function newDemoFamilyMember(request: APIRequestContext): Promise<P
     form: { email: demo.email, norm: patient.norm, nama: patient.nama, tgllahir: patient.tgl_lahir, keterangan: 'Saudara Lainnya' },
   });
   expect(added.status(), await added.text()).toBe(200);
-  return { nama: patient.nama, norm: patient.norm };
+  return { nama: patient.nama, norm: patient.norm, tgl_lahir: patient.tgl_lahir };
 }
 
 /** A visit date in the pattern the ticket prints it, and its calendar parts for the date picker. */
