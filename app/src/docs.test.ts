@@ -76,7 +76,7 @@ describe('docs/api.md', () => {
       const name = key(e.method, `/api${e.path}`);
       const text = bySection.get(name);
       if (text === undefined) return [`${name}: no section`];
-      const fields = [...text.matchAll(/^\| `([^`]+)` \|/gm)].map((m) => m[1]);
+      const fields = [...text.matchAll(/^\| *`([^`]+)` *\|/gm)].map((m) => m[1]);
       return [
         ...(text.includes(headerWords[e.headers]) ? [] : [`${name}: not "${headerWords[e.headers]}"`]),
         ...(fields.join(',') === e.wireFields.join(',') ? [] : [`${name}: fields ${fields.join(',') || '(none)'}, sent ${e.wireFields.join(',') || '(none)'}`]),
