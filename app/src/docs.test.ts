@@ -44,11 +44,11 @@ const tables = new Set([
 const apiDoc = read('docs/api.md');
 const mentioned = new Set([...apiDoc.matchAll(/`(GET|POST) (\/[^`\s?]*)[^`]*`/g)].map((m) => key(m[1]!, m[2]!)));
 
-/** The text under each "### `METHOD /path`" heading, to the next heading. */
+/** The text under each "#### `METHOD /path`" heading, to the next heading. */
 function sections(doc: string): Map<string, string> {
   const found = new Map<string, string>();
-  for (const part of doc.split(/^(?=#{1,3} )/m)) {
-    const heading = /^### `(GET|POST) (\/[^`\s?]*)[^`]*`/.exec(part);
+  for (const part of doc.split(/^(?=#{1,4} )/m)) {
+    const heading = /^#### `(GET|POST) (\/[^`\s?]*)[^`]*`/.exec(part);
     if (heading) found.set(key(heading[1]!, heading[2]!), part);
   }
   return found;
