@@ -56,8 +56,11 @@ export interface Endpoint<F extends readonly FieldSpec[], T> {
   (args: FieldArgs<F>): Promise<Reply<T>>;
   readonly method: 'GET' | 'POST';
   readonly path: string;
+  readonly headers: HeaderSet;
   /** The fields the caller gives, in wire order: a form's table must follow them. */
   readonly fieldNames: CallerFieldNames<F>;
+  /** Every field as it goes on the wire, the signed-in ones included (docs/api.md lists them). */
+  readonly wireFields: readonly string[];
 }
 
 /** The reply body as it came: for screens that show the server's text whatever it says. */
@@ -88,6 +91,8 @@ export function endpoint<const F extends readonly FieldSpec[] = readonly [], T =
   return Object.assign(call, {
     method: def.method,
     path: def.path,
+    headers: def.headers ?? 'standard',
     fieldNames: specs.filter((f): f is string => typeof f === 'string') as unknown as CallerFieldNames<F>,
+    wireFields: specs.map((f) => (typeof f === 'string' ? f : f.name)),
   });
 }
