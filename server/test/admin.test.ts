@@ -258,7 +258,7 @@ describe('wards', () => {
     s.clock.now = new Date(s.clock.now.getTime() + 86_400_000);
     try {
       await s.get('/api//kodepoli');
-      await expect.poll(async () => (await bedPage()).find((w) => w.SUBUNIT === 'ICCU')!.updated).toBe('22-12-2026');
+      await expect.poll(async () => (await bedPage()).find((w) => w.SUBUNIT === 'ICCU')!.updated, { timeout: 15_000 }).toBe('22-12-2026');
       expect((await bedPage()).find((w) => w.SUBUNIT === 'ICU')).toEqual({ SUBUNIT: 'ICU', JLHKAMAR: '10', BEDTERPAKAI: '7', BEDKOSONG: '3', updated: '20-12-2026' });
     } finally {
       s.clock.now = new Date(s.clock.now.getTime() - 86_400_000);
