@@ -78,10 +78,10 @@ describe('useLoader', () => {
   });
 
   it.each([
-    [refused, 'Clinics: refused with status 500'],
-    [unreadable, 'Clinics: status 200 not read: not JSON'],
-    [noReply, 'Clinics: no reply: Failed to fetch'],
-  ])('logs a %s reply by its status and why, never its body; the first one fails the load', async (reply, line) => {
+    ['refused', refused, 'Clinics: refused with status 500'],
+    ['unreadable', unreadable, 'Clinics: status 200 not read: not JSON'],
+    ['noReply', noReply, 'Clinics: no reply: Failed to fetch'],
+  ])('logs a %s reply by its status and why, never its body; the first one fails the load', async (_, reply, line) => {
     const page = onPage(() => useLoader<string[]>('Clinics'));
     const apply = vi.fn();
     await act(() => page.result.current.load(Promise.resolve(reply), apply));

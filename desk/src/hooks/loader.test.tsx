@@ -44,10 +44,10 @@ describe('useLoader', () => {
   });
 
   it.each([
-    [refused, 'Registrations: refused with status 409'],
-    [unreadable, 'Registrations: status 200 not read: expected an object'],
-    [noReply, 'Registrations: no reply: Failed to fetch'],
-  ])('a first load answered with %s fails with that reply, logged by its status and why', async (reply, line) => {
+    ['refused', refused, 'Registrations: refused with status 409'],
+    ['unreadable', unreadable, 'Registrations: status 200 not read: expected an object'],
+    ['noReply', noReply, 'Registrations: no reply: Failed to fetch'],
+  ])('a first load answered %s fails with that reply, logged by its status and why', async (_, reply, line) => {
     const { result } = renderHook(() => useLoader<string[]>('Registrations'));
     const apply = vi.fn();
     await act(() => result.current.load(Promise.resolve(reply), apply));
