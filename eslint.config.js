@@ -65,12 +65,28 @@ export default tseslint.config(
   js.configs.recommended,
   ...tseslint.configs.recommended,
   {
+    // Rules that need the types: a promise nobody awaits is marked `void` (fire and forget) or
+    // handled, and none is handed where a plain function is expected (a React handler, a timer).
+    // Each workspace's files are typed by its own tsconfig.json.
+    files: ['**/*.{ts,tsx,js,mjs}'],
+    languageOptions: { parserOptions: { projectService: true, tsconfigRootDir: import.meta.dirname } },
+    rules: {
+      '@typescript-eslint/no-floating-promises': 'error',
+      '@typescript-eslint/no-misused-promises': 'error',
+    },
+  },
+  {
+    // The scripts, benchmarks and configs outside the workspaces: typed by one program of their own.
+    files: ['*.{js,ts}', 'app/capacitor.config.ts', 'art/**/*.mjs', 'bench/**/*.{mjs,ts,tsx}', 'scripts/**/*.mjs', 'server/build.mjs'],
+    languageOptions: { parserOptions: { projectService: false, project: './tsconfig.tools.json', tsconfigRootDir: import.meta.dirname } },
+  },
+  {
     files: ['**/*.{ts,tsx}'],
     plugins: { 'react-hooks': reactHooks },
     languageOptions: { globals: { ...globals.browser, ...globals.node } },
     rules: {
       'react-hooks/rules-of-hooks': 'error',
-      'react-hooks/exhaustive-deps': 'warn',
+      'react-hooks/exhaustive-deps': 'error',
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
       '@typescript-eslint/no-non-null-assertion': 'off',
     },

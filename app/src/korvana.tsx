@@ -85,8 +85,7 @@ function ShellEvents({ messaging, skippedSplash, pushAtStart }: { messaging: Mes
       if (router.canGoBack()) router.goBack();
       else backButton.exit();
     });
-    // The router is the same object for the shell's life; only its state changes.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- set once: the router's methods serve the shell's whole life; only its state changes
   }, []);
 
   useEffect(() => {
@@ -136,8 +135,7 @@ function ShellEvents({ messaging, skippedSplash, pushAtStart }: { messaging: Mes
       stopOpened();
       stopForeground();
     };
-    // The shell subscribes once for its whole life.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- the shell subscribes once for its whole life
   }, []);
   return null;
 }

@@ -65,8 +65,7 @@ export function Modal({ title, onClose, children, actions, role = 'dialog', wide
       stack.splice(stack.indexOf(me), 1);
       if (before && before.isConnected) before.focus();
     };
-    // The title names the dialog once; a dialog does not re-open on a new title.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- the title names the dialog once; a dialog does not re-open on a new title
   }, []);
 
   return createPortal(

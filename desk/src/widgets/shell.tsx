@@ -64,9 +64,9 @@ export function Shell() {
                 tone="primary"
                 busy={leaving}
                 data-autofocus
-                onClick={async () => {
+                onClick={() => {
                   setLeaving(true);
-                  await signOut();
+                  void signOut();
                 }}
               >
                 Keluar

@@ -1,4 +1,5 @@
 import { useEffect, useState, type ReactNode } from 'react';
+import { log } from '../../lib/log';
 import { Button, Notice, type Check } from '../../widgets/form';
 import { Modal } from '../../widgets/modal';
 
@@ -129,6 +130,24 @@ export function PictureInput({
   useEffect(() => () => {
     if (value) URL.revokeObjectURL(value.url);
   }, [value]);
+  // A file the browser cannot read at all (gone from the disk since it was chosen) is only logged.
+  const choose = async (input: HTMLInputElement) => {
+    const file = input.files?.[0];
+    if (!file) {
+      onChange(null);
+      return;
+    }
+    try {
+      const read = await readPicture(label, file);
+      if (typeof read === 'string') {
+        input.value = '';
+        onChange(null);
+        onRefused(read);
+      } else onChange(read);
+    } catch (e) {
+      log.error(`${label}: not read:`, e instanceof Error ? e.message : String(e));
+    }
+  };
   return (
     <div className="a-picture-input">
       {/* The browser's own file button speaks the browser's language; this one speaks the console's. */}
@@ -140,20 +159,7 @@ export function PictureInput({
           aria-describedby={describedBy}
           aria-invalid={invalid || undefined}
           data-testid={testId}
-          onChange={async (e) => {
-            const input = e.currentTarget;
-            const file = input.files?.[0];
-            if (!file) {
-              onChange(null);
-              return;
-            }
-            const read = await readPicture(label, file);
-            if (typeof read === 'string') {
-              input.value = '';
-              onChange(null);
-              onRefused(read);
-            } else onChange(read);
-          }}
+          onChange={(e) => void choose(e.currentTarget)}
         />
         <label htmlFor={id} className={`d-button d-button-secondary a-file-button${invalid ? ' a-file-invalid' : ''}`}>
           Pilih Berkas

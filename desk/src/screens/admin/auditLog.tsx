@@ -100,7 +100,7 @@ export function AuditLog() {
     if (target === q.target) return;
     const timer = setTimeout(() => set({ target, page: '' }), 400);
     return () => clearTimeout(timer);
-    // eslint-disable-next-line react-hooks/exhaustive-deps
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- only typing restarts the pause, not every render (set is new on each)
   }, [target]);
 
   function set(changes: Record<string, string>) {

@@ -130,9 +130,9 @@ export function RegistrationDetailScreen() {
       </div>
 
       {dialog === 'process' ? (
-        <ProcessDialog r={r} onClose={() => setDialog(null)} onDone={(next) => updated(next, `${next.number} diproses: No. RM ${next.norm ?? '-'}${next.ticket ? `, antrian ${next.ticket.No_Antrian}` : ''}.`)} onStale={reload} />
+        <ProcessDialog r={r} onClose={() => setDialog(null)} onDone={(next) => updated(next, `${next.number} diproses: No. RM ${next.norm ?? '-'}${next.ticket ? `, antrian ${next.ticket.No_Antrian}` : ''}.`)} onStale={() => void reload()} />
       ) : null}
-      {dialog === 'refuse' ? <RefuseDialog r={r} onClose={() => setDialog(null)} onDone={(next) => updated(next, `${next.number} ditolak. Pasien akan membaca alasannya saat memeriksa pendaftaran.`)} onStale={reload} /> : null}
+      {dialog === 'refuse' ? <RefuseDialog r={r} onClose={() => setDialog(null)} onDone={(next) => updated(next, `${next.number} ditolak. Pasien akan membaca alasannya saat memeriksa pendaftaran.`)} onStale={() => void reload()} /> : null}
       {dialog === 'ticket' && r.ticket ? <TicketDialog ticket={r.ticket} onClose={() => setDialog(null)} /> : null}
     </section>
   );

@@ -44,7 +44,7 @@ export function RegistrationList() {
     if (search === q.search) return;
     typing.current = setTimeout(() => set({ search, page: '' }), 300);
     return () => clearTimeout(typing.current);
-    // eslint-disable-next-line react-hooks/exhaustive-deps
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- only typing restarts the pause, not every render (set is new on each, and the list refreshes itself)
   }, [search]);
   const open = (id: number) => {
     clearTimeout(typing.current);
