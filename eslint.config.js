@@ -4,7 +4,6 @@ import reactHooks from 'eslint-plugin-react-hooks';
 import globals from 'globals';
 import tseslint from 'typescript-eslint';
 
-
 // Import zones: which folders a folder may import (docs/architecture.md, Boundaries). A file of
 // `target` may import nothing of `from` but the paths of `except` (relative to `from`).
 const layer = (target, from, may, why) => ({ target, from, except: may, message: why });
@@ -18,8 +17,18 @@ const appZones = [
   layer(`${app}/ticket`, app, ['ticket', 'model', 'platform/index.ts'], 'ticket/ imports model/ and platform/ (its index).'),
   layer(`${app}/hooks`, app, ['hooks', 'api', 'service'], 'hooks/ imports api/ and service/.'),
   layer(`${app}/navigation`, app, ['navigation', 'service', 'theme', 'platform/index.ts'], 'navigation/ imports service/, theme/ and platform/ (its index).'),
-  layer(`${app}/widgets`, app, ['widgets', 'api', 'hooks', 'model', 'navigation', 'platform/index.ts', 'service', 'theme', 'ticket'], 'widgets/ import no screen and not the shell.'),
-  layer(`${app}/ui`, app, ['ui', 'api', 'hooks', 'model', 'navigation', 'platform/index.ts', 'service', 'theme', 'ticket', 'widgets'], 'Screens import the layers below them, never the shell.'),
+  layer(
+    `${app}/widgets`,
+    app,
+    ['widgets', 'api', 'hooks', 'model', 'navigation', 'platform/index.ts', 'service', 'theme', 'ticket'],
+    'widgets/ import no screen and not the shell.',
+  ),
+  layer(
+    `${app}/ui`,
+    app,
+    ['ui', 'api', 'hooks', 'model', 'navigation', 'platform/index.ts', 'service', 'theme', 'ticket', 'widgets'],
+    'Screens import the layers below them, never the shell.',
+  ),
   // Screens reach each other only by navigation: no screen folder imports another's files (the
   // route table, ui/routes.tsx, names them all).
   ...['account', 'dashboard', 'dokter', 'informasi', 'kontak', 'queue/keluarga', 'queue/monitoring', 'queue/newPx', 'queue/oldPx', 'siranap'].map((area) =>
@@ -36,18 +45,33 @@ const deskZones = [
   layer(`${desk}/navigation.ts`, desk, ['navigation.ts', 'api'], 'The screens by role import api/ only.'),
   layer(`${desk}/widgets`, desk, ['widgets', 'api', 'hooks', 'lib', 'navigation.ts', 'session.tsx'], 'widgets/ import no screen.'),
   layer(`${desk}/ticket`, desk, ['ticket', 'api', 'hooks', 'lib', 'widgets'], 'ticket/ imports no screen.'),
-  layer(`${desk}/screens`, desk, ['screens', 'api', 'hooks', 'lib', 'navigation.ts', 'session.tsx', 'ticket', 'widgets'], 'Screens import the layers below them, never desk.tsx or main.tsx.'),
+  layer(
+    `${desk}/screens`,
+    desk,
+    ['screens', 'api', 'hooks', 'lib', 'navigation.ts', 'session.tsx', 'ticket', 'widgets'],
+    'Screens import the layers below them, never desk.tsx or main.tsx.',
+  ),
   ...['account', 'admin', 'board', 'clinic', 'counter', 'desk'].map((area) =>
     layer(`${desk}/screens/${area}`, `${desk}/screens`, [area], 'A console screen reaches another only through the route table (desk.tsx).'),
   ),
   // The console prints the very ticket the patient's registration check prints.
-  layer(desk, 'app', ['src/model/read.ts', 'src/ticket/ticketDocument.ts', 'public/img/logo.png'], 'The console imports only the strict readers, the ticket document and the logo of the app.'),
+  layer(
+    desk,
+    'app',
+    ['src/model/read.ts', 'src/ticket/ticketDocument.ts', 'public/img/logo.png'],
+    'The console imports only the strict readers, the ticket document and the logo of the app.',
+  ),
   layer(desk, 'server', [], 'The console never imports the server.'),
 ];
 const server = 'server/src';
 const serverZones = [
   layer(`${server}/lib`, server, ['lib', 'settings.ts'], 'lib/ imports nothing of the server but the settings.'),
-  layer(`${server}/db`, server, ['db', 'lib', 'settings.ts', 'services/accounts.ts'], 'db/ is the store: it imports lib/ (and the accounts service, for the demo account of the seed).'),
+  layer(
+    `${server}/db`,
+    server,
+    ['db', 'lib', 'settings.ts', 'services/accounts.ts'],
+    'db/ is the store: it imports lib/ (and the accounts service, for the demo account of the seed).',
+  ),
   layer(`${server}/services`, server, ['services', 'db', 'lib', 'settings.ts'], 'Services hold the SQL: they import db/ and lib/, never a route.'),
   layer(`${server}/routes`, server, ['routes', 'services', 'lib', 'context.ts'], 'Routes map HTTP to a service call: no SQL, no store.'),
   // The values both sides share live once, in the app's pure model module, re-exported by lib/patientReferences.ts.
@@ -109,12 +133,20 @@ export default tseslint.config(
   {
     files: ['server/test/**/*.ts'],
     rules: {
-      'import-x/no-restricted-paths': ['error', {
-        zones: [
-          layer('server/test', 'app', ['src/model'], "The server's tests import of the app only its record readers, to read every reply as the app would."),
-          layer('server/test', 'desk', ['src/api/records.ts', 'src/api/adminRecords.ts'], "The server's tests import of the console only its record readers."),
-        ],
-      }],
+      'import-x/no-restricted-paths': [
+        'error',
+        {
+          zones: [
+            layer('server/test', 'app', ['src/model'], "The server's tests import of the app only its record readers, to read every reply as the app would."),
+            layer(
+              'server/test',
+              'desk',
+              ['src/api/records.ts', 'src/api/adminRecords.ts'],
+              "The server's tests import of the console only its record readers.",
+            ),
+          ],
+        },
+      ],
     },
   },
   {
@@ -126,25 +158,39 @@ export default tseslint.config(
     files: ['app/src/**/*.{ts,tsx}'],
     ignores: ['app/src/platform/**'],
     rules: {
-      'no-restricted-imports': ['error', { patterns: [{ group: ['@capacitor/*', '@capacitor-firebase/*', '@capgo/*', '@capawesome/*', '@aparajita/*', 'firebase', 'firebase/*'], message: 'Native capabilities go through app/src/platform.' }] }],
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              group: ['@capacitor/*', '@capacitor-firebase/*', '@capgo/*', '@capawesome/*', '@aparajita/*', 'firebase', 'firebase/*'],
+              message: 'Native capabilities go through app/src/platform.',
+            },
+          ],
+        },
+      ],
     },
   },
   {
     // The console is a plain React app.
     files: ['desk/src/**/*.{ts,tsx}'],
     rules: {
-      'no-restricted-imports': ['error', {
-        patterns: [
-          { group: ['@ionic/*', '@capacitor/*'], message: 'The console is no Ionic or Capacitor app.' },
-        ],
-      }],
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [{ group: ['@ionic/*', '@capacitor/*'], message: 'The console is no Ionic or Capacitor app.' }],
+        },
+      ],
     },
   },
   {
     // Screens and widgets reach the server only through the endpoint functions of app/src/api.
     files: ['app/src/ui/**/*.{ts,tsx}', 'app/src/widgets/**/*.{ts,tsx}'],
     rules: {
-      'no-restricted-syntax': ['error', { selector: "ImportSpecifier[imported.name=/^(apiRequest|apiGet|apiPost)$/]", message: 'Requests go through an endpoint function of app/src/api.' }],
+      'no-restricted-syntax': [
+        'error',
+        { selector: 'ImportSpecifier[imported.name=/^(apiRequest|apiGet|apiPost)$/]', message: 'Requests go through an endpoint function of app/src/api.' },
+      ],
     },
   },
 );

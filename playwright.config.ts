@@ -62,7 +62,13 @@ export default defineConfig({
     },
     // Journeys share one server and its database: one at a time, once the screens' tests are done,
     // so that no page of a journey waits on a machine loaded by the others.
-    { name: 'journeys', testMatch: /[\\/]e2e[\\/]journeys[\\/].*\.test\.ts$/, workers: 1, dependencies: ['screens'], use: { baseURL: `http://127.0.0.1:${serverPort}/` } },
+    {
+      name: 'journeys',
+      testMatch: /[\\/]e2e[\\/]journeys[\\/].*\.test\.ts$/,
+      workers: 1,
+      dependencies: ['screens'],
+      use: { baseURL: `http://127.0.0.1:${serverPort}/` },
+    },
   ],
   // Running only the screens (`--project=screens`) needs no reference server.
   webServer: [
@@ -72,11 +78,15 @@ export default defineConfig({
       reuseExistingServer: false,
       timeout: 60_000,
     },
-    ...(process.argv.includes('--project=screens') || !existsSync('server/src/server.ts') ? [] : [{
-      command: `node scripts/e2e-server.mjs ${serverPort}`,
-      url: `http://127.0.0.1:${serverPort}/`,
-      reuseExistingServer: false,
-      timeout: 120_000,
-    }]),
+    ...(process.argv.includes('--project=screens') || !existsSync('server/src/server.ts')
+      ? []
+      : [
+          {
+            command: `node scripts/e2e-server.mjs ${serverPort}`,
+            url: `http://127.0.0.1:${serverPort}/`,
+            reuseExistingServer: false,
+            timeout: 120_000,
+          },
+        ]),
   ],
 });

@@ -91,7 +91,9 @@ export default defineConfig({
       // Ionic's React bindings import every component; each component module only defines its
       // element when the component is used, so the unused ones can be dropped from the bundle.
       treeshake: {
-        moduleSideEffects: (id: string) => !/[\\/]@ionic[\\/]core[\\/]components[\\/]ion-[^\\/]+\.js$/.test(id) && !/[\\/]src[\\/](?:model|api|service|platform|theme)[\\/](?:[^\\/]+[\\/])?[^\\/]+\.ts$/.test(id),
+        moduleSideEffects: (id: string) =>
+          !/[\\/]@ionic[\\/]core[\\/]components[\\/]ion-[^\\/]+\.js$/.test(id) &&
+          !/[\\/]src[\\/](?:model|api|service|platform|theme)[\\/](?:[^\\/]+[\\/])?[^\\/]+\.ts$/.test(id),
       },
     },
     outDir: 'dist',

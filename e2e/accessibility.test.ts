@@ -3,7 +3,17 @@ import { appendFileSync, cpSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { serveBuild } from './deploy';
-import { axeFindings, clippedTexts, focusOrderFaults, keptColours, noteTextSizes, smallTargets, textSize, unscaledTexts, type KeptColour } from './a11y-support';
+import {
+  axeFindings,
+  clippedTexts,
+  focusOrderFaults,
+  keptColours,
+  noteTextSizes,
+  smallTargets,
+  textSize,
+  unscaledTexts,
+  type KeptColour,
+} from './a11y-support';
 import { measureContrast } from './pixel-contrast';
 import { choose } from './controls-support';
 import { clinics, doctorsOf, family, openFamily, openQueueForm, openTicketHistory, ticket } from './queue-support';
@@ -14,7 +24,9 @@ import { dashboardReplies, fakeApi, openAt, settled, signedIn, type Handler } fr
 // serious or critical fault, every tap target is at least 48 by 48, the keyboard visits the page
 // or modal on top in reading order, and with the system text size at 200 % no text is cut off.
 
-const byField = (key: string, table: Record<string, unknown[]>): Handler => (r) => ({ json: table[r.fields.find(([k]) => k === key)?.[1] ?? ''] ?? [] });
+const byField =
+  (key: string, table: Record<string, unknown[]>): Handler =>
+  (r) => ({ json: table[r.fields.find(([k]) => k === key)?.[1] ?? ''] ?? [] });
 
 const newPatientReplies: Record<string, Handler> = {
   'POST /acckeluarga': { json: family },
@@ -33,9 +45,20 @@ const counters = [
 ];
 const monitorReplies: Record<string, Handler> = {
   '/antriannew/loket': { json: counters },
-  '/Monitorantrian/poli': { json: [{ id: 'ANA', name: 'Anak' }, { id: 'INT', name: 'Penyakit Dalam dan Geriatri' }] },
+  '/Monitorantrian/poli': {
+    json: [
+      { id: 'ANA', name: 'Anak' },
+      { id: 'INT', name: 'Penyakit Dalam dan Geriatri' },
+    ],
+  },
 };
-const slot = (hari_kerja: string, jam_mulai = '08.00', jam_selesai = '12.00') => ({ photo: 'dokter/d01.png', nm_dokter: 'dr. Ahmad Fauzi, Sp.PD', hari_kerja, jam_mulai, jam_selesai });
+const slot = (hari_kerja: string, jam_mulai = '08.00', jam_selesai = '12.00') => ({
+  photo: 'dokter/d01.png',
+  nm_dokter: 'dr. Ahmad Fauzi, Sp.PD',
+  hari_kerja,
+  jam_mulai,
+  jam_selesai,
+});
 
 /**
  * An element whose contrast is measured from the screen's pixels: text (4.5:1, or 3:1 where it is
@@ -50,7 +73,10 @@ interface Measure {
 
 type Route = (typeof paths)[keyof typeof paths];
 
-const title = (name: string): Measure => ({ name: `app bar title ${name}`, selector: 'ion-router-outlet > .ion-page:not(.ion-page-hidden) .k-title-text >> nth=-1' });
+const title = (name: string): Measure => ({
+  name: `app bar title ${name}`,
+  selector: 'ion-router-outlet > .ion-page:not(.ion-page-hidden) .k-title-text >> nth=-1',
+});
 
 interface Screen {
   name: string;
@@ -124,7 +150,12 @@ const screens: Screen[] = [
     name: 'system dialog',
     route: paths.forgot,
     open: async (page) => {
-      await openAt(page, ['/login', '/forgot'], { '/forgot/': { status: 404, body: 'Email tidak terdaftar di sistem kami. Periksa kembali alamat email anda.' } }, {});
+      await openAt(
+        page,
+        ['/login', '/forgot'],
+        { '/forgot/': { status: 404, body: 'Email tidak terdaftar di sistem kami. Periksa kembali alamat email anda.' } },
+        {},
+      );
       await page.getByTestId('forgot-button').click();
       await page.getByRole('alertdialog').waitFor();
     },
@@ -134,7 +165,12 @@ const screens: Screen[] = [
       { name: 'dialog message', selector: '.k-dialog-message' },
     ],
   },
-  { name: 'dashboard', route: paths.dashboard, open: dashboard, measure: [{ name: 'app bar title KORVANA (purple to blue)', selector: '.k-dashboard-bar .k-title-text' }] },
+  {
+    name: 'dashboard',
+    route: paths.dashboard,
+    open: dashboard,
+    measure: [{ name: 'app bar title KORVANA (purple to blue)', selector: '.k-dashboard-bar .k-title-text' }],
+  },
   {
     name: 'dashboard popup',
     route: paths.dashboard,
@@ -209,7 +245,11 @@ const screens: Screen[] = [
       await expect(page.getByRole('dialog', { name: 'PRATINJAU TIKET' }).getByRole('img', { name: /^Tiket antrian / })).toBeVisible({ timeout: 15_000 });
     },
   },
-  { name: 'family list', route: paths.family, open: (page) => openFamily(page, { 'POST /acckeluarga': { json: family } }).then(() => page.getByTestId('family-card').first().waitFor()) },
+  {
+    name: 'family list',
+    route: paths.family,
+    open: (page) => openFamily(page, { 'POST /acckeluarga': { json: family } }).then(() => page.getByTestId('family-card').first().waitFor()),
+  },
   { name: 'add member', route: paths.addPxOld, open: (page) => openAt(page, ['/keluarga', '/keluarga-tambah']) },
   { name: 'new-patient menu', route: paths.menuNewReg, open: (page) => openAt(page, ['/keluarga', '/pasien-baru']) },
   { name: 'new-patient form', route: paths.newPx, open: (page) => openAt(page, ['/keluarga', '/pasien-baru', '/pasien-baru-form'], newPatientReplies) },
@@ -248,7 +288,10 @@ const screens: Screen[] = [
         { kdhuruf: 'B', urut: '007', nm_referensi: 'umum', nmpoli: 'Poli Anak' },
         { kdhuruf: 'B', urut: '008', nm_referensi: 'bpjs kesehatan', nmpoli: 'Poli Anak' },
       ];
-      await openAt(page, ['/antrian', '/monitoring', '/monitoring-poli/ANA'], { '/antriannew/poli': { json: [] }, 'POST /Monitorantrian/poli': { json: queue } });
+      await openAt(page, ['/antrian', '/monitoring', '/monitoring-poli/ANA'], {
+        '/antriannew/poli': { json: [] },
+        'POST /Monitorantrian/poli': { json: queue },
+      });
       await expect(page.getByTestId('detailpoli-card')).toHaveCount(2);
     },
     kept: ['clinic queue number'],
@@ -272,7 +315,9 @@ const screens: Screen[] = [
     name: 'doctor detail',
     route: paths.detailDr,
     open: async (page) => {
-      await openAt(page, ['/dokter', '/dokter-detail/D01'], { 'POST /absendokter/dokter': { json: [slot('Senin'), slot('Selasa', '13.00', '16.00'), slot('Rabu'), slot('Kamis')] } });
+      await openAt(page, ['/dokter', '/dokter-detail/D01'], {
+        'POST /absendokter/dokter': { json: [slot('Senin'), slot('Selasa', '13.00', '16.00'), slot('Rabu'), slot('Kamis')] },
+      });
       await expect(page.getByTestId('detaildr-cell')).toHaveCount(4);
     },
     measure: [{ name: 'doctor name (amber)', selector: '.k-detaildr-name' }],
@@ -290,8 +335,16 @@ const screens: Screen[] = [
     name: 'beds',
     route: paths.siranap,
     open: async (page) => {
-      const ward = (SUBUNIT: string, total: number, used: number) => ({ SUBUNIT, JLHKAMAR: total, BEDTERPAKAI: used, BEDKOSONG: total - used, LASTUPDATED: '2024-03-05 14:30:00' });
-      await openAt(page, ['/antrian', '/bed'], { '/kamar/total': { json: [ward('Ruang Mawar', 20, 12), ward('ICCU', 6, 3), ward('Ruang Perawatan Anak dan Neonatal', 30, 28)] } });
+      const ward = (SUBUNIT: string, total: number, used: number) => ({
+        SUBUNIT,
+        JLHKAMAR: total,
+        BEDTERPAKAI: used,
+        BEDKOSONG: total - used,
+        LASTUPDATED: '2024-03-05 14:30:00',
+      });
+      await openAt(page, ['/antrian', '/bed'], {
+        '/kamar/total': { json: [ward('Ruang Mawar', 20, 12), ward('ICCU', 6, 3), ward('Ruang Perawatan Anak dan Neonatal', 30, 28)] },
+      });
       await expect(page.getByTestId('bed-ward')).toHaveCount(3);
     },
   },
@@ -334,7 +387,9 @@ async function checkContrast(page: Page, screen: string, measures: Measure[]) {
   for (const m of measures) {
     const got = await measureContrast(page.locator(m.selector));
     const needed = m.graphic || got.large ? 3 : 4.5;
-    console.log(`contrast | ${screen} | ${m.name} | ink ${got.ink} | worst ${got.worst.toFixed(2)} | median ${got.median.toFixed(2)} | needs ${needed}${m.graphic ? ' (graphic)' : got.large ? ' (large text)' : ''}${m.kept ? ` | kept: ${keptColours[m.kept].ratio}` : ''}`);
+    console.log(
+      `contrast | ${screen} | ${m.name} | ink ${got.ink} | worst ${got.worst.toFixed(2)} | median ${got.median.toFixed(2)} | needs ${needed}${m.graphic ? ' (graphic)' : got.large ? ' (large text)' : ''}${m.kept ? ` | kept: ${keptColours[m.kept].ratio}` : ''}`,
+    );
     if (!m.kept) expect.soft(got.worst, `${m.name}: ${got.worst.toFixed(2)}:1 at worst`).toBeGreaterThanOrEqual(needed);
   }
 }
@@ -402,7 +457,11 @@ test.describe('for whoever asks the phone for more contrast', () => {
     test(`${screen.name}: the design's own colours pass too`, async ({ page }) => {
       await screen.open(page);
       await settled(page);
-      await checkContrast(page, `${screen.name}, more contrast`, screen.measure!.filter((m) => m.kept).map(({ kept: _, ...m }) => m));
+      await checkContrast(
+        page,
+        `${screen.name}, more contrast`,
+        screen.measure!.filter((m) => m.kept).map(({ kept: _, ...m }) => m),
+      );
     });
   }
 });
@@ -413,7 +472,11 @@ test.describe('keyboard', () => {
     await page.getByTestId('drawer-button').click();
     await settled(page);
     // The drawer opens with its first entry focused; the keyboard goes on to the next and back.
-    const mark = (name: string) => page.getByRole('button', { name }).evaluate((e) => { const s = getComputedStyle(e); return [s.outlineStyle, parseFloat(s.outlineWidth) >= 2]; });
+    const mark = (name: string) =>
+      page.getByRole('button', { name }).evaluate((e) => {
+        const s = getComputedStyle(e);
+        return [s.outlineStyle, parseFloat(s.outlineWidth) >= 2];
+      });
     await page.keyboard.press('Tab');
     await expect(page.getByTestId('logout')).toBeFocused();
     expect(await mark('LOGOUT')).toEqual(['solid', true]);
@@ -453,17 +516,22 @@ test.describe('what a screen reader hears', () => {
   }
 
   test("a clinic's queue names the document after the clinic once its name has come", async ({ page }) => {
-    await openAt(page, ['/antrian', '/monitoring', '/monitoring-poli/ANA'], { '/antriannew/poli': { json: [] }, 'POST /Monitorantrian/poli': { json: [{ kdhuruf: 'B', urut: '007', nm_referensi: 'umum', nmpoli: 'Poli Anak' }] } });
+    await openAt(page, ['/antrian', '/monitoring', '/monitoring-poli/ANA'], {
+      '/antriannew/poli': { json: [] },
+      'POST /Monitorantrian/poli': { json: [{ kdhuruf: 'B', urut: '007', nm_referensi: 'umum', nmpoli: 'Poli Anak' }] },
+    });
     await expect(page).toHaveTitle('Poli Anak');
   });
 
-  test("the doctor detail has the doctor and the schedule as headings", async ({ page }) => {
+  test('the doctor detail has the doctor and the schedule as headings', async ({ page }) => {
     await openAt(page, ['/dokter', '/dokter-detail/D01'], { 'POST /absendokter/dokter': { json: [slot('Senin')] } });
     await expect(page.getByRole('heading', { level: 2 })).toHaveText(['dr. Ahmad Fauzi, Sp.PD', 'JADWAL PRAKTIK']);
   });
 
-  test("the bed page has a heading per ward and reads its figures before its date", async ({ page }) => {
-    await openAt(page, ['/antrian', '/bed'], { '/kamar/total': { json: [{ SUBUNIT: 'Ruang Mawar', JLHKAMAR: 20, BEDTERPAKAI: 12, BEDKOSONG: 8, LASTUPDATED: '2024-03-05 14:30:00' }] } });
+  test('the bed page has a heading per ward and reads its figures before its date', async ({ page }) => {
+    await openAt(page, ['/antrian', '/bed'], {
+      '/kamar/total': { json: [{ SUBUNIT: 'Ruang Mawar', JLHKAMAR: 20, BEDTERPAKAI: 12, BEDKOSONG: 8, LASTUPDATED: '2024-03-05 14:30:00' }] },
+    });
     await expect(page.getByRole('heading', { level: 2 })).toHaveText(['Ruang Mawar']);
     const read = (await page.getByTestId('bed-ward').textContent())!.replace(/\s+/g, ' ');
     expect(read).toBe('Ruang MawarBed Total : 20Bed Terisi : 12Bed Kosong : 8Diperbarui 05-03-2024');

@@ -51,10 +51,18 @@ test.describe('login', () => {
     await inputOf(page, 'login-email').fill('siti@contoh.id');
     await inputOf(page, 'login-password').fill('rahasia');
     await inputOf(page, 'login-password').press('Enter');
-    await expect.poll(() => seen.filter((r) => r.path === '/kipy/').map((r) => r.fields)).toEqual([
-      [['email', 'siti@contoh.id'], ['password', '']],
-      [['email', 'siti@contoh.id'], ['password', 'rahasia']],
-    ]);
+    await expect
+      .poll(() => seen.filter((r) => r.path === '/kipy/').map((r) => r.fields))
+      .toEqual([
+        [
+          ['email', 'siti@contoh.id'],
+          ['password', ''],
+        ],
+        [
+          ['email', 'siti@contoh.id'],
+          ['password', 'rahasia'],
+        ],
+      ]);
     // Emptied as by the button.
     await expect(inputOf(page, 'login-password')).toHaveValue('');
   });
@@ -181,7 +189,13 @@ test.describe('field heights', () => {
   // takes taps at its corners.
   for (const c of [
     { name: 'login', stack: ['/login'], plain: ['login-email'], secret: ['login-password'], eye: 'login-password-eye' },
-    { name: 'registration', stack: ['/login', '/register'], plain: ['reg-name', 'reg-email'], secret: ['reg-password', 'reg-password-match'], eye: 'reg-password-eye' },
+    {
+      name: 'registration',
+      stack: ['/login', '/register'],
+      plain: ['reg-name', 'reg-email'],
+      secret: ['reg-password', 'reg-password-match'],
+      eye: 'reg-password-eye',
+    },
   ]) {
     test(`${c.name}: the password fields are as high as the others, the eye a 48 by 48 target`, async ({ page }) => {
       await openAt(page, c.stack, {}, {});
@@ -190,7 +204,10 @@ test.describe('field heights', () => {
       for (const id of [...c.plain, ...c.secret]) expect(await height(id), id).toBeCloseTo(plain, 0);
       const eye = (await page.getByTestId(c.eye).boundingBox())!;
       expect([eye.width, eye.height]).toEqual([48, 48]);
-      for (const [x, y] of [[eye.x + 1, eye.y + 1], [eye.x + eye.width - 1, eye.y + eye.height - 1]]) {
+      for (const [x, y] of [
+        [eye.x + 1, eye.y + 1],
+        [eye.x + eye.width - 1, eye.y + eye.height - 1],
+      ]) {
         expect(await page.evaluate(([px, py]) => document.elementFromPoint(px!, py!)?.closest('.k-eye') !== null, [x, y])).toBe(true);
       }
     });

@@ -31,7 +31,8 @@ export async function choose(page: Page, testId: string, label: string) {
 }
 
 /** What a screen reader hears for a day of the calendar (`m` from 0): "Selasa, 1 Desember 2026". */
-export const dayLabel = (y: number, m: number, d: number) => new Date(y, m, d).toLocaleString('id-ID', { weekday: 'long', day: 'numeric', month: 'long', year: 'numeric' });
+export const dayLabel = (y: number, m: number, d: number) =>
+  new Date(y, m, d).toLocaleString('id-ID', { weekday: 'long', day: 'numeric', month: 'long', year: 'numeric' });
 
 /** Picks a date in the date field's calendar: year, month (from 1), day, then OK. */
 export async function pickDate(page: Page, testId: string, y: number, m: number, d: number) {

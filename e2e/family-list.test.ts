@@ -17,7 +17,11 @@ test.describe('family list', () => {
         ['00777', '-', 'Anak'],
       ],
     },
-    { name: 'an array sent with an error status is shown as well', reply: { status: 500, json: [family[0]] }, shown: [['00123456', 'Siti Rahmawati', 'Diri Sendiri']] },
+    {
+      name: 'an array sent with an error status is shown as well',
+      reply: { status: 500, json: [family[0]] },
+      shown: [['00123456', 'Siti Rahmawati', 'Diri Sendiri']],
+    },
     { name: 'an empty array shows no cards', reply: { json: [] }, shown: [] },
     { name: 'an object shows no cards', reply: { json: { status: false, message: 'Token tidak valid' } }, shown: [] },
     { name: 'a body that is not JSON shows no cards', reply: { status: 502, body: '<html>Bad Gateway</html>' }, shown: [] },
@@ -55,7 +59,10 @@ test.describe('family list', () => {
     await expect(cards(page).first().locator('.k-family-nama')).toHaveText('Pasien 1');
     expect(await cards(page).count()).toBeLessThan(40);
     await expect(cards(page).first()).toHaveAttribute('aria-setsize', '3000');
-    await page.locator('.ion-page:not(.ion-page-hidden) ion-content').last().evaluate((el) => (el as HTMLElement & { scrollToBottom(ms: number): Promise<void> }).scrollToBottom(0));
+    await page
+      .locator('.ion-page:not(.ion-page-hidden) ion-content')
+      .last()
+      .evaluate((el) => (el as HTMLElement & { scrollToBottom(ms: number): Promise<void> }).scrollToBottom(0));
     const last = cards(page).filter({ hasText: 'Pasien 3000' });
     await expect(last).toBeInViewport();
     const names = await cards(page).locator('.k-family-nama').allTextContents();
@@ -87,7 +94,9 @@ test.describe('family list', () => {
     ['chooser-old', 'TAMBAH KELUARGA'],
     ['chooser-new', 'MENU PASIEN BARU'],
   ] as const) {
-    test(`${button === 'chooser-old' ? '"PASIEN LAMA"' : '"Pasien Baru"'} takes the chooser's place; back returns straight to the unreloaded list`, async ({ page }) => {
+    test(`${button === 'chooser-old' ? '"PASIEN LAMA"' : '"Pasien Baru"'} takes the chooser's place; back returns straight to the unreloaded list`, async ({
+      page,
+    }) => {
       const seen = await openFamily(page, { 'POST /acckeluarga': { json: family } });
       await page.getByTestId('family-add').click();
       await page.getByTestId(button).click();

@@ -42,9 +42,7 @@ function cases(): Case[] {
   const full = process.env.SWEEP === 'full';
   return screens.flatMap((screen, s) =>
     screen.endpoints.flatMap((endpoint, e) =>
-      badReplies
-        .filter((kind, k) => full || kind.name === OVERSIZED || (s + k) % screen.endpoints.length === e)
-        .map((kind) => ({ screen, endpoint, kind })),
+      badReplies.filter((kind, k) => full || kind.name === OVERSIZED || (s + k) % screen.endpoints.length === e).map((kind) => ({ screen, endpoint, kind })),
     ),
   );
 }
@@ -197,7 +195,10 @@ test.describe('every route', () => {
     const swept = new Set<string | undefined>(screens.map((s) => top(s.stack.at(-1)!)));
     const left = Object.values(paths).filter((route) => !swept.has(route) && !asksNothing.includes(route));
     expect(left, 'routes neither swept nor listed as asking nothing').toEqual([]);
-    expect(asksNothing.filter((route) => swept.has(route)), 'swept routes listed as asking nothing').toEqual([]);
+    expect(
+      asksNothing.filter((route) => swept.has(route)),
+      'swept routes listed as asking nothing',
+    ).toEqual([]);
   });
 
   // The splash and the picture viewer open only from another screen, which asks for its own.

@@ -22,7 +22,8 @@ interface AppEndpoint {
   readonly wireFields: readonly string[];
 }
 const appEndpoints = (Object.values(appApi) as unknown[]).filter(
-  (v): v is AppEndpoint => typeof v === 'function' && typeof (v as Partial<AppEndpoint>).path === 'string' && Array.isArray((v as Partial<AppEndpoint>).wireFields),
+  (v): v is AppEndpoint =>
+    typeof v === 'function' && typeof (v as Partial<AppEndpoint>).path === 'string' && Array.isArray((v as Partial<AppEndpoint>).wireFields),
 );
 
 /** A console endpoint's path with every argument as ":name" (its query string left out). */
@@ -89,7 +90,11 @@ describe('docs/api.md', () => {
 describe('the feature index of docs/architecture.md', () => {
   const architecture = read('docs/architecture.md');
   const index = /^## Feature index$([\s\S]*?)^## /m.exec(architecture)?.[1] ?? '';
-  const cells = (line: string) => line.split('|').slice(1, -1).map((c) => c.trim());
+  const cells = (line: string) =>
+    line
+      .split('|')
+      .slice(1, -1)
+      .map((c) => c.trim());
 
   /** Every path of the index's tables, from the repository root: a column's base is named in its heading. */
   function indexedPaths(): { column: string; path: string }[] {
@@ -122,7 +127,11 @@ describe('the feature index of docs/architecture.md', () => {
   });
 
   it('has a row for every screen of the route tables', () => {
-    const screens = new Set(indexedPaths().filter((p) => p.column === 'Screen').map((p) => p.path.replace(/\.tsx?$/, '')));
+    const screens = new Set(
+      indexedPaths()
+        .filter((p) => p.column === 'Screen')
+        .map((p) => p.path.replace(/\.tsx?$/, '')),
+    );
     const routed = [
       ...[...read('app/src/ui/routes.tsx').matchAll(/import\('(\.\.?\/[^']+)'\)/g)].map((m) => `app/src/ui/${m[1]}`),
       ...[...read('desk/src/desk.tsx').matchAll(/'\.\/(screens\/[^']+)'/g)].map((m) => `desk/src/${m[1]}`),

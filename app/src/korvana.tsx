@@ -64,7 +64,12 @@ function pushInTurn(pages: readonly string[], push: (path: string) => void): voi
   const standing = () => {
     const shown = document.querySelectorAll('ion-router-outlet > .ion-page');
     const top = shown[shown.length - 1];
-    return shown.length === pushed + 1 && top !== undefined && !top.classList.contains('ion-page-invisible') && [...shown].slice(0, -1).every((p) => p.classList.contains('ion-page-hidden'));
+    return (
+      shown.length === pushed + 1 &&
+      top !== undefined &&
+      !top.classList.contains('ion-page-invisible') &&
+      [...shown].slice(0, -1).every((p) => p.classList.contains('ion-page-hidden'))
+    );
   };
   const step = () => {
     if (pushed === pages.length) return;

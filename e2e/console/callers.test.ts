@@ -6,7 +6,10 @@ import { firstSignIn, newStaff } from './console-support';
 // then show. The counter test keeps to counter 2 and the clinic test to obstetrics, which no other
 // browser test calls.
 
-interface QueuePoint { id: string; antrian: { kdhuruf: string; urut: string } }
+interface QueuePoint {
+  id: string;
+  antrian: { kdhuruf: string; urut: string };
+}
 
 async function monitor(page: Page, path: string, id: string): Promise<string> {
   const points = (await (await page.request.get(`/api/${path}`, { headers: { accept: 'application/json', 'x-token': '0' } })).json()) as QueuePoint[];
@@ -19,7 +22,7 @@ const next = (number: string) => `${number[0]}${String(Number(number.slice(1)) +
 test.describe('on a tablet', () => {
   test.use({ viewport: { width: 768, height: 1024 } });
 
-  test('the counter caller calls the next number and repeats it; the patients\' counter monitor follows', async ({ page }) => {
+  test("the counter caller calls the next number and repeats it; the patients' counter monitor follows", async ({ page }) => {
     await firstSignIn(page, newStaff('counter'));
     await expect(page).toHaveURL(/\/desk\/loket$/);
     await page.getByRole('radio', { name: /Loket 2 - BPJS/ }).check();
@@ -68,7 +71,16 @@ async function bookObstetricsToday(request: APIRequestContext, count: number): P
   for (const p of patients) {
     const booked = await request.post('api//antriannew', {
       headers: { accept: 'application/json', 'x-token': token },
-      form: { nama: p.nama, norm: p.norm, tgl: p.tgl_lahir, tgl_periksa: date, kdpoli: 'OBG', kddokter: doctors[0]!.kd_dokter, kdasuransi: 'UMU', nomorpeserta: '-' },
+      form: {
+        nama: p.nama,
+        norm: p.norm,
+        tgl: p.tgl_lahir,
+        tgl_periksa: date,
+        kdpoli: 'OBG',
+        kddokter: doctors[0]!.kd_dokter,
+        kdasuransi: 'UMU',
+        nomorpeserta: '-',
+      },
     });
     expect(booked.status(), await booked.text()).toBe(200);
   }

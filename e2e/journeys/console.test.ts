@@ -8,7 +8,10 @@ import { readPdf } from '../../app/src/ticket/testing/readPdf';
 
 // Across both sides against the reference server: the patient's phone and the hospital's console.
 
-test('a patient registers a new patient in the app, the desk processes it in the console, and the patient\'s check prints the same ticket', async ({ page, browser }) => {
+test("a patient registers a new patient in the app, the desk processes it in the console, and the patient's check prints the same ticket", async ({
+  page,
+  browser,
+}) => {
   test.setTimeout(150_000);
   const stamp = String(Date.now()).slice(-12);
   const person = { nama: 'Yusuf Habibi', ktp: `7372${stamp}`, hp: `0852${stamp.slice(-8)}` };
@@ -55,11 +58,21 @@ test('a patient registers a new patient in the app, the desk processes it in the
 async function today(page: Page): Promise<VisitDate & { weekday: number }> {
   return page.evaluate(() => {
     const d = new Date();
-    return { y: d.getFullYear(), m: d.getMonth() + 1, day: d.getDate(), weekday: d.getDay() === 0 ? 7 : d.getDay(), dmy: `${String(d.getDate()).padStart(2, '0')}-${String(d.getMonth() + 1).padStart(2, '0')}-${d.getFullYear()}` };
+    return {
+      y: d.getFullYear(),
+      m: d.getMonth() + 1,
+      day: d.getDate(),
+      weekday: d.getDay() === 0 ? 7 : d.getDay(),
+      dmy: `${String(d.getDate()).padStart(2, '0')}-${String(d.getMonth() + 1).padStart(2, '0')}-${d.getFullYear()}`,
+    };
   });
 }
 
-test('a patient takes a number for today, the clinic calls it in the console, and the patient\'s clinic monitor and the board show it', async ({ page, browser, request }) => {
+test("a patient takes a number for today, the clinic calls it in the console, and the patient's clinic monitor and the board show it", async ({
+  page,
+  browser,
+  request,
+}) => {
   test.setTimeout(150_000);
   // A member of the demo account's family who is this run's own, so a repeated run books anew.
   const patient = await newDemoFamilyMember(request);

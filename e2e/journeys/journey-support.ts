@@ -17,7 +17,10 @@ export async function signInAsDemo(page: Page): Promise<void> {
   await page.getByTestId('login-email').locator('input:not(.cloned-input)').fill(demo.email);
   await page.getByTestId('login-password').locator('input:not(.cloned-input)').fill(demo.password);
   await page.getByTestId('login-button').click();
-  await page.getByTestId('clock').filter({ hasText: /\d\d:\d\d:\d\d/ }).waitFor();
+  await page
+    .getByTestId('clock')
+    .filter({ hasText: /\d\d:\d\d:\d\d/ })
+    .waitFor();
   await page.getByTestId('popup').click();
 }
 
@@ -44,7 +47,9 @@ export function unclaimedPatient(): Patient & { born: { y: number; m: number; d:
   const db = new Database(process.env.E2E_DB_FILE!, { readonly: true, fileMustExist: true });
   try {
     const row = db
-      .prepare('SELECT norm, nama, tgl_lahir FROM patient p WHERE NOT EXISTS (SELECT 1 FROM family f WHERE f.norm = p.norm) AND NOT EXISTS (SELECT 1 FROM booking b WHERE b.norm = p.norm) ORDER BY norm LIMIT 1')
+      .prepare(
+        'SELECT norm, nama, tgl_lahir FROM patient p WHERE NOT EXISTS (SELECT 1 FROM family f WHERE f.norm = p.norm) AND NOT EXISTS (SELECT 1 FROM booking b WHERE b.norm = p.norm) ORDER BY norm LIMIT 1',
+      )
       .get() as { norm: string; nama: string; tgl_lahir: string } | undefined;
     expect(row, 'a patient whom no family holds and nobody has booked').toBeTruthy();
     const [y, m, d] = row!.tgl_lahir.split('-').map(Number) as [number, number, number];
@@ -83,8 +88,13 @@ export interface VisitDate {
 export async function nextWednesday(page: Page): Promise<VisitDate> {
   return page.evaluate(() => {
     const d = new Date();
-    d.setDate(d.getDate() + (((3 - d.getDay() + 7) % 7) || 7));
-    return { y: d.getFullYear(), m: d.getMonth() + 1, day: d.getDate(), dmy: `${String(d.getDate()).padStart(2, '0')}-${String(d.getMonth() + 1).padStart(2, '0')}-${d.getFullYear()}` };
+    d.setDate(d.getDate() + ((3 - d.getDay() + 7) % 7 || 7));
+    return {
+      y: d.getFullYear(),
+      m: d.getMonth() + 1,
+      day: d.getDate(),
+      dmy: `${String(d.getDate()).padStart(2, '0')}-${String(d.getMonth() + 1).padStart(2, '0')}-${d.getFullYear()}`,
+    };
   });
 }
 

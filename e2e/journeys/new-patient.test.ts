@@ -6,7 +6,7 @@ import { checkRegistration, nextWednesday, processRegistration, registerNewPatie
 // been to the hospital, the admission desk processes it with the server's admin command, and the
 // registration check prints the desk's ticket with the new record number.
 
-test('a new patient registers, the desk processes it, and the check prints the desk\'s ticket', async ({ page }) => {
+test("a new patient registers, the desk processes it, and the check prints the desk's ticket", async ({ page }) => {
   test.setTimeout(120_000);
   expect(process.env.E2E_DB_FILE, 'the journey server names its database').toBeTruthy();
   // Unique per run: the server refuses a second registration of a card still waiting.

@@ -1,7 +1,15 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
 import { choose, dialogMessage, pickDate, previewedTicket, systemDialog } from '../controls-support';
 import { settled } from '../support';
-import { checkRegistration, fetchTicketAgain, nextWednesday, processRegistration, registerNewPatient, takeQueueNumber, unclaimedPatient } from './journey-support';
+import {
+  checkRegistration,
+  fetchTicketAgain,
+  nextWednesday,
+  processRegistration,
+  registerNewPatient,
+  takeQueueNumber,
+  unclaimedPatient,
+} from './journey-support';
 
 // The whole app for a new user against the reference server: an account made on the registration
 // page, its first sign-in, a family member who already has a record added by record number and
@@ -76,7 +84,10 @@ test('a new account through every part of the app, and nothing of it reachable a
   await field(page, 'login-email').fill(account.email);
   await field(page, 'login-password').fill(account.password);
   await page.getByTestId('login-button').click();
-  await page.getByTestId('clock').filter({ hasText: /\d\d:\d\d:\d\d/ }).waitFor();
+  await page
+    .getByTestId('clock')
+    .filter({ hasText: /\d\d:\d\d:\d\d/ })
+    .waitFor();
   await page.getByTestId('popup').click();
   await page.getByTestId('drawer-button').click();
   await expect(page.getByTestId('drawer-email')).toHaveText(account.email);

@@ -84,10 +84,13 @@ async function startStep(store: Store, what: string, work: () => Promise<void>):
   } catch (err) {
     if (!isForeignKeyViolation(err)) throw err;
     const orphans = await store.foreignKeyProblems();
-    const listed = orphans.length > 0
-      ? ` Rows that refer to rows no longer there: ${orphans.join('; ')}. Rows deleted with foreign keys off (the sqlite3 shell's default) leave them; delete those rows too, or start on a fresh database.`
-      : '';
-    throw new Error(`Start-up stopped while ${what}: the database refused a row for a foreign key (${(err as Error).message}).${listed} With DEMO=off the server writes no demo data.`);
+    const listed =
+      orphans.length > 0
+        ? ` Rows that refer to rows no longer there: ${orphans.join('; ')}. Rows deleted with foreign keys off (the sqlite3 shell's default) leave them; delete those rows too, or start on a fresh database.`
+        : '';
+    throw new Error(
+      `Start-up stopped while ${what}: the database refused a row for a foreign key (${(err as Error).message}).${listed} With DEMO=off the server writes no demo data.`,
+    );
   }
 }
 
@@ -148,7 +151,14 @@ export function buildApp(settings: Settings, overrides: AppOverrides = {}): Fast
   const board = new QueueBoard(store, clock, settings.demo);
   const registrations = new Registrations(store, clock, bookings, settings);
   const staff = staffServices({
-    store, board, bookings, registrations, attempts: new Attempts(store), clock, loginLimits: staffLoginLimits(settings), boardPollMs: overrides.boardPollMs,
+    store,
+    board,
+    bookings,
+    registrations,
+    attempts: new Attempts(store),
+    clock,
+    loginLimits: staffLoginLimits(settings),
+    boardPollMs: overrides.boardPollMs,
   });
   const ctx: AppContext = {
     settings: { ...settings, publicUrl: settings.publicUrl.replace(/\/+$/, '') },
@@ -223,7 +233,10 @@ export function buildApp(settings: Settings, overrides: AppOverrides = {}): Fast
     },
   });
 
-  const origins = settings.corsOrigin.split(',').map((o) => o.trim()).filter(Boolean);
+  const origins = settings.corsOrigin
+    .split(',')
+    .map((o) => o.trim())
+    .filter(Boolean);
   app.register(cors, {
     origin: origins.includes('*') ? '*' : origins,
     methods: ['GET', 'POST'],
@@ -250,8 +263,16 @@ export function buildApp(settings: Settings, overrides: AppOverrides = {}): Fast
   app.register(
     async (api) => {
       for (const routes of [
-        accountRoutes, informationRoutes, referenceRoutes, clinicRoutes, familyRoutes, queueRoutes,
-        registrationRoutes, monitorRoutes, doctorRoutes, bedRoutes,
+        accountRoutes,
+        informationRoutes,
+        referenceRoutes,
+        clinicRoutes,
+        familyRoutes,
+        queueRoutes,
+        registrationRoutes,
+        monitorRoutes,
+        doctorRoutes,
+        bedRoutes,
       ]) {
         api.register(routes, { ctx });
       }

@@ -1,7 +1,6 @@
 import { directoryFromJson, scheduleFromJson, todayDoctorsFromJson } from '../model';
 import { endpoint } from './endpoint';
 
-
 /** The specialist directory. */
 export const dokterList = endpoint({ method: 'GET', path: '/absendokter/dokter', accepts: 'any', read: directoryFromJson });
 

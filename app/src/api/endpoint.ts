@@ -75,7 +75,12 @@ export function endpoint<const F extends readonly FieldSpec[] = readonly [], T =
   const call = async (args: FieldArgs<F>): Promise<Reply<T>> => {
     let reply;
     try {
-      reply = await apiRequest(def.method, def.path, def.headers ?? 'standard', def.method === 'POST' ? (store) => formFields(specs, args as Record<string, string>, store) : undefined);
+      reply = await apiRequest(
+        def.method,
+        def.path,
+        def.headers ?? 'standard',
+        def.method === 'POST' ? (store) => formFields(specs, args as Record<string, string>, store) : undefined,
+      );
     } catch (e) {
       return { tag: 'noReply', error: e instanceof Error ? e : new Error(String(e)) };
     }

@@ -261,9 +261,12 @@ describe('useSender', () => {
   });
 
   it.each([
-    ['throws', () => {
-      throw new Error('ticket not drawn');
-    }],
+    [
+      'throws',
+      () => {
+        throw new Error('ticket not drawn');
+      },
+    ],
     ['rejects', () => Promise.reject(new Error('ticket not drawn'))],
   ])('logs a handler that %s, and is no longer busy', async (_, handle) => {
     const page = onPage(() => useSender('Queue number'));

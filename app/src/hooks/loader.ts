@@ -105,7 +105,7 @@ export function useSender(what: string): Sender {
   const pageOpen = usePageOpen();
 
   const send = useCallback(
-    async <T,>(request: Promise<Reply<T>>, handle: (answer: Answered<T>) => void | Promise<void>) => {
+    async <T>(request: Promise<Reply<T>>, handle: (answer: Answered<T>) => void | Promise<void>) => {
       setCount((n) => n + 1);
       try {
         const reply = await request;
@@ -158,7 +158,10 @@ export function useLater(): (ms: number, fn: () => void) => void {
  * (a tap that redraws); `waiting` until the first answer; a failed answer keeps what shows (empty
  * at first). `request` is a module-level function, the same on every render.
  */
-export function useListLoader<T>(what: string, request: () => Promise<Reply<readonly T[]>>): { waiting: boolean; list: readonly T[]; reload: () => Promise<void> } {
+export function useListLoader<T>(
+  what: string,
+  request: () => Promise<Reply<readonly T[]>>,
+): { waiting: boolean; list: readonly T[]; reload: () => Promise<void> } {
   const shown = useLoader<readonly T[]>(what);
   const { load } = shown;
   const reload = useCallback(() => load(request()), [load, request]);

@@ -49,7 +49,10 @@ export function startEntry(entry: string): { path: string; params: string[] } {
 /** The dashboard's entrance after the splash: it slides in from the bottom (at once, for less motion). */
 export const slideUp: AnimationBuilder = (_base, opts: { enteringEl: Element; leavingEl?: Element }) => {
   const entering = createAnimation().addElement(opts.enteringEl).fromTo('transform', 'translateY(100%)', 'translateY(0)').fromTo('opacity', 1, 1);
-  const root = createAnimation().duration(reducedMotion() ? 0 : 400).easing('cubic-bezier(0.36, 0.66, 0.04, 1)').addAnimation(entering);
+  const root = createAnimation()
+    .duration(reducedMotion() ? 0 : 400)
+    .easing('cubic-bezier(0.36, 0.66, 0.04, 1)')
+    .addAnimation(entering);
   if (opts.leavingEl) root.addAnimation(createAnimation().addElement(opts.leavingEl).fromTo('opacity', 1, 1));
   return root;
 };

@@ -21,7 +21,15 @@ function slowStorage(initial: Record<string, string>) {
       log.push('clear');
     },
   };
-  return { storage, data, log, open: () => { release(); gate = Promise.resolve(); } };
+  return {
+    storage,
+    data,
+    log,
+    open: () => {
+      release();
+      gate = Promise.resolve();
+    },
+  };
 }
 
 describe('sign-in store', () => {

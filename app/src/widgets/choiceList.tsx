@@ -23,17 +23,19 @@ export function ChevronDown() {
  * tap opens a sheet of large entries. Tap outside or the back key closes the sheet unchanged.
  * A chosen value that the entries no longer hold (its list was reloaded) keeps the label it had.
  */
-export function ChoiceList<V = string>(props: FrameProps & {
-  entries: readonly Choice<V>[];
-  value: V | null;
-  onChoose: (value: V) => void;
-  /**
-   * The open sheet keeps offering the entries it opened with, though the list is replaced
-   * meanwhile, so the rows never change under the user's finger; the chooser tells a stale pick.
-   * A sheet that opened empty offers the list once it comes.
-   */
-  keepEntriesWhileOpen?: boolean;
-}) {
+export function ChoiceList<V = string>(
+  props: FrameProps & {
+    entries: readonly Choice<V>[];
+    value: V | null;
+    onChoose: (value: V) => void;
+    /**
+     * The open sheet keeps offering the entries it opened with, though the list is replaced
+     * meanwhile, so the rows never change under the user's finger; the chooser tells a stale pick.
+     * A sheet that opened empty offers the list once it comes.
+     */
+    keepEntriesWhileOpen?: boolean;
+  },
+) {
   const [openedWith, setOpenedWith] = useState<readonly Choice<V>[] | null>(null);
   const [known, setKnown] = useState<Choice<V> | null>(null);
 

@@ -87,7 +87,11 @@ export function VirtualList<T>(props: {
   const width = `calc((100% - ${(columns - 1) * gap}px) / ${columns})`;
   return (
     <div className={props.className} data-testid={props.testId}>
-      <ul ref={list} aria-label={props.label} style={{ listStyle: 'none', margin: 0, padding: 0, position: 'relative', width: '100%', height: rows.getTotalSize() }}>
+      <ul
+        ref={list}
+        aria-label={props.label}
+        style={{ listStyle: 'none', margin: 0, padding: 0, position: 'relative', width: '100%', height: rows.getTotalSize() }}
+      >
         {rows.getVirtualItems().map((row) => (
           <li
             // Entries may repeat in a server's list; the position tells the rows apart.

@@ -39,7 +39,7 @@ export type Endpoint<A, T> = ((args: A) => Promise<Reply<T>>) & {
 
 /** A reader of JSON text, from a reader of the decoded value. */
 export const json =
-  <T,>(read: (value: unknown) => T) =>
+  <T>(read: (value: unknown) => T) =>
   (text: string): T =>
     read(parseJson(text));
 

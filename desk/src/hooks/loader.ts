@@ -6,7 +6,8 @@ import { log } from '../lib/log';
 // closed changes nothing, where only the latest reply counts the requests are numbered, a failure
 // is logged (status and why, never the body), and each load holds one waiting state.
 
-export type LoadState<T> = { readonly kind: 'waiting' } | { readonly kind: 'ready'; readonly value: T } | { readonly kind: 'failed'; readonly reply: Exclude<Reply<T>, { tag: 'ok' }> };
+export type LoadState<T> =
+  { readonly kind: 'waiting' } | { readonly kind: 'ready'; readonly value: T } | { readonly kind: 'failed'; readonly reply: Exclude<Reply<T>, { tag: 'ok' }> };
 
 /** True while the screen is mounted; a ref, for late callbacks. */
 export function useScreenOpen(): { readonly current: boolean } {
@@ -99,7 +100,7 @@ export function useSender(what: string): Sender {
   const open = useScreenOpen();
 
   const send = useCallback(
-    async <T,>(request: Promise<Reply<T>>, handle: (answer: Reply<T>) => void | Promise<void>) => {
+    async <T>(request: Promise<Reply<T>>, handle: (answer: Reply<T>) => void | Promise<void>) => {
       setCount((n) => n + 1);
       try {
         const reply = await request;

@@ -70,7 +70,15 @@ export function Modal({ title, onClose, children, actions, role = 'dialog', wide
 
   return createPortal(
     <div className="d-backdrop" onMouseDown={(e) => e.target === e.currentTarget && close.current()}>
-      <div ref={box} className={`d-modal${wide ? ' d-modal-wide' : ''}`} role={role} aria-modal="true" aria-labelledby={titleId} tabIndex={-1} data-testid={testId}>
+      <div
+        ref={box}
+        className={`d-modal${wide ? ' d-modal-wide' : ''}`}
+        role={role}
+        aria-modal="true"
+        aria-labelledby={titleId}
+        tabIndex={-1}
+        data-testid={testId}
+      >
         <header className="d-modal-head">
           <h2 id={titleId}>{title}</h2>
           <button type="button" className="d-icon-button" aria-label="Tutup" onClick={() => close.current()}>

@@ -38,17 +38,20 @@ export class DemoDay {
     const today = witaDate(new Date(now));
     if (this.doneFor === today || this.pendingFor === today) return this.pending;
     this.pendingFor = today;
-    this.pending = this.store.transaction((tx) => this.generate(tx, today)).then(
-      () => {
-        this.doneFor = today;
-        // The WITA day in epoch milliseconds, so that later requests of the day compare two numbers.
-        this.doneFrom = Date.parse(`${today}T00:00:00+08:00`);
-        this.doneUntil = this.doneFrom + 86_400_000;
-      },
-      (err: unknown) => log?.warn(`Walk-in queue of ${today} not written yet: ${err instanceof Error ? err.message : String(err)}`),
-    ).finally(() => {
-      if (this.pendingFor === today) this.pendingFor = '';
-    });
+    this.pending = this.store
+      .transaction((tx) => this.generate(tx, today))
+      .then(
+        () => {
+          this.doneFor = today;
+          // The WITA day in epoch milliseconds, so that later requests of the day compare two numbers.
+          this.doneFrom = Date.parse(`${today}T00:00:00+08:00`);
+          this.doneUntil = this.doneFrom + 86_400_000;
+        },
+        (err: unknown) => log?.warn(`Walk-in queue of ${today} not written yet: ${err instanceof Error ? err.message : String(err)}`),
+      )
+      .finally(() => {
+        if (this.pendingFor === today) this.pendingFor = '';
+      });
     return this.pending;
   }
 
@@ -112,7 +115,11 @@ export class DemoDay {
     const random = seededRandom(hashText(`census ${date}`));
     for (const w of await tx.all<{ id: number; jumlah_bed: number }>('SELECT id, jumlah_bed FROM ward WHERE edited_at IS NULL ORDER BY id')) {
       const used = Math.min(w.jumlah_bed, Math.round(w.jumlah_bed * (0.45 + 0.5 * random())));
-      await tx.run('UPDATE ward SET bed_terpakai = ?, updated_at = ? WHERE id = ?', [used, `${date} 07:${String(intBetween(random, 15, 45)).padStart(2, '0')}:00`, w.id]);
+      await tx.run('UPDATE ward SET bed_terpakai = ?, updated_at = ? WHERE id = ?', [
+        used,
+        `${date} 07:${String(intBetween(random, 15, 45)).padStart(2, '0')}:00`,
+        w.id,
+      ]);
     }
   }
 }

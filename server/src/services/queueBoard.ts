@@ -46,8 +46,11 @@ export class QueueBoard {
 
   /** The monitor's clinic list. The app writes "POLI " before each name, so the name goes without it. */
   async clinicList(): Promise<Array<{ id: string; name: string }>> {
-    return (await this.store.all<{ id: string; name: string }>(`SELECT kd_poli AS id, nm_poli AS name FROM clinic c WHERE ${SHOWN_CLINIC} ORDER BY urutan`, [witaDate(this.clock())]))
-      .map((c) => ({ id: c.id, name: c.name.replace(/^poli\s+/i, '') }));
+    return (
+      await this.store.all<{ id: string; name: string }>(`SELECT kd_poli AS id, nm_poli AS name FROM clinic c WHERE ${SHOWN_CLINIC} ORDER BY urutan`, [
+        witaDate(this.clock()),
+      ])
+    ).map((c) => ({ id: c.id, name: c.name.replace(/^poli\s+/i, '') }));
   }
 
   async counters(q: Queries = this.store): Promise<QueuePoint[]> {
@@ -80,7 +83,11 @@ export class QueueBoard {
        FROM clinic c WHERE ${SHOWN_CLINIC} ORDER BY c.urutan`,
       [today, today, clockText(witaMinutes(now)), today],
     );
-    return rows.map((r) => ({ id: r.kd_poli, name: r.nm_poli, antrian: { kdhuruf: r.kdhuruf, urut: pad(r.dipanggil ?? (this.followClock ? r.urut : null) ?? 0) } }));
+    return rows.map((r) => ({
+      id: r.kd_poli,
+      name: r.nm_poli,
+      antrian: { kdhuruf: r.kdhuruf, urut: pad(r.dipanggil ?? (this.followClock ? r.urut : null) ?? 0) },
+    }));
   }
 
   /**
@@ -97,9 +104,12 @@ export class QueueBoard {
       const points = jenis === 'loket' ? await this.counters(tx) : await this.clinics(tx);
       const point = points.find((p) => p.id.toLowerCase() === id.toLowerCase());
       if (!point) {
-        throw new Refusal(404, jenis === 'loket'
-          ? `Loket dengan id ${id} tidak ada. Loket yang ada: ${points.map((p) => `${p.id} (${p.name})`).join(', ')}.`
-          : `Poliklinik dengan kode ${id} tidak ada. Kode yang ada: ${points.map((p) => p.id).join(', ')}.`);
+        throw new Refusal(
+          404,
+          jenis === 'loket'
+            ? `Loket dengan id ${id} tidak ada. Loket yang ada: ${points.map((p) => `${p.id} (${p.name})`).join(', ')}.`
+            : `Poliklinik dengan kode ${id} tidak ada. Kode yang ada: ${points.map((p) => p.id).join(', ')}.`,
+        );
       }
       const current = Number(point.antrian.urut);
       let next: number;
@@ -107,8 +117,13 @@ export class QueueBoard {
         next = current + 1;
         if (next > 999) throw new Refusal(409, `Nomor antrian ${point.name} hari ini sudah sampai ${point.antrian.kdhuruf}999.`);
       } else {
-        const row = (await tx.get<{ urut: number | null }>('SELECT MIN(urut) AS urut FROM booking WHERE kd_poli = ? AND tgl_periksa = ? AND urut > ?', [point.id, today, current]))!;
-        if (row.urut === null) throw new Refusal(409, `Tidak ada antrian berikutnya di ${point.name} hari ini (sekarang ${point.antrian.kdhuruf}${point.antrian.urut}).`);
+        const row = (await tx.get<{ urut: number | null }>('SELECT MIN(urut) AS urut FROM booking WHERE kd_poli = ? AND tgl_periksa = ? AND urut > ?', [
+          point.id,
+          today,
+          current,
+        ]))!;
+        if (row.urut === null)
+          throw new Refusal(409, `Tidak ada antrian berikutnya di ${point.name} hari ini (sekarang ${point.antrian.kdhuruf}${point.antrian.urut}).`);
         next = row.urut;
       }
       await tx.run('INSERT INTO queue_call (jenis, titik, tgl, urut, called_at) VALUES (?, ?, ?, ?, ?)', [jenis, point.id, today, next, witaDateTime(now)]);
@@ -123,12 +138,13 @@ export class QueueBoard {
     const serving = (await this.clinics()).find((c) => c.id === kdPoli);
     if (!serving) return [];
     const from = Number(serving.antrian.urut);
-    return (await this.store.all<{ kdhuruf: string; urut: number; png_jawab: string; nm_poli: string }>(
-      `SELECT c.kdhuruf, b.urut, pj.png_jawab, c.nm_poli
+    return (
+      await this.store.all<{ kdhuruf: string; urut: number; png_jawab: string; nm_poli: string }>(
+        `SELECT c.kdhuruf, b.urut, pj.png_jawab, c.nm_poli
        FROM booking b JOIN clinic c ON c.kd_poli = b.kd_poli JOIN payer pj ON pj.kd_pj = b.kd_pj
        WHERE b.kd_poli = ? AND b.tgl_periksa = ? AND b.urut >= ? ORDER BY b.urut`,
-      [kdPoli, today, from],
-    ))
-      .map((r) => ({ kdhuruf: r.kdhuruf, urut: pad(r.urut), nm_referensi: r.png_jawab, nmpoli: r.nm_poli }));
+        [kdPoli, today, from],
+      )
+    ).map((r) => ({ kdhuruf: r.kdhuruf, urut: pad(r.urut), nm_referensi: r.png_jawab, nmpoli: r.nm_poli }));
   }
 }

@@ -58,7 +58,7 @@ describe('the Android back key', () => {
 });
 
 describe('incoming app links', () => {
-  it('hands each link to the listener and a failing listener\'s error to the error callback', () => {
+  it("hands each link to the listener and a failing listener's error to the error callback", () => {
     const seen: string[] = [];
     const errors: string[] = [];
     nativeIncomingLinks.onLink(

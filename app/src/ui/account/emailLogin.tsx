@@ -67,7 +67,14 @@ export function EmailLogin() {
         }}
       >
         <FormText form={s.form} name="email" testId="login-email" />
-        <FormText form={s.form} name="password" secret={{ hidden: s.hidden, onToggle: s.toggle }} shadow={false} className="k-login-password" testId="login-password" />
+        <FormText
+          form={s.form}
+          name="password"
+          secret={{ hidden: s.hidden, onToggle: s.toggle }}
+          shadow={false}
+          className="k-login-password"
+          testId="login-password"
+        />
         <div style={{ textAlign: 'right', marginTop: -10 }}>
           <button type="button" className="k-account-link" onClick={() => s.nav.push(paths.forgot)} data-testid="login-forgot">
             Lupa Password?

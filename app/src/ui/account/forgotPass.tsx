@@ -32,9 +32,7 @@ export function ForgotPasswordPage() {
       <div className="k-forgot-texts k-robotocons">
         <PageHeading className="k-forgot-title">Lupa Password?</PageHeading>
         <p className="k-forgot-lead">Masukkan alamat email yang anda gunakan untuk mengakses aplikasi KORVANA</p>
-        <p className="k-forgot-note">
-          Kami akan mengirimkan anda link reset password, silahkan buka folder KOTAK MASUK atau folder SPAM di email anda
-        </p>
+        <p className="k-forgot-note">Kami akan mengirimkan anda link reset password, silahkan buka folder KOTAK MASUK atau folder SPAM di email anda</p>
       </div>
       <div className="k-account-form" style={{ paddingTop: 16 }}>
         <FormText form={s.form} name="email" testId="forgot-email" />

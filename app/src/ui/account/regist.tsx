@@ -24,7 +24,10 @@ function useRegistration() {
   const { _alertdialog, dialogs } = useAlertDialog(dialog);
   const sender = useSender('Registration');
 
-  const _login = useCallback((fields: FormValues<typeof registrationFields>) => sender.send(register(fields), (r) => _alertdialog(r.text)), [sender, _alertdialog]);
+  const _login = useCallback(
+    (fields: FormValues<typeof registrationFields>) => sender.send(register(fields), (r) => _alertdialog(r.text)),
+    [sender, _alertdialog],
+  );
 
   const press = () => {
     void _login(form.values);

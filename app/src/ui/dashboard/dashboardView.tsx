@@ -84,7 +84,9 @@ export function DashboardView({ d }: DashboardViewProps) {
       </IonHeader>
       <IonContent className="k-dashboard-content">
         <div className="k-dashboard-body">
-          <div className="k-clock" data-testid="clock" lang="en">{d.now === null ? '' : _getTime(d.now)}</div>
+          <div className="k-clock" data-testid="clock" lang="en">
+            {d.now === null ? '' : _getTime(d.now)}
+          </div>
           <Carousel urls={d.pictures} onTap={(url, name) => openPicture(d.nav, url, name)} />
           <div className="k-dashboard-block">
             <RunningText info={d.info} />
@@ -136,8 +138,12 @@ function Drawer(props: { open: boolean; onClose: () => void; store: SignInStore 
     <Overlay open={props.open} onClose={props.onClose} label="Menu akun" className="k-drawer-layer" panelClassName="k-drawer" panelTestId="drawer">
       <div className="k-drawer-header">
         <img src="img/ui/logokorvana.png" alt="" width={80} />
-        <div className="k-drawer-email" data-testid="drawer-email">{user.email}</div>
-        <div className="k-drawer-name" data-testid="drawer-name">{user.nama}</div>
+        <div className="k-drawer-email" data-testid="drawer-email">
+          {user.email}
+        </div>
+        <div className="k-drawer-name" data-testid="drawer-name">
+          {user.nama}
+        </div>
       </div>
       <div className="k-drawer-divider" />
       <button type="button" className="k-drawer-entry" onClick={props.onFamily}>

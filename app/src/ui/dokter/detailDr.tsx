@@ -32,7 +32,17 @@ function useDetailDr() {
 }
 
 /** What an area shows: its spinner until its own answer, then its list (empty when the answer failed). */
-function Area({ load, className, children, testId }: { load: LoadState<Schedule>; className: string; children: (list: Schedule) => ReactNode; testId: string }) {
+function Area({
+  load,
+  className,
+  children,
+  testId,
+}: {
+  load: LoadState<Schedule>;
+  className: string;
+  children: (list: Schedule) => ReactNode;
+  testId: string;
+}) {
   if (load.kind === 'waiting') {
     return (
       <div className={`${className} k-detaildr-waiting`} role="progressbar" aria-label="Memuat" data-testid={testId}>

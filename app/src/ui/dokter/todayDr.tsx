@@ -61,7 +61,15 @@ export function HomePage() {
         {s.waiting ? (
           <LoadingPicture className="k-today-waiting" />
         ) : (
-          <VirtualList items={s.list} estimate={76} gap={8} className="k-ring-card-list" label="Jadwal dokter hari ini" itemClassName="k-ring-card" itemTestId="today-card">
+          <VirtualList
+            items={s.list}
+            estimate={76}
+            gap={8}
+            className="k-ring-card-list"
+            label="Jadwal dokter hari ini"
+            itemClassName="k-ring-card"
+            itemTestId="today-card"
+          >
             {(d) => (
               <>
                 <DoctorPhoto photo={d.photo} size={52} ring={60} />

@@ -39,7 +39,15 @@ export function Siranap() {
           {s.waiting ? (
             <Waiting label="Memuat informasi tempat tidur" className="k-bed-waiting" />
           ) : (
-            <VirtualList items={s.list} estimate={96} gap={10} className="k-bed-grid" label="Tempat tidur per ruangan" itemClassName="k-bed-cell" itemTestId="bed-ward">
+            <VirtualList
+              items={s.list}
+              estimate={96}
+              gap={10}
+              className="k-bed-grid"
+              label="Tempat tidur per ruangan"
+              itemClassName="k-bed-cell"
+              itemTestId="bed-ward"
+            >
               {/* The ward's name is its heading; the date, drawn on the occupied beds' line, is read after the figures. */}
               {(w) => (
                 <>

@@ -47,12 +47,36 @@ export function SignIn() {
         </div>
         <PageTitle title="Masuk">Masuk Konsol Staf</PageTitle>
         {from.ended && !error ? <Notice tone="info">Sesi anda sudah berakhir. Silahkan masuk kembali.</Notice> : null}
-        {error ? <Notice tone="error" testId="signin-error">{error}</Notice> : null}
+        {error ? (
+          <Notice tone="error" testId="signin-error">
+            {error}
+          </Notice>
+        ) : null}
         <Field label="Email">
-          {(p) => <TextInput {...p} type="email" autoComplete="username" value={email} onChange={(e) => setEmail(e.target.value)} maxLength={254} data-testid="signin-email" />}
+          {(p) => (
+            <TextInput
+              {...p}
+              type="email"
+              autoComplete="username"
+              value={email}
+              onChange={(e) => setEmail(e.target.value)}
+              maxLength={254}
+              data-testid="signin-email"
+            />
+          )}
         </Field>
         <Field label="Password">
-          {(p) => <TextInput {...p} type="password" autoComplete="current-password" value={password} onChange={(e) => setPassword(e.target.value)} maxLength={512} data-testid="signin-password" />}
+          {(p) => (
+            <TextInput
+              {...p}
+              type="password"
+              autoComplete="current-password"
+              value={password}
+              onChange={(e) => setPassword(e.target.value)}
+              maxLength={512}
+              data-testid="signin-password"
+            />
+          )}
         </Field>
         <Button tone="primary" type="submit" busy={sender.busy} data-testid="signin-submit">
           Masuk

@@ -155,7 +155,17 @@ export function AuditLog() {
           )}
         </Field>
         <Field label="Data">
-          {(p) => <TextInput {...p} type="search" value={target} onChange={(e) => setTarget(e.target.value)} maxLength={100} placeholder="clinic:ANA, registration:12 atau clinic" data-testid="audit-target" />}
+          {(p) => (
+            <TextInput
+              {...p}
+              type="search"
+              value={target}
+              onChange={(e) => setTarget(e.target.value)}
+              maxLength={100}
+              placeholder="clinic:ANA, registration:12 atau clinic"
+              data-testid="audit-target"
+            />
+          )}
         </Field>
         <Field label="Tanggal">
           {(p) => <TextInput {...p} type="date" value={q.day} onChange={(e) => set({ day: e.target.value, page: '' })} data-testid="audit-day" />}
@@ -173,7 +183,9 @@ export function AuditLog() {
         ) : null}
       </form>
 
-      <p className="d-hint">Data: satu catatan (clinic:ANA, registration:12) atau semua yang sejenis (clinic). Klik data di tabel untuk melihat riwayatnya saja.</p>
+      <p className="d-hint">
+        Data: satu catatan (clinic:ANA, registration:12) atau semua yang sejenis (clinic). Klik data di tabel untuk melihat riwayatnya saja.
+      </p>
       {page.state.kind === 'failed' ? <Notice tone="error">{failureSentence(page.state.reply)}</Notice> : null}
       {!data && page.state.kind === 'waiting' ? <Spinner label="Memuat log audit" /> : null}
       {data ? (
@@ -207,7 +219,12 @@ export function AuditLog() {
                         </span>
                       </td>
                       <td>
-                        <button type="button" className="a-link" onClick={() => (setTarget(l.target), set({ target: l.target, page: '' }))} title={`Tampilkan catatan ${l.target} saja`}>
+                        <button
+                          type="button"
+                          className="a-link"
+                          onClick={() => (setTarget(l.target), set({ target: l.target, page: '' }))}
+                          title={`Tampilkan catatan ${l.target} saja`}
+                        >
                           {targetLabel(l.target)}
                         </button>
                       </td>

@@ -17,7 +17,10 @@ export type FeedState = 'connecting' | 'live' | 'lost';
 const SILENCE_MS = 65_000;
 const MAX_PAUSE_MS = 15_000;
 
-export function useBoardFeed(key: string, onCalls: (calls: readonly BoardCall[]) => void): { snapshot: BoardSnapshot | null; state: FeedState; refusal: string | null } {
+export function useBoardFeed(
+  key: string,
+  onCalls: (calls: readonly BoardCall[]) => void,
+): { snapshot: BoardSnapshot | null; state: FeedState; refusal: string | null } {
   const [snapshot, setSnapshot] = useState<BoardSnapshot | null>(null);
   const [state, setState] = useState<FeedState>('connecting');
   const [refusal, setRefusal] = useState<string | null>(null);

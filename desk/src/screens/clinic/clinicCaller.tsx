@@ -1,7 +1,5 @@
 import { useCallback, useEffect, useMemo, useState } from 'react';
-import {
-  callClinic, clinics, markAbsent, markPresent, recallClinic, sessionQueue, sessionQueueRefresh, type ClinicToday, type SessionQueue,
-} from '../../api';
+import { callClinic, clinics, markAbsent, markPresent, recallClinic, sessionQueue, sessionQueueRefresh, type ClinicToday, type SessionQueue } from '../../api';
 import { Button, Field, Notice, Select } from '../../widgets/form';
 import { BOOKING_STATUS_LABELS, calledSentence, dotted } from '../../lib/format';
 import { failureSentence, useEvery, useLoader, useSender } from '../../hooks/loader';
@@ -127,7 +125,11 @@ function SessionPanel({ kd, sessionId }: { kd: string; sessionId: number }) {
             Panggil Ulang
           </Button>
         </div>
-        {said ? <Notice tone={said.tone} testId="clinic-said">{said.text}</Notice> : null}
+        {said ? (
+          <Notice tone={said.tone} testId="clinic-said">
+            {said.text}
+          </Notice>
+        ) : null}
         {counts ? (
           <dl className="d-counts" data-testid="clinic-counts">
             <div>
@@ -165,7 +167,9 @@ function SessionPanel({ kd, sessionId }: { kd: string; sessionId: number }) {
                 <th scope="col">Nama</th>
                 <th scope="col">No. RM</th>
                 <th scope="col">Penjamin</th>
-                <th scope="col" className="d-wide-only">Perkiraan</th>
+                <th scope="col" className="d-wide-only">
+                  Perkiraan
+                </th>
                 <th scope="col">Status</th>
                 <th scope="col">
                   <span className="d-visually-hidden">Tandai</span>
@@ -190,7 +194,12 @@ function SessionPanel({ kd, sessionId }: { kd: string; sessionId: number }) {
                         <Button disabled={b.status === 'hadir' || sender.busy} onClick={() => mark(b.id, true)} aria-label={`${b.number} hadir`}>
                           Hadir
                         </Button>
-                        <Button tone="danger" disabled={b.status === 'tidak-hadir' || sender.busy} onClick={() => mark(b.id, false)} aria-label={`${b.number} tidak hadir`}>
+                        <Button
+                          tone="danger"
+                          disabled={b.status === 'tidak-hadir' || sender.busy}
+                          onClick={() => mark(b.id, false)}
+                          aria-label={`${b.number} tidak hadir`}
+                        >
                           Tidak Hadir
                         </Button>
                       </div>

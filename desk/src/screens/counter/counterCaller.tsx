@@ -74,7 +74,11 @@ export function CounterCaller() {
                   Panggil Ulang
                 </Button>
               </div>
-              {said ? <Notice tone={said.tone} testId="counter-said">{said.text}</Notice> : null}
+              {said ? (
+                <Notice tone={said.tone} testId="counter-said">
+                  {said.text}
+                </Notice>
+              ) : null}
               <h3>Panggilan hari ini</h3>
               {counter.calls.length === 0 ? (
                 <p className="d-hint">Belum ada panggilan hari ini.</p>
@@ -82,7 +86,8 @@ export function CounterCaller() {
                 <ol className="d-calls" data-testid="counter-calls">
                   {counter.calls.map((c, i) => (
                     <li key={`${c.at}-${c.number}-${i}`}>
-                      <span className="d-mono">{c.at}</span> <span className="d-strong">{c.number}</span> {c.recall ? <span className="d-badge">ulang</span> : null}
+                      <span className="d-mono">{c.at}</span> <span className="d-strong">{c.number}</span>{' '}
+                      {c.recall ? <span className="d-badge">ulang</span> : null}
                     </li>
                   ))}
                 </ol>

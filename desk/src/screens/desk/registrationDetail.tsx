@@ -71,7 +71,11 @@ export function RegistrationDetailScreen() {
       >
         {r.number} · {r.nm_pasien} <span className={`d-badge d-badge-${r.status}`}>{REGISTRATION_STATUS_LABELS[r.status]}</span>
       </PageTitle>
-      {done ? <Notice tone="success" testId="reg-done">{done}</Notice> : null}
+      {done ? (
+        <Notice tone="success" testId="reg-done">
+          {done}
+        </Notice>
+      ) : null}
 
       <dl className="d-meta">
         <div>
@@ -130,9 +134,21 @@ export function RegistrationDetailScreen() {
       </div>
 
       {dialog === 'process' ? (
-        <ProcessDialog r={r} onClose={() => setDialog(null)} onDone={(next) => updated(next, `${next.number} diproses: No. RM ${next.norm ?? '-'}${next.ticket ? `, antrian ${next.ticket.No_Antrian}` : ''}.`)} onStale={() => void reload()} />
+        <ProcessDialog
+          r={r}
+          onClose={() => setDialog(null)}
+          onDone={(next) => updated(next, `${next.number} diproses: No. RM ${next.norm ?? '-'}${next.ticket ? `, antrian ${next.ticket.No_Antrian}` : ''}.`)}
+          onStale={() => void reload()}
+        />
       ) : null}
-      {dialog === 'refuse' ? <RefuseDialog r={r} onClose={() => setDialog(null)} onDone={(next) => updated(next, `${next.number} ditolak. Pasien akan membaca alasannya saat memeriksa pendaftaran.`)} onStale={() => void reload()} /> : null}
+      {dialog === 'refuse' ? (
+        <RefuseDialog
+          r={r}
+          onClose={() => setDialog(null)}
+          onDone={(next) => updated(next, `${next.number} ditolak. Pasien akan membaca alasannya saat memeriksa pendaftaran.`)}
+          onStale={() => void reload()}
+        />
+      ) : null}
       {dialog === 'ticket' && r.ticket ? <TicketDialog ticket={r.ticket} onClose={() => setDialog(null)} /> : null}
     </section>
   );
@@ -181,13 +197,21 @@ function ProcessDialog({ r, onClose, onDone, onStale }: DialogProps) {
       }
     >
       <p>
-        Buat rekam medis untuk <strong>{r.nm_pasien}</strong>, tambahkan ke daftar keluarga akun {r.account_email}, dan ambilkan tiket antrian {r.visit.nm_poli} ({r.visit.nm_dokter}).
+        Buat rekam medis untuk <strong>{r.nm_pasien}</strong>, tambahkan ke daftar keluarga akun {r.account_email}, dan ambilkan tiket antrian {r.visit.nm_poli}{' '}
+        ({r.visit.nm_dokter}).
       </p>
-      {error ? <Notice tone="error" testId="process-error">{error}</Notice> : null}
+      {error ? (
+        <Notice tone="error" testId="process-error">
+          {error}
+        </Notice>
+      ) : null}
       <Field label="Tanggal Periksa" hint={passed ? 'Rencana periksa pasien sudah lewat: pilih tanggal lain.' : `Rencana pasien: ${dmy(r.visit.tgl_periksa)}.`}>
         {(p) => <TextInput {...p} type="date" value={date} min={witaToday()} onChange={(e) => setDate(e.target.value)} data-testid="process-date" />}
       </Field>
-      <Field label="Hubungan Keluarga" hint="Hubungan pasien dengan pemilik akun. Otomatis: Diri Sendiri bila email pasien sama dengan email akun, selain itu Saudara Lainnya.">
+      <Field
+        label="Hubungan Keluarga"
+        hint="Hubungan pasien dengan pemilik akun. Otomatis: Diri Sendiri bila email pasien sama dengan email akun, selain itu Saudara Lainnya."
+      >
         {(p) => (
           <Select {...p} value={relation} onChange={(e) => setRelation(e.target.value)} data-testid="process-relation">
             <option value="">Otomatis</option>
@@ -235,7 +259,11 @@ function RefuseDialog({ r, onClose, onDone, onStale }: DialogProps) {
         </>
       }
     >
-      {error ? <Notice tone="error" testId="refuse-error">{error}</Notice> : null}
+      {error ? (
+        <Notice tone="error" testId="refuse-error">
+          {error}
+        </Notice>
+      ) : null}
       <Field label="Alasan Penolakan" hint={`Pasien membaca alasan ini saat memeriksa pendaftaran. ${[...reason.trim()].length}/${MAX_REASON} karakter.`}>
         {(p) => <TextArea {...p} rows={5} value={reason} onChange={(e) => setReason(e.target.value)} data-testid="refuse-reason" data-autofocus />}
       </Field>

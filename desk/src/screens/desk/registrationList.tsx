@@ -68,14 +68,29 @@ export function RegistrationList() {
       <PageTitle title="Admisi">Pendaftaran Pasien Baru</PageTitle>
       <form className="d-filters" role="search" onSubmit={(e) => e.preventDefault()}>
         <Field label="Cari" className="d-grow">
-          {(p) => <TextInput {...p} type="search" placeholder="Nama, No. HP, No. KTP atau REG-…" value={search} onChange={(e) => setSearch(e.target.value)} maxLength={100} data-testid="reg-search" />}
+          {(p) => (
+            <TextInput
+              {...p}
+              type="search"
+              placeholder="Nama, No. HP, No. KTP atau REG-…"
+              value={search}
+              onChange={(e) => setSearch(e.target.value)}
+              maxLength={100}
+              data-testid="reg-search"
+            />
+          )}
         </Field>
         <Field label="Tanggal Daftar">
           {(p) => <TextInput {...p} type="date" value={q.day} onChange={(e) => set({ day: e.target.value, page: '' })} data-testid="reg-day" />}
         </Field>
         <Field label="Status">
           {(p) => (
-            <Select {...p} value={q.status} onChange={(e) => set({ status: e.target.value === 'semua' ? '' : e.target.value, page: '' })} data-testid="reg-status">
+            <Select
+              {...p}
+              value={q.status}
+              onChange={(e) => set({ status: e.target.value === 'semua' ? '' : e.target.value, page: '' })}
+              data-testid="reg-status"
+            >
               <option value="semua">Semua</option>
               {(Object.keys(REGISTRATION_STATUS_LABELS) as RegistrationStatus[]).map((s) => (
                 <option key={s} value={s}>
@@ -112,8 +127,12 @@ export function RegistrationList() {
                   <tr>
                     <th scope="col">No. Registrasi</th>
                     <th scope="col">Nama Pasien</th>
-                    <th scope="col" className="d-wide-only">No. KTP</th>
-                    <th scope="col" className="d-wide-only">No. HP</th>
+                    <th scope="col" className="d-wide-only">
+                      No. KTP
+                    </th>
+                    <th scope="col" className="d-wide-only">
+                      No. HP
+                    </th>
                     <th scope="col">Dikirim</th>
                     <th scope="col">Rencana Periksa</th>
                     <th scope="col">Status</th>

@@ -51,7 +51,15 @@ export function Family() {
             <IonSpinner name="circular" />
           </div>
         ) : (
-          <VirtualList items={s.list} estimate={86} gap={10} className="k-family-list" label="Daftar keluarga" itemClassName="k-family-card" itemTestId="family-card">
+          <VirtualList
+            items={s.list}
+            estimate={86}
+            gap={10}
+            className="k-family-list"
+            label="Daftar keluarga"
+            itemClassName="k-family-card"
+            itemTestId="family-card"
+          >
             {(e) => (
               <>
                 <img className="k-family-person" src="img/ui/person.png" alt="" />

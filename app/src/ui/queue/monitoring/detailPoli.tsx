@@ -75,7 +75,16 @@ export function DetailPoli() {
       {s.bodyWaiting ? (
         <Waiting label="Memuat antrian poli" className="k-detailpoli-waiting" />
       ) : (
-        <VirtualList items={s.list} estimate={44} gap={8} className="k-detailpoli-list" label="Antrian poli" testId="detailpoli-list" itemClassName="k-detailpoli-card" itemTestId="detailpoli-card">
+        <VirtualList
+          items={s.list}
+          estimate={44}
+          gap={8}
+          className="k-detailpoli-list"
+          label="Antrian poli"
+          testId="detailpoli-list"
+          itemClassName="k-detailpoli-card"
+          itemTestId="detailpoli-card"
+        >
           {(e) => (
             <>
               <span className="k-detailpoli-number">{`${e.kdhuruf}${e.urut}:    `}</span>

@@ -42,7 +42,15 @@ export function Loket() {
       <IonRefresher slot="fixed" onIonRefresh={s.refresh} data-testid="loket-refresher">
         <IonRefresherContent />
       </IonRefresher>
-      <VirtualList items={s._userModel} estimate={100} gap={12} className="k-loket-list" label="Antrian loket" itemClassName="k-loket-card" itemTestId="loket-card">
+      <VirtualList
+        items={s._userModel}
+        estimate={100}
+        gap={12}
+        className="k-loket-list"
+        label="Antrian loket"
+        itemClassName="k-loket-card"
+        itemTestId="loket-card"
+      >
         {(m) => (
           <>
             <div className="k-loket-name">{m.name.toUpperCase()}</div>

@@ -44,7 +44,9 @@ export function QueueMonitor() {
           <PageTitle>
             <span className="k-monitor-title">
               <span>Menu Antrian</span>
-              <span className="k-monitor-date" data-testid="monitor-date" lang="en">{today}</span>
+              <span className="k-monitor-date" data-testid="monitor-date" lang="en">
+                {today}
+              </span>
             </span>
           </PageTitle>
         </IonToolbar>

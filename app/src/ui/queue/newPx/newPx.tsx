@@ -29,7 +29,14 @@ import { GradientPage } from '../../../widgets/page';
 import { RegionFields, useRegions } from './regions';
 import './newPx.css';
 
-const dialog: DialogVariant = { title: 'Informasi Sistem', titleFont: 'RobotoCons', background: green100, radius: 20, logo: { height: 130 }, selfClosing: false };
+const dialog: DialogVariant = {
+  title: 'Informasi Sistem',
+  titleFont: 'RobotoCons',
+  background: green100,
+  radius: 20,
+  logo: { height: 130 },
+  selfClosing: false,
+};
 
 /** Birth dates from 1 January 1920; the last is 1 January 2025, or today once that has passed. */
 export function newPxBirthRange(today: Date) {

@@ -71,7 +71,14 @@ export function TicketHistory() {
         <img className="k-form-logo" src="img/ui/korvana.png" alt="KORVANA" width={150} />
         <h2 className="k-th-heading">Form Periksa Tiket</h2>
         <div className="k-th-patient">
-          <ChoiceList label="Pilih Pasien" entries={choices} value={s.patients.chosen} onChoose={s.patients.choose} testId="ticket-patient" className="k-th-field" />
+          <ChoiceList
+            label="Pilih Pasien"
+            entries={choices}
+            value={s.patients.chosen}
+            onChoose={s.patients.choose}
+            testId="ticket-patient"
+            className="k-th-field"
+          />
         </div>
         <MainButton onClick={s.send} testId="ticket-send" className="k-form-button" labelClass="k-th-button">
           Ambil Tiket
