@@ -5,7 +5,9 @@ import { join } from 'node:path';
 import { resolveChromium } from './scripts/chromium.mjs';
 
 const executablePath = ((await resolveChromium()) as string | null) ?? undefined;
-// E2E_PORT moves both servers, so two checkouts can run their browser tests side by side.
+// E2E_PORT moves both servers, so two checkouts can run their browser tests side by side. A port
+// already taken is refused, in CI and out: a server found there may be another checkout's (another
+// build, another database), and one this checkout started for another run stops when that run ends.
 const previewPort = Number(process.env.E2E_PORT ?? 4173);
 const serverPort = previewPort + 3614;
 // The journey server's database, named by its port so the runner, its workers (which read this
@@ -60,21 +62,31 @@ export default defineConfig({
     },
     // Journeys share one server and its database: one at a time, once the screens' tests are done,
     // so that no page of a journey waits on a machine loaded by the others.
-    { name: 'journeys', testMatch: /[\\/]e2e[\\/]journeys[\\/].*\.test\.ts$/, workers: 1, dependencies: ['screens'], use: { baseURL: `http://127.0.0.1:${serverPort}/` } },
+    {
+      name: 'journeys',
+      testMatch: /[\\/]e2e[\\/]journeys[\\/].*\.test\.ts$/,
+      workers: 1,
+      dependencies: ['screens'],
+      use: { baseURL: `http://127.0.0.1:${serverPort}/` },
+    },
   ],
   // Running only the screens (`--project=screens`) needs no reference server.
   webServer: [
     {
       command: `npm run preview -w app -- --host 127.0.0.1 --port ${previewPort} --strictPort`,
       url: `http://127.0.0.1:${previewPort}/`,
-      reuseExistingServer: !process.env.CI,
+      reuseExistingServer: false,
       timeout: 60_000,
     },
-    ...(process.argv.includes('--project=screens') || !existsSync('server/src/server.ts') ? [] : [{
-      command: `node scripts/e2e-server.mjs ${serverPort}`,
-      url: `http://127.0.0.1:${serverPort}/`,
-      reuseExistingServer: false,
-      timeout: 120_000,
-    }]),
+    ...(process.argv.includes('--project=screens') || !existsSync('server/src/server.ts')
+      ? []
+      : [
+          {
+            command: `node scripts/e2e-server.mjs ${serverPort}`,
+            url: `http://127.0.0.1:${serverPort}/`,
+            reuseExistingServer: false,
+            timeout: 120_000,
+          },
+        ]),
   ],
 });

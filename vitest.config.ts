@@ -27,6 +27,7 @@ export default defineConfig({
           name: 'app',
           root: './app',
           include: ['src/**/*.test.ts', 'src/**/*.test.tsx'],
+          exclude: ['src/hooks/**'],
           environment: 'node',
           // The readers' property tests run thousands of cases: room for a loaded machine.
           testTimeout: 30000,
@@ -38,7 +39,19 @@ export default defineConfig({
           name: 'desk',
           root: './desk',
           include: ['src/**/*.test.ts', 'src/**/*.test.tsx'],
+          exclude: ['src/hooks/**'],
           environment: 'node',
+          sequence: { groupOrder: 0 },
+        },
+      },
+      {
+        // The loader hooks of the app and the console, rendered in jsdom: their rules fail here
+        // in seconds rather than in the browser suite.
+        test: {
+          name: 'hooks',
+          root: '.',
+          include: ['{app,desk}/src/hooks/**/*.test.tsx'],
+          environment: 'jsdom',
           sequence: { groupOrder: 0 },
         },
       },

@@ -16,7 +16,10 @@ const routing = /^const (Ion\w+) = \/\*@__PURE__\*\/ createRoutingComponent\('[\
 
 /** The import of a component's element (and its define function) from Ionic's core. */
 function elementImport(code: string, name: string): RegExpExecArray | null {
-  return new RegExp(`^import \\{ ${name} as ${name}\\$1(?:, defineCustomElement as defineCustomElement\\$\\w+)? \\} from '(@ionic/core/components/ion-[\\w-]+\\.js)';$`, 'm').exec(code);
+  return new RegExp(
+    `^import \\{ ${name} as ${name}\\$1(?:, defineCustomElement as defineCustomElement\\$\\w+)? \\} from '(@ionic/core/components/ion-[\\w-]+\\.js)';$`,
+    'm',
+  ).exec(code);
 }
 
 /** How often `name` occurs in `code` as a whole identifier. */

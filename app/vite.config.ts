@@ -44,7 +44,7 @@ export default defineConfig({
       // Ionic and the router among what it imports).
       /[\\/]react-dom[\\/]client\.js$/,
       /[\\/]src[\\/]start\.tsx$/,
-      ...['messaging', 'backButton', 'appLinks'].map((side) => new RegExp(String.raw`[\\/]src[\\/]platform[\\/]${side}[\\/]web\.ts$`)),
+      ...['messaging', 'backButton', 'incomingLinks'].map((side) => new RegExp(String.raw`[\\/]src[\\/]platform[\\/]${side}[\\/]web\.ts$`)),
       // What ion-app and ion-router-outlet import as they start (Ionic 9.0's file names: the build
       // fails here when an upgrade renames them): the swipe-back gesture, tap and focus marking,
       // the keyboard's events. Not the iOS status-bar tap, nor the input shims, which are off.
@@ -91,7 +91,9 @@ export default defineConfig({
       // Ionic's React bindings import every component; each component module only defines its
       // element when the component is used, so the unused ones can be dropped from the bundle.
       treeshake: {
-        moduleSideEffects: (id: string) => !/[\\/]@ionic[\\/]core[\\/]components[\\/]ion-[^\\/]+\.js$/.test(id) && !/[\\/]src[\\/](?:model|api|service|platform|theme)[\\/](?:[^\\/]+[\\/])?[^\\/]+\.ts$/.test(id),
+        moduleSideEffects: (id: string) =>
+          !/[\\/]@ionic[\\/]core[\\/]components[\\/]ion-[^\\/]+\.js$/.test(id) &&
+          !/[\\/]src[\\/](?:model|api|service|platform|theme)[\\/](?:[^\\/]+[\\/])?[^\\/]+\.ts$/.test(id),
       },
     },
     outDir: 'dist',

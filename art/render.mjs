@@ -28,9 +28,7 @@ async function svgSource(file) {
 // `swap` recolours a source ([from, to] pairs), e.g. the white wordmark for dark headers.
 async function raster(file, width, height, swap = []) {
   let svg = (await svgSource(file)).replace(/<svg\b[^>]*>/, (root) =>
-    root
-      .replace(/\swidth="[^"]*"/, ` width="${width}"`)
-      .replace(/\sheight="[^"]*"/, ` height="${height}"`),
+    root.replace(/\swidth="[^"]*"/, ` width="${width}"`).replace(/\sheight="[^"]*"/, ` height="${height}"`),
   );
   for (const [from, to] of swap) svg = svg.replaceAll(from, to);
   return sharp(Buffer.from(svg)).resize(width, height, { fit: 'fill' }).png().toBuffer();

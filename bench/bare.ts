@@ -42,7 +42,14 @@ async function serve(file: string): Promise<void> {
   await app.listen({ port: 0, host: '127.0.0.1' });
   const address = app.server.address();
   console.log(JSON.stringify({ port: typeof address === 'object' && address ? address.port : 0 }));
-  process.on('SIGTERM', () => void app.close().then(() => { db.close(); process.exit(0); }));
+  process.on(
+    'SIGTERM',
+    () =>
+      void app.close().then(() => {
+        db.close();
+        process.exit(0);
+      }),
+  );
 }
 
 if (process.argv[1] === fileURLToPath(import.meta.url)) {

@@ -18,7 +18,13 @@ try {
   const open = { script: [], frame: [], rows: 0 };
   const scroll = { longest: [], script: [] };
   for (let i = 0; i <= runs; i++) {
-    const context = await browser.newContext({ viewport: { width: 360, height: 740 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, serviceWorkers: 'block' });
+    const context = await browser.newContext({
+      viewport: { width: 360, height: 740 },
+      deviceScaleFactor: 2,
+      isMobile: true,
+      hasTouch: true,
+      serviceWorkers: 'block',
+    });
     const page = await context.newPage();
     await page.route(/\/api\//, (route) => {
       const body = route.request().url().endsWith('/referensipasien/suku') ? ethnicGroups : [];

@@ -16,7 +16,10 @@ if (!existsSync('app/dist/index.html')) {
   process.exit(1);
 }
 const url = `http://127.0.0.1:${port}/`;
-const preview = spawn(process.execPath, ['../node_modules/vite/bin/vite.js', 'preview', '--port', String(port), '--strictPort', '--host', '127.0.0.1'], { cwd: 'app', stdio: 'ignore' });
+const preview = spawn(process.execPath, ['../node_modules/vite/bin/vite.js', 'preview', '--port', String(port), '--strictPort', '--host', '127.0.0.1'], {
+  cwd: 'app',
+  stdio: 'ignore',
+});
 let chrome;
 try {
   for (let i = 0; i < 150; i++) {
@@ -54,7 +57,14 @@ try {
   await page.close();
   await browser.close();
 
-  const { lhr } = await lighthouse(url, { port: chrome.port, output: 'json', logLevel: 'error', onlyCategories: ['performance', 'accessibility', 'best-practices'], formFactor: 'mobile', screenEmulation: { mobile: true, width: 360, height: 740, deviceScaleFactor: 2, disabled: false } });
+  const { lhr } = await lighthouse(url, {
+    port: chrome.port,
+    output: 'json',
+    logLevel: 'error',
+    onlyCategories: ['performance', 'accessibility', 'best-practices'],
+    formFactor: 'mobile',
+    screenEmulation: { mobile: true, width: 360, height: 740, deviceScaleFactor: 2, disabled: false },
+  });
   console.log(`Lighthouse ${lhr.lighthouseVersion} (mobile, simulated throttling)`);
   for (const c of Object.values(lhr.categories)) console.log(`  ${c.title.padEnd(20)}${Math.round((c.score ?? 0) * 100)}`);
   for (const id of ['first-contentful-paint', 'largest-contentful-paint', 'total-blocking-time']) {

@@ -105,17 +105,51 @@ async function prepare(settings: ReturnType<typeof defaultSettings>): Promise<Pa
       // Some sessions are wanted more than others: the square of a uniform draw leans to the first.
       const s = sessions[Math.floor(random() ** 1.6 * sessions.length)]!;
       return {
-        email: `pasien${i}@pembukaan.test`, norm: String(500000 + i), token: i % 10 === 9 ? null : newToken(),
-        kd_poli: s.kd_poli, kd_dokter: s.kd_dokter, date: s.date, session: `${s.kd_dokter} ${s.date} ${s.jam_mulai}`,
+        email: `pasien${i}@pembukaan.test`,
+        norm: String(500000 + i),
+        token: i % 10 === 9 ? null : newToken(),
+        kd_poli: s.kd_poli,
+        kd_dokter: s.kd_dokter,
+        date: s.date,
+        session: `${s.kd_dokter} ${s.date} ${s.jam_mulai}`,
       };
     });
-    await insertMany(store, 'account', ['email', 'nama', 'password_hash', 'created_at'], patients.map((p, i) => [p.email, `Pasien ${i}`, hash, now]));
-    const ids = new Map((await store.all<{ id: number; email: string }>("SELECT id, email FROM account WHERE email LIKE '%@pembukaan.test'")).map((a) => [a.email, a.id]));
-    await insertMany(store, 'patient', ['norm', 'nama', 'jk', 'tmp_lahir', 'tgl_lahir', 'alamat', 'no_tlp', 'created_at'],
-      patients.map((p, i) => [p.norm, `PASIEN PEMBUKAAN ${i}`, i % 2 ? 'L' : 'P', 'Lemborang', '1990-01-01', 'Jl. Pembukaan', '081200000000', '2026-01-01 00:00:00']));
-    await insertMany(store, 'family', ['account_id', 'norm', 'keterangan', 'created_at'], patients.map((p) => [ids.get(p.email)!, p.norm, 'Diri Sendiri', now]));
-    await insertMany(store, 'session', ['token_hash', 'account_id', 'created_at', 'expires_at'],
-      patients.filter((p) => p.token).map((p) => [sha256(p.token!), ids.get(p.email)!, now - 86_400_000, now + 30 * 86_400_000]));
+    await insertMany(
+      store,
+      'account',
+      ['email', 'nama', 'password_hash', 'created_at'],
+      patients.map((p, i) => [p.email, `Pasien ${i}`, hash, now]),
+    );
+    const ids = new Map(
+      (await store.all<{ id: number; email: string }>("SELECT id, email FROM account WHERE email LIKE '%@pembukaan.test'")).map((a) => [a.email, a.id]),
+    );
+    await insertMany(
+      store,
+      'patient',
+      ['norm', 'nama', 'jk', 'tmp_lahir', 'tgl_lahir', 'alamat', 'no_tlp', 'created_at'],
+      patients.map((p, i) => [
+        p.norm,
+        `PASIEN PEMBUKAAN ${i}`,
+        i % 2 ? 'L' : 'P',
+        'Lemborang',
+        '1990-01-01',
+        'Jl. Pembukaan',
+        '081200000000',
+        '2026-01-01 00:00:00',
+      ]),
+    );
+    await insertMany(
+      store,
+      'family',
+      ['account_id', 'norm', 'keterangan', 'created_at'],
+      patients.map((p) => [ids.get(p.email)!, p.norm, 'Diri Sendiri', now]),
+    );
+    await insertMany(
+      store,
+      'session',
+      ['token_hash', 'account_id', 'created_at', 'expires_at'],
+      patients.filter((p) => p.token).map((p) => [sha256(p.token!), ids.get(p.email)!, now - 86_400_000, now + 30 * 86_400_000]),
+    );
     return patients;
   } finally {
     await app.close();
@@ -134,14 +168,30 @@ function agentFor(address: string, port: number): http.Agent {
   return agent;
 }
 
-function post(port: number, address: string, url: string, fields: Record<string, string>, token?: string): Promise<{ status: number; body: string; ms: number }> {
+function post(
+  port: number,
+  address: string,
+  url: string,
+  fields: Record<string, string>,
+  token?: string,
+): Promise<{ status: number; body: string; ms: number }> {
   const body = new URLSearchParams(fields).toString();
   const started = performance.now();
   return new Promise((resolve) => {
     const req = http.request(
       {
-        host: '127.0.0.1', port, path: url, method: 'POST', localAddress: address, agent: agentFor(address, port),
-        headers: { accept: 'application/json', 'content-type': 'application/x-www-form-urlencoded; charset=UTF-8', 'content-length': Buffer.byteLength(body), ...(token ? { 'x-token': token } : {}) },
+        host: '127.0.0.1',
+        port,
+        path: url,
+        method: 'POST',
+        localAddress: address,
+        agent: agentFor(address, port),
+        headers: {
+          accept: 'application/json',
+          'content-type': 'application/x-www-form-urlencoded; charset=UTF-8',
+          'content-length': Buffer.byteLength(body),
+          ...(token ? { 'x-token': token } : {}),
+        },
       },
       (res) => {
         let text = '';
@@ -166,7 +216,16 @@ async function patientRun(p: Patient, i: number, ports: number[], samples: Sampl
     if (login.status !== 200) return {};
     token = (JSON.parse(login.body) as { token: string }).token;
   }
-  const fields = { nama: '', norm: p.norm, tgl: '1990-01-01', tgl_periksa: p.date, kdpoli: p.kd_poli, kddokter: p.kd_dokter, kdasuransi: 'UMU', nomorpeserta: '-' };
+  const fields = {
+    nama: '',
+    norm: p.norm,
+    tgl: '1990-01-01',
+    tgl_periksa: p.date,
+    kdpoli: p.kd_poli,
+    kddokter: p.kd_dokter,
+    kdasuransi: 'UMU',
+    nomorpeserta: '-',
+  };
   const booked = await post(port, address, '/api//antriannew', fields, token);
   samples.push({ kind: 'booking', ms: booked.ms, status: booked.status, body: booked.status === 200 ? '' : booked.body });
   return {};
@@ -230,8 +289,22 @@ function report(o: Outcome, bare = false): string {
   const line = [
     `${o.name.padEnd(30)}`,
     `${bookings.length} bookings in ${o.seconds.toFixed(1)} s = ${Math.round(bookings.length / o.seconds)}/s`,
-    `booking p50 ${pct(bookings.map((s) => s.ms), 50).toFixed(0)} ms p99 ${pct(bookings.map((s) => s.ms), 99).toFixed(0)} ms`,
-    logins.length ? `sign-in p50 ${pct(logins.map((s) => s.ms), 50).toFixed(0)} ms p99 ${pct(logins.map((s) => s.ms), 99).toFixed(0)} ms` : 'no sign-in',
+    `booking p50 ${pct(
+      bookings.map((s) => s.ms),
+      50,
+    ).toFixed(0)} ms p99 ${pct(
+      bookings.map((s) => s.ms),
+      99,
+    ).toFixed(0)} ms`,
+    logins.length
+      ? `sign-in p50 ${pct(
+          logins.map((s) => s.ms),
+          50,
+        ).toFixed(0)} ms p99 ${pct(
+          logins.map((s) => s.ms),
+          99,
+        ).toFixed(0)} ms`
+      : 'no sign-in',
     `200x${ok} 409-full x${full} 429x${limited} 5xx/lost x${failed}${other ? ` other x${other}` : ''}`,
   ];
   return line.join(' | ');
@@ -239,9 +312,13 @@ function report(o: Outcome, bare = false): string {
 
 /** Numbers per clinic-day 1..n without a gap or a twin, and per session at most the quota and exactly what the demand allows. */
 async function checkNumbers(query: (sql: string) => Promise<Array<Record<string, unknown>>>, patients: Patient[], o: Outcome): Promise<string> {
-  const days = await query("SELECT kd_poli, tgl_periksa, COUNT(*) AS n, MAX(urut) AS top, COUNT(DISTINCT urut) AS distinct_n FROM booking WHERE norm >= '500000' AND norm < '600000' GROUP BY kd_poli, tgl_periksa");
+  const days = await query(
+    "SELECT kd_poli, tgl_periksa, COUNT(*) AS n, MAX(urut) AS top, COUNT(DISTINCT urut) AS distinct_n FROM booking WHERE norm >= '500000' AND norm < '600000' GROUP BY kd_poli, tgl_periksa",
+  );
   const bad = days.filter((d) => Number(d['n']) !== Number(d['top']) || Number(d['n']) !== Number(d['distinct_n'])).length;
-  const loads = await query("SELECT b.kd_dokter, b.tgl_periksa, COUNT(*) AS n FROM booking b WHERE norm >= '500000' AND norm < '600000' GROUP BY b.kd_dokter, b.tgl_periksa");
+  const loads = await query(
+    "SELECT b.kd_dokter, b.tgl_periksa, COUNT(*) AS n FROM booking b WHERE norm >= '500000' AND norm < '600000' GROUP BY b.kd_dokter, b.tgl_periksa",
+  );
   const demand = new Map<string, number>();
   for (const p of patients) demand.set(`${p.kd_dokter} ${p.date}`, (demand.get(`${p.kd_dokter} ${p.date}`) ?? 0) + 1);
   const stored = new Map(loads.map((l) => [`${String(l['kd_dokter'])} ${String(l['tgl_periksa'])}`, Number(l['n'])]));
@@ -260,7 +337,14 @@ async function checkNumbers(query: (sql: string) => Promise<Array<Record<string,
 
 /** The servers' own figures, from the line each writes as it stops. */
 function storeLines(logFiles: string[]): string[] {
-  return logFiles.map((f) => readFileSync(f, 'utf8').split('\n').find((l) => l.startsWith('Database work since the start')) ?? '(no figures)').map((l) => l.replace('Database work since the start: ', ''));
+  return logFiles
+    .map(
+      (f) =>
+        readFileSync(f, 'utf8')
+          .split('\n')
+          .find((l) => l.startsWith('Database work since the start')) ?? '(no figures)',
+    )
+    .map((l) => l.replace('Database work since the start: ', ''));
 }
 
 function startBare(dbFile: string): Promise<Server> {
@@ -281,8 +365,14 @@ async function startCluster(root: string): Promise<{ base: string; stop(): Promi
   chmodSync(root, 0o777);
   const port = await freePort();
   const cluster = new EmbeddedPostgres({
-    databaseDir: path.join(root, 'pg'), port, user: 'korvana', password: 'korvana-bench', persistent: false,
-    createPostgresUser: userInfo().uid === 0, autoRehydrateSymlinks: true, initdbFlags: ['--locale=C', '--encoding=UTF8'],
+    databaseDir: path.join(root, 'pg'),
+    port,
+    user: 'korvana',
+    password: 'korvana-bench',
+    persistent: false,
+    createPostgresUser: userInfo().uid === 0,
+    autoRehydrateSymlinks: true,
+    initdbFlags: ['--locale=C', '--encoding=UTF8'],
     // Durable as a hospital would run it (fsync, synchronous commit); more connections for 4 pools.
     postgresFlags: ['-c', 'max_connections=200', '-c', 'shared_buffers=256MB', '-c', 'unix_socket_directories='],
     onLog: () => undefined,
@@ -305,7 +395,11 @@ async function onCluster(base: string, sql: string): Promise<void> {
 async function main(): Promise<void> {
   const dir = mkdtempSync(path.join(tmpdir(), 'korvana-opening-'));
   mkdirSync(path.join(dir, 'logs'));
-  const common = { ASSETS_DIR: path.join(dir, 'assets'), APP_DIST: path.join(dir, 'dist'), MAIL_DIR: path.join(dir, 'mail') };
+  const common = {
+    ASSETS_DIR: path.join(dir, 'assets'),
+    APP_DIST: path.join(dir, 'dist'),
+    MAIL_DIR: path.join(dir, 'mail'),
+  };
   const lines: string[] = [];
   const say = (text: string) => {
     lines.push(text);
@@ -313,10 +407,20 @@ async function main(): Promise<void> {
   };
   let cluster: { base: string; stop(): Promise<void> } | null = null;
   try {
-    say(`KORVANA opening minute: ${PATIENTS} patients over ${SPREAD_MS / 1000} s, 9 in 10 signed in, from ${ADDRESSES.length} addresses; sessions of the next ${DAYS} days take ${QUOTA}; Node ${process.version}, ${cpus().length} CPUs`);
+    say(
+      `KORVANA opening minute: ${PATIENTS} patients over ${SPREAD_MS / 1000} s, 9 in 10 signed in, from ${ADDRESSES.length} addresses; sessions of the next ${DAYS} days take ${QUOTA}; Node ${process.version}, ${cpus().length} CPUs`,
+    );
     say('Limits at their defaults (a refused request shows under 429).');
 
-    const ourRun = async (name: string, envFor: () => Promise<Record<string, string>>, processes: number, spreadMs: number, patients: Patient[], query: (env: Record<string, string>) => (sql: string) => Promise<Array<Record<string, unknown>>>, inFlight?: number): Promise<Outcome> => {
+    const ourRun = async (
+      name: string,
+      envFor: () => Promise<Record<string, string>>,
+      processes: number,
+      spreadMs: number,
+      patients: Patient[],
+      query: (env: Record<string, string>) => (sql: string) => Promise<Array<Record<string, unknown>>>,
+      inFlight?: number,
+    ): Promise<Outcome> => {
       if (!wanted(`${name}${spreadMs === 0 ? ' fast' : ''}`)) return { name, seconds: NaN, samples: [] };
       const env = await envFor();
       const logs = Array.from({ length: processes }, (_, i) => path.join(dir, 'logs', `${name.replace(/\W+/g, '-')}-${i}.log`));
@@ -329,9 +433,16 @@ async function main(): Promise<void> {
         const probe = new pg.Client({ connectionString: env['DATABASE_URL'] });
         await probe.connect();
         sampling = setInterval(() => {
-          void probe.query<{ w: string; n: number }>("SELECT state || COALESCE(' ' || wait_event_type || ':' || wait_event, '') AS w, COUNT(*)::int AS n FROM pg_stat_activity WHERE backend_type = 'client backend' AND pid <> pg_backend_pid() GROUP BY 1").then((r) => {
-            for (const row of r.rows) waits.set(row.w, (waits.get(row.w) ?? 0) + row.n);
-          }, () => undefined);
+          void probe
+            .query<{ w: string; n: number }>(
+              "SELECT state || COALESCE(' ' || wait_event_type || ':' || wait_event, '') AS w, COUNT(*)::int AS n FROM pg_stat_activity WHERE backend_type = 'client backend' AND pid <> pg_backend_pid() GROUP BY 1",
+            )
+            .then(
+              (r) => {
+                for (const row of r.rows) waits.set(row.w, (waits.get(row.w) ?? 0) + row.n);
+              },
+              () => undefined,
+            );
         }, 500);
         sampling.unref();
         const stopProbe = () => {
@@ -341,9 +452,22 @@ async function main(): Promise<void> {
         process.once('beforeExit', stopProbe);
       }
       try {
-        outcome = await drive(name, patients, servers.map((s) => s.port), spreadMs, false, inFlight);
+        outcome = await drive(
+          name,
+          patients,
+          servers.map((s) => s.port),
+          spreadMs,
+          false,
+          inFlight,
+        );
         if (sampling) clearInterval(sampling);
-        if (waits.size) say(`  waits (session samples): ${[...waits].sort((a, b) => b[1] - a[1]).map(([w, n]) => `${w} ${n}`).join(', ')}`);
+        if (waits.size)
+          say(
+            `  waits (session samples): ${[...waits]
+              .sort((a, b) => b[1] - a[1])
+              .map(([w, n]) => `${w} ${n}`)
+              .join(', ')}`,
+          );
       } finally {
         await Promise.all(servers.map((s) => s.stop()));
         for (const a of agents.values()) a.destroy();
@@ -377,7 +501,10 @@ async function main(): Promise<void> {
 
     // The bare server, one process (it is one better-sqlite3 connection), bookings only.
     const bareDb = path.join(dir, 'bare.db');
-    prepareBareDatabase(bareDb, [...new Set(patients.map((p) => p.kd_poli))].map((kd) => ({ kd_poli: kd, nm_poli: kd })));
+    prepareBareDatabase(
+      bareDb,
+      [...new Set(patients.map((p) => p.kd_poli))].map((kd) => ({ kd_poli: kd, nm_poli: kd })),
+    );
     const bare = await startBare(bareDb);
     let bareOutcome: Outcome;
     try {
@@ -416,18 +543,42 @@ async function main(): Promise<void> {
     const fast4 = await ourRun('ours, PostgreSQL, 4 processes', pgCopy, 4, 0, pgPatients, pgQuery, 256);
     const fastS = await ourRun('ours, SQLite, 4 processes', sqliteCopy, 4, 0, patients, sqliteQuery, 256);
     const rate = (o: Outcome) => o.samples.filter((s) => s.kind === 'booking').length / o.seconds;
-    say(`PostgreSQL, 4 processes over 1 as fast as they go: ${(rate(fast4) / rate(fast1)).toFixed(2)}x (${Math.round(rate(fast4))}/s over ${Math.round(rate(fast1))}/s); SQLite, 4 processes: ${Math.round(rate(fastS))}/s`);
+    say(
+      `PostgreSQL, 4 processes over 1 as fast as they go: ${(rate(fast4) / rate(fast1)).toFixed(2)}x (${Math.round(rate(fast4))}/s over ${Math.round(rate(fast1))}/s); SQLite, 4 processes: ${Math.round(rate(fastS))}/s`,
+    );
 
     const row = (o: Outcome, bareRow = false) => {
       const b = o.samples.filter((s) => s.kind === 'booking');
       const l = o.samples.filter((s) => s.kind === 'login');
       const fullCount = b.filter((s) => s.status === 409).length;
-      return `| ${o.name} | ${o.seconds.toFixed(1)} s | ${Math.round(b.length / o.seconds).toLocaleString('en-US')} | ${pct(b.map((s) => s.ms), 50).toFixed(0)} / ${pct(b.map((s) => s.ms), 99).toFixed(0)} ms | ${bareRow ? '-' : `${pct(l.map((s) => s.ms), 50).toFixed(0)} / ${pct(l.map((s) => s.ms), 99).toFixed(0)} ms`} | ${fullCount} | ${o.samples.filter((s) => s.status >= 500 || s.status === 0).length} | ${o.samples.filter((s) => s.status === 429).length} |`;
+      return `| ${o.name} | ${o.seconds.toFixed(1)} s | ${Math.round(b.length / o.seconds).toLocaleString('en-US')} | ${pct(
+        b.map((s) => s.ms),
+        50,
+      ).toFixed(0)} / ${pct(
+        b.map((s) => s.ms),
+        99,
+      ).toFixed(0)} ms | ${
+        bareRow
+          ? '-'
+          : `${pct(
+              l.map((s) => s.ms),
+              50,
+            ).toFixed(0)} / ${pct(
+              l.map((s) => s.ms),
+              99,
+            ).toFixed(0)} ms`
+      } | ${fullCount} | ${o.samples.filter((s) => s.status >= 500 || s.status === 0).length} | ${o.samples.filter((s) => s.status === 429).length} |`;
     };
     say('');
     say('| Run | All done in | Bookings/s | Booking p50 / p99 | Sign-in p50 / p99 | 409 (quota) | 5xx or lost | 429 |');
     say('|---|---|---|---|---|---|---|---|');
-    for (const [o, b] of [[sqlite4, false], [pg4, false], [pg1, false], [bareOutcome, true]] as const) say(row(o, b));
+    for (const [o, b] of [
+      [sqlite4, false],
+      [pg4, false],
+      [pg1, false],
+      [bareOutcome, true],
+    ] as const)
+      say(row(o, b));
   } finally {
     await cluster?.stop();
     rmSync(dir, { recursive: true, force: true });

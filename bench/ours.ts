@@ -28,11 +28,12 @@ export function freePort(): Promise<number> {
 
 /** Stops the process with SIGTERM (a graceful close) and waits for it. */
 export function stopper(child: ChildProcess): () => Promise<void> {
-  return () => new Promise((done) => {
-    if (child.exitCode !== null || child.signalCode !== null) return done();
-    child.once('exit', () => done());
-    child.kill('SIGTERM');
-  });
+  return () =>
+    new Promise((done) => {
+      if (child.exitCode !== null || child.signalCode !== null) return done();
+      child.once('exit', () => done());
+      child.kill('SIGTERM');
+    });
 }
 
 /** Starts the server with `env` on top of this process's environment; its console and log go to `logFile`. */

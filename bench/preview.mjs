@@ -8,7 +8,11 @@ export async function startPreview(port) {
     console.error('Build the app first: npm run build -w app');
     process.exit(1);
   }
-  const preview = spawn(process.execPath, ['../node_modules/vite/bin/vite.js', 'preview', '--port', String(port), '--strictPort', '--host', '127.0.0.1', '--bypass-lock'], { cwd: 'app', stdio: 'ignore' });
+  const preview = spawn(
+    process.execPath,
+    ['../node_modules/vite/bin/vite.js', 'preview', '--port', String(port), '--strictPort', '--host', '127.0.0.1', '--bypass-lock'],
+    { cwd: 'app', stdio: 'ignore' },
+  );
   for (let i = 0; i < 150; i++) {
     try {
       if ((await fetch(`http://127.0.0.1:${port}/`)).ok) break;

@@ -80,7 +80,9 @@ async function measure(pid: number, options: Options): Promise<Measure> {
 
 function line(title: string, m: Measure): string {
   const r = m.result;
-  const codes = Object.entries(r.statusCodeStats).map(([code, s]) => `${code}x${s.count}`).join(' ');
+  const codes = Object.entries(r.statusCodeStats)
+    .map(([code, s]) => `${code}x${s.count}`)
+    .join(' ');
   return [
     `  ${title.padEnd(34)}`,
     `${Math.round(r.requests.average).toString().padStart(6)} req/s`,
@@ -121,7 +123,10 @@ async function main(): Promise<void> {
     await store.transaction(async (tx) => {
       const account = (await tx.get<{ id: number }>("SELECT id FROM account WHERE email = 'demo@korvana.id'"))!;
       for (let i = 0; i < PATIENTS; i++) {
-        await tx.run("INSERT INTO patient (norm, nama, jk, tmp_lahir, tgl_lahir, alamat, no_tlp, created_at) VALUES (?, ?, 'P', 'Lemborang', '1991-02-03', 'Jl. Bench', '081200000000', '2026-01-01 00:00:00')", [String(800000 + i), `PASIEN BENCH ${i}`]);
+        await tx.run(
+          "INSERT INTO patient (norm, nama, jk, tmp_lahir, tgl_lahir, alamat, no_tlp, created_at) VALUES (?, ?, 'P', 'Lemborang', '1991-02-03', 'Jl. Bench', '081200000000', '2026-01-01 00:00:00')",
+          [String(800000 + i), `PASIEN BENCH ${i}`],
+        );
         await tx.run("INSERT INTO family (account_id, norm, keterangan, created_at) VALUES (?, ?, 'Saudara Lainnya', 0)", [account.id, String(800000 + i)]);
       }
       // The bench fills sessions far beyond a real day's quota.
@@ -144,7 +149,9 @@ async function main(): Promise<void> {
     prepareBareDatabase(bareDb, clinics);
 
     const runs = new Map<string, Run>();
-    console.log(`KORVANA server bench: loopback HTTP, ${CONNECTIONS} connections, median of ${ROUNDS} rounds of ${SECONDS} s per figure, Node ${process.version}, ${cpus().length} CPUs`);
+    console.log(
+      `KORVANA server bench: loopback HTTP, ${CONNECTIONS} connections, median of ${ROUNDS} rounds of ${SECONDS} s per figure, Node ${process.version}, ${cpus().length} CPUs`,
+    );
     console.log(`Booking pool: ${PATIENTS} patients x ${slots.length} clinic-days = ${PATIENTS * slots.length} distinct bookings`);
 
     // The three servers run side by side and are measured in turns, round after round, so that a
@@ -154,7 +161,13 @@ async function main(): Promise<void> {
       const dbFile = path.join(dir, `ours-${logLevel}.db`);
       copyFileSync(prepared, dbFile);
       const logFile = path.join(dir, `ours-${logLevel}.log`);
-      const env = { DB_FILE: dbFile, ASSETS_DIR: assetsDir, APP_DIST: distDir, MAIL_DIR: path.join(dir, 'mail'), ...(logLevel === 'info' ? {} : { LOG_LEVEL: logLevel }) };
+      const env = {
+        DB_FILE: dbFile,
+        ASSETS_DIR: assetsDir,
+        APP_DIST: distDir,
+        MAIL_DIR: path.join(dir, 'mail'),
+        ...(logLevel === 'info' ? {} : { LOG_LEVEL: logLevel }),
+      };
       return { server: await startOurs(env, logFile), dbFile, logFile };
     };
     const info = await ours('info');
@@ -171,26 +184,37 @@ async function main(): Promise<void> {
         url: `http://127.0.0.1:${t.server.port}`,
         connections: CONNECTIONS,
         ...options,
-        requests: [{
-          method: 'POST',
-          path: '/api//antriannew',
-          headers: { ...headers, 'content-type': 'application/x-www-form-urlencoded; charset=UTF-8' },
-          setupRequest: (request) => {
-            const k = t.next++;
-            const slot = slots[k % slots.length]!;
-            const patient = Math.floor(k / slots.length) % PATIENTS;
-            return {
-              ...request,
-              body: new URLSearchParams({
-                nama: `PASIEN BENCH ${patient}`, norm: String(800000 + patient), tgl: '1991-02-03', tgl_periksa: slot.date,
-                kdpoli: slot.kd_poli, kddokter: slot.kd_dokter, kdasuransi: k % 3 === 0 ? 'UMU' : 'BPJ', nomorpeserta: k % 3 === 0 ? '-' : '0001234567890',
-              }).toString(),
-            };
+        requests: [
+          {
+            method: 'POST',
+            path: '/api//antriannew',
+            headers: { ...headers, 'content-type': 'application/x-www-form-urlencoded; charset=UTF-8' },
+            setupRequest: (request) => {
+              const k = t.next++;
+              const slot = slots[k % slots.length]!;
+              const patient = Math.floor(k / slots.length) % PATIENTS;
+              return {
+                ...request,
+                body: new URLSearchParams({
+                  nama: `PASIEN BENCH ${patient}`,
+                  norm: String(800000 + patient),
+                  tgl: '1991-02-03',
+                  tgl_periksa: slot.date,
+                  kdpoli: slot.kd_poli,
+                  kddokter: slot.kd_dokter,
+                  kdasuransi: k % 3 === 0 ? 'UMU' : 'BPJ',
+                  nomorpeserta: k % 3 === 0 ? '-' : '0001234567890',
+                }).toString(),
+              };
+            },
           },
-        }],
+        ],
       });
       const list = (t: (typeof targets)[number], options: Partial<Options>): Options => ({
-        url: `http://127.0.0.1:${t.server.port}/api//kodepoli`, connections: CONNECTIONS, headers, ...options,
+        url: `http://127.0.0.1:${t.server.port}/api//kodepoli`,
+        connections: CONNECTIONS,
+        headers,
+        ...options,
       });
       // Warm-up, so that the figures do not include JIT compilation.
       for (const t of targets) {
@@ -226,14 +250,18 @@ async function main(): Promise<void> {
       if (!t.logFile || !t.dbFile) continue;
       const logLines = readFileSync(t.logFile, 'utf8').split('\n').length - startLines.get(t.name)!;
       const check = new Database(t.dbFile, { readonly: true });
-      const stored = check.prepare<[], { n: number; groups: number; gaps: number; duplicates: number }>(
-        `SELECT COUNT(*) AS n, COUNT(DISTINCT kd_poli || tgl_periksa) AS groups,
+      const stored = check
+        .prepare<[], { n: number; groups: number; gaps: number; duplicates: number }>(
+          `SELECT COUNT(*) AS n, COUNT(DISTINCT kd_poli || tgl_periksa) AS groups,
                 (SELECT COUNT(*) FROM (SELECT MAX(urut) - COUNT(*) AS gap FROM booking WHERE sumber = 'online' GROUP BY kd_poli, tgl_periksa) WHERE gap <> 0) AS gaps,
                 (SELECT COUNT(*) FROM (SELECT 1 FROM booking GROUP BY kd_poli, tgl_periksa, urut HAVING COUNT(*) > 1)) AS duplicates
          FROM booking WHERE sumber = 'online'`,
-      ).get()!;
+        )
+        .get()!;
       check.close();
-      console.log(`${t.name}: stored ${stored.n} online bookings in ${stored.groups} clinic-days: ${stored.duplicates} duplicate numbers, ${stored.gaps} clinic-days with a gap; ${(logLines / totals.get(t.name)!).toFixed(2)} log lines per measured request`);
+      console.log(
+        `${t.name}: stored ${stored.n} online bookings in ${stored.groups} clinic-days: ${stored.duplicates} duplicate numbers, ${stored.gaps} clinic-days with a gap; ${(logLines / totals.get(t.name)!).toFixed(2)} log lines per measured request`,
+      );
     }
     const bareRun = runs.get('bare')!;
     const infoRun = runs.get('LOG_LEVEL=info')!;
@@ -243,9 +271,13 @@ async function main(): Promise<void> {
     console.log('| Request | `npm start` (LOG_LEVEL=info) | With `LOG_LEVEL=warn` | Bare server |');
     console.log('|---|---|---|---|');
     console.log(`| \`GET /api//kodepoli\` | ${ratio(infoRun.list, bareRun.list)} | ${ratio(warnRun.list, bareRun.list)} | ${absolute(bareRun.list)} |`);
-    console.log(`| \`POST /api//antriannew\` | ${ratio(infoRun.booking, bareRun.booking)} | ${ratio(warnRun.booking, bareRun.booking)} | ${absolute(bareRun.booking)} |`);
+    console.log(
+      `| \`POST /api//antriannew\` | ${ratio(infoRun.booking, bareRun.booking)} | ${ratio(warnRun.booking, bareRun.booking)} | ${absolute(bareRun.booking)} |`,
+    );
     console.log('');
-    console.log(`Ours in absolute figures: lists ${absolute(infoRun.list)} (info), ${absolute(warnRun.list)} (warn); bookings ${absolute(infoRun.booking)} (info), ${absolute(warnRun.booking)} (warn).`);
+    console.log(
+      `Ours in absolute figures: lists ${absolute(infoRun.list)} (info), ${absolute(warnRun.list)} (warn); bookings ${absolute(infoRun.booking)} (info), ${absolute(warnRun.booking)} (warn).`,
+    );
     console.log(`Targets (info): lists >= 0.8x req/s with p99 <= 1.3x; bookings >= 0.6x with p99 <= 1.3x; 0 duplicates and 0 gaps.`);
   } finally {
     rmSync(dir, { recursive: true, force: true });

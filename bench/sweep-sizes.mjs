@@ -21,11 +21,25 @@ const list = (entry, { n, bytes }) => {
   return JSON.stringify(Array.from({ length: count }, (_, i) => entry(i)));
 };
 const ticket = (nama) => ({
-  response: { id: '501', tgl: '2025-06-02 08:15:00', kodebooking: 'BK-20250610-0007', Nama: nama, Norm: '88001', Tanggal_lahir: '1979-03-14', No_Antrian: 'INT-007', tanggal_periksa: '2025-06-10', estimasidilayani: '09:30', poli: 'Poli Penyakit Dalam' },
+  response: {
+    id: '501',
+    tgl: '2025-06-02 08:15:00',
+    kodebooking: 'BK-20250610-0007',
+    Nama: nama,
+    Norm: '88001',
+    Tanggal_lahir: '1979-03-14',
+    No_Antrian: 'INT-007',
+    tanggal_periksa: '2025-06-10',
+    estimasidilayani: '09:30',
+    poli: 'Poli Penyakit Dalam',
+  },
   message: 'Berhasil',
   code: '200',
 });
-const clinics = [{ kd_poli: 'INT', nm_poli: 'Poli Penyakit Dalam' }, { kd_poli: 'ANA', nm_poli: 'Poli Anak' }];
+const clinics = [
+  { kd_poli: 'INT', nm_poli: 'Poli Penyakit Dalam' },
+  { kd_poli: 'ANA', nm_poli: 'Poli Anak' },
+];
 
 /**
  * One case: the stack it opens, the replies (the oversized one under `big`), what a user does for
@@ -107,14 +121,18 @@ const cases = [
     name: 'doctor schedule, 5 MB',
     stack: ['/dokter', '/dokter-detail/D01'],
     big: '/absendokter/dokter',
-    body: list((i) => ({ photo: 'dokter/d01.png', nm_dokter: 'dr. Ahmad Fauzi', hari_kerja: `Hari ${i + 1}`, jam_mulai: '08.00', jam_selesai: '12.00' }), { bytes: FIVE_MB }),
+    body: list((i) => ({ photo: 'dokter/d01.png', nm_dokter: 'dr. Ahmad Fauzi', hari_kerja: `Hari ${i + 1}`, jam_mulai: '08.00', jam_selesai: '12.00' }), {
+      bytes: FIVE_MB,
+    }),
     rows: '[data-testid="detaildr-cell"]',
   },
   {
     name: 'beds by ward, 5 MB',
     stack: ['/antrian', '/bed'],
     big: '/kamar/total',
-    body: list((i) => ({ SUBUNIT: `Ruang ${i + 1}`, JLHKAMAR: '20', BEDTERPAKAI: '12', BEDKOSONG: '8', LASTUPDATED: '2024-03-05 14:30:00' }), { bytes: FIVE_MB }),
+    body: list((i) => ({ SUBUNIT: `Ruang ${i + 1}`, JLHKAMAR: '20', BEDTERPAKAI: '12', BEDKOSONG: '8', LASTUPDATED: '2024-03-05 14:30:00' }), {
+      bytes: FIVE_MB,
+    }),
     rows: '[data-testid="bed-ward"]',
   },
   {
@@ -148,7 +166,13 @@ const within = (ms, promise) => Promise.race([promise, new Promise((r) => setTim
 
 /** One run: the times from the reply's last byte to its rows showing, and to the tap's answer. */
 async function once(browser, preview, c) {
-  const context = await browser.newContext({ viewport: { width: 360, height: 740 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, serviceWorkers: 'block' });
+  const context = await browser.newContext({
+    viewport: { width: 360, height: 740 },
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+    serviceWorkers: 'block',
+  });
   const page = await context.newPage();
   let bigAsked = false;
   await page.route(/\/api\//, (route) => {
@@ -177,7 +201,11 @@ async function once(browser, preview, c) {
     page.evaluate(
       ([path, rows, open, cap]) =>
         new Promise((resolve) => {
-          const end = () => performance.getEntriesByType('resource').filter((e) => e.name.endsWith('/api/' + path) && e.responseEnd > 0).at(-1)?.responseEnd;
+          const end = () =>
+            performance
+              .getEntriesByType('resource')
+              .filter((e) => e.name.endsWith('/api/' + path) && e.responseEnd > 0)
+              .at(-1)?.responseEnd;
           let opened = !open;
           const step = () => {
             const t0 = end();

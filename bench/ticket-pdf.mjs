@@ -120,23 +120,26 @@ try {
     line('    later ticket, a 1 MB name', r.huge);
   }
   // pdf-lib on its own: a page of the same size with the font and one line of text, saved.
-  const bare = await page.evaluate(async ({ warmUp, runs }) => {
-    const { PDFDocument, StandardFonts } = window.ticketDocument.pdfLibForBench;
-    const once = async () => {
-      const doc = await PDFDocument.create({ updateMetadata: false });
-      const font = await doc.embedFont(StandardFonts.Helvetica);
-      doc.addPage([255.118, 340.157]).drawText('A-012', { x: 20, y: 200, size: 50, font });
-      return doc.save({ useObjectStreams: false });
-    };
-    for (let i = 0; i < warmUp; i++) await once();
-    const times = [];
-    for (let i = 0; i < runs; i++) {
-      const t0 = performance.now();
-      await once();
-      times.push(performance.now() - t0);
-    }
-    return times;
-  }, { warmUp: WARM_UP, runs: RUNS });
+  const bare = await page.evaluate(
+    async ({ warmUp, runs }) => {
+      const { PDFDocument, StandardFonts } = window.ticketDocument.pdfLibForBench;
+      const once = async () => {
+        const doc = await PDFDocument.create({ updateMetadata: false });
+        const font = await doc.embedFont(StandardFonts.Helvetica);
+        doc.addPage([255.118, 340.157]).drawText('A-012', { x: 20, y: 200, size: 50, font });
+        return doc.save({ useObjectStreams: false });
+      };
+      for (let i = 0; i < warmUp; i++) await once();
+      const times = [];
+      for (let i = 0; i < runs; i++) {
+        const t0 = performance.now();
+        await once();
+        times.push(performance.now() - t0);
+      }
+      return times;
+    },
+    { warmUp: WARM_UP, runs: RUNS },
+  );
   line('pdf-lib alone (page, font, one line, saved)', bare);
   console.log(`  builder bundle (pdf-lib included): ${(code.length / 1024).toFixed(0)} kB minified, ${(gzipSync(code).length / 1024).toFixed(0)} kB gzip`);
 } finally {

@@ -73,7 +73,14 @@ async function lighthouseRun(url) {
     // Lighthouse's mobile defaults: a mid-range phone, simulated slow 4G and a 4x slower CPU.
     const { lhr } = await lighthouse(url, { port: chrome.port, output: 'json', logLevel: 'error', onlyCategories: ['performance'] });
     const a = (id) => lhr.audits[id].numericValue;
-    return { score: Math.round(lhr.categories.performance.score * 100), fcp: a('first-contentful-paint'), lcp: a('largest-contentful-paint'), tbt: a('total-blocking-time'), cls: a('cumulative-layout-shift'), bytes: a('total-byte-weight') };
+    return {
+      score: Math.round(lhr.categories.performance.score * 100),
+      fcp: a('first-contentful-paint'),
+      lcp: a('largest-contentful-paint'),
+      tbt: a('total-blocking-time'),
+      cls: a('cumulative-layout-shift'),
+      bytes: a('total-byte-weight'),
+    };
   } finally {
     await chrome.kill();
   }
@@ -214,6 +221,6 @@ row('total blocking time', ms(med(lh.app, 'tbt')), ms(med(lh.blank, 'tbt')));
 row('cumulative layout shift', med(lh.app, 'cls').toFixed(3), med(lh.blank, 'cls').toFixed(3));
 row('bytes fetched in the run', kB(med(lh.app, 'bytes')), kB(med(lh.blank, 'bytes')));
 console.log(`First screen mounted, CPU 4x slower, ${MOUNT_RUNS} runs (medians; served as above, no network throttling)`);
-ratioRow('first screen\'s page mounted', med(mount.app, 'mounted'), med(mount.blank, 'mounted'), ms);
+ratioRow("first screen's page mounted", med(mount.app, 'mounted'), med(mount.blank, 'mounted'), ms);
 const spread = (runs) => `${ms(Math.min(...runs.map((r) => r.mounted)))}–${Math.round(Math.max(...runs.map((r) => r.mounted)))}`;
 row('  (min–max)', spread(mount.app), spread(mount.blank));

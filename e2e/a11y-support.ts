@@ -34,7 +34,8 @@ const experimentalWcag = Object.fromEntries(
  * critical.
  */
 export async function axeFindings(page: Page, kept: readonly KeptColour[] = []): Promise<string[]> {
-  const line = (v: { id: string; impact?: string | null; nodes: { target: unknown[] }[] }) => `${v.id} (${v.impact}): ${v.nodes.map((n) => n.target.join(' ')).join(' | ')}`;
+  const line = (v: { id: string; impact?: string | null; nodes: { target: unknown[] }[] }) =>
+    `${v.id} (${v.impact}): ${v.nodes.map((n) => n.target.join(' ')).join(' | ')}`;
   const counts = (v: { impact?: string | null; tags: string[] }) => wcag(v.tags) || v.impact === 'serious' || v.impact === 'critical';
   // One run where no colour is left out (the splash gives the checks less than 4 s), else the
   // contrast rule runs apart with its exclusions.
@@ -55,8 +56,10 @@ export async function axeFindings(page: Page, kept: readonly KeptColour[] = []):
 export async function smallTargets(page: Page): Promise<string[]> {
   return page.evaluate(() => {
     const MIN = 48;
-    const selector = 'button, a[href], input:not([type="hidden"]), select, textarea, [role="button"], [role="tab"], [role="option"], [role="link"], [tabindex]:not([tabindex="-1"]), ion-button, ion-fab-button, ion-segment-button';
-    const describe = (el: Element) => `${el.tagName.toLowerCase()}${el.getAttribute('data-testid') ? `[${el.getAttribute('data-testid')}]` : ''}${el.className && typeof el.className === 'string' ? '.' + el.className.trim().split(/\s+/).join('.') : ''} "${(el.getAttribute('aria-label') ?? el.textContent ?? '').trim().slice(0, 30)}"`;
+    const selector =
+      'button, a[href], input:not([type="hidden"]), select, textarea, [role="button"], [role="tab"], [role="option"], [role="link"], [tabindex]:not([tabindex="-1"]), ion-button, ion-fab-button, ion-segment-button';
+    const describe = (el: Element) =>
+      `${el.tagName.toLowerCase()}${el.getAttribute('data-testid') ? `[${el.getAttribute('data-testid')}]` : ''}${el.className && typeof el.className === 'string' ? '.' + el.className.trim().split(/\s+/).join('.') : ''} "${(el.getAttribute('aria-label') ?? el.textContent ?? '').trim().slice(0, 30)}"`;
     const seen = new Set<Element>();
     const out: string[] = [];
     for (const found of Array.from(document.querySelectorAll(selector))) {
@@ -93,7 +96,9 @@ function focusedStop(): Stop | null {
   w.__a11yStops ??= new WeakMap();
   if (!w.__a11yStops.has(el)) w.__a11yStops.set(el, (w.__a11yNext = (w.__a11yNext ?? 0) + 1));
   // The layer a keyboard user works in: the top open modal, else the top page.
-  const modals = Array.from(document.querySelectorAll('.k-overlay.k-open:not([hidden])')).sort((a, b) => Number(getComputedStyle(a).zIndex) - Number(getComputedStyle(b).zIndex));
+  const modals = Array.from(document.querySelectorAll('.k-overlay.k-open:not([hidden])')).sort(
+    (a, b) => Number(getComputedStyle(a).zIndex) - Number(getComputedStyle(b).zIndex),
+  );
   const pages = document.querySelectorAll('ion-router-outlet > .ion-page:not(.ion-page-hidden)');
   const layer = modals.pop()?.querySelector('[aria-modal="true"]') ?? pages[pages.length - 1] ?? document.body;
   // Up the drawn tree: a slotted element's box stands in its slot, inside the host's shadow root.
@@ -156,7 +161,9 @@ export async function focusOrderFaults(page: Page, stops = 40): Promise<string[]
   // A modal keeps the focus going round, starting at its chosen entry, say: its round is read
   // from the stop that stands first.
   const inside = round.filter((s) => s.inside && s.drawn);
-  const start = !modal ? 0 : inside.reduce((best, s, i) => (s.top < inside[best]!.top - 1 || (Math.abs(s.top - inside[best]!.top) <= 1 && s.left < inside[best]!.left) ? i : best), 0);
+  const start = !modal
+    ? 0
+    : inside.reduce((best, s, i) => (s.top < inside[best]!.top - 1 || (Math.abs(s.top - inside[best]!.top) <= 1 && s.left < inside[best]!.left) ? i : best), 0);
   const ordered = [...inside.slice(start), ...inside.slice(0, start)];
   for (let i = 1; i < ordered.length; i++) {
     const [a, b] = [ordered[i - 1]!, ordered[i]!];
@@ -169,9 +176,13 @@ export async function focusOrderFaults(page: Page, stops = 40): Promise<string[]
 /** Sets the browser's default text size, as a phone's system font size does: 100 is normal. */
 export async function textSize(page: Page, percent: number): Promise<void> {
   const cdp = await page.context().newCDPSession(page);
-  await cdp.send('Page.setFontSizes', { fontSizes: { standard: Math.round(16 * percent / 100), fixed: Math.round(13 * percent / 100) } });
+  await cdp.send('Page.setFontSizes', { fontSizes: { standard: Math.round((16 * percent) / 100), fixed: Math.round((13 * percent) / 100) } });
   await cdp.detach();
-  const root = await page.evaluate(() => document.fonts.ready.then(() => new Promise<string>((r) => requestAnimationFrame(() => requestAnimationFrame(() => r(getComputedStyle(document.documentElement).fontSize))))));
+  const root = await page.evaluate(() =>
+    document.fonts.ready.then(
+      () => new Promise<string>((r) => requestAnimationFrame(() => requestAnimationFrame(() => r(getComputedStyle(document.documentElement).fontSize)))),
+    ),
+  );
   // A setting the page never took would make every later check pass for nothing.
   if (root !== `${(16 * percent) / 100}px`) throw new Error(`the root text size stayed ${root}`);
 }
@@ -187,7 +198,8 @@ export async function noteTextSizes(page: Page): Promise<void> {
     const walk = (root: Node) => {
       const walker = document.createTreeWalker(root, NodeFilter.SHOW_ELEMENT | NodeFilter.SHOW_TEXT);
       for (let n: Node | null = walker.currentNode; n; n = walker.nextNode()) {
-        if (n instanceof Text && n.data.trim() !== '' && n.parentElement && n.parentElement.getClientRects().length > 0) sizes.set(n.parentElement, parseFloat(getComputedStyle(n.parentElement).fontSize));
+        if (n instanceof Text && n.data.trim() !== '' && n.parentElement && n.parentElement.getClientRects().length > 0)
+          sizes.set(n.parentElement, parseFloat(getComputedStyle(n.parentElement).fontSize));
         if (n instanceof Element && n.shadowRoot) walk(n.shadowRoot);
       }
     };
@@ -203,7 +215,10 @@ export async function unscaledTexts(page: Page, factor: number): Promise<string[
     for (const [el, before] of (window as unknown as { __a11ySizes: Map<Element, number> }).__a11ySizes) {
       if (!el.isConnected || el.closest(icons)) continue;
       const now = parseFloat(getComputedStyle(el).fontSize);
-      if (now < before * f - 0.5) out.push(`"${(el.textContent ?? '').trim().slice(0, 30)}" in ${el.tagName.toLowerCase()}.${String(el.className).trim().split(/\s+/).slice(0, 2).join('.')}: ${before}px, then ${now}px`);
+      if (now < before * f - 0.5)
+        out.push(
+          `"${(el.textContent ?? '').trim().slice(0, 30)}" in ${el.tagName.toLowerCase()}.${String(el.className).trim().split(/\s+/).slice(0, 2).join('.')}: ${before}px, then ${now}px`,
+        );
     }
     return out;
   }, factor);
@@ -238,7 +253,8 @@ export async function clippedTexts(page: Page): Promise<string[]> {
       }
     };
     collect(document.body);
-    const describe = (el: Element) => `${el.tagName.toLowerCase()}${el.getAttribute('data-testid') ? `[${el.getAttribute('data-testid')}]` : ''}${typeof el.className === 'string' && el.className.trim() ? '.' + el.className.trim().split(/\s+/).slice(0, 3).join('.') : ''}`;
+    const describe = (el: Element) =>
+      `${el.tagName.toLowerCase()}${el.getAttribute('data-testid') ? `[${el.getAttribute('data-testid')}]` : ''}${typeof el.className === 'string' && el.className.trim() ? '.' + el.className.trim().split(/\s+/).slice(0, 3).join('.') : ''}`;
     const out = new Set<string>();
     const width = document.documentElement.clientWidth;
     const shown: { t: Text; rects: DOMRect[] }[] = [];
@@ -247,7 +263,12 @@ export async function clippedTexts(page: Page): Promise<string[]> {
       range.selectNodeContents(t);
       const rects = Array.from(range.getClientRects()).filter((r) => r.width > 0 && r.height > 0);
       if (rects.length === 0) continue;
-      const box = { left: Math.min(...rects.map((r) => r.left)), right: Math.max(...rects.map((r) => r.right)), top: Math.min(...rects.map((r) => r.top)), bottom: Math.max(...rects.map((r) => r.bottom)) };
+      const box = {
+        left: Math.min(...rects.map((r) => r.left)),
+        right: Math.max(...rects.map((r) => r.right)),
+        top: Math.min(...rects.map((r) => r.top)),
+        bottom: Math.max(...rects.map((r) => r.bottom)),
+      };
       const owner = t.parentElement ?? (parentOf(t) as Element);
       if (getComputedStyle(owner).visibility === 'hidden' || Number(getComputedStyle(owner).opacity) === 0) continue;
       // Text for screen readers only is drawn nowhere by design.
@@ -262,7 +283,12 @@ export async function clippedTexts(page: Page): Promise<string[]> {
         const s = getComputedStyle(n);
         const exempt = slides.filter(([sel]) => n.matches(sel)).map(([, axis]) => axis);
         const r = n.getBoundingClientRect();
-        const inner = { left: r.left + n.clientLeft, top: r.top + n.clientTop, right: r.left + n.clientLeft + n.clientWidth, bottom: r.top + n.clientTop + n.clientHeight };
+        const inner = {
+          left: r.left + n.clientLeft,
+          top: r.top + n.clientTop,
+          right: r.left + n.clientLeft + n.clientWidth,
+          bottom: r.top + n.clientTop + n.clientHeight,
+        };
         // Named once, by the innermost box that cuts it on each axis.
         if (checkX && /(hidden|clip)/.test(s.overflowX) && !exempt.includes('x') && (box.left < inner.left - 1 || box.right > inner.right + 1)) {
           out.add(`${label} cut across by ${describe(n)}`);

@@ -3,16 +3,30 @@ import { appendFileSync, cpSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { serveBuild } from './deploy';
-import { axeFindings, clippedTexts, focusOrderFaults, keptColours, noteTextSizes, smallTargets, textSize, unscaledTexts, type KeptColour } from './a11y-support';
+import {
+  axeFindings,
+  clippedTexts,
+  focusOrderFaults,
+  keptColours,
+  noteTextSizes,
+  smallTargets,
+  textSize,
+  unscaledTexts,
+  type KeptColour,
+} from './a11y-support';
 import { measureContrast } from './pixel-contrast';
-import { choose, clinics, doctorsOf, family, openFamily, openQueueForm, openTicketHistory, ticket } from './queue-support';
+import { choose } from './controls-support';
+import { clinics, doctorsOf, family, openFamily, openQueueForm, openTicketHistory, ticket } from './queue-support';
+import { paths } from '../app/src/navigation/paths';
 import { dashboardReplies, fakeApi, openAt, settled, signedIn, type Handler } from './support';
 
 // Every screen and every open modal, as an elderly user on a cheap phone meets them: axe finds no
 // serious or critical fault, every tap target is at least 48 by 48, the keyboard visits the page
 // or modal on top in reading order, and with the system text size at 200 % no text is cut off.
 
-const byField = (key: string, table: Record<string, unknown[]>): Handler => (r) => ({ json: table[r.fields.find(([k]) => k === key)?.[1] ?? ''] ?? [] });
+const byField =
+  (key: string, table: Record<string, unknown[]>): Handler =>
+  (r) => ({ json: table[r.fields.find(([k]) => k === key)?.[1] ?? ''] ?? [] });
 
 const newPatientReplies: Record<string, Handler> = {
   'POST /acckeluarga': { json: family },
@@ -31,9 +45,20 @@ const counters = [
 ];
 const monitorReplies: Record<string, Handler> = {
   '/antriannew/loket': { json: counters },
-  '/Monitorantrian/poli': { json: [{ id: 'ANA', name: 'Anak' }, { id: 'INT', name: 'Penyakit Dalam dan Geriatri' }] },
+  '/Monitorantrian/poli': {
+    json: [
+      { id: 'ANA', name: 'Anak' },
+      { id: 'INT', name: 'Penyakit Dalam dan Geriatri' },
+    ],
+  },
 };
-const slot = (hari_kerja: string, jam_mulai = '08.00', jam_selesai = '12.00') => ({ photo: 'dokter/d01.png', nm_dokter: 'dr. Ahmad Fauzi, Sp.PD', hari_kerja, jam_mulai, jam_selesai });
+const slot = (hari_kerja: string, jam_mulai = '08.00', jam_selesai = '12.00') => ({
+  photo: 'dokter/d01.png',
+  nm_dokter: 'dr. Ahmad Fauzi, Sp.PD',
+  hari_kerja,
+  jam_mulai,
+  jam_selesai,
+});
 
 /**
  * An element whose contrast is measured from the screen's pixels: text (4.5:1, or 3:1 where it is
@@ -46,10 +71,17 @@ interface Measure {
   kept?: KeptColour;
 }
 
-const title = (name: string): Measure => ({ name: `app bar title ${name}`, selector: 'ion-router-outlet > .ion-page:not(.ion-page-hidden) .k-title-text >> nth=-1' });
+type Route = (typeof paths)[keyof typeof paths];
+
+const title = (name: string): Measure => ({
+  name: `app bar title ${name}`,
+  selector: 'ion-router-outlet > .ion-page:not(.ion-page-hidden) .k-title-text >> nth=-1',
+});
 
 interface Screen {
   name: string;
+  /** The page it checks, or the page beneath the modal it checks: every route has one at least. */
+  route: Route;
   /** Opens the app at the screen (and its modal), ready to be looked at. */
   open: (page: Page) => Promise<unknown>;
   /** Fixed colours left out of the contrast rule (see keptColours). */
@@ -70,6 +102,7 @@ const dashboard = async (page: Page) => {
 const screens: Screen[] = [
   {
     name: 'splash',
+    route: paths.splash,
     open: async (page) => {
       // The splash gives way 3.8 s after it starts: its clock stands still while the logo grows, so
       // the checks have the 3.7 s left (axe needs the page's timers).
@@ -94,15 +127,17 @@ const screens: Screen[] = [
   },
   {
     name: 'login',
+    route: paths.login,
     open: (page) => openAt(page, '/login', {}, {}).then(() => page.getByTestId('login-button').waitFor()),
     measure: [
       { name: 'Lupa Password? (blue)', selector: '[data-testid="login-forgot"]' },
       { name: 'Buat Akun Baru (secondary)', selector: '.k-account-accent' },
     ],
   },
-  { name: 'registration', open: (page) => openAt(page, ['/login', '/register'], {}, {}) },
+  { name: 'registration', route: paths.register, open: (page) => openAt(page, ['/login', '/register'], {}, {}) },
   {
     name: 'password reset',
+    route: paths.forgot,
     open: (page) => openAt(page, ['/login', '/forgot'], {}, {}),
     kept: ['reset page note'],
     measure: [
@@ -113,8 +148,14 @@ const screens: Screen[] = [
   },
   {
     name: 'system dialog',
+    route: paths.forgot,
     open: async (page) => {
-      await openAt(page, ['/login', '/forgot'], { '/forgot/': { status: 404, body: 'Email tidak terdaftar di sistem kami. Periksa kembali alamat email anda.' } }, {});
+      await openAt(
+        page,
+        ['/login', '/forgot'],
+        { '/forgot/': { status: 404, body: 'Email tidak terdaftar di sistem kami. Periksa kembali alamat email anda.' } },
+        {},
+      );
       await page.getByTestId('forgot-button').click();
       await page.getByRole('alertdialog').waitFor();
     },
@@ -124,9 +165,15 @@ const screens: Screen[] = [
       { name: 'dialog message', selector: '.k-dialog-message' },
     ],
   },
-  { name: 'dashboard', open: dashboard, measure: [{ name: 'app bar title KORVANA (purple to blue)', selector: '.k-dashboard-bar .k-title-text' }] },
+  {
+    name: 'dashboard',
+    route: paths.dashboard,
+    open: dashboard,
+    measure: [{ name: 'app bar title KORVANA (purple to blue)', selector: '.k-dashboard-bar .k-title-text' }],
+  },
   {
     name: 'dashboard popup',
+    route: paths.dashboard,
     open: async (page) => {
       await openAt(page, '/dashboard');
       await page.getByTestId('popup').waitFor();
@@ -134,6 +181,7 @@ const screens: Screen[] = [
   },
   {
     name: 'dashboard drawer',
+    route: paths.dashboard,
     open: async (page) => {
       await dashboard(page);
       await page.getByTestId('drawer-button').click();
@@ -142,11 +190,13 @@ const screens: Screen[] = [
   },
   {
     name: 'queue services menu',
+    route: paths.queueMenu,
     open: (page) => openAt(page, '/antrian'),
     measure: [title('MENU ANTRIAN'), { name: 'blue double arrow on light amber', selector: '.k-strip-arrow >> nth=0', graphic: true }],
   },
   {
     name: 'picture viewer',
+    route: paths.picture,
     open: async (page) => {
       await openAt(page, '/antrian');
       await page.getByRole('button', { name: /^Alur antrian online/ }).click();
@@ -155,10 +205,11 @@ const screens: Screen[] = [
       await settled(page);
     },
   },
-  { name: 'old-patient menu', open: (page) => openAt(page, ['/antrian', '/antrian-online']) },
-  { name: 'queue form', open: (page) => openQueueForm(page), measure: [title('DAFTAR ONLINE (deep purple to blue)')] },
+  { name: 'old-patient menu', route: paths.oldPxMenu, open: (page) => openAt(page, ['/antrian', '/antrian-online']) },
+  { name: 'queue form', route: paths.oldQueue, open: (page) => openQueueForm(page), measure: [title('DAFTAR ONLINE (deep purple to blue)')] },
   {
     name: 'choice sheet',
+    route: paths.oldQueue,
     open: async (page) => {
       await openQueueForm(page);
       await page.getByTestId('queue-patient').click();
@@ -167,6 +218,7 @@ const screens: Screen[] = [
   },
   {
     name: 'date picker',
+    route: paths.oldQueue,
     open: async (page) => {
       await openQueueForm(page);
       await page.getByTestId('queue-date').click();
@@ -175,15 +227,17 @@ const screens: Screen[] = [
   },
   {
     name: 'add-family chooser',
+    route: paths.oldQueue,
     open: async (page) => {
       await openQueueForm(page);
       await page.getByTestId('queue-addperson').click();
       await page.getByTestId('chooser-old').waitFor();
     },
   },
-  { name: 'ticket lookup', open: (page) => openTicketHistory(page) },
+  { name: 'ticket lookup', route: paths.ticketHistory, open: (page) => openTicketHistory(page) },
   {
     name: 'print preview',
+    route: paths.ticketHistory,
     open: async (page) => {
       await openTicketHistory(page, { 'POST /lupatiket': { json: { response: ticket() } } });
       await choose(page, 'ticket-patient', 'Budi Santoso');
@@ -191,13 +245,18 @@ const screens: Screen[] = [
       await expect(page.getByRole('dialog', { name: 'PRATINJAU TIKET' }).getByRole('img', { name: /^Tiket antrian / })).toBeVisible({ timeout: 15_000 });
     },
   },
-  { name: 'family list', open: (page) => openFamily(page, { 'POST /acckeluarga': { json: family } }).then(() => page.getByTestId('family-card').first().waitFor()) },
-  { name: 'add member', open: (page) => openAt(page, ['/keluarga', '/keluarga-tambah']) },
-  { name: 'new-patient menu', open: (page) => openAt(page, ['/keluarga', '/pasien-baru']) },
-  { name: 'new-patient form', open: (page) => openAt(page, ['/keluarga', '/pasien-baru', '/pasien-baru-form'], newPatientReplies) },
-  { name: 'registration check', open: (page) => openAt(page, ['/keluarga', '/pasien-baru', '/pasien-baru-cek']) },
+  {
+    name: 'family list',
+    route: paths.family,
+    open: (page) => openFamily(page, { 'POST /acckeluarga': { json: family } }).then(() => page.getByTestId('family-card').first().waitFor()),
+  },
+  { name: 'add member', route: paths.addPxOld, open: (page) => openAt(page, ['/keluarga', '/keluarga-tambah']) },
+  { name: 'new-patient menu', route: paths.menuNewReg, open: (page) => openAt(page, ['/keluarga', '/pasien-baru']) },
+  { name: 'new-patient form', route: paths.newPx, open: (page) => openAt(page, ['/keluarga', '/pasien-baru', '/pasien-baru-form'], newPatientReplies) },
+  { name: 'registration check', route: paths.cekRegistrasi, open: (page) => openAt(page, ['/keluarga', '/pasien-baru', '/pasien-baru-cek']) },
   {
     name: 'queue monitor, counters',
+    route: paths.queueMonitor,
     open: async (page) => {
       await openAt(page, ['/antrian', '/monitoring'], monitorReplies);
       await expect(page.getByTestId('loket-card')).toHaveCount(2);
@@ -212,6 +271,7 @@ const screens: Screen[] = [
   },
   {
     name: 'queue monitor, clinics',
+    route: paths.queueMonitor,
     open: async (page) => {
       await openAt(page, ['/antrian', '/monitoring'], monitorReplies);
       await page.getByTestId('tab-poli').click();
@@ -222,20 +282,25 @@ const screens: Screen[] = [
   },
   {
     name: 'clinic queue',
+    route: paths.detailPoli,
     open: async (page) => {
       const queue = [
         { kdhuruf: 'B', urut: '007', nm_referensi: 'umum', nmpoli: 'Poli Anak' },
         { kdhuruf: 'B', urut: '008', nm_referensi: 'bpjs kesehatan', nmpoli: 'Poli Anak' },
       ];
-      await openAt(page, ['/antrian', '/monitoring', '/monitoring-poli/ANA'], { '/antriannew/poli': { json: [] }, 'POST /Monitorantrian/poli': { json: queue } });
+      await openAt(page, ['/antrian', '/monitoring', '/monitoring-poli/ANA'], {
+        '/antriannew/poli': { json: [] },
+        'POST /Monitorantrian/poli': { json: queue },
+      });
       await expect(page.getByTestId('detailpoli-card')).toHaveCount(2);
     },
     kept: ['clinic queue number'],
     measure: [{ name: 'queue number, amber 900', selector: '.k-detailpoli-number >> nth=0', kept: 'clinic queue number' }],
   },
-  { name: 'doctor menu', open: (page) => openAt(page, ['/antrian', '/dokter']) },
+  { name: 'doctor menu', route: paths.menuDr, open: (page) => openAt(page, ['/antrian', '/dokter']) },
   {
     name: 'directory',
+    route: paths.dataDr,
     open: async (page) => {
       const directory = [
         { kd_dokter: 'D01', nm_dokter: 'dr. Ahmad Fauzi, Sp.PD', nm_poli: 'Poli Penyakit Dalam', photo: 'dokter/d01.png' },
@@ -248,14 +313,18 @@ const screens: Screen[] = [
   },
   {
     name: 'doctor detail',
+    route: paths.detailDr,
     open: async (page) => {
-      await openAt(page, ['/dokter', '/dokter-detail/D01'], { 'POST /absendokter/dokter': { json: [slot('Senin'), slot('Selasa', '13.00', '16.00'), slot('Rabu'), slot('Kamis')] } });
+      await openAt(page, ['/dokter', '/dokter-detail/D01'], {
+        'POST /absendokter/dokter': { json: [slot('Senin'), slot('Selasa', '13.00', '16.00'), slot('Rabu'), slot('Kamis')] },
+      });
       await expect(page.getByTestId('detaildr-cell')).toHaveCount(4);
     },
     measure: [{ name: 'doctor name (amber)', selector: '.k-detaildr-name' }],
   },
   {
     name: "today's doctors",
+    route: paths.todayDr,
     open: async (page) => {
       const today = [{ nm_dokter: 'dr. Ahmad Fauzi, Sp.PD', nm_poli: 'Poli Penyakit Dalam', hari: 'Selasa, 08.00 - 12.00 WITA', photo: 'dokter/d01.png' }];
       await openAt(page, ['/dokter', '/dokter-hari-ini'], { 'GET /absendokter/': { json: today } });
@@ -264,15 +333,25 @@ const screens: Screen[] = [
   },
   {
     name: 'beds',
+    route: paths.siranap,
     open: async (page) => {
-      const ward = (SUBUNIT: string, total: number, used: number) => ({ SUBUNIT, JLHKAMAR: total, BEDTERPAKAI: used, BEDKOSONG: total - used, LASTUPDATED: '2024-03-05 14:30:00' });
-      await openAt(page, ['/antrian', '/bed'], { '/kamar/total': { json: [ward('Ruang Mawar', 20, 12), ward('ICCU', 6, 3), ward('Ruang Perawatan Anak dan Neonatal', 30, 28)] } });
+      const ward = (SUBUNIT: string, total: number, used: number) => ({
+        SUBUNIT,
+        JLHKAMAR: total,
+        BEDTERPAKAI: used,
+        BEDKOSONG: total - used,
+        LASTUPDATED: '2024-03-05 14:30:00',
+      });
+      await openAt(page, ['/antrian', '/bed'], {
+        '/kamar/total': { json: [ward('Ruang Mawar', 20, 12), ward('ICCU', 6, 3), ward('Ruang Perawatan Anak dan Neonatal', 30, 28)] },
+      });
       await expect(page.getByTestId('bed-ward')).toHaveCount(3);
     },
   },
-  { name: 'information', open: (page) => openAt(page, '/info') },
+  { name: 'information', route: paths.info, open: (page) => openAt(page, '/info') },
   {
     name: 'contact',
+    route: paths.contactUs,
     open: (page) => openAt(page, ['/antrian', '/kontak']),
     measure: [
       title('HUBUNGI KAMI'),
@@ -308,7 +387,9 @@ async function checkContrast(page: Page, screen: string, measures: Measure[]) {
   for (const m of measures) {
     const got = await measureContrast(page.locator(m.selector));
     const needed = m.graphic || got.large ? 3 : 4.5;
-    console.log(`contrast | ${screen} | ${m.name} | ink ${got.ink} | worst ${got.worst.toFixed(2)} | median ${got.median.toFixed(2)} | needs ${needed}${m.graphic ? ' (graphic)' : got.large ? ' (large text)' : ''}${m.kept ? ` | kept: ${keptColours[m.kept].ratio}` : ''}`);
+    console.log(
+      `contrast | ${screen} | ${m.name} | ink ${got.ink} | worst ${got.worst.toFixed(2)} | median ${got.median.toFixed(2)} | needs ${needed}${m.graphic ? ' (graphic)' : got.large ? ' (large text)' : ''}${m.kept ? ` | kept: ${keptColours[m.kept].ratio}` : ''}`,
+    );
     if (!m.kept) expect.soft(got.worst, `${m.name}: ${got.worst.toFixed(2)}:1 at worst`).toBeGreaterThanOrEqual(needed);
   }
 }
@@ -336,6 +417,12 @@ async function checkScreen(page: Page, name: string, kept: KeptColour[] = [], me
   await textSize(page, 100);
   expect.soft(await focusOrderFaults(page)).toEqual([]);
 }
+
+// A route added to the app fails here, by its path, until a screen above checks it.
+test('every route of the app is checked', () => {
+  const unchecked = Object.values(paths).filter((route) => !screens.some((s) => s.route === route));
+  expect(unchecked, 'routes with no screen in the list above').toEqual([]);
+});
 
 for (const screen of screens) {
   test(`${screen.name}: no serious axe finding, 48 px targets, focus in reading order, nothing cut at 200 % text`, async ({ page }) => {
@@ -370,7 +457,11 @@ test.describe('for whoever asks the phone for more contrast', () => {
     test(`${screen.name}: the design's own colours pass too`, async ({ page }) => {
       await screen.open(page);
       await settled(page);
-      await checkContrast(page, `${screen.name}, more contrast`, screen.measure!.filter((m) => m.kept).map(({ kept: _, ...m }) => m));
+      await checkContrast(
+        page,
+        `${screen.name}, more contrast`,
+        screen.measure!.filter((m) => m.kept).map(({ kept: _, ...m }) => m),
+      );
     });
   }
 });
@@ -381,7 +472,11 @@ test.describe('keyboard', () => {
     await page.getByTestId('drawer-button').click();
     await settled(page);
     // The drawer opens with its first entry focused; the keyboard goes on to the next and back.
-    const mark = (name: string) => page.getByRole('button', { name }).evaluate((e) => { const s = getComputedStyle(e); return [s.outlineStyle, parseFloat(s.outlineWidth) >= 2]; });
+    const mark = (name: string) =>
+      page.getByRole('button', { name }).evaluate((e) => {
+        const s = getComputedStyle(e);
+        return [s.outlineStyle, parseFloat(s.outlineWidth) >= 2];
+      });
     await page.keyboard.press('Tab');
     await expect(page.getByTestId('logout')).toBeFocused();
     expect(await mark('LOGOUT')).toEqual(['solid', true]);
@@ -421,17 +516,22 @@ test.describe('what a screen reader hears', () => {
   }
 
   test("a clinic's queue names the document after the clinic once its name has come", async ({ page }) => {
-    await openAt(page, ['/antrian', '/monitoring', '/monitoring-poli/ANA'], { '/antriannew/poli': { json: [] }, 'POST /Monitorantrian/poli': { json: [{ kdhuruf: 'B', urut: '007', nm_referensi: 'umum', nmpoli: 'Poli Anak' }] } });
+    await openAt(page, ['/antrian', '/monitoring', '/monitoring-poli/ANA'], {
+      '/antriannew/poli': { json: [] },
+      'POST /Monitorantrian/poli': { json: [{ kdhuruf: 'B', urut: '007', nm_referensi: 'umum', nmpoli: 'Poli Anak' }] },
+    });
     await expect(page).toHaveTitle('Poli Anak');
   });
 
-  test("the doctor detail has the doctor and the schedule as headings", async ({ page }) => {
+  test('the doctor detail has the doctor and the schedule as headings', async ({ page }) => {
     await openAt(page, ['/dokter', '/dokter-detail/D01'], { 'POST /absendokter/dokter': { json: [slot('Senin')] } });
     await expect(page.getByRole('heading', { level: 2 })).toHaveText(['dr. Ahmad Fauzi, Sp.PD', 'JADWAL PRAKTIK']);
   });
 
-  test("the bed page has a heading per ward and reads its figures before its date", async ({ page }) => {
-    await openAt(page, ['/antrian', '/bed'], { '/kamar/total': { json: [{ SUBUNIT: 'Ruang Mawar', JLHKAMAR: 20, BEDTERPAKAI: 12, BEDKOSONG: 8, LASTUPDATED: '2024-03-05 14:30:00' }] } });
+  test('the bed page has a heading per ward and reads its figures before its date', async ({ page }) => {
+    await openAt(page, ['/antrian', '/bed'], {
+      '/kamar/total': { json: [{ SUBUNIT: 'Ruang Mawar', JLHKAMAR: 20, BEDTERPAKAI: 12, BEDKOSONG: 8, LASTUPDATED: '2024-03-05 14:30:00' }] },
+    });
     await expect(page.getByRole('heading', { level: 2 })).toHaveText(['Ruang Mawar']);
     const read = (await page.getByTestId('bed-ward').textContent())!.replace(/\s+/g, ' ');
     expect(read).toBe('Ruang MawarBed Total : 20Bed Terisi : 12Bed Kosong : 8Diperbarui 05-03-2024');

@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { dashboardReplies, fakeApi, inputOf, loginReply, openAt, replied, sendsHandled, settled, type Handler } from './support';
+import { dashboardReplies, fakeApi, gate, inputOf, loginReply, openAt, replied, sendsHandled, settled, type Handler } from './support';
 
 async function openLogin(page: Page, table: Record<string, Handler>) {
   const seen = await fakeApi(page, { ...dashboardReplies, ...table });
@@ -19,9 +19,8 @@ const dialog = (page: Page) => page.getByRole('alertdialog');
 
 test.describe('login', () => {
   test('sends the inputs as typed, without headers, and empties them at once', async ({ page }) => {
-    let release: () => void = () => {};
-    const held = new Promise<void>((r) => (release = r));
-    const seen = await openLogin(page, { '/kipy/': async () => (await held, { status: 401, body: 'Email atau password salah' }) });
+    const held = gate();
+    const seen = await openLogin(page, { '/kipy/': async () => (await held.passed(), { status: 401, body: 'Email atau password salah' }) });
     await typeLogin(page, 'siti@contoh.id ', 'rahasia 1');
     // Emptied before the reply arrives.
     await expect(inputOf(page, 'login-email')).toHaveValue('');
@@ -29,7 +28,7 @@ test.describe('login', () => {
     // While the reply is awaited the page says so, and the button still answers.
     await expect(page.getByTestId('busy-bar')).toBeVisible();
     await expect(page.getByTestId('login-button')).toBeEnabled();
-    release();
+    held.open();
     await expect(dialog(page)).toContainText('Email atau password salah');
     await expect(page.getByTestId('busy-bar')).toHaveCount(0);
     const req = seen.find((r) => r.path === '/kipy/')!;
@@ -52,10 +51,18 @@ test.describe('login', () => {
     await inputOf(page, 'login-email').fill('siti@contoh.id');
     await inputOf(page, 'login-password').fill('rahasia');
     await inputOf(page, 'login-password').press('Enter');
-    await expect.poll(() => seen.filter((r) => r.path === '/kipy/').map((r) => r.fields)).toEqual([
-      [['email', 'siti@contoh.id'], ['password', '']],
-      [['email', 'siti@contoh.id'], ['password', 'rahasia']],
-    ]);
+    await expect
+      .poll(() => seen.filter((r) => r.path === '/kipy/').map((r) => r.fields))
+      .toEqual([
+        [
+          ['email', 'siti@contoh.id'],
+          ['password', ''],
+        ],
+        [
+          ['email', 'siti@contoh.id'],
+          ['password', 'rahasia'],
+        ],
+      ]);
     // Emptied as by the button.
     await expect(inputOf(page, 'login-password')).toHaveValue('');
   });
@@ -109,10 +116,9 @@ test.describe('login', () => {
   }
 
   test('a login reply that lands after its page has closed changes nothing', async ({ page }) => {
-    let release = () => {};
-    const gate = new Promise<void>((r) => (release = r));
+    const held = gate();
     let answered = false;
-    const seen = await openLogin(page, { '/kipy/': async () => (await gate, (answered = true), { json: loginReply }) });
+    const seen = await openLogin(page, { '/kipy/': async () => (await held.passed(), (answered = true), { json: loginReply }) });
     await page.getByText('Lupa Password?').click();
     await page.getByRole('button', { name: 'Login', exact: true }).click();
     await expect(page.getByTestId('login-button').last()).toBeVisible();
@@ -121,7 +127,7 @@ test.describe('login', () => {
     await expect.poll(() => seen.filter((r) => r.path === '/kipy/').length).toBe(1);
     await page.goBack();
     await expect(page.getByTestId('forgot-button')).toBeVisible();
-    release();
+    held.open();
     await expect.poll(() => answered).toBe(true);
     await replied(page, '/kipy/', 1);
     await expect(page.getByTestId('forgot-button')).toBeVisible();
@@ -183,7 +189,13 @@ test.describe('field heights', () => {
   // takes taps at its corners.
   for (const c of [
     { name: 'login', stack: ['/login'], plain: ['login-email'], secret: ['login-password'], eye: 'login-password-eye' },
-    { name: 'registration', stack: ['/login', '/register'], plain: ['reg-name', 'reg-email'], secret: ['reg-password', 'reg-password-match'], eye: 'reg-password-eye' },
+    {
+      name: 'registration',
+      stack: ['/login', '/register'],
+      plain: ['reg-name', 'reg-email'],
+      secret: ['reg-password', 'reg-password-match'],
+      eye: 'reg-password-eye',
+    },
   ]) {
     test(`${c.name}: the password fields are as high as the others, the eye a 48 by 48 target`, async ({ page }) => {
       await openAt(page, c.stack, {}, {});
@@ -192,7 +204,10 @@ test.describe('field heights', () => {
       for (const id of [...c.plain, ...c.secret]) expect(await height(id), id).toBeCloseTo(plain, 0);
       const eye = (await page.getByTestId(c.eye).boundingBox())!;
       expect([eye.width, eye.height]).toEqual([48, 48]);
-      for (const [x, y] of [[eye.x + 1, eye.y + 1], [eye.x + eye.width - 1, eye.y + eye.height - 1]]) {
+      for (const [x, y] of [
+        [eye.x + 1, eye.y + 1],
+        [eye.x + eye.width - 1, eye.y + eye.height - 1],
+      ]) {
         expect(await page.evaluate(([px, py]) => document.elementFromPoint(px!, py!)?.closest('.k-eye') !== null, [x, y])).toBe(true);
       }
     });

@@ -18,7 +18,7 @@ async function openAsFirstEntry(page: import('@playwright/test').Page) {
 const entryIndex = (page: import('@playwright/test').Page) =>
   page.evaluate(() => (window as unknown as { navigation: { currentEntry: { index: number } } }).navigation.currentEntry.index);
 
-test('back on the root page leaves the app\'s history at once, swallowing no further press', async ({ page }) => {
+test("back on the root page leaves the app's history at once, swallowing no further press", async ({ page }) => {
   await openAsFirstEntry(page);
 
   await page.goBack();

@@ -4,7 +4,13 @@ import { heldReplies, openAt } from './support';
 // Beds by ward: the server's figures as they come, the labels with their runs of blanks, and the
 // update date turned round to day-month-year.
 
-const ward = (SUBUNIT: string, JLHKAMAR: unknown, BEDTERPAKAI: unknown, BEDKOSONG: unknown, LASTUPDATED: unknown) => ({ SUBUNIT, JLHKAMAR, BEDTERPAKAI, BEDKOSONG, LASTUPDATED });
+const ward = (SUBUNIT: string, JLHKAMAR: unknown, BEDTERPAKAI: unknown, BEDKOSONG: unknown, LASTUPDATED: unknown) => ({
+  SUBUNIT,
+  JLHKAMAR,
+  BEDTERPAKAI,
+  BEDKOSONG,
+  LASTUPDATED,
+});
 
 test('a spinner under the logo until the answer, then one cell per ward with its four lines', async ({ page }) => {
   const held = heldReplies();
@@ -23,15 +29,26 @@ test('a spinner under the logo until the answer, then one cell per ward with its
   const lines = await cells.first().locator('.k-bed-text').allTextContents();
   expect(lines).toEqual(['Bed Total      : 20', 'Bed Terisi     : 12', 'Bed Kosong  : 9']);
   await expect(cells.getByTestId('bed-date')).toHaveText(['31-12-2023', '05-03-2024']);
-  expect(await cells.getByTestId('bed-date').first().evaluate((el) => getComputedStyle(el).fontStyle)).toBe('italic');
+  expect(
+    await cells
+      .getByTestId('bed-date')
+      .first()
+      .evaluate((el) => getComputedStyle(el).fontStyle),
+  ).toBe('italic');
   // The blanks are drawn, not collapsed: the colons stand where the labels put them.
-  const width = (text: string) => cells.first().locator('.k-bed-text', { hasText: text }).evaluate((el) => el.getBoundingClientRect().width);
+  const width = (text: string) =>
+    cells
+      .first()
+      .locator('.k-bed-text', { hasText: text })
+      .evaluate((el) => el.getBoundingClientRect().width);
   expect(await width('Bed Total')).toBeGreaterThan(await width('Bed Kosong'));
   await expect(page.getByRole('progressbar')).toHaveCount(0);
 });
 
 test('a "LASTUPDATED" that is not text or shorter than ten characters shows the ward without a date', async ({ page }) => {
-  await openAt(page, ['/antrian', '/bed'], { '/kamar/total': { json: [ward('A', 1, 1, 0, '2023-12-3'), ward('B', 2, 1, 1, 20231231), ward('C', 3, 1, 2, null)] } });
+  await openAt(page, ['/antrian', '/bed'], {
+    '/kamar/total': { json: [ward('A', 1, 1, 0, '2023-12-3'), ward('B', 2, 1, 1, 20231231), ward('C', 3, 1, 2, null)] },
+  });
   await expect(page.getByTestId('bed-ward')).toHaveCount(3);
   await expect(page.getByTestId('bed-date')).toHaveCount(0);
   await expect(page.getByTestId('bed-ward').nth(1).locator('.k-bed-text')).toHaveText(['Bed Total      : 2', 'Bed Terisi     : 1', 'Bed Kosong  : 1']);
@@ -72,8 +89,18 @@ test('the logo stays at the top while the wards scroll beneath it', async ({ pag
   expect((await logo.boundingBox())!.y).toBeCloseTo(before.y, 0);
   // Wards show only below the logo, never over or under it.
   const logoBottom = before.y + before.height;
-  const firstShown = await page.getByTestId('bed-ward').evaluateAll((els, bottom) => els.map((e) => e.getBoundingClientRect()).filter((r) => r.bottom > bottom).map((r) => r.top), logoBottom);
+  const firstShown = await page.getByTestId('bed-ward').evaluateAll(
+    (els, bottom) =>
+      els
+        .map((e) => e.getBoundingClientRect())
+        .filter((r) => r.bottom > bottom)
+        .map((r) => r.top),
+    logoBottom,
+  );
   expect(firstShown.length).toBeGreaterThan(0);
-  const hit = await page.evaluate(([x, y]) => document.elementFromPoint(x!, y!)?.closest('[data-testid=bed-ward]') === null, [width / 2, before.y + before.height / 2]);
+  const hit = await page.evaluate(
+    ([x, y]) => document.elementFromPoint(x!, y!)?.closest('[data-testid=bed-ward]') === null,
+    [width / 2, before.y + before.height / 2],
+  );
   expect(hit).toBe(true);
 });

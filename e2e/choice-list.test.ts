@@ -1,5 +1,5 @@
 import { expect, test } from '@playwright/test';
-import { sheetOption } from './queue-support';
+import { sheetOption } from './controls-support';
 import { openAt } from './support';
 
 // A long choice list: a hospital's table of a thousand ethnic groups draws only the rows in view,

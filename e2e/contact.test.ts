@@ -33,7 +33,9 @@ test.describe('contact page', () => {
     expect([website, youtube]).toEqual(['window https://rsudlemborang.go.id', 'window https://www.youtube.com/@rsudlemborang']);
     expect(help).toMatch(/^window https:\/\/wa\.me\/6281253400917\?text=/);
     expect(complaint).toMatch(/^window https:\/\/wa\.me\/6281253400918\?text=/);
-    expect(text(help!)).toBe('Terimakasih telah menghubungi kami. Silahkan isi form tentang permasalahan teknis yang anda temui dibawah ini:\n\nNama: \nKendala Teknis: ');
+    expect(text(help!)).toBe(
+      'Terimakasih telah menghubungi kami. Silahkan isi form tentang permasalahan teknis yang anda temui dibawah ini:\n\nNama: \nKendala Teknis: ',
+    );
     expect(text(complaint!)).toBe(' Silahkan isi form tentang permasalahan teknis yang anda temui dibawah ini:\n\nNama: \nKeluhan Layanan: ');
     // The page stays as it was.
     await expect(page.getByText('HUBUNGI KAMI', { exact: true })).toBeVisible();
@@ -61,9 +63,25 @@ test.describe('contact page', () => {
   test('labels, pictures and dividers as listed, the blanks before the labels kept', async ({ page }) => {
     await openAt(page, ['/antrian', '/kontak']);
     const labels = page.locator('.k-contact-label');
-    expect(await labels.evaluateAll((els) => els.map((e) => e.textContent))).toEqual([' humas@rsudlemborang.go.id', '   (0542) 731 0455', ' Website Resmi RSUD Lemborang', ' Bantuan Teknis Korvana', ' Pengaduan Pelayanan RSUD Lemborang']);
-    const widths = await page.locator('.k-contact-row img, .k-contact-social img').evaluateAll((els) => els.map((e) => [(e as HTMLImageElement).getAttribute('src'), (e as HTMLImageElement).width]));
-    expect(widths).toEqual([['img/icon/email.png', 30], ['img/icon/telphone.png', 25], ['img/icon/website.png', 30], ['img/icon/wa.png', 35], ['img/icon/wa.png', 35], ['img/icon/fb.png', 100], ['img/icon/youtube.png', 100]]);
+    expect(await labels.evaluateAll((els) => els.map((e) => e.textContent))).toEqual([
+      ' humas@rsudlemborang.go.id',
+      '   (0542) 731 0455',
+      ' Website Resmi RSUD Lemborang',
+      ' Bantuan Teknis Korvana',
+      ' Pengaduan Pelayanan RSUD Lemborang',
+    ]);
+    const widths = await page
+      .locator('.k-contact-row img, .k-contact-social img')
+      .evaluateAll((els) => els.map((e) => [(e as HTMLImageElement).getAttribute('src'), (e as HTMLImageElement).width]));
+    expect(widths).toEqual([
+      ['img/icon/email.png', 30],
+      ['img/icon/telphone.png', 25],
+      ['img/icon/website.png', 30],
+      ['img/icon/wa.png', 35],
+      ['img/icon/wa.png', 35],
+      ['img/icon/fb.png', 100],
+      ['img/icon/youtube.png', 100],
+    ]);
     await expect(page.getByRole('separator')).toHaveCount(6);
     await expect(page.getByRole('heading')).toHaveText(['HUBUNGI KAMI', 'INFORMASI', 'SOSIAL MEDIA']);
     // Each entry is a link to its channel, as a screen reader and a long press meet it.
@@ -87,11 +105,21 @@ test.describe('information page', () => {
     const seen = await openAt(page, ['/info']);
     await expect(page.getByText('Menu Informasi', { exact: true })).toBeVisible();
     await expect(page.getByTestId('informasi').locator('img')).toHaveAttribute('src', 'img/ui/maintenance.jpg');
-    await expect.poll(() => page.getByTestId('informasi').locator('img').evaluate((img) => (img as HTMLImageElement).naturalWidth)).toBeGreaterThan(0);
+    await expect
+      .poll(() =>
+        page
+          .getByTestId('informasi')
+          .locator('img')
+          .evaluate((img) => (img as HTMLImageElement).naturalWidth),
+      )
+      .toBeGreaterThan(0);
     expect(seen).toEqual([]);
   });
 
-  for (const [width, height] of [[412, 915], [915, 412]] as const) {
+  for (const [width, height] of [
+    [412, 915],
+    [915, 412],
+  ] as const) {
     test(`at ${width} by ${height} the picture fits inside its 650-high area, the one wave behind it`, async ({ page }) => {
       await page.setViewportSize({ width, height });
       await openAt(page, ['/info']);

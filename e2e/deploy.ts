@@ -44,7 +44,8 @@ export async function serveBuild(dir: string, api: ApiTable): Promise<Deployment
         if (url.pathname.startsWith('/api/')) {
           const path = url.pathname.slice(4).replace(/^\/\//, '/');
           const entry = api[`${req.method} ${path}`] ?? api[path];
-          const answer = typeof entry === 'function' ? entry(new URLSearchParams(Buffer.concat(chunks).toString())) : (entry ?? { status: 404, body: 'not faked' });
+          const answer =
+            typeof entry === 'function' ? entry(new URLSearchParams(Buffer.concat(chunks).toString())) : (entry ?? { status: 404, body: 'not faked' });
           res.writeHead(answer.status ?? 200, { 'Content-Type': answer.json !== undefined ? 'application/json; charset=utf-8' : 'text/plain; charset=utf-8' });
           res.end(answer.json !== undefined ? JSON.stringify(answer.json) : (answer.body ?? ''));
           return;

@@ -9,7 +9,13 @@ const directory = [
   { kd_dokter: 'D01', nm_dokter: 'dr. Ahmad Fauzi, Sp.PD', nm_poli: 'Poli Penyakit Dalam', photo: 'dokter/d01.png' },
   { kd_dokter: 'D04', nm_dokter: 'dr. Maria Ulfa, Sp.A', nm_poli: 'Poli Anak', photo: 'dokter/hilang.png' },
 ];
-const slot = (hari_kerja: string, jam_mulai = '08.00', jam_selesai = '12.00', nm_dokter = 'dr. Ahmad Fauzi, Sp.PD') => ({ photo: 'dokter/d01.png', nm_dokter, hari_kerja, jam_mulai, jam_selesai });
+const slot = (hari_kerja: string, jam_mulai = '08.00', jam_selesai = '12.00', nm_dokter = 'dr. Ahmad Fauzi, Sp.PD') => ({
+  photo: 'dokter/d01.png',
+  nm_dokter,
+  hari_kerja,
+  jam_mulai,
+  jam_selesai,
+});
 const photoOf = (page: Page, testId: string) => page.getByTestId(testId).getByTestId('doctor-photo').locator('img');
 
 /** The file area holds the photo of D01 only. */
@@ -19,7 +25,7 @@ test.beforeEach(async ({ page }) => {
 });
 
 test.describe('doctor menu and directory', () => {
-  test('the dashboard tile opens the menu, which opens the directory and today\'s doctors; back returns to the menu', async ({ page }) => {
+  test("the dashboard tile opens the menu, which opens the directory and today's doctors; back returns to the menu", async ({ page }) => {
     const seen = await openAt(page, '/dashboard', { '/absendokter/dokter': { json: [] }, '/absendokter/': { json: [] } });
     await page.getByTestId('popup').click();
     await page.getByTestId('tile-Jadwal Dokter').click();
@@ -55,8 +61,11 @@ test.describe('doctor menu and directory', () => {
     await expect(page.getByRole('progressbar', { name: 'Memuat' })).toHaveCount(0);
   });
 
-  test('a tap asks for the directory again and opens the doctor\'s detail with three schedule requests of its own', async ({ page }) => {
-    const seen = await openAt(page, ['/dokter', '/dokter-data'], { 'GET /absendokter/dokter': { json: directory }, 'POST /absendokter/dokter': { json: [slot('Senin')] } });
+  test("a tap asks for the directory again and opens the doctor's detail with three schedule requests of its own", async ({ page }) => {
+    const seen = await openAt(page, ['/dokter', '/dokter-data'], {
+      'GET /absendokter/dokter': { json: directory },
+      'POST /absendokter/dokter': { json: [slot('Senin')] },
+    });
     await page.getByTestId('datadr-card').nth(1).click();
     await expect(page.getByText('DETAIL DOKTER', { exact: true })).toBeVisible();
     await expect(page.getByTestId('detaildr-cell')).toHaveCount(1);
@@ -67,7 +76,7 @@ test.describe('doctor menu and directory', () => {
     await page.goBack();
     await expect(page.getByTestId('datadr-card')).toHaveCount(2);
   });
-  test('back from a doctor\'s detail returns to where the directory was scrolled', async ({ page }) => {
+  test("back from a doctor's detail returns to where the directory was scrolled", async ({ page }) => {
     const many = Array.from({ length: 120 }, (_, i) => ({ kd_dokter: `D${i}`, nm_dokter: `dr. Dokter ${i}`, nm_poli: 'Poli', photo: '' }));
     await openAt(page, ['/dokter', '/dokter-data'], { 'GET /absendokter/dokter': { json: many }, 'POST /absendokter/dokter': { json: [] } });
     const card = page.getByTestId('datadr-card').filter({ hasText: 'dr. Dokter 90' });
@@ -91,7 +100,12 @@ test.describe('doctor menu and directory', () => {
       await page.getByTestId('datadr-card').nth(i).click();
       await expect(page.getByText('DETAIL DOKTER', { exact: true })).toBeVisible();
       await expect.poll(() => of(seen, 'POST', '/absendokter/dokter').length).toBe(3 * (i + 1));
-      expect(of(seen, 'POST', '/absendokter/dokter').slice(-3).map((r) => r.fields), code).toEqual([[['kd_dokter', code]], [['kd_dokter', code]], [['kd_dokter', code]]]);
+      expect(
+        of(seen, 'POST', '/absendokter/dokter')
+          .slice(-3)
+          .map((r) => r.fields),
+        code,
+      ).toEqual([[['kd_dokter', code]], [['kd_dokter', code]], [['kd_dokter', code]]]);
       await topPageTakesTaps(page);
       await page.goBack();
       await expect(page.getByText('DETAIL DOKTER', { exact: true })).toHaveCount(0);
@@ -135,7 +149,9 @@ test.describe('doctor detail', () => {
   });
 
   test('a photo the file area does not have leaves the circle empty; name and schedule still show', async ({ page }) => {
-    await openAt(page, ['/dokter', '/dokter-detail/D04'], { 'POST /absendokter/dokter': { json: [{ ...slot('Senin'), photo: 'dokter/hilang.png', nm_dokter: 'dr. Maria Ulfa, Sp.A' }] } });
+    await openAt(page, ['/dokter', '/dokter-detail/D04'], {
+      'POST /absendokter/dokter': { json: [{ ...slot('Senin'), photo: 'dokter/hilang.png', nm_dokter: 'dr. Maria Ulfa, Sp.A' }] },
+    });
     await expect(page.getByTestId('detaildr-name')).toHaveText('dr. Maria Ulfa, Sp.A');
     await expect(page.getByTestId('detaildr-cell')).toHaveCount(1);
     await expect(page.getByTestId('detaildr-photo').getByTestId('doctor-photo')).toBeVisible();
@@ -158,7 +174,7 @@ test.describe("today's doctors", () => {
     { nm_dokter: 1017, nm_poli: 'Poli Anak', hari: 'Selasa', photo: 'dokter/d04.png' },
   ];
 
-  test('its own shell: the platform\'s look, its own title, cards with the name underlined; back returns to the menu', async ({ page }) => {
+  test("its own shell: the platform's look, its own title, cards with the name underlined; back returns to the menu", async ({ page }) => {
     const seen = await openAt(page, ['/dokter', '/dokter-hari-ini'], { 'GET /absendokter/': { json: today } });
     expect(await page.title()).toBe('Pratik Dokter Hari Ini');
     const cards = page.getByTestId('today-card');
@@ -178,7 +194,7 @@ test.describe("today's doctors", () => {
     await expect(page).toHaveTitle('MENU DATA DOKTER');
   });
 
-  test('its app bar takes the platform\'s default colours, not the app\'s purple', async ({ page }) => {
+  test("its app bar takes the platform's default colours, not the app's purple", async ({ page }) => {
     await openAt(page, ['/dokter', '/dokter-hari-ini'], { 'GET /absendokter/': { json: today } });
     const bar = page.getByTestId('today-shell').locator('ion-toolbar');
     await expect(bar).toContainText('JADWAL HARI INI');

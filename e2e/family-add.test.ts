@@ -1,6 +1,7 @@
 import { expect, test, type Page } from '@playwright/test';
-import { choose, dialogMessage, family, fieldsOf, pickDate, systemDialog } from './queue-support';
-import { openAt, press as pressButton, sendsHandled, type Handler, type SeenRequest } from './support';
+import { choose, dialogMessage, pickDate, systemDialog } from './controls-support';
+import { family } from './queue-support';
+import { fieldsOf, openAt, press as pressButton, sendsHandled, type Handler, type SeenRequest } from './support';
 
 // Adding a family member who already has a record: the five fields, the server's message.
 
@@ -19,7 +20,13 @@ test.describe('adding a family member', () => {
     const sent = seen.filter((r) => r.path === '/acckeluarga/tambah');
     expect(sent[0]!.url).toMatch(/\/api\/\/acckeluarga\/tambah$/);
     expect(sent[0]!.headers['x-token']).toBe('tok-123');
-    expect(sent[0]!.fields).toEqual([['email', 'siti@contoh.id'], ['norm', ''], ['nama', ''], ['tgllahir', ''], ['keterangan', '']]);
+    expect(sent[0]!.fields).toEqual([
+      ['email', 'siti@contoh.id'],
+      ['norm', ''],
+      ['nama', ''],
+      ['tgllahir', ''],
+      ['keterangan', ''],
+    ]);
   });
 
   test('the filled form sends what is shown: 4 July 1985 as 1985-07-04, the last relation picked', async ({ page }) => {
@@ -39,7 +46,13 @@ test.describe('adding a family member', () => {
     await expect(page.getByTestId('addfam-hubungan-sheet')).toHaveCount(0);
     await expect(page.getByTestId('addfam-hubungan-value')).toHaveText('Istri');
     await press(page, seen);
-    expect(fieldsOf(seen, '/acckeluarga/tambah')[0]).toEqual([['email', 'siti@contoh.id'], ['norm', ' 004520'], ['nama', 'SITI RAHMAWATI'], ['tgllahir', '1985-07-04'], ['keterangan', 'Istri']]);
+    expect(fieldsOf(seen, '/acckeluarga/tambah')[0]).toEqual([
+      ['email', 'siti@contoh.id'],
+      ['norm', ' 004520'],
+      ['nama', 'SITI RAHMAWATI'],
+      ['tgllahir', '1985-07-04'],
+      ['keterangan', 'Istri'],
+    ]);
     await expect(dialogMessage(page)).toHaveText('Data keluarga berhasil ditambahkan');
     await page.goBack();
     await expect(systemDialog(page)).toHaveCount(0);

@@ -1,6 +1,6 @@
 import { expect, test } from '@playwright/test';
-import { family, fieldsOf, openFamily } from './queue-support';
-import type { Handler } from './support';
+import { family, openFamily } from './queue-support';
+import { fieldsOf, gate, type Handler } from './support';
 
 // The family list: its one request, what each kind of reply shows, and the add-family chooser.
 
@@ -17,7 +17,11 @@ test.describe('family list', () => {
         ['00777', '-', 'Anak'],
       ],
     },
-    { name: 'an array sent with an error status is shown as well', reply: { status: 500, json: [family[0]] }, shown: [['00123456', 'Siti Rahmawati', 'Diri Sendiri']] },
+    {
+      name: 'an array sent with an error status is shown as well',
+      reply: { status: 500, json: [family[0]] },
+      shown: [['00123456', 'Siti Rahmawati', 'Diri Sendiri']],
+    },
     { name: 'an empty array shows no cards', reply: { json: [] }, shown: [] },
     { name: 'an object shows no cards', reply: { json: { status: false, message: 'Token tidak valid' } }, shown: [] },
     { name: 'a body that is not JSON shows no cards', reply: { status: 502, body: '<html>Bad Gateway</html>' }, shown: [] },
@@ -40,12 +44,11 @@ test.describe('family list', () => {
   }
 
   test('a spinner stands in for the list until the first answer', async ({ page }) => {
-    let release = () => {};
-    const gate = new Promise<void>((r) => (release = r));
-    await openFamily(page, { 'POST /acckeluarga': async () => (await gate, { json: family }) });
+    const held = gate();
+    await openFamily(page, { 'POST /acckeluarga': async () => (await held.passed(), { json: family }) });
     await expect(page.getByRole('progressbar', { name: 'Memuat daftar keluarga' })).toBeVisible();
     await expect(cards(page)).toHaveCount(0);
-    release();
+    held.open();
     await expect(cards(page)).toHaveCount(3);
     await expect(page.getByRole('progressbar', { name: 'Memuat daftar keluarga' })).toHaveCount(0);
   });
@@ -56,7 +59,10 @@ test.describe('family list', () => {
     await expect(cards(page).first().locator('.k-family-nama')).toHaveText('Pasien 1');
     expect(await cards(page).count()).toBeLessThan(40);
     await expect(cards(page).first()).toHaveAttribute('aria-setsize', '3000');
-    await page.locator('.ion-page:not(.ion-page-hidden) ion-content').last().evaluate((el) => (el as HTMLElement & { scrollToBottom(ms: number): Promise<void> }).scrollToBottom(0));
+    await page
+      .locator('.ion-page:not(.ion-page-hidden) ion-content')
+      .last()
+      .evaluate((el) => (el as HTMLElement & { scrollToBottom(ms: number): Promise<void> }).scrollToBottom(0));
     const last = cards(page).filter({ hasText: 'Pasien 3000' });
     await expect(last).toBeInViewport();
     const names = await cards(page).locator('.k-family-nama').allTextContents();
@@ -88,7 +94,9 @@ test.describe('family list', () => {
     ['chooser-old', 'TAMBAH KELUARGA'],
     ['chooser-new', 'MENU PASIEN BARU'],
   ] as const) {
-    test(`${button === 'chooser-old' ? '"PASIEN LAMA"' : '"Pasien Baru"'} takes the chooser's place; back returns straight to the unreloaded list`, async ({ page }) => {
+    test(`${button === 'chooser-old' ? '"PASIEN LAMA"' : '"Pasien Baru"'} takes the chooser's place; back returns straight to the unreloaded list`, async ({
+      page,
+    }) => {
       const seen = await openFamily(page, { 'POST /acckeluarga': { json: family } });
       await page.getByTestId('family-add').click();
       await page.getByTestId(button).click();

@@ -64,7 +64,10 @@ async function signIn(page: Page) {
   await inputOf(page, 'login-email').fill(loginReply.email);
   await inputOf(page, 'login-password').fill('rahasia');
   await page.getByTestId('login-button').click();
-  await page.getByTestId('clock').filter({ hasText: /\d\d:\d\d:\d\d/ }).waitFor();
+  await page
+    .getByTestId('clock')
+    .filter({ hasText: /\d\d:\d\d:\d\d/ })
+    .waitFor();
   await page.getByTestId('popup').click();
 }
 
@@ -92,7 +95,10 @@ test('a newer deployment is offered by the update prompt, which a tap outside le
   // The page reloads as the newer build, served by the newer worker.
   await expect.poll(() => entryScript(page), { timeout: 20_000 }).toMatch(/^index-.*\.js$/);
   await expect.poll(() => entryScript(page)).not.toBe(before);
-  await page.getByTestId('clock').filter({ hasText: /\d\d:\d\d:\d\d/ }).waitFor({ timeout: 15_000 });
+  await page
+    .getByTestId('clock')
+    .filter({ hasText: /\d\d:\d\d:\d\d/ })
+    .waitFor({ timeout: 15_000 });
   await expect(prompt).toHaveCount(0);
 });
 

@@ -1,5 +1,19 @@
 import { expect, test, type Page } from '@playwright/test';
-import { awkwardIds, drag, heldReplies, openAt, pullDown, repliedWhilePaused, scrollTo, scrollTopOf, settled, topPageTakesTaps, type Handler, type Reply, type SeenRequest } from './support';
+import {
+  awkwardIds,
+  drag,
+  heldReplies,
+  openAt,
+  pullDown,
+  repliedWhilePaused,
+  scrollTo,
+  scrollTopOf,
+  settled,
+  topPageTakesTaps,
+  type Handler,
+  type Reply,
+  type SeenRequest,
+} from './support';
 
 // The queue monitor (counters and clinics) and one clinic's queue: what they ask for, what they
 // show, and the one-second redraws, on a page clock the tests move themselves.
@@ -165,7 +179,7 @@ test.describe('clinics', () => {
     });
   }
 
-  test('a tap asks for the list again and opens that clinic\'s queue; a clinic without a text id opens nothing', async ({ page }) => {
+  test("a tap asks for the list again and opens that clinic's queue; a clinic without a text id opens nothing", async ({ page }) => {
     const seen = await openAt(page, ['/antrian', '/monitoring'], {
       '/antriannew/loket': { json: [] },
       '/Monitorantrian/poli': (r) => (r.method === 'GET' ? { json: [...clinics, { id: 9, name: 'Gigi' }] } : { json: [] }),
@@ -181,11 +195,17 @@ test.describe('clinics', () => {
     await page.getByTestId('poli-card').nth(1).click();
     await expect(page.getByTestId('detailpoli-title')).toHaveText('TIDAK ADA ANTRIAN PASIEN');
     const requests = of(seen, '/Monitorantrian/poli');
-    expect(requests.map((r) => `${r.method} ${JSON.stringify(r.fields)}`).sort()).toEqual(['GET []', 'GET []', 'GET []', 'POST [["id","MAT"]]', 'POST [["id","MAT"]]']);
+    expect(requests.map((r) => `${r.method} ${JSON.stringify(r.fields)}`).sort()).toEqual([
+      'GET []',
+      'GET []',
+      'GET []',
+      'POST [["id","MAT"]]',
+      'POST [["id","MAT"]]',
+    ]);
     await page.goBack();
     await expect(page.getByTestId('tab-poli')).toHaveAttribute('aria-selected', 'true');
   });
-  test('back from a clinic\'s queue returns to where the clinic list was scrolled', async ({ page }) => {
+  test("back from a clinic's queue returns to where the clinic list was scrolled", async ({ page }) => {
     const names = Array.from({ length: 60 }, (_, i) => (i === 50 ? 'Paru' : `Klinik ${i}`));
     await openAt(page, ['/antrian', '/monitoring'], {
       '/antriannew/loket': { json: [] },
@@ -216,7 +236,10 @@ test.describe('clinics', () => {
       await page.getByTestId('poli-card').nth(i).click();
       await expect(page.getByTestId('detailpoli-title')).toHaveText('TIDAK ADA ANTRIAN PASIEN');
       const asked = of(seen, '/Monitorantrian/poli').filter((r) => r.method === 'POST');
-      expect(asked.slice(-2).map((r) => r.fields), id).toEqual([[['id', id]], [['id', id]]]);
+      expect(
+        asked.slice(-2).map((r) => r.fields),
+        id,
+      ).toEqual([[['id', id]], [['id', id]]]);
       await topPageTakesTaps(page);
       await page.goBack();
       await expect(page.getByTestId('detailpoli-title')).toHaveCount(0);
@@ -225,15 +248,18 @@ test.describe('clinics', () => {
   });
 });
 
-test.describe('one clinic\'s queue', () => {
+test.describe("one clinic's queue", () => {
   const queue = [
     { kdhuruf: 'B', urut: '007', nm_referensi: 'umum', nmpoli: 'Poli Anak' },
     { kdhuruf: 'B', urut: '008', nm_referensi: 'bpjs kesehatan', nmpoli: 'Poli Mata' },
   ];
   const title = (page: Page) => page.getByTestId('detailpoli-title');
 
-  test('opening asks for the clinics\' numbers and for the queue twice (title, body) with the clinic\'s id', async ({ page }) => {
-    const seen = await openAt(page, ['/antrian', '/monitoring', '/monitoring-poli/ANA'], { '/antriannew/poli': { json: [] }, 'POST /Monitorantrian/poli': { json: queue } });
+  test("opening asks for the clinics' numbers and for the queue twice (title, body) with the clinic's id", async ({ page }) => {
+    const seen = await openAt(page, ['/antrian', '/monitoring', '/monitoring-poli/ANA'], {
+      '/antriannew/poli': { json: [] },
+      'POST /Monitorantrian/poli': { json: queue },
+    });
     await expect(title(page)).toHaveText('Poli Anak');
     await expect(page.getByTestId('detailpoli-card')).toHaveText(['B007:    UMUM', 'B008:    BPJS KESEHATAN']);
     const opening = seen.filter((r) => r.path === '/antriannew/poli' || r.method === 'POST');
@@ -266,14 +292,19 @@ test.describe('one clinic\'s queue', () => {
       await held.answer(c.reply);
       await expect(title(page)).toHaveText(c.shown);
       await expect(page.getByRole('progressbar', { name: 'Memuat antrian poli' })).toHaveCount(0);
-      await expect(page.getByTestId('detailpoli-card')).toHaveCount(c.shown === 'TIDAK ADA ANTRIAN PASIEN' ? 0 : c.reply !== 'abort' && c.reply.status === 500 ? 1 : 2);
+      await expect(page.getByTestId('detailpoli-card')).toHaveCount(
+        c.shown === 'TIDAK ADA ANTRIAN PASIEN' ? 0 : c.reply !== 'abort' && c.reply.status === 500 ? 1 : 2,
+      );
     });
   }
 
-  test('the clinics\' numbers redraw it one second after they arrive: the title spins again, the body keeps its cards', async ({ page }) => {
+  test("the clinics' numbers redraw it one second after they arrive: the title spins again, the body keeps its cards", async ({ page }) => {
     const numbersHeld = heldReplies();
     const queueHeld = heldReplies();
-    const { seen } = await openPaused(page, ['/monitoring', '/monitoring-poli/ANA'], { '/antriannew/poli': numbersHeld.handler, 'POST /Monitorantrian/poli': queueHeld.handler });
+    const { seen } = await openPaused(page, ['/monitoring', '/monitoring-poli/ANA'], {
+      '/antriannew/poli': numbersHeld.handler,
+      'POST /Monitorantrian/poli': queueHeld.handler,
+    });
     await queueHeld.answer({ json: queue });
     await queueHeld.answer({ json: queue });
     await expect(page.getByTestId('detailpoli-card')).toHaveCount(2);
@@ -294,7 +325,10 @@ test.describe('one clinic\'s queue', () => {
   });
 
   test('a pull redraws it (two queue requests) and asks for the numbers again; a refused answer redraws nothing more', async ({ page }) => {
-    const { seen, pause } = await openPaused(page, ['/monitoring', '/monitoring-poli/ANA'], { '/antriannew/poli': { status: 503, body: 'sibuk' }, 'POST /Monitorantrian/poli': { json: queue } });
+    const { seen, pause } = await openPaused(page, ['/monitoring', '/monitoring-poli/ANA'], {
+      '/antriannew/poli': { status: 503, body: 'sibuk' },
+      'POST /Monitorantrian/poli': { json: queue },
+    });
     await expect(title(page)).toHaveText('Poli Anak');
     await page.clock.runFor(3000);
     expect(of(seen, '/Monitorantrian/poli')).toHaveLength(2);

@@ -21,7 +21,10 @@ async function dashboard(page: Page) {
 const ticker = (page: Page) => page.getByTestId('running-text');
 const carousel = (page: Page) => page.getByTestId('carousel');
 /** The running text's animation: its state, or none. */
-const tickerState = (page: Page) => ticker(page).locator('.k-ticker-track').evaluate((t) => t.getAnimations()[0]?.playState ?? 'none');
+const tickerState = (page: Page) =>
+  ticker(page)
+    .locator('.k-ticker-track')
+    .evaluate((t) => t.getAnimations()[0]?.playState ?? 'none');
 
 /** Records every animation the page starts from now on (Ionic's page moves among them), with its length. */
 async function recordAnimations(page: Page) {
@@ -44,9 +47,15 @@ test.describe('for whoever asks for nothing', () => {
     await expect.poll(() => tickerState(page)).toBe('running');
     await ticker(page).click();
     expect(await tickerState(page)).toBe('paused');
-    const at = await ticker(page).locator('.k-ticker-track').evaluate((t) => getComputedStyle(t).transform);
+    const at = await ticker(page)
+      .locator('.k-ticker-track')
+      .evaluate((t) => getComputedStyle(t).transform);
     await page.waitForTimeout(300);
-    expect(await ticker(page).locator('.k-ticker-track').evaluate((t) => getComputedStyle(t).transform)).toBe(at);
+    expect(
+      await ticker(page)
+        .locator('.k-ticker-track')
+        .evaluate((t) => getComputedStyle(t).transform),
+    ).toBe(at);
     await ticker(page).click();
     expect(await tickerState(page)).toBe('running');
     await ticker(page).focus();
@@ -59,17 +68,23 @@ test.describe('for whoever asks for nothing', () => {
     await dashboard(page);
     await page.clock.runFor(3_100);
     await expect(carousel(page)).toHaveAttribute('data-index', '1');
-    await carousel(page).getByRole('button', { name: /^Pengumuman 2 dari 3/ }).click();
+    await carousel(page)
+      .getByRole('button', { name: /^Pengumuman 2 dari 3/ })
+      .click();
     await page.clock.runFor(1_000);
     await expect(page.locator('.k-picture-page img')).toHaveAttribute('src', /assets\/b\.jpg$/);
     await page.goBack();
     await page.clock.runFor(1_000);
     // The page that slid away is cleared off on timers of its own: wait until the carousel takes taps.
-    await expect.poll(() => carousel(page).evaluate((c) => {
-      const r = c.getBoundingClientRect();
-      const hit = document.elementFromPoint(r.left + r.width / 2, r.top + r.height / 2);
-      return hit !== null && c.contains(hit);
-    })).toBe(true);
+    await expect
+      .poll(() =>
+        carousel(page).evaluate((c) => {
+          const r = c.getBoundingClientRect();
+          const hit = document.elementFromPoint(r.left + r.width / 2, r.top + r.height / 2);
+          return hit !== null && c.contains(hit);
+        }),
+      )
+      .toBe(true);
     await page.clock.runFor(10_000);
     await expect(carousel(page)).toHaveAttribute('data-index', '1');
     // A swipe moves it on, and it plays again by itself.

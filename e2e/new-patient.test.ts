@@ -1,6 +1,7 @@
 import { expect, test, type Page } from '@playwright/test';
-import { choose, clinics, dayLabel, dialogMessage, doctorsOf, family, fieldsOf, pickDate, systemDialog } from './queue-support';
-import { heldReplies, logLines, openAt, press as pressButton, replied, sendsHandled, type Handler, type SeenRequest } from './support';
+import { choose, dayLabel, dialogMessage, pickDate, systemDialog } from './controls-support';
+import { clinics, doctorsOf, family } from './queue-support';
+import { fieldsOf, gate, heldReplies, logLines, openAt, press as pressButton, replied, sendsHandled, type Handler, type SeenRequest } from './support';
 
 // The new-patient menu and form: the five opening loads, the 28 fields of the registration, the
 // payer rule, the address levels, and the desk's reply shown as it came.
@@ -34,7 +35,9 @@ const languages = [
   { id: '7', nama_bahasa: 'Bugis' },
 ];
 
-const byField = (key: string, table: Record<string, object[]>): Handler => (r) => ({ json: table[r.fields.find(([k]) => k === key)?.[1] ?? ''] ?? [] });
+const byField =
+  (key: string, table: Record<string, object[]>): Handler =>
+  (r) => ({ json: table[r.fields.find(([k]) => k === key)?.[1] ?? ''] ?? [] });
 
 const openingReplies: Record<string, Handler> = {
   'GET /referensipasien/propinsi': { json: provinces },
@@ -51,7 +54,12 @@ const openingReplies: Record<string, Handler> = {
 const openingPaths = ['/referensipasien/propinsi', '/kodeasr', '/referensipasien/suku', '/referensipasien/bahasa', '/kodepoli'];
 
 async function openNewPx(page: Page, table: Record<string, Handler> = {}): Promise<SeenRequest[]> {
-  const seen = await openAt(page, ['/keluarga', '/pasien-baru', '/pasien-baru-form'], { 'POST /acckeluarga': { json: family }, 'POST /daftarpasien': { body: '' }, ...openingReplies, ...table });
+  const seen = await openAt(page, ['/keluarga', '/pasien-baru', '/pasien-baru-form'], {
+    'POST /acckeluarga': { json: family },
+    'POST /daftarpasien': { body: '' },
+    ...openingReplies,
+    ...table,
+  });
   await expect(page.getByTestId('newpx-send')).toBeVisible();
   await expect.poll(() => seen.filter((r) => openingPaths.includes(r.path)).length).toBe(5);
   return seen;
@@ -72,15 +80,44 @@ function visitDay() {
 }
 
 const untouched: [string, string][] = [
-  ['nm_pasien', ''], ['no_ktp', ''], ['jk', ''], ['tmp_lahir', ''], ['tgl_lahir', ''], ['nm_ibu', ''], ['alamat', ''], ['gol_darah', ''],
-  ['pekerjaan', 'Tidak Bekerja'], ['stts_nikah', ''], ['agama', ''], ['no_tlp', ''], ['pnd', ''], ['keluarga', '-'], ['namakeluarga', '-'],
-  ['kd_pj', ''], ['no_peserta', ''], ['kd_prop', ''], ['kd_kab', ''], ['kd_kec', ''], ['kd_kel', ''], ['suku_bangsa', ''], ['bahasa_pasien', ''],
-  ['email', ''], ['tgl_periksa', ''], ['poli_tujuan', ''], ['kd_dokter', ''], ['pesan', ''],
+  ['nm_pasien', ''],
+  ['no_ktp', ''],
+  ['jk', ''],
+  ['tmp_lahir', ''],
+  ['tgl_lahir', ''],
+  ['nm_ibu', ''],
+  ['alamat', ''],
+  ['gol_darah', ''],
+  ['pekerjaan', 'Tidak Bekerja'],
+  ['stts_nikah', ''],
+  ['agama', ''],
+  ['no_tlp', ''],
+  ['pnd', ''],
+  ['keluarga', '-'],
+  ['namakeluarga', '-'],
+  ['kd_pj', ''],
+  ['no_peserta', ''],
+  ['kd_prop', ''],
+  ['kd_kab', ''],
+  ['kd_kec', ''],
+  ['kd_kel', ''],
+  ['suku_bangsa', ''],
+  ['bahasa_pasien', ''],
+  ['email', ''],
+  ['tgl_periksa', ''],
+  ['poli_tujuan', ''],
+  ['kd_dokter', ''],
+  ['pesan', ''],
 ];
 
 test.describe('new-patient menu', () => {
   test('"Pasien Baru" of the queue form\'s chooser opens the menu, whose two buttons open the form and the check; back returns each time', async ({ page }) => {
-    await openAt(page, ['/antrian-online', '/antrian-online-ambil'], { 'POST /acckeluarga': { json: family }, 'POST /acckeluarga/detil2': { json: [] }, 'GET /kodepoli': { json: clinics }, ...openingReplies });
+    await openAt(page, ['/antrian-online', '/antrian-online-ambil'], {
+      'POST /acckeluarga': { json: family },
+      'POST /acckeluarga/detil2': { json: [] },
+      'GET /kodepoli': { json: clinics },
+      ...openingReplies,
+    });
     await page.getByTestId('queue-addperson').click();
     await page.getByTestId('chooser-new').click();
     await expect(page.getByText('MENU PASIEN BARU', { exact: true })).toBeVisible();
@@ -115,13 +152,30 @@ test.describe('new-patient form', () => {
     await replied(page, '/kodepoli', 1);
     expect(await logLines(page)).toContain(`Data Poli : ${JSON.stringify(clinics)}`);
     // Texts shown exactly, the doctor list's double "i" included.
-    for (const label of ['Nama Lengkap', 'No. KTP', 'Tempat Lahir', 'Tanggal Lahir', 'Bahasa Sehari-hari', 'Pendidikan Terakhir', 'Nomer BPJS', 'Nama Ibu Kandung', 'Piilih Dokter Anda', 'Tuliskan Pesan Kepada Admisi Kami']) {
+    for (const label of [
+      'Nama Lengkap',
+      'No. KTP',
+      'Tempat Lahir',
+      'Tanggal Lahir',
+      'Bahasa Sehari-hari',
+      'Pendidikan Terakhir',
+      'Nomer BPJS',
+      'Nama Ibu Kandung',
+      'Piilih Dokter Anda',
+      'Tuliskan Pesan Kepada Admisi Kami',
+    ]) {
       await expect(page.getByText(label, { exact: true }).first()).toBeVisible();
     }
-    expect(await page.locator('.k-newpx-section').evaluateAll((els) => els.map((el) => el.textContent))).toEqual(['Data Diri', 'ALAMAT RUMAH ANDA', ' RENCANA PERIKSA']);
+    expect(await page.locator('.k-newpx-section').evaluateAll((els) => els.map((el) => el.textContent))).toEqual([
+      'Data Diri',
+      'ALAMAT RUMAH ANDA',
+      ' RENCANA PERIKSA',
+    ]);
   });
 
-  test('the untouched form sends 28 fields in order, all empty but the occupation and the two constants, with the signed-in e-mail header', async ({ page }) => {
+  test('the untouched form sends 28 fields in order, all empty but the occupation and the two constants, with the signed-in e-mail header', async ({
+    page,
+  }) => {
     const seen = await openNewPx(page);
     await press(page, seen);
     const sent = registration(seen);
@@ -167,18 +221,47 @@ test.describe('new-patient form', () => {
     await press(page, seen);
 
     expect(registration(seen).fields).toEqual([
-      ['nm_pasien', 'Andi Pratama'], ['no_ktp', '7371010101900001'], ['jk', 'L'], ['tmp_lahir', 'Makassar'], ['tgl_lahir', '1990-05-06'],
-      ['nm_ibu', 'Hasnah'], ['alamat', 'Jl. Pahlawan 12\nRT 03 / RW 01'], ['gol_darah', '-'], ['pekerjaan', 'Wiraswasta'], ['stts_nikah', 'DUDHA'],
-      ['agama', '-'], ['no_tlp', '081234567890'], ['pnd', 'SLTA/SEDERAJAT'], ['keluarga', '-'], ['namakeluarga', '-'], ['kd_pj', 'BPJ'],
-      ['no_peserta', '0001234567890'], ['kd_prop', '61'], ['kd_kab', '6472'], ['kd_kec', '647201'], ['kd_kel', '6472011001'],
-      ['suku_bangsa', '1'], ['bahasa_pasien', '7'], ['email', 'andi@contoh.id'], ['tgl_periksa', visit.text], ['poli_tujuan', 'INT'],
-      ['kd_dokter', 'D02'], ['pesan', 'Mohon jadwal pagi.\nTerima kasih'],
+      ['nm_pasien', 'Andi Pratama'],
+      ['no_ktp', '7371010101900001'],
+      ['jk', 'L'],
+      ['tmp_lahir', 'Makassar'],
+      ['tgl_lahir', '1990-05-06'],
+      ['nm_ibu', 'Hasnah'],
+      ['alamat', 'Jl. Pahlawan 12\nRT 03 / RW 01'],
+      ['gol_darah', '-'],
+      ['pekerjaan', 'Wiraswasta'],
+      ['stts_nikah', 'DUDHA'],
+      ['agama', '-'],
+      ['no_tlp', '081234567890'],
+      ['pnd', 'SLTA/SEDERAJAT'],
+      ['keluarga', '-'],
+      ['namakeluarga', '-'],
+      ['kd_pj', 'BPJ'],
+      ['no_peserta', '0001234567890'],
+      ['kd_prop', '61'],
+      ['kd_kab', '6472'],
+      ['kd_kec', '647201'],
+      ['kd_kel', '6472011001'],
+      ['suku_bangsa', '1'],
+      ['bahasa_pasien', '7'],
+      ['email', 'andi@contoh.id'],
+      ['tgl_periksa', visit.text],
+      ['poli_tujuan', 'INT'],
+      ['kd_dokter', 'D02'],
+      ['pesan', 'Mohon jadwal pagi.\nTerima kasih'],
     ]);
     // Each level was asked for with the code of the level above, "061" as 61.
-    expect([...fieldsOf(seen, '/referensipasien/kabupaten'), ...fieldsOf(seen, '/referensipasien/kecamatan'), ...fieldsOf(seen, '/referensipasien/kelurahan')]).toEqual([
-      [['kd_prop', '61']], [['kd_kab', '6472']], [['kd_kec', '647201']],
+    expect([
+      ...fieldsOf(seen, '/referensipasien/kabupaten'),
+      ...fieldsOf(seen, '/referensipasien/kecamatan'),
+      ...fieldsOf(seen, '/referensipasien/kelurahan'),
+    ]).toEqual([[['kd_prop', '61']], [['kd_kab', '6472']], [['kd_kec', '647201']]]);
+    expect(fieldsOf(seen, '/kodedr')).toEqual([
+      [
+        ['kd_poli', 'INT'],
+        ['tgl_periksa', visit.text],
+      ],
     ]);
-    expect(fieldsOf(seen, '/kodedr')).toEqual([[['kd_poli', 'INT'], ['tgl_periksa', visit.text]]]);
   });
 
   test('payer: none greys an empty number; UMUM writes "-" and greys it; BPJS empties it, so a number typed earlier is gone', async ({ page }) => {
@@ -193,12 +276,18 @@ test.describe('new-patient form', () => {
     await expect(peserta).toBeDisabled();
     await expect(peserta).toHaveValue('-');
     await press(page, seen);
-    expect(registration(seen, 0).fields.slice(15, 17)).toEqual([['kd_pj', 'UMU'], ['no_peserta', '-']]);
+    expect(registration(seen, 0).fields.slice(15, 17)).toEqual([
+      ['kd_pj', 'UMU'],
+      ['no_peserta', '-'],
+    ]);
     await choose(page, 'newpx-payer', 'BPJS');
     await expect(peserta).toBeEnabled();
     await expect(peserta).toHaveValue('');
     await press(page, seen);
-    expect(registration(seen, 1).fields.slice(15, 17)).toEqual([['kd_pj', 'BPJ'], ['no_peserta', '']]);
+    expect(registration(seen, 1).fields.slice(15, 17)).toEqual([
+      ['kd_pj', 'BPJ'],
+      ['no_peserta', ''],
+    ]);
   });
 
   test('a new province empties the levels below but not their lists; the codes below go out empty until chosen again', async ({ page }) => {
@@ -213,19 +302,23 @@ test.describe('new-patient form', () => {
     await choose(page, 'newpx-prop', 'KALIMANTAN TIMUR');
     for (const level of ['newpx-kab', 'newpx-kec', 'newpx-kel']) await expect(value(page, level)).toHaveText('');
     await press(page, seen);
-    expect(registration(seen).fields.slice(17, 21)).toEqual([['kd_prop', '61'], ['kd_kab', ''], ['kd_kec', ''], ['kd_kel', '']]);
+    expect(registration(seen).fields.slice(17, 21)).toEqual([
+      ['kd_prop', '61'],
+      ['kd_kab', ''],
+      ['kd_kec', ''],
+      ['kd_kel', ''],
+    ]);
     // The district picker still offers Makassar's districts: no regency has been chosen since.
     await page.getByTestId('newpx-kec').click();
     await expect(options(page, 'newpx-kec')).toHaveText(['MARISO']);
   });
 
   test('a regency picked from a sheet whose list was replaced meanwhile is logged and loads nothing, yet its code is sent', async ({ page }) => {
-    let release = () => {};
-    const gate = new Promise<void>((r) => (release = r));
+    const held = gate();
     const seen = await openNewPx(page, {
       'POST /referensipasien/kabupaten': async (r) => {
         const kd = r.fields[0]![1];
-        if (kd === '61') await gate;
+        if (kd === '61') await held.passed();
         return { json: regencies[kd] ?? [] };
       },
     });
@@ -235,7 +328,7 @@ test.describe('new-patient form', () => {
     // The sheet opens on Sulawesi Selatan's regencies; Kalimantan Timur's arrive while it is open.
     await page.getByTestId('newpx-kab').click();
     await expect(options(page, 'newpx-kab')).toHaveText(['KOTA MAKASSAR', 'GOWA']);
-    release();
+    held.open();
     await replied(page, '/referensipasien/kabupaten', 2);
     await expect(options(page, 'newpx-kab')).toHaveText(['KOTA MAKASSAR', 'GOWA']);
     await options(page, 'newpx-kab').filter({ hasText: 'GOWA' }).click();
@@ -243,7 +336,12 @@ test.describe('new-patient form', () => {
     await expect.poll(() => logLines(page)).toContain('Error: Kabupaten yang dipilih tidak valid');
     await expect(value(page, 'newpx-kab')).toHaveText('');
     await press(page, seen);
-    expect(registration(seen).fields.slice(17, 21)).toEqual([['kd_prop', '61'], ['kd_kab', '7306'], ['kd_kec', ''], ['kd_kel', '']]);
+    expect(registration(seen).fields.slice(17, 21)).toEqual([
+      ['kd_prop', '61'],
+      ['kd_kab', '7306'],
+      ['kd_kec', ''],
+      ['kd_kel', ''],
+    ]);
     // Only Makassar's districts were ever asked for.
     expect(fieldsOf(seen, '/referensipasien/kecamatan')).toEqual([[['kd_kab', '7371']]]);
     await page.getByTestId('newpx-kab').click();
@@ -283,7 +381,9 @@ test.describe('new-patient form', () => {
     await expect.poll(() => fieldsOf(seen, '/referensipasien/kabupaten')).toEqual([[['kd_prop', '73']]]);
   });
 
-  test('a clinic chosen before any visit date asks for doctors with an empty date; a later date reloads nothing; another clinic empties the doctor', async ({ page }) => {
+  test('a clinic chosen before any visit date asks for doctors with an empty date; a later date reloads nothing; another clinic empties the doctor', async ({
+    page,
+  }) => {
     const seen = await openNewPx(page);
     await choose(page, 'newpx-clinic', 'Poli Penyakit Dalam');
     await choose(page, 'newpx-doctor', 'dr. Andi Wijaya, Sp.PD');
@@ -293,8 +393,21 @@ test.describe('new-patient form', () => {
     // Without a hint the empty doctor list shows only its label.
     await expect(value(page, 'newpx-doctor')).toHaveText('');
     await press(page, seen);
-    expect(fieldsOf(seen, '/kodedr')).toEqual([[['kd_poli', 'INT'], ['tgl_periksa', '']], [['kd_poli', 'ANA'], ['tgl_periksa', visit.text]]]);
-    expect(registration(seen).fields.slice(24, 27)).toEqual([['tgl_periksa', visit.text], ['poli_tujuan', 'ANA'], ['kd_dokter', '']]);
+    expect(fieldsOf(seen, '/kodedr')).toEqual([
+      [
+        ['kd_poli', 'INT'],
+        ['tgl_periksa', ''],
+      ],
+      [
+        ['kd_poli', 'ANA'],
+        ['tgl_periksa', visit.text],
+      ],
+    ]);
+    expect(registration(seen).fields.slice(24, 27)).toEqual([
+      ['tgl_periksa', visit.text],
+      ['poli_tujuan', 'ANA'],
+      ['kd_dokter', ''],
+    ]);
   });
 
   test('lists that fail to load offer nothing and say nothing; the registration then carries those fields empty', async ({ page }) => {
@@ -321,8 +434,16 @@ test.describe('new-patient form', () => {
   });
 
   const replies: { name: string; reply: Handler; shown: string | null }[] = [
-    { name: 'the server\'s sentence', reply: { body: 'Pendaftaran pasien baru ANDI berhasil dikirim.' }, shown: 'Pendaftaran pasien baru ANDI berhasil dikirim.' },
-    { name: 'a refusal\'s text', reply: { status: 400, body: 'Data pendaftaran belum lengkap: Nama Lengkap.' }, shown: 'Data pendaftaran belum lengkap: Nama Lengkap.' },
+    {
+      name: "the server's sentence",
+      reply: { body: 'Pendaftaran pasien baru ANDI berhasil dikirim.' },
+      shown: 'Pendaftaran pasien baru ANDI berhasil dikirim.',
+    },
+    {
+      name: "a refusal's text",
+      reply: { status: 400, body: 'Data pendaftaran belum lengkap: Nama Lengkap.' },
+      shown: 'Data pendaftaran belum lengkap: Nama Lengkap.',
+    },
     { name: 'a JSON body, raw', reply: { status: 200, json: { message: 'ok' } }, shown: '{"message":"ok"}' },
     { name: 'a body of blanks', reply: { body: '   ' }, shown: '   ' },
     { name: 'an empty body: nothing', reply: { status: 200, body: '' }, shown: null },
@@ -355,7 +476,9 @@ test.describe('new-patient form', () => {
     { testId: 'newpx-tglperiksa', title: 'Tanggal Periksa', firstYear: 1950, lastYearsAhead: 1 },
   ];
   for (const p of pickers) {
-    test(`"${p.title}" opens on today, from ${p.firstYear} to ${p.lastYearsAhead ? 'a year from today' : 'today'}; cancelling keeps the earlier date`, async ({ page }) => {
+    test(`"${p.title}" opens on today, from ${p.firstYear} to ${p.lastYearsAhead ? 'a year from today' : 'today'}; cancelling keeps the earlier date`, async ({
+      page,
+    }) => {
       await openNewPx(page);
       const today = await page.evaluate(() => {
         const d = new Date();

@@ -112,7 +112,12 @@ export async function measureContrast(target: Locator): Promise<Measured> {
     ratios.push(ratio(inkLuminance, luminance(bare.data[i]!, bare.data[i + 1]!, bare.data[i + 2]!)));
   }
   ratios.sort((a, b) => a - b);
-  const hex = '#' + ink.map((c) => c.toString(16).padStart(2, '0')).join('').toUpperCase();
+  const hex =
+    '#' +
+    ink
+      .map((c) => c.toString(16).padStart(2, '0'))
+      .join('')
+      .toUpperCase();
   return {
     worst: ratios[0] ?? 0,
     median: ratios[Math.floor(ratios.length / 2)] ?? 0,

@@ -1,20 +1,7 @@
 import { expect, test, type Page } from '@playwright/test';
-import {
-  choose,
-  chooseTwoQuickly,
-  detailOf,
-  dialogMessage,
-  doctorsOf,
-  fieldsOf,
-  gatedDetail,
-  openQueueForm,
-  dayLabel,
-  pickDate,
-  previewedTicketLines,
-  systemDialog,
-  ticket,
-} from './queue-support';
-import { press as pressButton, replied, sendsHandled, type Handler, type SeenRequest } from './support';
+import { choose, dayLabel, dialogMessage, pickDate, previewedTicketLines, systemDialog } from './controls-support';
+import { chooseTwoQuickly, detailOf, doctorsOf, gatedDetail, openQueueForm, ticket } from './queue-support';
+import { fieldsOf, gate, press as pressButton, replied, sendsHandled, type Handler, type SeenRequest } from './support';
 
 // The queue form: what it sends, what it shows, and how it treats late and faulty replies.
 
@@ -28,7 +15,8 @@ function visitDay() {
 const ok = (t = ticket()) => ({ json: { response: t, message: 'Ok', code: '200' } });
 const value = (page: Page, testId: string) => page.getByTestId(`${testId}-value`);
 /** The hint an empty field draws in its value's place (drawn, not read: its name says the label once). */
-const drawnHint = (page: Page, testId: string) => value(page, testId).evaluate((el) => (el.textContent === '' ? getComputedStyle(el, '::before').content.replace(/^"(.*)" \/ ""$/, '$1') : null));
+const drawnHint = (page: Page, testId: string) =>
+  value(page, testId).evaluate((el) => (el.textContent === '' ? getComputedStyle(el, '::before').content.replace(/^"(.*)" \/ ""$/, '$1') : null));
 const peserta = (page: Page) => page.getByTestId('queue-peserta').locator('input:not(.cloned-input)');
 
 async function fillEverything(page: Page, payer: 'BPJS' | 'UMUM') {
@@ -51,7 +39,14 @@ test.describe('queue form', () => {
     await expect.poll(() => seen.filter((r) => openingPaths.includes(r.path)).length).toBe(3);
     const opening = seen.filter((r) => openingPaths.includes(r.path));
     expect(opening.map((r) => `${r.method} ${r.path}`)).toEqual(['POST /acckeluarga', 'POST /acckeluarga/detil2', 'GET /kodepoli']);
-    expect(opening.map((r) => r.fields)).toEqual([[['email', 'siti@contoh.id']], [['email', 'siti@contoh.id'], ['norm', '']], []]);
+    expect(opening.map((r) => r.fields)).toEqual([
+      [['email', 'siti@contoh.id']],
+      [
+        ['email', 'siti@contoh.id'],
+        ['norm', ''],
+      ],
+      [],
+    ]);
     for (const r of opening) {
       expect(r.url).toContain('/api//');
       expect(r.headers['x-token']).toBe('tok-123');
@@ -65,22 +60,58 @@ test.describe('queue form', () => {
   const bodies: { name: string; table?: Record<string, Handler>; fill?: 'BPJS' | 'UMUM'; expected: (date: string) => [string, string][] }[] = [
     {
       name: 'a fresh form sends every field empty',
-      expected: () => [['nama', ''], ['norm', ''], ['tgl', ''], ['tgl_periksa', ''], ['kdpoli', ''], ['kddokter', ''], ['kdasuransi', ''], ['nomorpeserta', '']],
+      expected: () => [
+        ['nama', ''],
+        ['norm', ''],
+        ['tgl', ''],
+        ['tgl_periksa', ''],
+        ['kdpoli', ''],
+        ['kddokter', ''],
+        ['kdasuransi', ''],
+        ['nomorpeserta', ''],
+      ],
     },
     {
       name: 'a fresh form sends what the opening detail filled in',
       table: { 'POST /acckeluarga/detil2': { json: detailOf('00123456', 'Siti Rahmawati', '1968-11-30') } },
-      expected: () => [['nama', 'Siti Rahmawati'], ['norm', '00123456'], ['tgl', '1968-11-30'], ['tgl_periksa', ''], ['kdpoli', ''], ['kddokter', ''], ['kdasuransi', ''], ['nomorpeserta', '']],
+      expected: () => [
+        ['nama', 'Siti Rahmawati'],
+        ['norm', '00123456'],
+        ['tgl', '1968-11-30'],
+        ['tgl_periksa', ''],
+        ['kdpoli', ''],
+        ['kddokter', ''],
+        ['kdasuransi', ''],
+        ['nomorpeserta', ''],
+      ],
     },
     {
       name: 'after every choice with BPJS, the typed number',
       fill: 'BPJS',
-      expected: (date) => [['nama', 'Budi Santoso'], ['norm', '88001'], ['tgl', '1979-03-14'], ['tgl_periksa', date], ['kdpoli', 'INT'], ['kddokter', 'D02'], ['kdasuransi', 'BPJ'], ['nomorpeserta', '0001234567890']],
+      expected: (date) => [
+        ['nama', 'Budi Santoso'],
+        ['norm', '88001'],
+        ['tgl', '1979-03-14'],
+        ['tgl_periksa', date],
+        ['kdpoli', 'INT'],
+        ['kddokter', 'D02'],
+        ['kdasuransi', 'BPJ'],
+        ['nomorpeserta', '0001234567890'],
+      ],
     },
     {
       name: 'after every choice with UMUM, "-"',
       fill: 'UMUM',
-      expected: (date) => [['nama', 'Budi Santoso'], ['norm', '88001'], ['tgl', '1979-03-14'], ['tgl_periksa', date], ['kdpoli', 'INT'], ['kddokter', 'D02'], ['kdasuransi', 'UMU'], ['nomorpeserta', '-']],
+      expected: (date) => [
+        ['nama', 'Budi Santoso'],
+        ['norm', '88001'],
+        ['tgl', '1979-03-14'],
+        ['tgl_periksa', date],
+        ['kdpoli', 'INT'],
+        ['kddokter', 'D02'],
+        ['kdasuransi', 'UMU'],
+        ['nomorpeserta', '-'],
+      ],
     },
   ];
   for (const c of bodies) {
@@ -95,7 +126,13 @@ test.describe('queue form', () => {
       expect(sent[0]!.method).toBe('POST');
       expect(sent[0]!.headers['x-token']).toBe('tok-123');
       expect(sent[0]!.fields).toEqual(c.expected(date?.text ?? ''));
-      if (date) expect(fieldsOf(seen, '/kodedr')).toEqual([[['kd_poli', 'INT'], ['tgl_periksa', date.text]]]);
+      if (date)
+        expect(fieldsOf(seen, '/kodedr')).toEqual([
+          [
+            ['kd_poli', 'INT'],
+            ['tgl_periksa', date.text],
+          ],
+        ]);
     });
   }
 
@@ -121,11 +158,15 @@ test.describe('queue form', () => {
       const seen = await openQueueForm(page, { 'POST /antriannew': { status: 400, body: 'x' }, 'POST /acckeluarga/detil2': gated.handler });
       await chooseTwoQuickly(page, 'queue-patient', gated);
       await press(page, seen);
-      expect(fieldsOf(seen, '/antriannew')[0]!.slice(0, 3)).toEqual([['nama', 'Budi Santoso'], ['norm', '88001'], ['tgl', '1979-03-14']]);
+      expect(fieldsOf(seen, '/antriannew')[0]!.slice(0, 3)).toEqual([
+        ['nama', 'Budi Santoso'],
+        ['norm', '88001'],
+        ['tgl', '1979-03-14'],
+      ]);
     });
   }
 
-  test('a patient whose detail is an empty list leaves the previous patient\'s texts to be sent', async ({ page }) => {
+  test("a patient whose detail is an empty list leaves the previous patient's texts to be sent", async ({ page }) => {
     const seen = await openQueueForm(page, {
       'POST /antriannew': { status: 400, body: '' },
       'POST /acckeluarga/detil2': (r) => ({ json: r.fields[1]![1] === '88001' ? detailOf('88001', 'Budi Santoso', '1979-03-14') : [] }),
@@ -136,7 +177,11 @@ test.describe('queue form', () => {
     await choose(page, 'queue-patient', '00777');
     await replied(page, '/acckeluarga/detil2', 3);
     await press(page, seen);
-    expect(fieldsOf(seen, '/antriannew')[0]!.slice(0, 3)).toEqual([['nama', 'Budi Santoso'], ['norm', '88001'], ['tgl', '1979-03-14']]);
+    expect(fieldsOf(seen, '/antriannew')[0]!.slice(0, 3)).toEqual([
+      ['nama', 'Budi Santoso'],
+      ['norm', '88001'],
+      ['tgl', '1979-03-14'],
+    ]);
   });
 
   for (const [name, reply] of [
@@ -155,14 +200,13 @@ test.describe('queue form', () => {
   }
 
   test('a new clinic clears the doctor at once; the old doctors stay offered until the new ones arrive; a later date reloads nothing', async ({ page }) => {
-    let release = () => {};
-    const gate = new Promise<void>((r) => (release = r));
+    const held = gate();
     const seen = await openQueueForm(page, {
       // An empty refusal opens no dialog over the form.
       'POST /antriannew': { status: 400, body: '' },
       'POST /kodedr': async (r) => {
         const kd = r.fields[0]![1];
-        if (kd === 'ANA') await gate;
+        if (kd === 'ANA') await held.passed();
         return { json: doctorsOf[kd] ?? [] };
       },
     });
@@ -176,15 +220,27 @@ test.describe('queue form', () => {
     await expect(page.getByTestId('queue-doctor-sheet').getByRole('option')).toHaveText(['dr. Andi Wijaya, Sp.PD', 'dr. Maria Ulfa, Sp.PD']);
     await page.getByTestId('choice-backdrop').click({ position: { x: 10, y: 10 } });
     await press(page, seen);
-    expect(fieldsOf(seen, '/antriannew')[0]!.slice(4, 6)).toEqual([['kdpoli', 'ANA'], ['kddokter', '']]);
+    expect(fieldsOf(seen, '/antriannew')[0]!.slice(4, 6)).toEqual([
+      ['kdpoli', 'ANA'],
+      ['kddokter', ''],
+    ]);
 
-    release();
+    held.open();
     await page.getByTestId('queue-doctor').click();
     await expect(page.getByTestId('queue-doctor-sheet').getByRole('option')).toHaveText(['dr. Rina Kartika, Sp.A']);
     await page.getByTestId('queue-doctor-sheet').getByRole('option').click();
 
     // Both clinics were asked for with the empty date; picking one now asks for nothing more.
-    expect(fieldsOf(seen, '/kodedr')).toEqual([[['kd_poli', 'INT'], ['tgl_periksa', '']], [['kd_poli', 'ANA'], ['tgl_periksa', '']]]);
+    expect(fieldsOf(seen, '/kodedr')).toEqual([
+      [
+        ['kd_poli', 'INT'],
+        ['tgl_periksa', ''],
+      ],
+      [
+        ['kd_poli', 'ANA'],
+        ['tgl_periksa', ''],
+      ],
+    ]);
     const date = visitDay();
     await pickDate(page, 'queue-date', date.y, date.m, date.day);
     await expect(value(page, 'queue-date')).toHaveText(date.text);
@@ -192,17 +248,20 @@ test.describe('queue form', () => {
     // The new date asked for no doctors: the requests since are the press alone.
     expect(fieldsOf(seen, '/kodedr')).toHaveLength(2);
     await expect(value(page, 'queue-doctor')).toHaveText('dr. Rina Kartika, Sp.A');
-    expect(fieldsOf(seen, '/antriannew')[1]!.slice(3, 6)).toEqual([['tgl_periksa', date.text], ['kdpoli', 'ANA'], ['kddokter', '31']]);
+    expect(fieldsOf(seen, '/antriannew')[1]!.slice(3, 6)).toEqual([
+      ['tgl_periksa', date.text],
+      ['kdpoli', 'ANA'],
+      ['kddokter', '31'],
+    ]);
   });
 
   test('a doctor reply to an earlier clinic choice is not applied', async ({ page }) => {
-    let release = () => {};
-    const gate = new Promise<void>((r) => (release = r));
+    const held = gate();
     let answered = 0;
     await openQueueForm(page, {
       'POST /kodedr': async (r) => {
         const kd = r.fields[0]![1];
-        if (kd === 'INT') await gate;
+        if (kd === 'INT') await held.passed();
         answered++;
         return { json: doctorsOf[kd] ?? [] };
       },
@@ -210,7 +269,7 @@ test.describe('queue form', () => {
     await choose(page, 'queue-clinic', 'Poli Penyakit Dalam');
     await choose(page, 'queue-clinic', 'Poli Anak');
     await expect.poll(() => answered).toBe(1);
-    release();
+    held.open();
     await expect.poll(() => answered).toBe(2);
     await replied(page, '/kodedr', 2);
     await page.getByTestId('queue-doctor').click();
@@ -218,8 +277,16 @@ test.describe('queue form', () => {
   });
 
   const refusals: { name: string; reply: Handler; shown: string | null }[] = [
-    { name: 'a 400 with a one-line text shows exactly that text', reply: { status: 400, body: 'Kuota Poli Penyakit Dalam untuk tanggal ini sudah penuh' }, shown: 'Kuota Poli Penyakit Dalam untuk tanggal ini sudah penuh' },
-    { name: 'a 500 HTML page is shown raw', reply: { status: 500, body: '<html><body>Internal Server Error</body></html>', contentType: 'text/html' }, shown: '<html><body>Internal Server Error</body></html>' },
+    {
+      name: 'a 400 with a one-line text shows exactly that text',
+      reply: { status: 400, body: 'Kuota Poli Penyakit Dalam untuk tanggal ini sudah penuh' },
+      shown: 'Kuota Poli Penyakit Dalam untuk tanggal ini sudah penuh',
+    },
+    {
+      name: 'a 500 HTML page is shown raw',
+      reply: { status: 500, body: '<html><body>Internal Server Error</body></html>', contentType: 'text/html' },
+      shown: '<html><body>Internal Server Error</body></html>',
+    },
     { name: 'a refusal with an empty body shows nothing', reply: { status: 503, body: '' }, shown: null },
     {
       name: 'a 200 that is no ticket says so instead of showing nothing',
@@ -272,15 +339,14 @@ test.describe('queue form', () => {
     ['a ticket', ok()],
   ] as const) {
     test(`${name} arriving after the form was closed is dropped`, async ({ page }) => {
-      let release = () => {};
-      const gate = new Promise<void>((r) => (release = r));
+      const held = gate();
       let answered = false;
-      const seen = await openQueueForm(page, { 'POST /antriannew': async () => (await gate, (answered = true), reply) });
+      const seen = await openQueueForm(page, { 'POST /antriannew': async () => (await held.passed(), (answered = true), reply) });
       await press(page, seen);
       await page.goBack();
       await expect(page.getByTestId('oldpx-queue')).toBeVisible();
       await expect(page.getByTestId('queue-send')).toHaveCount(0);
-      release();
+      held.open();
       await expect.poll(() => answered).toBe(true);
       await replied(page, '/antriannew', 1);
       await expect(systemDialog(page)).toHaveCount(0);
@@ -306,7 +372,8 @@ test.describe('queue form', () => {
     const last = new Date(today.y + 1, today.m, today.d);
     await expect(picker.getByRole('button', { name: label(last.getFullYear(), last.getMonth(), last.getDate()) })).toBeEnabled();
     const after = new Date(today.y + 1, today.m, today.d + 1);
-    if (after.getMonth() === last.getMonth()) await expect(picker.getByRole('button', { name: label(after.getFullYear(), after.getMonth(), after.getDate()) })).toBeDisabled();
+    if (after.getMonth() === last.getMonth())
+      await expect(picker.getByRole('button', { name: label(after.getFullYear(), after.getMonth(), after.getDate()) })).toBeDisabled();
     await picker.getByRole('button', { name: label(last.getFullYear(), last.getMonth(), last.getDate()) }).click();
     await page.getByTestId('date-cancel').click();
     await expect(picker).toHaveCount(0);
@@ -333,4 +400,3 @@ test.describe('queue form', () => {
     expect(fieldsOf(seen, '/acckeluarga')).toHaveLength(1);
   });
 });
-

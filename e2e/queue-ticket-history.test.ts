@@ -1,6 +1,7 @@
 import { expect, test } from '@playwright/test';
-import { choose, chooseTwoQuickly, detailOf, dialogMessage, fieldsOf, gatedDetail, openTicketHistory, previewedTicketLines, systemDialog, ticket } from './queue-support';
-import { press as pressButton, replied, sendsHandled, type Handler, type SeenRequest } from './support';
+import { choose, dialogMessage, previewedTicketLines, systemDialog } from './controls-support';
+import { chooseTwoQuickly, detailOf, gatedDetail, openTicketHistory, ticket } from './queue-support';
+import { fieldsOf, press as pressButton, replied, sendsHandled, type Handler, type SeenRequest } from './support';
 
 // The ticket lookup: what it sends, the ticket it prints again, and its self-closing dialog.
 
@@ -10,13 +11,29 @@ const press = (page: import('@playwright/test').Page, seen: SeenRequest[]) => pr
 
 test.describe('ticket lookup', () => {
   const bodies: { name: string; table?: Record<string, Handler>; patient?: string; expected: [string, string][] }[] = [
-    { name: 'before any detail, both fields empty', expected: [['norm', ''], ['tgl_lahir', '']] },
+    {
+      name: 'before any detail, both fields empty',
+      expected: [
+        ['norm', ''],
+        ['tgl_lahir', ''],
+      ],
+    },
     {
       name: 'what the opening detail filled in',
       table: { 'POST /acckeluarga/detil2': { json: detailOf('00123456', 'Siti Rahmawati', '1968-11-30') } },
-      expected: [['norm', '00123456'], ['tgl_lahir', '1968-11-30']],
+      expected: [
+        ['norm', '00123456'],
+        ['tgl_lahir', '1968-11-30'],
+      ],
     },
-    { name: 'the chosen patient, birth date as the detail writes it', patient: 'Budi Santoso', expected: [['norm', '88001'], ['tgl_lahir', '1979-03-14']] },
+    {
+      name: 'the chosen patient, birth date as the detail writes it',
+      patient: 'Budi Santoso',
+      expected: [
+        ['norm', '88001'],
+        ['tgl_lahir', '1979-03-14'],
+      ],
+    },
   ];
   for (const c of bodies) {
     test(`"Ambil Tiket" sends ${c.name}`, async ({ page }) => {
@@ -28,7 +45,13 @@ test.describe('ticket lookup', () => {
       const opening = seen.filter((r) => ['/acckeluarga', '/acckeluarga/detil2'].includes(r.path));
       expect(opening.slice(0, 2).map((r) => [r.path, r.fields])).toEqual([
         ['/acckeluarga', [['email', 'siti@contoh.id']]],
-        ['/acckeluarga/detil2', [['email', 'siti@contoh.id'], ['norm', '']]],
+        [
+          '/acckeluarga/detil2',
+          [
+            ['email', 'siti@contoh.id'],
+            ['norm', ''],
+          ],
+        ],
       ]);
       const sent = seen.filter((r) => r.path === '/lupatiket');
       expect(sent[0]!.url).toMatch(/\/api\/\/lupatiket$/);
@@ -42,7 +65,10 @@ test.describe('ticket lookup', () => {
     const seen = await openTicketHistory(page, { 'POST /lupatiket': { status: 404, body: '' }, 'POST /acckeluarga/detil2': gated.handler });
     await chooseTwoQuickly(page, 'ticket-patient', gated);
     await press(page, seen);
-    expect(fieldsOf(seen, '/lupatiket')[0]).toEqual([['norm', '88001'], ['tgl_lahir', '1979-03-14']]);
+    expect(fieldsOf(seen, '/lupatiket')[0]).toEqual([
+      ['norm', '88001'],
+      ['tgl_lahir', '1979-03-14'],
+    ]);
   });
 
   test('two lookups for two patients show two tickets, each of its own patient', async ({ page }) => {
@@ -50,12 +76,24 @@ test.describe('ticket lookup', () => {
       'POST /lupatiket': (r) =>
         r.fields[0]![1] === '88001'
           ? { json: { response: ticket() } }
-          : { json: { response: ticket({ Nama: 'Siti Rahmawati', Norm: '00123456', No_Antrian: 'MAT-002', kodebooking: 'BK-20250611-0002', tanggal_periksa: '2025-06-11' }) } },
+          : {
+              json: {
+                response: ticket({
+                  Nama: 'Siti Rahmawati',
+                  Norm: '00123456',
+                  No_Antrian: 'MAT-002',
+                  kodebooking: 'BK-20250611-0002',
+                  tanggal_periksa: '2025-06-11',
+                }),
+              },
+            },
     });
     await choose(page, 'ticket-patient', 'Siti Rahmawati');
     await replied(page, '/acckeluarga/detil2', 2);
     await press(page, seen);
-    expect(await previewedTicketLines(page)).toEqual(expect.arrayContaining(['MAT-002', '11-06-2025', 'No.RM: 00123456', 'Nama: Siti Rahmawati', 'BK-20250611-0002']));
+    expect(await previewedTicketLines(page)).toEqual(
+      expect.arrayContaining(['MAT-002', '11-06-2025', 'No.RM: 00123456', 'Nama: Siti Rahmawati', 'BK-20250611-0002']),
+    );
     await page.goBack();
     await expect(preview(page)).toHaveCount(0);
 

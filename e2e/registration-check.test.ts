@@ -1,6 +1,7 @@
 import { expect, test, type Page } from '@playwright/test';
-import { dialogMessage, fieldsOf, previewedTicket, systemDialog, ticket } from './queue-support';
-import { openAt, press as pressButton, sendsHandled, type Handler, type SeenRequest } from './support';
+import { dialogMessage, previewedTicket, systemDialog } from './controls-support';
+import { ticket } from './queue-support';
+import { fieldsOf, openAt, press as pressButton, sendsHandled, type Handler, type SeenRequest } from './support';
 
 // The registration check: the chat with the admission desk, and the desk's reply printed as a ticket.
 
@@ -25,17 +26,23 @@ test.describe('registration check', () => {
     expect(sent.url).toMatch(/\/api\/\/cekpendaftaran$/);
     expect(sent.headers['x-token']).toBe('tok-123');
     expect(sent.headers['accept']).toBe('application/json');
-    expect(sent.fields).toEqual([['no_ktp', ''], ['no_tlp', '']]);
+    expect(sent.fields).toEqual([
+      ['no_ktp', ''],
+      ['no_tlp', ''],
+    ]);
   });
 
-  test('a refusal shows the desk\'s sentence in its dialog, with no timer; the inputs keep their texts', async ({ page }) => {
+  test("a refusal shows the desk's sentence in its dialog, with no timer; the inputs keep their texts", async ({ page }) => {
     await page.clock.install();
     const sentence = 'Pendaftaran anda (nomor registrasi REG-000004) masih diproses oleh admisi. Silahkan periksa kembali beberapa saat lagi.';
     const seen = await openCheck(page, { status: 404, body: sentence });
     await input(page, 'cekreg-ktp').fill('7371010101900001');
     await input(page, 'cekreg-hp').fill('081234567890');
     await press(page, seen);
-    expect(fieldsOf(seen, '/cekpendaftaran')[0]).toEqual([['no_ktp', '7371010101900001'], ['no_tlp', '081234567890']]);
+    expect(fieldsOf(seen, '/cekpendaftaran')[0]).toEqual([
+      ['no_ktp', '7371010101900001'],
+      ['no_tlp', '081234567890'],
+    ]);
     await expect(systemDialog(page)).toHaveAttribute('aria-label', 'Informasi System');
     await expect(dialogMessage(page)).toHaveText(sentence);
     await page.clock.runFor(15_000);
@@ -46,7 +53,7 @@ test.describe('registration check', () => {
     await expect(input(page, 'cekreg-hp')).toHaveValue('081234567890');
   });
 
-  test('the desk\'s ticket is printed with the hospital\'s logo and the new record number', async ({ page }) => {
+  test("the desk's ticket is printed with the hospital's logo and the new record number", async ({ page }) => {
     const seen = await openCheck(page, { json: deskTicket });
     const logo = page.waitForResponse((r) => new URL(r.url()).pathname.endsWith('/img/logo.png'));
     await press(page, seen);

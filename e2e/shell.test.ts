@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { dashboardReplies, fakeApi, openAt, settled, signedIn, topPageTakesTaps } from './support';
+import { dashboardReplies, fakeApi, gate, openAt, settled, signedIn, topPageTakesTaps } from './support';
 
 // The shell around the screens: notification routes, the dashboard's carousel, tiles and popup,
 // and the keys every modal answers to.
@@ -33,7 +33,7 @@ test.describe('double taps', () => {
   const entries = [
     { name: 'the doctor menu\'s "Dokter Spesialis"', stack: ['/dokter'], target: 'menudr-data', opened: 'DATA DOKTER' },
     { name: 'a directory card', stack: ['/dokter', '/dokter-data'], target: 'datadr-card', opened: 'DETAIL DOKTER' },
-    { name: 'the queue menu\'s monitoring entry', stack: ['/antrian'], target: 'qmenu-/monitoring', opened: 'Antrian Loket' },
+    { name: "the queue menu's monitoring entry", stack: ['/antrian'], target: 'qmenu-/monitoring', opened: 'Antrian Loket' },
     { name: '"REGISTRASI PASIEN BARU"', stack: ['/pasien-baru'], target: 'newreg-form', opened: 'PENDAFTARAN PASIEN BARU' },
   ];
   for (const e of entries) {
@@ -93,9 +93,12 @@ test.describe('notifications', () => {
   });
 
   test('a launch from a notification shows the dashboard after the splash, with "/info" on top', async ({ page }) => {
-    await page.addInitScript((start) => {
-      (window as unknown as { __KORVANA_TEST_START__: unknown }).__KORVANA_TEST_START__ = start;
-    }, { signIn: signedIn, initialMessage: { data: { route: '/info' } } });
+    await page.addInitScript(
+      (start) => {
+        (window as unknown as { __KORVANA_TEST_START__: unknown }).__KORVANA_TEST_START__ = start;
+      },
+      { signIn: signedIn, initialMessage: { data: { route: '/info' } } },
+    );
     await fakeApi(page, dashboardReplies);
     await page.goto('./');
     await expect(info(page)).toBeVisible({ timeout: 15_000 });
@@ -118,9 +121,12 @@ test.describe('notifications', () => {
   for (const c of signedOutStarts) {
     test(`signed out, ${c.name}: the login page, and back leaves the app`, async ({ page }) => {
       await page.goto('about:blank');
-      await page.addInitScript((start) => {
-        (window as unknown as { __KORVANA_TEST_START__: unknown }).__KORVANA_TEST_START__ = start;
-      }, { ...(c.signIn ? { signIn: c.signIn } : {}), ...(c.launch ? { initialMessage: { data: { route: '/info' } } } : {}) });
+      await page.addInitScript(
+        (start) => {
+          (window as unknown as { __KORVANA_TEST_START__: unknown }).__KORVANA_TEST_START__ = start;
+        },
+        { ...(c.signIn ? { signIn: c.signIn } : {}), ...(c.launch ? { initialMessage: { data: { route: '/info' } } } : {}) },
+      );
       await fakeApi(page, dashboardReplies);
       await page.goto('./');
       if (!c.launch) {
@@ -128,10 +134,14 @@ test.describe('notifications', () => {
         await tapNotification(page, { route: '/info' });
       }
       // The dashboard has gone with everything it could have opened: one page, the login page.
-      await page.waitForFunction(() => {
-        const shown = document.querySelectorAll('ion-router-outlet > .ion-page');
-        return shown.length === 1 && shown[0]!.querySelector('[data-testid=login-button]') !== null;
-      }, undefined, { timeout: 15_000 });
+      await page.waitForFunction(
+        () => {
+          const shown = document.querySelectorAll('ion-router-outlet > .ion-page');
+          return shown.length === 1 && shown[0]!.querySelector('[data-testid=login-button]') !== null;
+        },
+        undefined,
+        { timeout: 15_000 },
+      );
       await expect(info(page)).toHaveCount(0);
       await topPageTakesTaps(page);
       await page.goBack();
@@ -140,9 +150,12 @@ test.describe('notifications', () => {
   }
 
   test('signed in, a notification tapped while the splash shows opens above the dashboard', async ({ page }) => {
-    await page.addInitScript((start) => {
-      (window as unknown as { __KORVANA_TEST_START__: unknown }).__KORVANA_TEST_START__ = start;
-    }, { signIn: signedIn });
+    await page.addInitScript(
+      (start) => {
+        (window as unknown as { __KORVANA_TEST_START__: unknown }).__KORVANA_TEST_START__ = start;
+      },
+      { signIn: signedIn },
+    );
     await fakeApi(page, dashboardReplies);
     await page.goto('./');
     await expect(page.getByTestId('splash-logo')).toBeVisible();
@@ -173,13 +186,14 @@ test.describe('dashboard', () => {
 
   test('a carousel whose pictures arrive after the user left does not move until its page is back on top', async ({ page }) => {
     await page.clock.install();
-    let release = () => {};
-    const gate = new Promise<void>((r) => (release = r));
-    await openAt(page, '/dashboard', { '/iklan/get_all_images': async () => (await gate, { json: ['assets/a.jpg', 'assets/b.jpg', 'assets/c.jpg', 'assets/d.jpg'] }) });
+    const held = gate();
+    await openAt(page, '/dashboard', {
+      '/iklan/get_all_images': async () => (await held.passed(), { json: ['assets/a.jpg', 'assets/b.jpg', 'assets/c.jpg', 'assets/d.jpg'] }),
+    });
     await page.getByTestId('popup').click();
     await page.getByTestId('tile-Antrian').click();
     await expect(page.getByText('MENU ANTRIAN', { exact: true })).toBeVisible();
-    release();
+    held.open();
     await expect(page.locator('.k-carousel .k-carousel-slide')).not.toHaveCount(0);
     const before = await realIndex(page);
     await page.clock.runFor(10_000);
@@ -260,7 +274,10 @@ test.describe('dashboard', () => {
       for (const size of ['100%', '150%', '200%']) {
         await page.evaluate((s) => (document.documentElement.style.fontSize = s), size);
         await expect
-          .poll(async () => new Set(await page.getByTestId('tile-ring').evaluateAll((els) => els.map((e) => Math.round(e.getBoundingClientRect().width)))).size, `${width} ${size}`)
+          .poll(
+            async () => new Set(await page.getByTestId('tile-ring').evaluateAll((els) => els.map((e) => Math.round(e.getBoundingClientRect().width)))).size,
+            `${width} ${size}`,
+          )
           .toBe(1);
         expect((await page.getByTestId('tile-ring').first().boundingBox())!.width).toBeGreaterThan(30);
       }

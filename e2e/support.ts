@@ -28,7 +28,10 @@ export type Reply =
   | 'abort';
 export type Handler = Reply | ((req: SeenRequest) => Reply | Promise<Reply>);
 
-function fieldsOf(req: Request): [string, string][] {
+/** The form fields of each request to the path, in the order they were sent. */
+export const fieldsOf = (seen: SeenRequest[], path: string) => seen.filter((r) => r.path === path).map((r) => r.fields);
+
+function sentFields(req: Request): [string, string][] {
   const body = req.postData();
   if (!body) return [];
   return [...new URLSearchParams(body).entries()];
@@ -52,7 +55,7 @@ export async function fakeApi(page: Page, table: Record<string, Handler>): Promi
     const url = req.url();
     const path = url.slice(url.indexOf('/api/') + 4).replace(/^\/\//, '/');
     // Recorded before anything is awaited, so the list keeps the order the requests left in.
-    const s: SeenRequest = { method: req.method(), url, path, headers: {}, fields: fieldsOf(req) };
+    const s: SeenRequest = { method: req.method(), url, path, headers: {}, fields: sentFields(req) };
     seen.push(s);
     byRequest.set(req, s);
     s.headers = await req.allHeaders();
@@ -77,7 +80,16 @@ export async function fakeApi(page: Page, table: Record<string, Handler>): Promi
 export const loginReply = { token: 'tok-123', email: 'siti@contoh.id', nama: 'Siti Rahmawati' };
 
 export const dashboardReplies: Record<string, Handler> = {
-  '/informasi/runningtext': { json: { id: '1', kategori: 'info', judul: 'Info', content: '', keterangan: 'Selamat datang di RSUD Lemborang. Pendaftaran online dibuka setiap hari.', image: '' } },
+  '/informasi/runningtext': {
+    json: {
+      id: '1',
+      kategori: 'info',
+      judul: 'Info',
+      content: '',
+      keterangan: 'Selamat datang di RSUD Lemborang. Pendaftaran online dibuka setiap hari.',
+      image: '',
+    },
+  },
   '/iklan/get_all_images': { json: ['assets/carousel/1.jpg', 'assets/carousel/2.jpg'] },
 };
 
@@ -86,9 +98,7 @@ export const dashboardReplies: Record<string, Handler> = {
  * taps on a page still sliding in). Endless animations (the ticker, the loading picture) don't count.
  */
 export async function settled(page: Page): Promise<void> {
-  await page.waitForFunction(() =>
-    document.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getComputedTiming().iterations === Infinity),
-  );
+  await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getComputedTiming().iterations === Infinity));
 }
 
 /**
@@ -119,18 +129,26 @@ export const signedIn = { token: loginReply.token, email: loginReply.email, nama
  * the root page first and the pages pushed above it, by their paths ("/keluarga"). The last one is
  * on top when this returns.
  */
-export async function openAt(page: Page, stack: string | readonly string[], table: Record<string, Handler> = {}, signIn: Record<string, string> = signedIn): Promise<SeenRequest[]> {
+export async function openAt(
+  page: Page,
+  stack: string | readonly string[],
+  table: Record<string, Handler> = {},
+  signIn: Record<string, string> = signedIn,
+): Promise<SeenRequest[]> {
   const pages = typeof stack === 'string' ? [stack] : [...stack];
-  await page.addInitScript((start) => {
-    (window as unknown as { __KORVANA_TEST_START__: unknown }).__KORVANA_TEST_START__ = start;
-  }, { signIn, stack: pages });
+  await page.addInitScript(
+    (start) => {
+      (window as unknown as { __KORVANA_TEST_START__: unknown }).__KORVANA_TEST_START__ = start;
+    },
+    { signIn, stack: pages },
+  );
   const seen = await fakeApi(page, { ...dashboardReplies, ...table });
   await page.goto('./');
   // The pages above the root are pushed one by one: the stack stands when every page is in and
   // only the top one shows.
   await page.waitForFunction((count) => {
     const shown = document.querySelectorAll('ion-router-outlet > .ion-page');
-    return shown.length === count && Array.from(shown).every((p, i) => (i < count - 1) === p.classList.contains('ion-page-hidden'));
+    return shown.length === count && Array.from(shown).every((p, i) => i < count - 1 === p.classList.contains('ion-page-hidden'));
   }, pages.length);
   await settled(page);
   return seen;
@@ -154,7 +172,8 @@ export async function sendsHandled(page: Page): Promise<void> {
  */
 export async function replied(page: Page, path: string, count: number): Promise<void> {
   await page.waitForFunction(
-    ([p, n]) => performance.getEntriesByType('resource').filter((e) => e.name.endsWith('/api/' + p) && (e as PerformanceResourceTiming).responseEnd > 0).length >= n,
+    ([p, n]) =>
+      performance.getEntriesByType('resource').filter((e) => e.name.endsWith('/api/' + p) && (e as PerformanceResourceTiming).responseEnd > 0).length >= n,
     [path, count] as const,
   );
   await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
@@ -169,7 +188,10 @@ export async function signInThroughUi(page: Page, table: Record<string, Handler>
   await inputOf(page, 'login-email').fill(loginReply.email);
   await inputOf(page, 'login-password').fill('rahasia');
   await page.getByTestId('login-button').click();
-  await page.getByTestId('clock').filter({ hasText: /\d\d:\d\d:\d\d/ }).waitFor();
+  await page
+    .getByTestId('clock')
+    .filter({ hasText: /\d\d:\d\d:\d\d/ })
+    .waitFor();
   return seen;
 }
 
@@ -207,6 +229,16 @@ export function heldReplies(): { handler: Handler; answer: (reply: Reply) => Pro
     },
     waiting: () => waiting.length,
   };
+}
+
+/**
+ * A gate for faked replies: a handler that awaits `passed()` answers once the test calls `open()`
+ * (and at once after that), so a test decides when a late reply lands.
+ */
+export function gate(): { passed: () => Promise<void>; open: () => void } {
+  let open = () => {};
+  const opened = new Promise<void>((resolve) => (open = resolve));
+  return { passed: () => opened, open: () => open() };
 }
 
 /**

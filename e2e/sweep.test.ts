@@ -1,7 +1,8 @@
 import { expect, test, type Page } from '@playwright/test';
+import { paths } from '../app/src/navigation/paths';
 import { openAt, replied, settled, type Handler, type SeenRequest } from './support';
 import { badReplies, type BadReply } from './sweep/badReplies';
-import { believable, screens, type Swept, type SweptScreen } from './sweep/screens';
+import { asksNothing, believable, screens, type Swept, type SweptScreen } from './sweep/screens';
 import { noFaults, recordCase, type Fault, type Faults } from './sweep/totals';
 
 // Every screen that loads or sends, fed the bad replies a server can give. For each case: no
@@ -41,9 +42,7 @@ function cases(): Case[] {
   const full = process.env.SWEEP === 'full';
   return screens.flatMap((screen, s) =>
     screen.endpoints.flatMap((endpoint, e) =>
-      badReplies
-        .filter((kind, k) => full || kind.name === OVERSIZED || (s + k) % screen.endpoints.length === e)
-        .map((kind) => ({ screen, endpoint, kind })),
+      badReplies.filter((kind, k) => full || kind.name === OVERSIZED || (s + k) % screen.endpoints.length === e).map((kind) => ({ screen, endpoint, kind })),
     ),
   );
 }
@@ -183,6 +182,31 @@ test.describe('bad replies', () => {
       // Room for the frozen window to close and be counted before the test's own limit.
       test.setTimeout(FROZEN_MS + 40_000);
       await sweep(page, c);
+    });
+  }
+});
+
+// The sweep's screens come from the route table: a route added to the app fails here, by its path,
+// until its screen joins the sweep or, asking for nothing, the routes that ask nothing.
+test.describe('every route', () => {
+  test('is swept or asks nothing', () => {
+    // A stack's top names the screen's path, its parameters after it ("/monitoring-poli/ANA").
+    const top = (entry: string) => Object.values(paths).find((p) => entry === p || entry.startsWith(`${p}/`));
+    const swept = new Set<string | undefined>(screens.map((s) => top(s.stack.at(-1)!)));
+    const left = Object.values(paths).filter((route) => !swept.has(route) && !asksNothing.includes(route));
+    expect(left, 'routes neither swept nor listed as asking nothing').toEqual([]);
+    expect(
+      asksNothing.filter((route) => swept.has(route)),
+      'swept routes listed as asking nothing',
+    ).toEqual([]);
+  });
+
+  // The splash and the picture viewer open only from another screen, which asks for its own.
+  for (const route of asksNothing.filter((r) => r !== paths.splash && r !== paths.picture)) {
+    test(`${route} asks for nothing as it opens`, async ({ page }) => {
+      const seen = await openAt(page, route);
+      await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
+      expect(seen.map((r) => `${r.method} ${r.path}`)).toEqual([]);
     });
   }
 });

@@ -156,7 +156,11 @@ test('a reply of 5 MB shows its start, cut with an ellipsis, and the page goes o
   });
   await page.getByTestId('register-button').click();
   await expect(dialog(page)).toBeVisible();
-  const shown = await message(page).evaluate((el) => ({ length: el.textContent!.length, end: el.textContent!.slice(-1), lines: Math.round(el.scrollHeight / (parseFloat(getComputedStyle(el).lineHeight) || 18)) }));
+  const shown = await message(page).evaluate((el) => ({
+    length: el.textContent!.length,
+    end: el.textContent!.slice(-1),
+    lines: Math.round(el.scrollHeight / (parseFloat(getComputedStyle(el).lineHeight) || 18)),
+  }));
   expect(shown.length).toBeLessThanOrEqual(10_001);
   expect(shown.end).toBe('…');
   expect(await message(page).evaluate((el) => el.textContent!.startsWith('Terjadi kesalahan pada server.'))).toBe(true);
@@ -165,5 +169,7 @@ test('a reply of 5 MB shows its start, cut with an ellipsis, and the page goes o
   await expect(dialog(page)).toHaveCount(0);
   await inputOf(page, 'reg-name').fill('masih bisa');
   await expect(inputOf(page, 'reg-name')).toHaveValue('masih bisa');
-  console.log(`5 MB reply: ${shown.length} characters laid out in about ${shown.lines} lines; longest task ${Math.round(await page.evaluate(() => (window as unknown as { __longest: number }).__longest))} ms`);
+  console.log(
+    `5 MB reply: ${shown.length} characters laid out in about ${shown.lines} lines; longest task ${Math.round(await page.evaluate(() => (window as unknown as { __longest: number }).__longest))} ms`,
+  );
 });

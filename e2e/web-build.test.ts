@@ -21,13 +21,18 @@ const closure = (entry: string) => {
 const entryScript = () => /<script type="module"[^>]*src="\.\/([^"]+)"/.exec(text('index.html'))![1]!;
 
 test.describe('the built web app', () => {
-  test('precaches every file of the build once, the preview\'s pdf.js worker and font among them', () => {
+  test("precaches every file of the build once, the preview's pdf.js worker and font among them", () => {
     const sw = text('sw.js');
     const listed = [...sw.matchAll(/\{url:"([^"]+)",revision:/g)].map((m) => m[1]!);
     expect(listed.length).toBe(new Set(listed).size);
     const own = built.filter((f) => f !== 'sw.js' && !/^workbox-[\w-]+\.js$/.test(f));
     expect([...listed].sort()).toEqual(own.sort());
-    expect(listed).toEqual(expect.arrayContaining([expect.stringMatching(/^static\/pdf\.worker\.min-[\w-]+\.mjs$/), expect.stringMatching(/^static\/LiberationSans-Regular-[\w-]+\.ttf$/)]));
+    expect(listed).toEqual(
+      expect.arrayContaining([
+        expect.stringMatching(/^static\/pdf\.worker\.min-[\w-]+\.mjs$/),
+        expect.stringMatching(/^static\/LiberationSans-Regular-[\w-]+\.ttf$/),
+      ]),
+    );
   });
 
   test('names no http:// address, only identifiers and the loopback', () => {
@@ -59,23 +64,44 @@ test.describe('the built web app', () => {
     expect(start.filter((f) => nativeMark.test(text(f)))).toEqual([]);
 
     const nativeSides = scripts.filter((f) => nativeMark.test(text(f)));
-    expect(nativeSides.map((f) => nativeMark.exec(text(f))![1]).sort()).toEqual(['App', 'AppLauncher', 'AppUpdate', 'FirebaseMessaging', 'Printer', 'RawHttp', 'SecureStorage']);
+    expect(nativeSides.map((f) => nativeMark.exec(text(f))![1]).sort()).toEqual([
+      'App',
+      'AppLauncher',
+      'AppUpdate',
+      'FirebaseMessaging',
+      'Printer',
+      'RawHttp',
+      'SecureStorage',
+    ]);
     for (const side of nativeSides) {
       const loaded = closure(side).filter((f) => !start.includes(f));
-      expect(loaded.filter((f) => webMarks.some((m) => text(f).includes(m))), side).toEqual([]);
+      expect(
+        loaded.filter((f) => webMarks.some((m) => text(f).includes(m))),
+        side,
+      ).toEqual([]);
     }
     // The web sides exist, each in a chunk of its own that the start does not load either.
     for (const mark of webMarks) {
       const holders = scripts.filter((f) => text(f).includes(mark));
       expect(holders.length, mark).toBeGreaterThan(0);
-      expect(holders.filter((f) => start.includes(f)), mark).toEqual([]);
+      expect(
+        holders.filter((f) => start.includes(f)),
+        mark,
+      ).toEqual([]);
     }
   });
 
   test('starts with no screen but the splash: the splash, the dashboard a signed-out start passes through and the login page carry no carousel, picture viewer, date picker or text area', () => {
     // Literals of each module: the carousel and the picture viewer (and Swiper behind it), the date
     // picker and date-fns, Ionic's text area.
-    const marks = { carousel: 'k-carousel', 'picture viewer': 'k-zoomable', swiper: 'swiper-wrapper', 'date picker': 'k-dp-layer', 'date-fns': 'Invalid time value', 'text area': 'textarea-wrapper' };
+    const marks = {
+      carousel: 'k-carousel',
+      'picture viewer': 'k-zoomable',
+      swiper: 'swiper-wrapper',
+      'date picker': 'k-dp-layer',
+      'date-fns': 'Invalid time value',
+      'text area': 'textarea-wrapper',
+    };
     // What index.html loads: its module script, what that imports, and the modules it preloads.
     const html = text('index.html');
     const preloaded = [...html.matchAll(/<link rel="modulepreload"[^>]*href="\.\/([^"]+)"/g)].map((m) => m[1]!);
@@ -89,7 +115,10 @@ test.describe('the built web app', () => {
     for (const [name, mark] of Object.entries(marks)) {
       const holders = scripts.filter((f) => text(f).includes(mark));
       expect(holders.length, name).toBeGreaterThan(0);
-      expect(holders.filter((f) => start.includes(f) || loginLoads.includes(f)), name).toEqual([]);
+      expect(
+        holders.filter((f) => start.includes(f) || loginLoads.includes(f)),
+        name,
+      ).toEqual([]);
     }
   });
 });

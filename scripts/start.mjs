@@ -14,7 +14,8 @@ const npm = process.platform === 'win32' ? 'npm.cmd' : 'npm';
 for (const { name, reason } of staleBuilds(root)) {
   console.log(`${name}/dist is ${reason}: building it (npm run build -w ${name})…`);
   const build = spawnSync(npm, ['run', 'build', '-w', name], { cwd: root, stdio: 'inherit' });
-  if (build.status !== 0) console.warn(`The ${name} build failed; the server starts with ${reason === 'missing' ? `no ${name}` : `the previous ${name} build`}.`);
+  if (build.status !== 0)
+    console.warn(`The ${name} build failed; the server starts with ${reason === 'missing' ? `no ${name}` : `the previous ${name} build`}.`);
 }
 
 const server = spawn(process.execPath, ['--import', 'tsx', join(root, 'server', 'src', 'server.ts')], {

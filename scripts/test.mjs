@@ -43,6 +43,7 @@ check('type check: server', 'npx', ['tsc', '-p', 'server', '--noEmit']);
 check('type check: console', 'npx', ['tsc', '-p', 'desk', '--noEmit']);
 check('type check: browser tests', 'npx', ['tsc', '-p', 'e2e', '--noEmit']);
 check('lint', 'npx', ['eslint', '.']);
+check('format', 'npx', ['prettier', '--check', '**/*.{ts,tsx,js,mjs,cjs,css}']);
 
 const vitestJson = join(out, 'vitest.json');
 const unitOk = run('unit and server tests', 'npx', ['vitest', 'run', '--reporter=default', '--reporter=json', `--outputFile.json=${vitestJson}`]);

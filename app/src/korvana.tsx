@@ -2,15 +2,15 @@ import { IonApp, IonRouterOutlet, setupIonicReact, useIonRouter } from '@ionic/r
 import { IonReactMemoryRouter } from '@ionic/react-router';
 import { lazy, Suspense, useEffect, useState } from 'react';
 import { Route } from 'react-router-dom';
-import { appLinks, backButton, subscribePreviews, type Messaging, type PushMessage } from './platform';
+import { incomingLinks, backButton, subscribePreviews, type Messaging, type PushMessage } from './platform';
 import { _logger, dispatchBackKey, setNavigationBackHandler } from './service';
 import { primaryColor, secondaryColor } from './theme';
-import { openRoute, openRoutesAtOnce, routeOfMessage } from './korvanaRoutes';
+import { openRoute, openRoutesAtOnce, routeOfMessage } from './navigation/notificationRoute';
 import { logDynamicLink, logLinkError } from './startup';
 import type { TestStart } from './testHooks';
 import { afterSplash, prefetchScreens, routes } from './ui/routes';
 import { Splash } from './ui/splash';
-import { freshPath, pageTransition, paths, startEntry, useNav } from './widgets/nav';
+import { freshPath, pageTransition, paths, startEntry, useNav } from './navigation/nav';
 
 // The print preview (and pdf.js behind it) is loaded with the first print job.
 const PrintPreviewHost = lazy(() => import('./widgets/printPreview').then((m) => ({ default: m.PrintPreviewHost })));
@@ -64,7 +64,12 @@ function pushInTurn(pages: readonly string[], push: (path: string) => void): voi
   const standing = () => {
     const shown = document.querySelectorAll('ion-router-outlet > .ion-page');
     const top = shown[shown.length - 1];
-    return shown.length === pushed + 1 && top !== undefined && !top.classList.contains('ion-page-invisible') && [...shown].slice(0, -1).every((p) => p.classList.contains('ion-page-hidden'));
+    return (
+      shown.length === pushed + 1 &&
+      top !== undefined &&
+      !top.classList.contains('ion-page-invisible') &&
+      [...shown].slice(0, -1).every((p) => p.classList.contains('ion-page-hidden'))
+    );
   };
   const step = () => {
     if (pushed === pages.length) return;
@@ -85,8 +90,7 @@ function ShellEvents({ messaging, skippedSplash, pushAtStart }: { messaging: Mes
       if (router.canGoBack()) router.goBack();
       else backButton.exit();
     });
-    // The router is the same object for the shell's life; only its state changes.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- set once: the router's methods serve the shell's whole life; only its state changes
   }, []);
 
   useEffect(() => {
@@ -116,7 +120,7 @@ function ShellEvents({ messaging, skippedSplash, pushAtStart }: { messaging: Mes
       if (path) openRoute(path, (p) => nav.push(p));
     };
 
-    const stopLinks = appLinks.onLink(logDynamicLink, logLinkError);
+    const stopLinks = incomingLinks.onLink(logDynamicLink, logLinkError);
     let live = true;
     messaging
       .getInitialMessage()
@@ -136,8 +140,7 @@ function ShellEvents({ messaging, skippedSplash, pushAtStart }: { messaging: Mes
       stopOpened();
       stopForeground();
     };
-    // The shell subscribes once for its whole life.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- the shell subscribes once for its whole life
   }, []);
   return null;
 }

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { dashboardEntered, openRoute, routeOfMessage } from './korvanaRoutes';
+import { dashboardEntered, openRoute, routeOfMessage } from './navigation/notificationRoute';
 import type { Messaging, PermissionAnswer, PushMessage } from './platform';
 import { tapLog } from './service/logger';
 import { _handleBGNotif, logDynamicLink, logLinkError, preparePush } from './startup';

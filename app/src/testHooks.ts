@@ -1,4 +1,5 @@
 import type { Messaging, PushMessage } from './platform';
+import type { SignInKey } from './service/signInStore';
 import { tapLog } from './service/logger';
 
 // Browser tests drive the built app through this one door: they start it signed in at the page
@@ -7,7 +8,7 @@ import { tapLog } from './service/logger';
 
 export interface TestStart {
   /** Written to the sign-in store before anything reads it. */
-  readonly signIn?: Readonly<Record<string, string>>;
+  readonly signIn?: Readonly<Partial<Record<SignInKey, string>>>;
   /** The stack to open instead of the splash: the root page first, the rest pushed on top. */
   readonly stack?: readonly string[];
   /** The notification whose tap launched the app. */

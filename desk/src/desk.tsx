@@ -62,14 +62,70 @@ export function Desk() {
               }
             >
               <Route index element={<Home />} />
-              <Route path="/admisi" element={<RequireRole roles={['desk']}><RegistrationList /></RequireRole>} />
-              <Route path="/admisi/:id" element={<RequireRole roles={['desk']}><RegistrationDetailScreen /></RequireRole>} />
-              <Route path="/loket" element={<RequireRole roles={['counter']}><CounterCaller /></RequireRole>} />
-              <Route path="/poli" element={<RequireRole roles={['clinic']}><ClinicCaller /></RequireRole>} />
-              <Route path="/jadwal" element={<RequireRole roles={['admin']}><Schedules /></RequireRole>} />
-              <Route path="/pengumuman" element={<RequireRole roles={['admin']}><Announcements /></RequireRole>} />
-              <Route path="/audit" element={<RequireRole roles={['admin']}><AuditLog /></RequireRole>} />
-              <Route path="/data" element={<RequireRole roles={['admin']}><DataTabs /></RequireRole>}>
+              <Route
+                path="/admisi"
+                element={
+                  <RequireRole roles={['desk']}>
+                    <RegistrationList />
+                  </RequireRole>
+                }
+              />
+              <Route
+                path="/admisi/:id"
+                element={
+                  <RequireRole roles={['desk']}>
+                    <RegistrationDetailScreen />
+                  </RequireRole>
+                }
+              />
+              <Route
+                path="/loket"
+                element={
+                  <RequireRole roles={['counter']}>
+                    <CounterCaller />
+                  </RequireRole>
+                }
+              />
+              <Route
+                path="/poli"
+                element={
+                  <RequireRole roles={['clinic']}>
+                    <ClinicCaller />
+                  </RequireRole>
+                }
+              />
+              <Route
+                path="/jadwal"
+                element={
+                  <RequireRole roles={['admin']}>
+                    <Schedules />
+                  </RequireRole>
+                }
+              />
+              <Route
+                path="/pengumuman"
+                element={
+                  <RequireRole roles={['admin']}>
+                    <Announcements />
+                  </RequireRole>
+                }
+              />
+              <Route
+                path="/audit"
+                element={
+                  <RequireRole roles={['admin']}>
+                    <AuditLog />
+                  </RequireRole>
+                }
+              />
+              <Route
+                path="/data"
+                element={
+                  <RequireRole roles={['admin']}>
+                    <DataTabs />
+                  </RequireRole>
+                }
+              >
                 <Route index element={<Navigate to="/data/poli" replace />} />
                 <Route path="poli" element={<Clinics />} />
                 <Route path="dokter" element={<Doctors />} />

@@ -1,6 +1,6 @@
 import { createContext, useCallback, useContext, useEffect, useMemo, useState, type ReactNode } from 'react';
 import { getSession, onSessionEnded, setCsrfToken, signOut as signOutEndpoint, type SessionInfo } from './api';
-import { log } from './widgets/log';
+import { log } from './lib/log';
 
 // The signed-in member of staff, for every screen of the console but the board. Loaded once as the
 // console opens; any reply that says the session has ended (401) signs the console out, and the

@@ -51,9 +51,19 @@ test.beforeAll(async ({ request }) => {
   server = spawn(process.execPath, ['--import', 'tsx', 'server/src/server.ts'], {
     stdio: 'ignore',
     env: {
-      ...process.env, PORT: String(port), HOST: '127.0.0.1', DB_FILE: dbFile, ASSETS_DIR: join(dir, 'assets'), MAIL_DIR: join(dir, 'mail'), DEMO_TIME: '09:00', LOG_LEVEL: 'warn',
-      LOGINS_PER_ACCOUNT: '1000', LOGINS_PER_ADDRESS: '1000',
-      FCM_SERVICE_ACCOUNT: account.file, FCM_TOKEN_URL: fcm.tokenUrl, FCM_BASE_URL: fcm.fcmBaseUrl,
+      ...process.env,
+      PORT: String(port),
+      HOST: '127.0.0.1',
+      DB_FILE: dbFile,
+      ASSETS_DIR: join(dir, 'assets'),
+      MAIL_DIR: join(dir, 'mail'),
+      DEMO_TIME: '09:00',
+      LOG_LEVEL: 'warn',
+      LOGINS_PER_ACCOUNT: '1000',
+      LOGINS_PER_ADDRESS: '1000',
+      FCM_SERVICE_ACCOUNT: account.file,
+      FCM_TOKEN_URL: fcm.tokenUrl,
+      FCM_BASE_URL: fcm.fcmBaseUrl,
     },
   });
   await expect.poll(async () => (await request.get(`${url}/api//kodepoli`).catch(() => null))?.status() ?? 0, { timeout: 90_000, intervals: [250] }).toBe(200);
@@ -76,7 +86,14 @@ async function adminWindow(browser: Browser, viewport = DESKTOP): Promise<{ cont
 
 /** The patients' app on this test's server, signed in on a phone. */
 async function appWindow(browser: Browser): Promise<{ context: BrowserContext; page: Page }> {
-  const context = await browser.newContext({ ...devices['Pixel 5'], viewport: { width: 360, height: 740 }, baseURL: `${url}/`, locale: 'en-US', timezoneId: 'Asia/Makassar', serviceWorkers: 'block' });
+  const context = await browser.newContext({
+    ...devices['Pixel 5'],
+    viewport: { width: 360, height: 740 },
+    baseURL: `${url}/`,
+    locale: 'en-US',
+    timezoneId: 'Asia/Makassar',
+    serviceWorkers: 'block',
+  });
   const page = await context.newPage();
   await signInAsDemo(page);
   await settled(page);
@@ -98,7 +115,7 @@ async function shoot(page: Page, name: string): Promise<void> {
 function nextWeekday(isoWeekday: number): { date: string; dmy: string } {
   const today = new Date(Date.now() + 8 * 3600_000);
   const now = today.getUTCDay() === 0 ? 7 : today.getUTCDay();
-  const d = new Date(today.getTime() + (((isoWeekday - now + 7) % 7) || 7) * 86_400_000);
+  const d = new Date(today.getTime() + ((isoWeekday - now + 7) % 7 || 7) * 86_400_000);
   const date = d.toISOString().slice(0, 10);
   return { date, dmy: `${date.slice(8, 10)}-${date.slice(5, 7)}-${date.slice(0, 4)}` };
 }
@@ -109,7 +126,16 @@ async function book(page: Page, patient: { norm: string; nama: string; tgl: stri
   const token = ((await login.json()) as { token: string }).token;
   return page.request.post(`${url}/api//antriannew`, {
     headers: { accept: 'application/json', 'x-token': token },
-    form: { nama: patient.nama, norm: patient.norm, tgl: patient.tgl, tgl_periksa: visit.date, kdpoli: visit.kdpoli, kddokter: visit.kddokter, kdasuransi: 'UMU', nomorpeserta: '-' },
+    form: {
+      nama: patient.nama,
+      norm: patient.norm,
+      tgl: patient.tgl,
+      tgl_periksa: visit.date,
+      kdpoli: visit.kdpoli,
+      kddokter: visit.kddokter,
+      kdasuransi: 'UMU',
+      nomorpeserta: '-',
+    },
   });
 }
 
@@ -117,9 +143,12 @@ const ANDI = { norm: '004512', nama: 'ANDI SAPUTRA', tgl: '1985-07-04' };
 const RINA = { norm: '004513', nama: 'RINA KARTIKA SARI', tgl: '1988-03-12' };
 const NADIA = { norm: '004514', nama: 'NADIA PUTRI SAPUTRA', tgl: '2015-09-21' };
 
-const png = (width: number, height: number, background: string) => sharp({ create: { width, height, channels: 3, background } }).png().toBuffer();
+const png = (width: number, height: number, background: string) =>
+  sharp({ create: { width, height, channels: 3, background } })
+    .png()
+    .toBuffer();
 
-test('the quota of a session: refused below the bookings a coming date has, and the app\'s next booking meets the new one', async ({ browser }) => {
+test("the quota of a session: refused below the bookings a coming date has, and the app's next booking meets the new one", async ({ browser }) => {
   const { context, page } = await adminWindow(browser);
   // dr. Sri Wahyuni (D002) works Tuesdays; two numbers are taken for the next one.
   const tuesday = nextWeekday(2);
@@ -135,7 +164,9 @@ test('the quota of a session: refused below the bookings a coming date has, and 
 
   await row.getByTestId('quota-input').fill('1');
   await row.getByTestId('quota-save').click();
-  await expect(doctor.getByTestId('quota-error')).toHaveText(`Isian Kuota tidak boleh kurang dari 2: dr. Sri Wahyuni, Sp.PD sudah memiliki 2 antrian pada sesi Selasa, ${tuesday.dmy} (08.00 - 12.00).`);
+  await expect(doctor.getByTestId('quota-error')).toHaveText(
+    `Isian Kuota tidak boleh kurang dari 2: dr. Sri Wahyuni, Sp.PD sudah memiliki 2 antrian pada sesi Selasa, ${tuesday.dmy} (08.00 - 12.00).`,
+  );
   await expect(row.getByTestId('quota-input')).toHaveAttribute('aria-invalid', 'true');
   await row.getByTestId('quota-input').fill('dua');
   await row.getByTestId('quota-save').click();
@@ -172,11 +203,15 @@ test('a clinic, a doctor with a photo and a session added in the console are wha
   await page.getByTestId('clinic-huruf').fill('b');
   await page.getByTestId('clinic-save').click();
   // The letter of another clinic: the server's sentence, under the field it names.
-  await expect(clinicDialog.locator('.d-field', { hasText: 'Huruf Antrian' }).locator('.d-field-error')).toHaveText('Isian Huruf Antrian B sudah dipakai Poli Anak. Pilih huruf lain.');
+  await expect(clinicDialog.locator('.d-field', { hasText: 'Huruf Antrian' }).locator('.d-field-error')).toHaveText(
+    'Isian Huruf Antrian B sudah dipakai Poli Anak. Pilih huruf lain.',
+  );
   await page.getByTestId('clinic-huruf').fill('M');
   await page.getByTestId('clinic-nama').fill('Poli\u0007 Geriatri');
   await page.getByTestId('clinic-save').click();
-  await expect(clinicDialog.locator('.d-field-error')).toHaveText('Isian Nama Poliklinik memuat karakter kendali yang tidak diizinkan. Periksa kembali isian tersebut.');
+  await expect(clinicDialog.locator('.d-field-error')).toHaveText(
+    'Isian Nama Poliklinik memuat karakter kendali yang tidak diizinkan. Periksa kembali isian tersebut.',
+  );
   await page.getByTestId('clinic-nama').fill('Poli Geriatri');
   await page.getByTestId('clinic-save').click();
   await expect(page.getByTestId('data-done')).toHaveText('Poli Geriatri ditambahkan dengan huruf antrian M.');
@@ -194,7 +229,9 @@ test('a clinic, a doctor with a photo and a session added in the console are wha
   const photoError = page.getByTestId('doctor-dialog').locator('.d-field', { hasText: 'Foto' }).locator('.d-field-error');
   await page.getByTestId('doctor-photo-file').setInputFiles({ name: 'foto.png', mimeType: 'image/png', buffer: Buffer.from('bukan gambar, hanya teks') });
   await expect(photoError).toHaveText('Isian Foto harus gambar JPEG, PNG atau WebP; berkas ini bukan salah satunya.');
-  await page.getByTestId('doctor-photo-file').setInputFiles({ name: 'besar.png', mimeType: 'image/png', buffer: Buffer.concat([await png(10, 10, '#ffffff'), Buffer.alloc(2_200_000)]) });
+  await page
+    .getByTestId('doctor-photo-file')
+    .setInputFiles({ name: 'besar.png', mimeType: 'image/png', buffer: Buffer.concat([await png(10, 10, '#ffffff'), Buffer.alloc(2_200_000)]) });
   await expect(photoError).toHaveText('Isian Foto paling besar 2 MB; berkas ini 2,1 MB.');
   const photo = await png(320, 320, '#1565c0');
   await page.getByTestId('doctor-photo-file').setInputFiles({ name: 'rahmat.png', mimeType: 'image/png', buffer: photo });
@@ -231,7 +268,14 @@ test('a clinic, a doctor with a photo and a session added in the console are wha
   await app.page.getByTestId('menudr-data').click();
   const entry = app.page.getByTestId('datadr-card').filter({ hasText: 'dr. Rahmat Hidayat, Sp.PD' });
   await expect(entry).toContainText('Poli Penyakit Dalam');
-  await expect.poll(() => entry.getByTestId('doctor-photo').locator('img').evaluate((img) => (img as HTMLImageElement).naturalWidth)).toBe(320);
+  await expect
+    .poll(() =>
+      entry
+        .getByTestId('doctor-photo')
+        .locator('img')
+        .evaluate((img) => (img as HTMLImageElement).naturalWidth),
+    )
+    .toBe(320);
   // Today's doctors, as the app asks for them.
   const todayList = (await (await page.request.get(`${url}/api//absendokter/`)).json()) as Array<{ nm_dokter: string; hari: string }>;
   expect(todayList).toContainEqual(expect.objectContaining({ nm_dokter: 'dr. Rahmat Hidayat, Sp.PD', hari: `${dayName}, 13.00 - 15.30 WITA` }));
@@ -249,7 +293,7 @@ test('a clinic, a doctor with a photo and a session added in the console are wha
   await context.close();
 });
 
-test('a ward\'s beds and census entered in the console are what the app\'s bed page shows', async ({ browser }) => {
+test("a ward's beds and census entered in the console are what the app's bed page shows", async ({ browser }) => {
   const { context, page } = await adminWindow(browser);
   await page.goto('/desk/data/kamar');
   const ward = 'Ruang Mawar (Penyakit Dalam Pria)';
@@ -258,7 +302,9 @@ test('a ward\'s beds and census entered in the console are what the app\'s bed p
   await page.getByTestId('ward-jumlah').fill('26');
   await page.getByTestId('ward-terisi').fill('27');
   await page.getByTestId('ward-save').click();
-  await expect(page.getByTestId('ward-dialog').locator('.d-field-error')).toHaveText('Isian Tempat Tidur Terisi tidak boleh lebih dari Jumlah Tempat Tidur (26).');
+  await expect(page.getByTestId('ward-dialog').locator('.d-field-error')).toHaveText(
+    'Isian Tempat Tidur Terisi tidak boleh lebih dari Jumlah Tempat Tidur (26).',
+  );
   await page.getByTestId('ward-terisi').fill('20');
   await expect(page.getByTestId('ward-kosong')).toHaveText('6');
   const today = new Date(Date.now() + 8 * 3600_000).toISOString().slice(0, 10);
@@ -280,7 +326,7 @@ test('a ward\'s beds and census entered in the console are what the app\'s bed p
   await context.close();
 });
 
-test('the running text and the carousel\'s pictures: what the dashboard shows on its next opening', async ({ browser }) => {
+test("the running text and the carousel's pictures: what the dashboard shows on its next opening", async ({ browser }) => {
   const { context, page } = await adminWindow(browser);
   await page.goto('/desk/data/teks');
   await page.getByTestId('text-teks').fill('');
@@ -299,7 +345,13 @@ test('the running text and the carousel\'s pictures: what the dashboard shows on
   const before = ((await (await page.request.get(`${url}/api//iklan/get_all_images`)).json()) as string[]).length;
   await expect(items).toHaveCount(before);
   await page.getByTestId('picture-judul').fill('Vaksinasi Influenza');
-  await page.getByTestId('picture-file').setInputFiles({ name: 'vaksin.webp', mimeType: 'image/webp', buffer: await sharp({ create: { width: 800, height: 400, channels: 3, background: '#00897b' } }).webp().toBuffer() });
+  await page.getByTestId('picture-file').setInputFiles({
+    name: 'vaksin.webp',
+    mimeType: 'image/webp',
+    buffer: await sharp({ create: { width: 800, height: 400, channels: 3, background: '#00897b' } })
+      .webp()
+      .toBuffer(),
+  });
   await page.getByTestId('picture-upload').click();
   await expect(page.getByTestId('data-done')).toHaveText(`"Vaksinasi Influenza" ditambahkan sebagai gambar ke-${before + 1}.`);
   await expect(items).toHaveCount(before + 1);
@@ -351,7 +403,13 @@ test('an announcement goes to every phone through the push service, and the audi
   expect(fcm.sends.at(-1)).toMatchObject({
     path: `/v1/projects/${projectId}/messages:send`,
     tokenKnown: true,
-    body: { message: { topic: 'pengumuman', notification: { title: 'Poli Minggu Libur', body: 'Layanan Poli Minggu 27 Desember ditiadakan.\nSilahkan datang hari Senin.' }, data: { route: '/info' } } },
+    body: {
+      message: {
+        topic: 'pengumuman',
+        notification: { title: 'Poli Minggu Libur', body: 'Layanan Poli Minggu 27 Desember ditiadakan.\nSilahkan datang hari Senin.' },
+        data: { route: '/info' },
+      },
+    },
   });
 
   // A refusal of the push service is said and kept.
@@ -360,7 +418,9 @@ test('an announcement goes to every phone through the push service, and the audi
   await page.getByTestId('announce-isi').fill('Pesan ini ditolak.');
   await page.getByTestId('announce-send').click();
   await page.getByTestId('confirm').click();
-  await expect(page.getByTestId('form-error')).toHaveText('Pengumuman tidak terkirim. Layanan push Firebase menolak pengumuman (status 403 PERMISSION_DENIED).');
+  await expect(page.getByTestId('form-error')).toHaveText(
+    'Pengumuman tidak terkirim. Layanan push Firebase menolak pengumuman (status 403 PERMISSION_DENIED).',
+  );
   await expect(page.getByTestId('announce-item').first()).toContainText('Uji GagalGagal');
   await shoot(page, 'announcement-sent');
 
@@ -385,7 +445,10 @@ test('an announcement goes to every phone through the push service, and the audi
   await context.close();
 });
 
-test('without push configured (the journey server), the form says so and sends nothing; other roles cannot open the admin\'s screens', async ({ page, browser }) => {
+test("without push configured (the journey server), the form says so and sends nothing; other roles cannot open the admin's screens", async ({
+  page,
+  browser,
+}) => {
   await firstSignIn(page, newStaff('admin'));
   await page.goto('/desk/pengumuman');
   await expect(page.getByTestId('push-status')).toHaveText(/^Push belum dikonfigurasi di server ini, jadi pengumuman tidak dapat dikirim\./);

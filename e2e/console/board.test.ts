@@ -52,9 +52,9 @@ test('follows a call within two seconds: the place flashes, a chime sounds and t
   await expect(page.getByTestId('board-latest')).toHaveText(`Dipanggil${called}Loket 3 - Umum`);
   expect(followed).toBeLessThan(2000);
 
-  await expect.poll(() => page.evaluate(() => (window as unknown as { spoken: unknown[] }).spoken)).toEqual([
-    { text: `Nomor antrian C, ${words(Number(called.slice(1)))}, silakan menuju Loket 3, Umum.`, lang: 'id-ID' },
-  ]);
+  await expect
+    .poll(() => page.evaluate(() => (window as unknown as { spoken: unknown[] }).spoken))
+    .toEqual([{ text: `Nomor antrian C, ${words(Number(called.slice(1)))}, silakan menuju Loket 3, Umum.`, lang: 'id-ID' }]);
   expect(await page.evaluate(() => (window as unknown as { tones: number }).tones)).toBe(2);
   // Numbers only: each place shows its name and its number, and nothing else.
   for (const text of await page.locator('.b-point').allTextContents()) expect(text).toMatch(/^(Loket \d - [A-Za-z ]+|Poli [A-Za-z -]+)[A-Z]\d{3}$/);
@@ -94,7 +94,9 @@ function startServer(port: number, dbFile: string): ChildProcess {
 }
 
 async function up(page: Page, url: string): Promise<void> {
-  await expect.poll(async () => (await page.request.get(`${url}/desk/api/board`).catch(() => null))?.status() ?? 0, { timeout: 60_000, intervals: [250] }).toBe(200);
+  await expect
+    .poll(async () => (await page.request.get(`${url}/desk/api/board`).catch(() => null))?.status() ?? 0, { timeout: 60_000, intervals: [250] })
+    .toBe(200);
 }
 
 test('comes back by itself after the server restarts and after the network returns', async ({ page }) => {
@@ -145,7 +147,12 @@ test('with a board key set, opens only with the key in its address', async ({ pa
     env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DB_FILE: join(dir, 'korvana.db'), BOARD_KEY: 'lobi-utama', LOG_LEVEL: 'warn' },
   });
   try {
-    await expect.poll(async () => (await page.request.get(`${url}/desk/api/board?kunci=lobi-utama`).catch(() => null))?.status() ?? 0, { timeout: 60_000, intervals: [250] }).toBe(200);
+    await expect
+      .poll(async () => (await page.request.get(`${url}/desk/api/board?kunci=lobi-utama`).catch(() => null))?.status() ?? 0, {
+        timeout: 60_000,
+        intervals: [250],
+      })
+      .toBe(200);
     await page.goto(`${url}/desk/board`);
     await expect(page.getByTestId('board-latest')).toHaveText('Kunci papan antrian tidak sesuai. Buka papan dengan alamat yang diberikan admin.');
     await expect(page.getByTestId('board-loket-1')).toHaveCount(0);

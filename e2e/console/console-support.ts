@@ -44,7 +44,11 @@ export async function firstSignIn(page: Page, staff: { email: string; otp: strin
 }
 
 /** A browser window at a desktop's size, signed in as a new member of staff of the role. */
-export async function staffWindow(browser: Browser, role: Role, viewport = { width: 1280, height: 800 }): Promise<{ context: BrowserContext; page: Page; email: string }> {
+export async function staffWindow(
+  browser: Browser,
+  role: Role,
+  viewport = { width: 1280, height: 800 },
+): Promise<{ context: BrowserContext; page: Page; email: string }> {
   const context = await browser.newContext({ viewport, baseURL: process.env.CONSOLE_BASE_URL, locale: 'id-ID', timezoneId: 'Asia/Makassar' });
   const page = await context.newPage();
   const staff = newStaff(role);
@@ -55,7 +59,9 @@ export async function staffWindow(browser: Browser, role: Role, viewport = { wid
 /** A region of Makassar from the server's own lists. */
 async function makassarVillage(request: APIRequestContext): Promise<{ kd_kec: string; kd_kel: string }> {
   const districts = (await (await request.post('/api//referensipasien/kecamatan', { form: { kd_kab: '7371' } })).json()) as Array<{ kd_kec: string }>;
-  const villages = (await (await request.post('/api//referensipasien/kelurahan', { form: { kd_kec: districts[0]!.kd_kec } })).json()) as Array<{ kd_kel: string }>;
+  const villages = (await (await request.post('/api//referensipasien/kelurahan', { form: { kd_kec: districts[0]!.kd_kec } })).json()) as Array<{
+    kd_kel: string;
+  }>;
   return { kd_kec: districts[0]!.kd_kec, kd_kel: villages[0]!.kd_kel };
 }
 
@@ -75,7 +81,10 @@ export async function demoToken(request: APIRequestContext): Promise<string> {
 
 /** The patient's registration check, as the app sends it. */
 export async function registrationCheck(request: APIRequestContext, person: { ktp: string; hp: string }) {
-  return request.post('/api//cekpendaftaran', { headers: { accept: 'application/json', 'x-token': await demoToken(request) }, form: { no_ktp: person.ktp, no_tlp: person.hp } });
+  return request.post('/api//cekpendaftaran', {
+    headers: { accept: 'application/json', 'x-token': await demoToken(request) },
+    form: { no_ktp: person.ktp, no_tlp: person.hp },
+  });
 }
 
 /** Sends a new-patient registration as the demo account's app does; gives its id. */
@@ -86,10 +95,34 @@ export async function registerAsPatient(request: APIRequestContext, person: { na
   const reply = await request.post('/api//daftarpasien', {
     headers: { accept: 'application/json', 'x-token': token, emailacckeluarga: '' },
     form: {
-      nm_pasien: person.nama, no_ktp: person.ktp, jk: 'L', tmp_lahir: 'Makassar', tgl_lahir: '1990-05-06', nm_ibu: 'Hasnah', alamat: 'Jl. Nuri 7\nRT 02 / RW 04',
-      gol_darah: 'O', pekerjaan: 'Wiraswasta', stts_nikah: 'BELUM MENIKAH', agama: 'ISLAM', no_tlp: person.hp, pnd: 'S1', keluarga: '-', namakeluarga: '-',
-      kd_pj: 'UMU', no_peserta: '-', kd_prop: '73', kd_kab: '7371', kd_kec: region.kd_kec, kd_kel: region.kd_kel, suku_bangsa: '1', bahasa_pasien: '1',
-      email: 'pasien@contoh.id', tgl_periksa: visit.date, poli_tujuan: 'INT', kd_dokter: visit.doctor, pesan: 'Kontrol tekanan darah.',
+      nm_pasien: person.nama,
+      no_ktp: person.ktp,
+      jk: 'L',
+      tmp_lahir: 'Makassar',
+      tgl_lahir: '1990-05-06',
+      nm_ibu: 'Hasnah',
+      alamat: 'Jl. Nuri 7\nRT 02 / RW 04',
+      gol_darah: 'O',
+      pekerjaan: 'Wiraswasta',
+      stts_nikah: 'BELUM MENIKAH',
+      agama: 'ISLAM',
+      no_tlp: person.hp,
+      pnd: 'S1',
+      keluarga: '-',
+      namakeluarga: '-',
+      kd_pj: 'UMU',
+      no_peserta: '-',
+      kd_prop: '73',
+      kd_kab: '7371',
+      kd_kec: region.kd_kec,
+      kd_kel: region.kd_kel,
+      suku_bangsa: '1',
+      bahasa_pasien: '1',
+      email: 'pasien@contoh.id',
+      tgl_periksa: visit.date,
+      poli_tujuan: 'INT',
+      kd_dokter: visit.doctor,
+      pesan: 'Kontrol tekanan darah.',
     },
   });
   const said = await reply.text();

@@ -21,7 +21,7 @@ async function savedTicket(page: Page) {
   return { lines: (await readPdf(bytes)).lines.map((l) => l.text), pictures: await embeddedPictureSizes(bytes) };
 }
 
-test('a clerk\'s first sign-in, the list, a registration as sent, and its processing with the desk\'s ticket', async ({ page }) => {
+test("a clerk's first sign-in, the list, a registration as sent, and its processing with the desk's ticket", async ({ page }) => {
   const person = newPerson('Bambang Priyadi');
   const id = await registerAsPatient(page.request, person);
   const clerk = newStaff('desk');
@@ -44,7 +44,11 @@ test('a clerk\'s first sign-in, the list, a registration as sent, and its proces
 
   // Every field by its label, codes as names.
   await expect(page).toHaveURL(new RegExp(`/desk/admisi/${id}$`));
-  const field = (label: string) => page.locator('.d-fields > div').filter({ has: page.locator('dt', { hasText: new RegExp(`^${label}$`) }) }).locator('dd');
+  const field = (label: string) =>
+    page
+      .locator('.d-fields > div')
+      .filter({ has: page.locator('dt', { hasText: new RegExp(`^${label}$`) }) })
+      .locator('dd');
   await expect(field('Nama Lengkap')).toHaveText(person.nama);
   await expect(field('Jenis Kelamin')).toHaveText('LAKI-LAKI');
   await expect(field('Status Pernikahan')).toHaveText('Belum Nikah');
@@ -64,12 +68,21 @@ test('a clerk\'s first sign-in, the list, a registration as sent, and its proces
   const ticket = (await (await check(page, person)).json()) as { No_Antrian: string; Norm: string; Nama: string; kodebooking: string; tanggal_periksa: string };
   const [y, m, d] = ticket.tanggal_periksa.slice(0, 10).split('-');
   expect(ticket.Norm).toBe(norm);
-  expect(printed.lines).toEqual(['Antrian Online RSUD Lemborang', ticket.No_Antrian, `${d}-${m}-${y}`, `No.RM: ${norm}`, `Nama: ${ticket.Nama}`, ticket.kodebooking,
-    'Silahkan Screenshoot Dan Simpan', 'Bukti Ini Dan Tunjukkan', 'Kepada Petugas Kami Saat Diloket']);
+  expect(printed.lines).toEqual([
+    'Antrian Online RSUD Lemborang',
+    ticket.No_Antrian,
+    `${d}-${m}-${y}`,
+    `No.RM: ${norm}`,
+    `Nama: ${ticket.Nama}`,
+    ticket.kodebooking,
+    'Silahkan Screenshoot Dan Simpan',
+    'Bukti Ini Dan Tunjukkan',
+    'Kepada Petugas Kami Saat Diloket',
+  ]);
   expect(printed.pictures).toEqual([{ width: 300, height: 300 }]);
 });
 
-test('a refusal names its empty field, Escape closes the dialog, and the patient\'s check shows the reason', async ({ browser }) => {
+test("a refusal names its empty field, Escape closes the dialog, and the patient's check shows the reason", async ({ browser }) => {
   const { page, context } = await staffWindow(browser, 'desk');
   const person = newPerson('Clara Wulandari');
   const id = await registerAsPatient(page.request, person);
@@ -93,7 +106,9 @@ test('a refusal names its empty field, Escape closes the dialog, and the patient
 
   const said = await check(page, person);
   expect(said.status()).toBe(409);
-  expect(await said.text()).toBe(`Pendaftaran anda (nomor registrasi REG-${String(id).padStart(6, '0')}) tidak dapat diterima oleh admisi: Foto KTP tidak terbaca.\nSilahkan daftar ulang dengan foto yang jelas.`);
+  expect(await said.text()).toBe(
+    `Pendaftaran anda (nomor registrasi REG-${String(id).padStart(6, '0')}) tidak dapat diterima oleh admisi: Foto KTP tidak terbaca.\nSilahkan daftar ulang dengan foto yang jelas.`,
+  );
   await context.close();
 });
 
@@ -140,6 +155,13 @@ test('each role sees its own screens; sign-out leaves nothing of the console wit
   await page.context().clearCookies();
   await firstSignIn(page, admin);
   await expect(page.getByRole('navigation', { name: 'Menu konsol' }).getByRole('link')).toHaveText([
-    'Admisi', 'Panggil Loket', 'Panggil Poli', 'Papan Antrian', 'Jadwal & Kuota', 'Data RS', 'Pengumuman', 'Log Audit',
+    'Admisi',
+    'Panggil Loket',
+    'Panggil Poli',
+    'Papan Antrian',
+    'Jadwal & Kuota',
+    'Data RS',
+    'Pengumuman',
+    'Log Audit',
   ]);
 });

@@ -1,14 +1,17 @@
 import { expect, test, type Page } from '@playwright/test';
-import { previewedTicket, systemDialog } from '../queue-support';
+import { previewedTicket, systemDialog } from '../controls-support';
 import { settled } from '../support';
 import { staffWindow } from '../console/console-support';
-import { checkRegistration, nextWednesday, registerNewPatient, signInAsDemo, takeQueueNumber, type VisitDate } from './journey-support';
+import { checkRegistration, newDemoFamilyMember, nextWednesday, registerNewPatient, signInAsDemo, takeQueueNumber, type VisitDate } from './journey-support';
 import { readFile } from 'node:fs/promises';
 import { readPdf } from '../../app/src/ticket/testing/readPdf';
 
 // Across both sides against the reference server: the patient's phone and the hospital's console.
 
-test('a patient registers a new patient in the app, the desk processes it in the console, and the patient\'s check prints the same ticket', async ({ page, browser }) => {
+test("a patient registers a new patient in the app, the desk processes it in the console, and the patient's check prints the same ticket", async ({
+  page,
+  browser,
+}) => {
   test.setTimeout(150_000);
   const stamp = String(Date.now()).slice(-12);
   const person = { nama: 'Yusuf Habibi', ktp: `7372${stamp}`, hp: `0852${stamp.slice(-8)}` };
@@ -55,14 +58,24 @@ test('a patient registers a new patient in the app, the desk processes it in the
 async function today(page: Page): Promise<VisitDate & { weekday: number }> {
   return page.evaluate(() => {
     const d = new Date();
-    return { y: d.getFullYear(), m: d.getMonth() + 1, day: d.getDate(), weekday: d.getDay() === 0 ? 7 : d.getDay(), dmy: `${String(d.getDate()).padStart(2, '0')}-${String(d.getMonth() + 1).padStart(2, '0')}-${d.getFullYear()}` };
+    return {
+      y: d.getFullYear(),
+      m: d.getMonth() + 1,
+      day: d.getDate(),
+      weekday: d.getDay() === 0 ? 7 : d.getDay(),
+      dmy: `${String(d.getDate()).padStart(2, '0')}-${String(d.getMonth() + 1).padStart(2, '0')}-${d.getFullYear()}`,
+    };
   });
 }
 
-test('a patient takes a number for today, the clinic calls it in the console, and the patient\'s clinic monitor and the board show it', async ({ page, browser }) => {
+test("a patient takes a number for today, the clinic calls it in the console, and the patient's clinic monitor and the board show it", async ({
+  page,
+  browser,
+  request,
+}) => {
   test.setTimeout(150_000);
-  // A retry on the same database takes its number for another member of the family.
-  const patient = [{ nama: 'NADIA PUTRI SAPUTRA', norm: '004514' }, { nama: 'RINA KARTIKA SARI', norm: '004513' }][test.info().retry % 2]!;
+  // A member of the demo account's family who is this run's own, so a repeated run books anew.
+  const patient = await newDemoFamilyMember(request);
   await signInAsDemo(page);
   const date = await today(page);
   // The children's clinic every day: dr. Maria Ulfa on Monday, Wednesday, Friday and Sunday, dr. Yusuf Rahman on the other days.

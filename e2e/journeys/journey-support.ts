@@ -1,6 +1,7 @@
-import { expect, type Page } from '@playwright/test';
+import { expect, type APIRequestContext, type Page } from '@playwright/test';
+import Database from 'better-sqlite3';
 import { execFileSync } from 'node:child_process';
-import { choose, dialogMessage, pickDate, previewedTicketLines } from '../queue-support';
+import { choose, dialogMessage, pickDate, previewedTicketLines } from '../controls-support';
 import { settled } from '../support';
 
 // Shared by the journeys against the reference server.
@@ -16,7 +17,10 @@ export async function signInAsDemo(page: Page): Promise<void> {
   await page.getByTestId('login-email').locator('input:not(.cloned-input)').fill(demo.email);
   await page.getByTestId('login-password').locator('input:not(.cloned-input)').fill(demo.password);
   await page.getByTestId('login-button').click();
-  await page.getByTestId('clock').filter({ hasText: /\d\d:\d\d:\d\d/ }).waitFor();
+  await page
+    .getByTestId('clock')
+    .filter({ hasText: /\d\d:\d\d:\d\d/ })
+    .waitFor();
   await page.getByTestId('popup').click();
 }
 
@@ -28,6 +32,50 @@ export function admin(...args: string[]): string {
   });
 }
 
+/** A patient as the family list and the ticket show them. */
+export interface Patient {
+  nama: string;
+  norm: string;
+}
+
+/**
+ * A patient of the hospital whom no account holds in its family and nobody has booked: the data a
+ * journey books with is its own, so the journeys run in any order and as often as wanted on one
+ * server (each run's patient is in a family from then on, and the next run takes another).
+ */
+export function unclaimedPatient(): Patient & { born: { y: number; m: number; d: number }; tgl_lahir: string } {
+  const db = new Database(process.env.E2E_DB_FILE!, { readonly: true, fileMustExist: true });
+  try {
+    const row = db
+      .prepare(
+        'SELECT norm, nama, tgl_lahir FROM patient p WHERE NOT EXISTS (SELECT 1 FROM family f WHERE f.norm = p.norm) AND NOT EXISTS (SELECT 1 FROM booking b WHERE b.norm = p.norm) ORDER BY norm LIMIT 1',
+      )
+      .get() as { norm: string; nama: string; tgl_lahir: string } | undefined;
+    expect(row, 'a patient whom no family holds and nobody has booked').toBeTruthy();
+    const [y, m, d] = row!.tgl_lahir.split('-').map(Number) as [number, number, number];
+    return { ...row!, born: { y, m, d } };
+  } finally {
+    db.close();
+  }
+}
+
+/**
+ * A family member of the demo account that is the journey's own: an unclaimed patient, added to
+ * the demo account's family through the server's API as the app would add them.
+ */
+export async function newDemoFamilyMember(request: APIRequestContext): Promise<Patient & { tgl_lahir: string }> {
+  const patient = unclaimedPatient();
+  const login = await request.post('api//kipy/', { form: demo });
+  expect(login.status()).toBe(200);
+  const { token } = (await login.json()) as { token: string };
+  const added = await request.post('api//acckeluarga/tambah', {
+    headers: { Accept: 'application/json', 'x-token': token },
+    form: { email: demo.email, norm: patient.norm, nama: patient.nama, tgllahir: patient.tgl_lahir, keterangan: 'Saudara Lainnya' },
+  });
+  expect(added.status(), await added.text()).toBe(200);
+  return { nama: patient.nama, norm: patient.norm, tgl_lahir: patient.tgl_lahir };
+}
+
 /** A visit date in the pattern the ticket prints it, and its calendar parts for the date picker. */
 export interface VisitDate {
   y: number;
@@ -36,22 +84,18 @@ export interface VisitDate {
   dmy: string;
 }
 
-/**
- * A Wednesday after today, when the children's clinic has dr. Maria Ulfa; `weeksLater` books a
- * later week (the server refuses the same booking twice).
- */
-export async function nextWednesday(page: Page, weeksLater = 0): Promise<VisitDate> {
-  return page.evaluate((weeks) => {
+/** A Wednesday after today, when the children's clinic has dr. Maria Ulfa. */
+export async function nextWednesday(page: Page): Promise<VisitDate> {
+  return page.evaluate(() => {
     const d = new Date();
-    d.setDate(d.getDate() + (((3 - d.getDay() + 7) % 7) || 7) + 7 * weeks);
-    return { y: d.getFullYear(), m: d.getMonth() + 1, day: d.getDate(), dmy: `${String(d.getDate()).padStart(2, '0')}-${String(d.getMonth() + 1).padStart(2, '0')}-${d.getFullYear()}` };
-  }, weeksLater);
-}
-
-/** A patient as the family list and the ticket show them. */
-export interface Patient {
-  nama: string;
-  norm: string;
+    d.setDate(d.getDate() + ((3 - d.getDay() + 7) % 7 || 7));
+    return {
+      y: d.getFullYear(),
+      m: d.getMonth() + 1,
+      day: d.getDate(),
+      dmy: `${String(d.getDate()).padStart(2, '0')}-${String(d.getMonth() + 1).padStart(2, '0')}-${d.getFullYear()}`,
+    };
+  });
 }
 
 /** Chooses the patient in the form's list and waits for the server's detail of them. */

@@ -1,12 +1,12 @@
 import { expect, test } from '@playwright/test';
-import { dialogMessage, previewedTicket, systemDialog } from '../queue-support';
+import { dialogMessage, previewedTicket, systemDialog } from '../controls-support';
 import { checkRegistration, nextWednesday, processRegistration, registerNewPatient, signInAsDemo } from './journey-support';
 
 // A new patient against the reference server: the demo account registers someone who has never
 // been to the hospital, the admission desk processes it with the server's admin command, and the
 // registration check prints the desk's ticket with the new record number.
 
-test('a new patient registers, the desk processes it, and the check prints the desk\'s ticket', async ({ page }) => {
+test("a new patient registers, the desk processes it, and the check prints the desk's ticket", async ({ page }) => {
   test.setTimeout(120_000);
   expect(process.env.E2E_DB_FILE, 'the journey server names its database').toBeTruthy();
   // Unique per run: the server refuses a second registration of a card still waiting.

@@ -26,7 +26,7 @@ async function back(page: Page) {
   await settled(page);
 }
 
-test('from the dashboard: the queue monitor, a clinic\'s queue, the doctors, the beds and the contact page', async ({ page }) => {
+test("from the dashboard: the queue monitor, a clinic's queue, the doctors, the beds and the contact page", async ({ page }) => {
   test.setTimeout(120_000);
   await signIn(page);
 
@@ -85,7 +85,9 @@ test('from the dashboard: the queue monitor, a clinic\'s queue, the doctors, the
   expect(drawn).toEqual(directory.slice(0, drawn.length).map((d) => d.nm_dokter));
   const photo = page.getByTestId('datadr-card').first().getByTestId('doctor-photo').locator('img');
   await expect.poll(() => photo.evaluate((img) => (img as HTMLImageElement).naturalWidth)).toBeGreaterThan(0);
-  const week = await serverList<{ hari_kerja: string; jam_mulai: string; jam_selesai: string }>(page, '/absendokter/dokter', { kd_dokter: directory[0]!.kd_dokter });
+  const week = await serverList<{ hari_kerja: string; jam_mulai: string; jam_selesai: string }>(page, '/absendokter/dokter', {
+    kd_dokter: directory[0]!.kd_dokter,
+  });
   await page.getByTestId('datadr-card').first().click();
   await expect(page.getByTestId('detaildr-name')).toHaveText(directory[0]!.nm_dokter);
   await expect(page.getByTestId('detaildr-cell')).toHaveText(week.map((s) => `${s.hari_kerja}${s.jam_mulai} s/d ${s.jam_selesai}`));

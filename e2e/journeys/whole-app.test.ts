@@ -1,16 +1,21 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
-import { choose, dialogMessage, pickDate, previewedTicket, systemDialog } from '../queue-support';
+import { choose, dialogMessage, pickDate, previewedTicket, systemDialog } from '../controls-support';
 import { settled } from '../support';
-import { checkRegistration, fetchTicketAgain, nextWednesday, processRegistration, registerNewPatient, takeQueueNumber } from './journey-support';
+import {
+  checkRegistration,
+  fetchTicketAgain,
+  nextWednesday,
+  processRegistration,
+  registerNewPatient,
+  takeQueueNumber,
+  unclaimedPatient,
+} from './journey-support';
 
 // The whole app for a new user against the reference server: an account made on the registration
 // page, its first sign-in, a family member who already has a record added by record number and
 // birth date, a queue number for her with its ticket saved and fetched again, a new patient
 // registered and the desk's reply printed once the desk has processed it, the information screens,
 // and a logout after which back reaches nothing of the user.
-
-/** A patient of the hospital who is in no one's family list in the seed (the demo holder's mother). */
-const mother = { nama: 'SITI RAHMAWATI', norm: '004520', born: { y: 1960, m: 5, d: 17 } };
 
 const field = (page: Page, testId: string) => page.getByTestId(testId).locator('input:not(.cloned-input)');
 
@@ -50,6 +55,8 @@ const familyNames = (page: Page) => page.getByTestId('family-card').locator('.k-
 
 test('a new account through every part of the app, and nothing of it reachable after logout', async ({ page }) => {
   test.setTimeout(240_000);
+  // A patient of the hospital in no one's family list, whom nobody has booked: this run's own.
+  const mother = unclaimedPatient();
   const stamp = String(Date.now()).slice(-10);
   const account = { name: 'Dewi Lestari', email: `dewi.${stamp}@contoh.id`, password: `Rahasia-${stamp}` };
   const person = { nama: 'Rahmat Hidayat', ktp: `7372${stamp}00`, hp: `0813${stamp.slice(-8)}` };
@@ -77,7 +84,10 @@ test('a new account through every part of the app, and nothing of it reachable a
   await field(page, 'login-email').fill(account.email);
   await field(page, 'login-password').fill(account.password);
   await page.getByTestId('login-button').click();
-  await page.getByTestId('clock').filter({ hasText: /\d\d:\d\d:\d\d/ }).waitFor();
+  await page
+    .getByTestId('clock')
+    .filter({ hasText: /\d\d:\d\d:\d\d/ })
+    .waitFor();
   await page.getByTestId('popup').click();
   await page.getByTestId('drawer-button').click();
   await expect(page.getByTestId('drawer-email')).toHaveText(account.email);

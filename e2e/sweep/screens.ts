@@ -1,4 +1,5 @@
 import type { Locator, Page } from '@playwright/test';
+import { paths } from '../../app/src/navigation/paths';
 import { ticket as queueTicket } from '../queue-support';
 import type { Handler } from '../support';
 import type { Json } from './badReplies';
@@ -157,7 +158,9 @@ export const screens: readonly SweptScreen[] = [
     signIn: {},
     mark: byTestId('register-button'),
     beneath: byTestId('login-button'),
-    endpoints: [{ key: 'POST /register/', good: 'Registrasi berhasil. Silahkan login dengan email dan password anda.', raw: true, ask: press('register-button') }],
+    endpoints: [
+      { key: 'POST /register/', good: 'Registrasi berhasil. Silahkan login dengan email dan password anda.', raw: true, ask: press('register-button') },
+    ],
   },
   {
     name: 'password reset',
@@ -179,7 +182,14 @@ export const screens: readonly SweptScreen[] = [
     stack: ['/antrian', '/keluarga-tambah'],
     mark: title('TAMBAH KELUARGA'),
     beneath: queueMenu,
-    endpoints: [{ key: 'POST /acckeluarga/tambah', good: 'Pasien SITI RAHMAWATI (No. RM 004520) berhasil ditambahkan ke daftar keluarga sebagai Orang Tua.', raw: true, ask: press('addfam-send') }],
+    endpoints: [
+      {
+        key: 'POST /acckeluarga/tambah',
+        good: 'Pasien SITI RAHMAWATI (No. RM 004520) berhasil ditambahkan ke daftar keluarga sebagai Orang Tua.',
+        raw: true,
+        ask: press('addfam-send'),
+      },
+    ],
   },
   {
     name: 'queue form',
@@ -210,7 +220,15 @@ export const screens: readonly SweptScreen[] = [
     endpoints: [
       { key: 'POST /acckeluarga', good: family, lenient: true, shown: sheetEntries('ticket-patient') },
       { key: 'POST /acckeluarga/detil2', good: detail, only200: true },
-      { key: 'POST /lupatiket', good: { response: ticket }, only200: true, showsRefusal: true, unreadable: /^Tiket tidak dapat dibaca/, ask: press('ticket-send'), shown: ticketPreview },
+      {
+        key: 'POST /lupatiket',
+        good: { response: ticket },
+        only200: true,
+        showsRefusal: true,
+        unreadable: /^Tiket tidak dapat dibaca/,
+        ask: press('ticket-send'),
+        shown: ticketPreview,
+      },
     ],
   },
   {
@@ -237,7 +255,15 @@ export const screens: readonly SweptScreen[] = [
     mark: title('PERIKSA REGISTRASI'),
     beneath: byTestId('newreg-check'),
     endpoints: [
-      { key: 'POST /cekpendaftaran', good: { ...ticket, Norm: '004521' }, only200: true, showsRefusal: true, unreadable: /^Balasan admisi tidak dapat dibaca/, ask: press('cekreg-send'), shown: ticketPreview },
+      {
+        key: 'POST /cekpendaftaran',
+        good: { ...ticket, Norm: '004521' },
+        only200: true,
+        showsRefusal: true,
+        unreadable: /^Balasan admisi tidak dapat dibaca/,
+        ask: press('cekreg-send'),
+        shown: ticketPreview,
+      },
     ],
   },
   {
@@ -246,8 +272,20 @@ export const screens: readonly SweptScreen[] = [
     mark: byTestId('tab-loket'),
     beneath: queueMenu,
     endpoints: [
-      { key: 'GET /antriannew/loket', good: [{ id: '1', name: 'Loket 1 - BPJS', antrian: { kdhuruf: 'a', urut: '012' } }], only200: true, shown: count('loket-card') },
-      { key: 'GET /Monitorantrian/poli', good: [{ id: 'ANA', name: 'Anak' }], lenient: true, ask: press('tab-poli'), shown: count('poli-card'), waiting: progress('Memuat daftar poli') },
+      {
+        key: 'GET /antriannew/loket',
+        good: [{ id: '1', name: 'Loket 1 - BPJS', antrian: { kdhuruf: 'a', urut: '012' } }],
+        only200: true,
+        shown: count('loket-card'),
+      },
+      {
+        key: 'GET /Monitorantrian/poli',
+        good: [{ id: 'ANA', name: 'Anak' }],
+        lenient: true,
+        ask: press('tab-poli'),
+        shown: count('poli-card'),
+        waiting: progress('Memuat daftar poli'),
+      },
     ],
   },
   {
@@ -256,7 +294,13 @@ export const screens: readonly SweptScreen[] = [
     mark: byTestId('detailpoli-title'),
     beneath: queueMenu,
     endpoints: [
-      { key: 'POST /Monitorantrian/poli', good: [{ kdhuruf: 'B', urut: '007', nm_referensi: 'umum', nmpoli: 'Poli Anak' }], lenient: true, shown: count('detailpoli-card'), waiting: progress('Memuat antrian poli') },
+      {
+        key: 'POST /Monitorantrian/poli',
+        good: [{ kdhuruf: 'B', urut: '007', nm_referensi: 'umum', nmpoli: 'Poli Anak' }],
+        lenient: true,
+        shown: count('detailpoli-card'),
+        waiting: progress('Memuat antrian poli'),
+      },
       { key: 'GET /antriannew/poli', good: [{ id: 'ANA', name: 'Poli Anak', antrian: { kdhuruf: 'B', urut: '007' } }], only200: true },
     ],
   },
@@ -296,7 +340,13 @@ export const screens: readonly SweptScreen[] = [
     mark: title('JADWAL HARI INI'),
     beneath: doctorMenu,
     endpoints: [
-      { key: 'GET /absendokter/', good: [{ nm_dokter: 'dr. Andi', nm_poli: 'Poli Anak', hari: 'Senin', photo: 'dokter/d01.png' }], lenient: true, shown: count('today-card'), waiting: progress('Memuat') },
+      {
+        key: 'GET /absendokter/',
+        good: [{ nm_dokter: 'dr. Andi', nm_poli: 'Poli Anak', hari: 'Senin', photo: 'dokter/d01.png' }],
+        lenient: true,
+        shown: count('today-card'),
+        waiting: progress('Memuat'),
+      },
     ],
   },
   {
@@ -314,6 +364,22 @@ export const screens: readonly SweptScreen[] = [
       },
     ],
   },
+];
+
+/**
+ * The routes whose screens neither load nor send, so that no reply reaches them: the menus, pages of
+ * text, the splash (it hands over to the dashboard or the login) and the picture viewer (its picture
+ * is an image, not a reply). Every other route has its screen above.
+ */
+export const asksNothing: readonly string[] = [
+  paths.splash,
+  paths.picture,
+  paths.queueMenu,
+  paths.oldPxMenu,
+  paths.menuNewReg,
+  paths.menuDr,
+  paths.contactUs,
+  paths.info,
 ];
 
 /** The believable replies of a screen: each endpoint's good one, and what else it asks. */

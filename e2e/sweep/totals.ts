@@ -25,7 +25,10 @@ export default function clearTotals(): () => void {
   if (f) rmSync(f, { force: true });
   return () => {
     if (!f || !existsSync(f)) return;
-    const lines = readFileSync(f, 'utf8').split('\n').filter(Boolean).map((l) => JSON.parse(l) as Faults);
+    const lines = readFileSync(f, 'utf8')
+      .split('\n')
+      .filter(Boolean)
+      .map((l) => JSON.parse(l) as Faults);
     rmSync(f, { force: true });
     const sums = noFaults();
     for (const l of lines) for (const k of FAULTS) sums[k] += l[k] ?? 0;

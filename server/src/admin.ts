@@ -85,7 +85,9 @@ async function staff(args: string[]): Promise<number> {
       const rows = await accounts.list();
       if (rows.length === 0) console.log('Belum ada akun staf. Buat yang pertama: npm run admin -w server -- staff add EMAIL --role admin');
       for (const r of rows) {
-        console.log(`${r.email}  ${ROLE_LABELS[r.role]}${r.disabled_at !== null ? '  NONAKTIF' : r.must_change ? '  (belum mengganti password sekali pakai)' : ''}`);
+        console.log(
+          `${r.email}  ${ROLE_LABELS[r.role]}${r.disabled_at !== null ? '  NONAKTIF' : r.must_change ? '  (belum mengganti password sekali pakai)' : ''}`,
+        );
       }
       return 0;
     }
@@ -126,8 +128,15 @@ async function kuota(args: string[]): Promise<number> {
   const store = openStore(settings);
   try {
     await prepareStore(store, settings);
-    const sessions = await new SchedulesAdmin(store, new AuditLog(systemClock), systemClock).setDoctorQuota(null, kdDokter, value, hari === undefined ? undefined : Number(hari));
-    console.log(`Kuota ${value} pasien untuk ${sessions.map((x) => `${x.hari_nama} ${x.jam_mulai.replace(':', '.')} - ${x.jam_selesai.replace(':', '.')}`).join(', ')}.`);
+    const sessions = await new SchedulesAdmin(store, new AuditLog(systemClock), systemClock).setDoctorQuota(
+      null,
+      kdDokter,
+      value,
+      hari === undefined ? undefined : Number(hari),
+    );
+    console.log(
+      `Kuota ${value} pasien untuk ${sessions.map((x) => `${x.hari_nama} ${x.jam_mulai.replace(':', '.')} - ${x.jam_selesai.replace(':', '.')}`).join(', ')}.`,
+    );
     return 0;
   } catch (err) {
     if (err instanceof Refusal) {
@@ -154,12 +163,15 @@ async function main(args: string[]): Promise<number> {
       return 2;
     }
     const target = path.resolve(file);
-    const done = command === 'backup'
-      ? await (settings.databaseUrl ? backupPostgres(settings.databaseUrl, target) : backupSqlite(settings.dbFile, target))
-      : await (settings.databaseUrl ? restorePostgres(target, settings.databaseUrl) : restoreSqlite(target, settings.dbFile));
-    console.log(command === 'backup'
-      ? `Cadangan ${databaseName(settings)} ditulis ke ${done.file} (${done.how}; ${done.detail}).`
-      : `Cadangan ${target} dipulihkan ke ${databaseName(settings)} (${done.how}; ${done.detail}).`);
+    const done =
+      command === 'backup'
+        ? await (settings.databaseUrl ? backupPostgres(settings.databaseUrl, target) : backupSqlite(settings.dbFile, target))
+        : await (settings.databaseUrl ? restorePostgres(target, settings.databaseUrl) : restoreSqlite(target, settings.dbFile));
+    console.log(
+      command === 'backup'
+        ? `Cadangan ${databaseName(settings)} ditulis ke ${done.file} (${done.how}; ${done.detail}).`
+        : `Cadangan ${target} dipulihkan ke ${databaseName(settings)} (${done.how}; ${done.detail}).`,
+    );
     return 0;
   }
   // The file is read and checked before the database is touched.
@@ -188,7 +200,9 @@ async function main(args: string[]): Promise<number> {
       // A first run on a fresh database: the regions, lists and payers every server has.
       await seedBase(store);
       const n = await new Hospital(store, systemClock).import(hospital);
-      console.log(`Diimpor dari ${rest[0]} ke ${databaseName(settings)}: ${n.clinics} poliklinik, ${n.doctors} dokter (${n.sessions} sesi praktik), ${n.counters} loket, ${n.wards} ruang rawat inap, ${n.payers} penjamin.`);
+      console.log(
+        `Diimpor dari ${rest[0]} ke ${databaseName(settings)}: ${n.clinics} poliklinik, ${n.doctors} dokter (${n.sessions} sesi praktik), ${n.counters} loket, ${n.wards} ruang rawat inap, ${n.payers} penjamin.`,
+      );
       return 0;
     }
 
@@ -209,7 +223,12 @@ async function main(args: string[]): Promise<number> {
         console.log(`Belum ada registrasi pasien baru di ${databaseName(settings)}.`);
         return 0;
       }
-      const emails = new Map((await store.all<{ id: number; email: string }>('SELECT id, email FROM account WHERE id IN (SELECT account_id FROM registration)')).map((a) => [a.id, a.email]));
+      const emails = new Map(
+        (await store.all<{ id: number; email: string }>('SELECT id, email FROM account WHERE id IN (SELECT account_id FROM registration)')).map((a) => [
+          a.id,
+          a.email,
+        ]),
+      );
       for (const r of rows) {
         const state = r.status === 'diproses' ? `DIPROSES No. RM ${r.norm}` : r.status === 'ditolak' ? 'DITOLAK' : 'MENUNGGU';
         console.log(`#${r.id} ${regNumber(r.id)}  ${state}  dikirim ${r.created_at}`);
@@ -237,7 +256,9 @@ async function main(args: string[]): Promise<number> {
       return 2;
     }
     const { norm, ticket } = await registrations.process(id, { visitDate, keterangan });
-    console.log(`${regNumber(id)} diproses: No. RM ${norm}, antrian ${ticket.No_Antrian} ${ticket.poli} ${dmy(ticket.tanggal_periksa)} (perkiraan ${ticket.estimasidilayani}), kode booking ${ticket.kodebooking}.`);
+    console.log(
+      `${regNumber(id)} diproses: No. RM ${norm}, antrian ${ticket.No_Antrian} ${ticket.poli} ${dmy(ticket.tanggal_periksa)} (perkiraan ${ticket.estimasidilayani}), kode booking ${ticket.kodebooking}.`,
+    );
     return 0;
   } catch (err) {
     if (err instanceof Refusal) {

@@ -1,6 +1,6 @@
 import cors from '@fastify/cors';
 import formbody from '@fastify/formbody';
-import Fastify, { LogController, type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest, type FastifyServerOptions } from 'fastify';
+import Fastify, { type FastifyError, type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import { readFileSync } from 'node:fs';
 import { createServer as createHttpServer, type Server } from 'node:http';
 import { createServer as createHttpsServer, type Server as HttpsServer } from 'node:https';
@@ -9,8 +9,8 @@ import { openStore, prepareStore } from './db/open';
 import { BUSY_MESSAGE, isBusy, isForeignKeyViolation, type Store } from './db/store';
 import { endFormerDemoAccounts, seedBase, seedDemo } from './db/seed';
 import { boundRequestsPerConnection, capConnectionsPerAddress, totalConnectionCap } from './lib/connections';
-import { BufferedOutput } from './lib/logStream';
 import { Refusal, sendText } from './lib/http';
+import { OneLinePerRequest } from './lib/requestLog';
 import { systemClock, type Clock } from './lib/time';
 import { accountRoutes } from './routes/accounts';
 import { bedRoutes } from './routes/beds';
@@ -35,7 +35,8 @@ import { Families } from './services/families';
 import { Information } from './services/information';
 import { Mailer } from './services/mail';
 import { ensurePictures } from './services/pictures';
-import { DemoDay, QueueBoard } from './services/queueBoard';
+import { DemoDay } from './services/demoDay';
+import { QueueBoard } from './services/queueBoard';
 import { References } from './services/references';
 import { Registrations } from './services/registrations';
 import { Wards } from './services/wards';
@@ -61,42 +62,6 @@ export interface AppOverrides {
   boardPollMs?: number;
 }
 
-/** Log lines show paths without query strings: a reset link's token never reaches the log. */
-const withoutQuery = (url: string): string => (url.includes('?') ? `${url.slice(0, url.indexOf('?'))}?…` : url);
-
-const requestSerializer = (req: { method: string; url: string; ip?: string }) => ({ method: req.method, url: withoutQuery(req.url), remoteAddress: req.ip });
-
-/**
- * At most one log line per request, when it has been answered, rather than Fastify's two
- * (received and completed): the request, the status, the time taken and what the request did
- * (`logNote`, a booking's number). At `info` only the requests worth a line are written (refused or
- * failed, slow, or with a note); at `debug` every request. A line per request cost a list request
- * about as much as the rest of what the server adds to a bare one.
- */
-class OneLinePerRequest extends LogController {
-  override incomingRequest(): void {}
-
-  override requestCompleted(error: Error | null | undefined, request: FastifyRequest, reply: FastifyReply): void {
-    const status = reply.statusCode;
-    const elapsed = reply.elapsedTime;
-    const worth = error !== undefined && error !== null ? 'error' : status >= 400 || elapsed >= SLOW_REQUEST_MS || request.logNote ? 'info' : 'debug';
-    const log = reply.log;
-    // pino's own check, which Fastify's logger type leaves out.
-    if (!(log as unknown as { isLevelEnabled(level: string): boolean }).isLevelEnabled(worth)) return;
-    // Flat fields: cheaper to write than the req and res objects through their serializers.
-    const line = {
-      method: request.method,
-      url: withoutQuery(request.url),
-      remoteAddress: request.ip,
-      statusCode: status,
-      responseTime: Math.round(elapsed * 100) / 100,
-      ...(request.logNote ? { note: request.logNote } : {}),
-    };
-    if (worth === 'error') log.error({ ...line, err: error }, 'request errored');
-    else log[worth](line, 'request completed');
-  }
-}
-
 /** A health check waits this long for the database before it answers 503. */
 const HEALTH_TIMEOUT_MS = 2000;
 
@@ -119,19 +84,14 @@ async function startStep(store: Store, what: string, work: () => Promise<void>):
   } catch (err) {
     if (!isForeignKeyViolation(err)) throw err;
     const orphans = await store.foreignKeyProblems();
-    const listed = orphans.length > 0
-      ? ` Rows that refer to rows no longer there: ${orphans.join('; ')}. Rows deleted with foreign keys off (the sqlite3 shell's default) leave them; delete those rows too, or start on a fresh database.`
-      : '';
-    throw new Error(`Start-up stopped while ${what}: the database refused a row for a foreign key (${(err as Error).message}).${listed} With DEMO=off the server writes no demo data.`);
+    const listed =
+      orphans.length > 0
+        ? ` Rows that refer to rows no longer there: ${orphans.join('; ')}. Rows deleted with foreign keys off (the sqlite3 shell's default) leave them; delete those rows too, or start on a fresh database.`
+        : '';
+    throw new Error(
+      `Start-up stopped while ${what}: the database refused a row for a foreign key (${(err as Error).message}).${listed} With DEMO=off the server writes no demo data.`,
+    );
   }
-}
-
-/** A request taking this long is logged at `info` whatever its answer. */
-const SLOW_REQUEST_MS = 1000;
-
-/** The server's logger: pino at `level`, to `stream` or else to stdout in batches. */
-export function defaultLogger(level: string, stream?: { write(line: string): void }): FastifyServerOptions['logger'] {
-  return { level, serializers: { req: requestSerializer }, stream: stream ?? new BufferedOutput() };
 }
 
 /** The PEM certificate and key of TLS_CERT and TLS_KEY, read now. */
@@ -191,7 +151,14 @@ export function buildApp(settings: Settings, overrides: AppOverrides = {}): Fast
   const board = new QueueBoard(store, clock, settings.demo);
   const registrations = new Registrations(store, clock, bookings, settings);
   const staff = staffServices({
-    store, board, bookings, registrations, attempts: new Attempts(store), clock, loginLimits: staffLoginLimits(settings), boardPollMs: overrides.boardPollMs,
+    store,
+    board,
+    bookings,
+    registrations,
+    attempts: new Attempts(store),
+    clock,
+    loginLimits: staffLoginLimits(settings),
+    boardPollMs: overrides.boardPollMs,
   });
   const ctx: AppContext = {
     settings: { ...settings, publicUrl: settings.publicUrl.replace(/\/+$/, '') },
@@ -266,7 +233,10 @@ export function buildApp(settings: Settings, overrides: AppOverrides = {}): Fast
     },
   });
 
-  const origins = settings.corsOrigin.split(',').map((o) => o.trim()).filter(Boolean);
+  const origins = settings.corsOrigin
+    .split(',')
+    .map((o) => o.trim())
+    .filter(Boolean);
   app.register(cors, {
     origin: origins.includes('*') ? '*' : origins,
     methods: ['GET', 'POST'],
@@ -293,8 +263,16 @@ export function buildApp(settings: Settings, overrides: AppOverrides = {}): Fast
   app.register(
     async (api) => {
       for (const routes of [
-        accountRoutes, informationRoutes, referenceRoutes, clinicRoutes, familyRoutes, queueRoutes,
-        registrationRoutes, monitorRoutes, doctorRoutes, bedRoutes,
+        accountRoutes,
+        informationRoutes,
+        referenceRoutes,
+        clinicRoutes,
+        familyRoutes,
+        queueRoutes,
+        registrationRoutes,
+        monitorRoutes,
+        doctorRoutes,
+        bedRoutes,
       ]) {
         api.register(routes, { ctx });
       }

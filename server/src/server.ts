@@ -1,4 +1,5 @@
-import { buildApp, defaultLogger, reloadCertificate } from './app';
+import { buildApp, reloadCertificate } from './app';
+import { defaultLogger } from './lib/requestLog';
 import { hasDemoHospital } from './db/seed';
 import { clockFrom } from './lib/time';
 import { databaseName, loadSettings, PLACEHOLDER_CERT_SHA256 } from './settings';
@@ -29,7 +30,12 @@ async function main(): Promise<void> {
     timer.unref();
     const stats = app.korvana.store.stats?.();
     await app.close();
-    if (stats) console.log(`Database work since the start: ${Object.entries(stats).map(([k, v]) => `${k} ${v}`).join(', ')}`);
+    if (stats)
+      console.log(
+        `Database work since the start: ${Object.entries(stats)
+          .map(([k, v]) => `${k} ${v}`)
+          .join(', ')}`,
+      );
     console.log('KORVANA server stopped; database closed.');
     process.exit(0);
   };
@@ -75,7 +81,8 @@ async function main(): Promise<void> {
     );
   } else {
     lines.push(`  Hospital     ${clinics} clinics${clinics === 0 ? ': none yet, load them with npm run admin -w server -- import FILE (docs/deploy.md)' : ''}`);
-    if (demoHospital) lines.push(`  Warning      this database holds the demo hospital (written ${demoHospital}); start on a fresh database for the hospital's own data`);
+    if (demoHospital)
+      lines.push(`  Warning      this database holds the demo hospital (written ${demoHospital}); start on a fresh database for the hospital's own data`);
   }
   lines.push(
     `  App links    /.well-known/assetlinks.json for ${settings.androidAppId}${settings.androidCertSha256.includes(PLACEHOLDER_CERT_SHA256) ? ' (placeholder fingerprint: set ANDROID_CERT_SHA256)' : ''}`,

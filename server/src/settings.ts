@@ -109,12 +109,19 @@ export function trustProxySetting(env: Env): TrustProxy {
   const raw = textOf(env, 'TRUST_PROXY');
   if (raw === undefined || /^(false|no|off|0)$/i.test(raw)) return false;
   if (/^(true|yes|on)$/i.test(raw)) {
-    throw new Error('Setting TRUST_PROXY=true would let any client choose its address through X-Forwarded-For; give the proxy addresses (TRUST_PROXY=127.0.0.1)');
+    throw new Error(
+      'Setting TRUST_PROXY=true would let any client choose its address through X-Forwarded-For; give the proxy addresses (TRUST_PROXY=127.0.0.1)',
+    );
   }
   if (/^\d+$/.test(raw)) {
-    throw new Error(`Setting TRUST_PROXY=${raw} is a hop count, which cannot tell the proxy from a client that reaches this port directly; give the proxy addresses or ranges instead (TRUST_PROXY=127.0.0.1 or TRUST_PROXY=10.0.0.0/8)`);
+    throw new Error(
+      `Setting TRUST_PROXY=${raw} is a hop count, which cannot tell the proxy from a client that reaches this port directly; give the proxy addresses or ranges instead (TRUST_PROXY=127.0.0.1 or TRUST_PROXY=10.0.0.0/8)`,
+    );
   }
-  const entries = raw.split(',').map((e) => e.trim()).filter(Boolean);
+  const entries = raw
+    .split(',')
+    .map((e) => e.trim())
+    .filter(Boolean);
   for (const e of entries) {
     const [address, bits, ...rest] = e.split('/');
     const family = isIP(address ?? '');
@@ -130,9 +137,13 @@ export function trustProxySetting(env: Env): TrustProxy {
 function fingerprintsSetting(env: Env): string[] {
   const raw = textOf(env, 'ANDROID_CERT_SHA256');
   if (raw === undefined) return [PLACEHOLDER_CERT_SHA256];
-  const prints = raw.split(',').map((f) => f.trim().toUpperCase()).filter(Boolean);
+  const prints = raw
+    .split(',')
+    .map((f) => f.trim().toUpperCase())
+    .filter(Boolean);
   for (const f of prints) {
-    if (!/^([0-9A-F]{2}:){31}[0-9A-F]{2}$/.test(f)) throw new Error(`Setting ANDROID_CERT_SHA256 must hold SHA-256 fingerprints such as AB:CD:…, 32 bytes each, got "${f}"`);
+    if (!/^([0-9A-F]{2}:){31}[0-9A-F]{2}$/.test(f))
+      throw new Error(`Setting ANDROID_CERT_SHA256 must hold SHA-256 fingerprints such as AB:CD:…, 32 bytes each, got "${f}"`);
   }
   return prints;
 }
@@ -141,7 +152,9 @@ function fingerprintsSetting(env: Env): string[] {
 function databaseUrlSetting(env: Env): string | undefined {
   const url = textOf(env, 'DATABASE_URL');
   if (url !== undefined && !/^postgres(ql)?:\/\//.test(url)) {
-    throw new Error('Setting DATABASE_URL must be a postgres:// address (postgres://user:password@host:5432/database); leave it unset for the SQLite file of DB_FILE');
+    throw new Error(
+      'Setting DATABASE_URL must be a postgres:// address (postgres://user:password@host:5432/database); leave it unset for the SQLite file of DB_FILE',
+    );
   }
   return url;
 }
@@ -164,9 +177,12 @@ function demoText(env: Env, name: string, fallback: string, trim = true): string
   if (raw === undefined) return fallback;
   const value = trim ? raw.trim() : raw;
   if (value === '' && demoSetting(env)) {
-    throw new Error(`Setting ${name} is empty; give the demo account's ${name === 'DEMO_EMAIL' ? 'e-mail address' : 'password'} or leave ${name} unset for ${name === 'DEMO_EMAIL' ? fallback : 'the default'}, or start with DEMO=off for no demo account`);
+    throw new Error(
+      `Setting ${name} is empty; give the demo account's ${name === 'DEMO_EMAIL' ? 'e-mail address' : 'password'} or leave ${name} unset for ${name === 'DEMO_EMAIL' ? fallback : 'the default'}, or start with DEMO=off for no demo account`,
+    );
   }
-  if (name === 'DEMO_EMAIL' && value !== '' && !/^[^\s@]+@[^\s@]+\.[^\s@]+$/.test(value)) throw new Error(`Setting DEMO_EMAIL must be an e-mail address, got "${value}"`);
+  if (name === 'DEMO_EMAIL' && value !== '' && !/^[^\s@]+@[^\s@]+\.[^\s@]+$/.test(value))
+    throw new Error(`Setting DEMO_EMAIL must be an e-mail address, got "${value}"`);
   return value;
 }
 
@@ -212,26 +228,43 @@ export const DECLARED = {
   tlsCert,
   tlsKey: existingFile('TLS_KEY', 'PEM key file of TLS_CERT'),
   databaseUrl: {
-    env: 'DATABASE_URL', shown: 'unset', read: databaseUrlSetting,
+    env: 'DATABASE_URL',
+    shown: 'unset',
+    read: databaseUrlSetting,
     meaning: 'a PostgreSQL database (`postgres://user:password@host:5432/korvana`) instead of the SQLite file; migrated at start',
   } satisfies Declaration<string | undefined>,
   dbPoolSize: int('DB_POOL_SIZE', 10, 1, 1000, 'PostgreSQL connections each server process keeps open at most'),
   dbFile: folderPath('DB_FILE', 'data/korvana.db', 'the SQLite file (WAL) when DATABASE_URL is unset; relative paths from the current folder'),
-  busyWaitMs: int('DB_BUSY_WAIT_MS', 5_000, 0, 600_000, "how long a write waits, without blocking other requests, for a lock or a connection held elsewhere before it is answered with 503"),
+  busyWaitMs: int(
+    'DB_BUSY_WAIT_MS',
+    5_000,
+    0,
+    600_000,
+    'how long a write waits, without blocking other requests, for a lock or a connection held elsewhere before it is answered with 503',
+  ),
   demo: {
-    env: 'DEMO', shown: '`on`; `off` when NODE_ENV=production', read: demoSetting,
-    meaning: 'the demo hospital: its clinics, doctors, patients, the demo account and its family, the walk-ins and bed census invented each day, the pictures drawn at start; `off` starts with none of it (load the hospital with the admin command `import`)',
+    env: 'DEMO',
+    shown: '`on`; `off` when NODE_ENV=production',
+    read: demoSetting,
+    meaning:
+      'the demo hospital: its clinics, doctors, patients, the demo account and its family, the walk-ins and bed census invented each day, the pictures drawn at start; `off` starts with none of it (load the hospital with the admin command `import`)',
   } satisfies Declaration<boolean>,
   demoEmail: {
-    env: 'DEMO_EMAIL', shown: 'demo@korvana.id', meaning: 'the demo account (with DEMO=on); a changed address ends the previous demo account',
+    env: 'DEMO_EMAIL',
+    shown: 'demo@korvana.id',
+    meaning: 'the demo account (with DEMO=on); a changed address ends the previous demo account',
     read: (env: Env) => demoText(env, 'DEMO_EMAIL', 'demo@korvana.id').toLowerCase(),
   } satisfies Declaration<string>,
   demoPassword: {
-    env: 'DEMO_PASSWORD', shown: 'korvana123', meaning: "the demo account's password, set back to this at every start",
+    env: 'DEMO_PASSWORD',
+    shown: 'korvana123',
+    meaning: "the demo account's password, set back to this at every start",
     read: (env: Env) => demoText(env, 'DEMO_PASSWORD', 'korvana123', false),
   } satisfies Declaration<string>,
   publicUrl: {
-    env: 'PUBLIC_URL', shown: 'http(s)://HOST:PORT', meaning: 'address users reach, used in the reset link of the mail',
+    env: 'PUBLIC_URL',
+    shown: 'http(s)://HOST:PORT',
+    meaning: 'address users reach, used in the reset link of the mail',
     read(env: Env) {
       const h = host.read(env);
       const scheme = tlsCert.read(env) ? 'https' : 'http';
@@ -244,7 +277,9 @@ export const DECLARED = {
   deskDistDir: folderPath('DESK_DIST', 'desk/dist', 'the staff console build served at `/desk/`'),
   boardKey: text('BOARD_KEY', '', 'when set, the waiting-hall board needs it (`/desk/board?kunci=…`); unset: the board is public'),
   demoTime: {
-    env: 'DEMO_TIME', shown: 'unset', read: demoTimeSetting,
+    env: 'DEMO_TIME',
+    shown: 'unset',
+    read: demoTimeSetting,
     meaning: "`HH:MM`: the server's clock starts at this WITA time of today and runs on from there (demos, browser journeys)",
   } satisfies Declaration<string | undefined>,
   corsOrigin: text('CORS_ORIGIN', '*', 'allowed origins for the web build elsewhere (comma-separated list, or `*`)'),
@@ -258,32 +293,90 @@ export const DECLARED = {
   mailDir: folderPath('MAIL_DIR', 'data/mail', 'mail drop folder when no SMTP is configured (one `.eml` per mail, mode 0600)'),
   logLevel: text('LOG_LEVEL', 'info', 'pino log level'),
   trustProxy: {
-    env: 'TRUST_PROXY', shown: 'false', read: trustProxySetting,
+    env: 'TRUST_PROXY',
+    shown: 'false',
+    read: trustProxySetting,
     meaning: "behind a reverse proxy: the proxies' addresses or ranges, or how many proxies stand in front; `true` is refused",
   } satisfies Declaration<TrustProxy>,
   headersTimeoutMs: int('HEADERS_TIMEOUT_MS', 10_000, 100, 600_000, 'a request whose headers are not in by then is closed'),
   requestTimeoutMs: int('REQUEST_TIMEOUT_MS', 30_000, 100, 600_000, 'a request not wholly in by then is closed'),
   keepAliveTimeoutMs: int('KEEP_ALIVE_TIMEOUT_MS', 10_000, 100, 600_000, 'an idle kept-alive connection is closed after this'),
   maxConnections: int('MAX_CONNECTIONS', 10_000, 1, 1_000_000, 'open connections in all this process holds; kept below the open-file limit'),
-  maxConnectionsPerAddress: int('MAX_CONNECTIONS_PER_ADDRESS', 1_000, 0, 1_000_000, 'open connections one client address may hold (0: no cap); trusted proxies are not capped'),
-  maxRequestsPerConnection: int('MAX_REQUESTS_PER_CONNECTION', 8, 1, 1_000, 'requests one connection may have unanswered at once (pipelined); a connection that sends more is closed'),
-  loginFailuresPerPair: int('LOGIN_FAILURES_PER_PAIR', 5, 1, 100_000, 'wrong passwords for one account from one client address within 15 minutes before that address gets 429 for that account'),
-  loginFailuresPerAccount: int('LOGIN_FAILURES_PER_ACCOUNT', 10, 1, 100_000, 'wrong passwords for one account from all addresses within 15 minutes before only addresses without a wrong password for it may try'),
-  loginFailuresPerAddress: int('LOGIN_FAILURES_PER_ADDRESS', 500, 1, 1_000_000, 'wrong passwords from one client address, whatever the accounts, within 15 minutes before it gets 429'),
+  maxConnectionsPerAddress: int(
+    'MAX_CONNECTIONS_PER_ADDRESS',
+    1_000,
+    0,
+    1_000_000,
+    'open connections one client address may hold (0: no cap); trusted proxies are not capped',
+  ),
+  maxRequestsPerConnection: int(
+    'MAX_REQUESTS_PER_CONNECTION',
+    8,
+    1,
+    1_000,
+    'requests one connection may have unanswered at once (pipelined); a connection that sends more is closed',
+  ),
+  loginFailuresPerPair: int(
+    'LOGIN_FAILURES_PER_PAIR',
+    5,
+    1,
+    100_000,
+    'wrong passwords for one account from one client address within 15 minutes before that address gets 429 for that account',
+  ),
+  loginFailuresPerAccount: int(
+    'LOGIN_FAILURES_PER_ACCOUNT',
+    10,
+    1,
+    100_000,
+    'wrong passwords for one account from all addresses within 15 minutes before only addresses without a wrong password for it may try',
+  ),
+  loginFailuresPerAddress: int(
+    'LOGIN_FAILURES_PER_ADDRESS',
+    500,
+    1,
+    1_000_000,
+    'wrong passwords from one client address, whatever the accounts, within 15 minutes before it gets 429',
+  ),
   loginsPerAccount: int('LOGINS_PER_ACCOUNT', 20, 1, 100_000, 'successful logins allowed per account within 15 minutes'),
   loginsPerAddress: int('LOGINS_PER_ADDRESS', 5_000, 1, 1_000_000, 'successful logins allowed per client address within 15 minutes'),
   sessionsPerAccount: int('SESSIONS_PER_ACCOUNT', 30, 1, 10_000, 'sessions kept per account; a new login ends the oldest beyond this'),
   resetsPerAccount: int('RESETS_PER_ACCOUNT', 3, 1, 1_000, 'password reset mails per account within an hour'),
   familyProbesPerAccount: int('FAMILY_PROBES_PER_ACCOUNT', 10, 1, 100_000, 'family additions matching no record allowed per account within an hour'),
-  familyProbesPerAddress: int('FAMILY_PROBES_PER_ADDRESS', 500, 1, 1_000_000, 'family additions matching no record allowed per client address, whatever the accounts, within an hour'),
-  registrationChecksPerAccount: int('REGISTRATION_CHECKS_PER_ACCOUNT', 10, 1, 100_000, 'registration checks (`/cekpendaftaran`) matching no registration allowed per account within an hour'),
-  registrationChecksPerAddress: int('REGISTRATION_CHECKS_PER_ADDRESS', 500, 1, 1_000_000, 'registration checks matching no registration allowed per client address, whatever the accounts, within an hour'),
-  formRateLimit: int('FORM_RATE_LIMIT', 60, 0, 1_000_000, 'requests per minute and client address on the account forms (register, forgot), counted in the database over every process; 0 turns the limit off'),
+  familyProbesPerAddress: int(
+    'FAMILY_PROBES_PER_ADDRESS',
+    500,
+    1,
+    1_000_000,
+    'family additions matching no record allowed per client address, whatever the accounts, within an hour',
+  ),
+  registrationChecksPerAccount: int(
+    'REGISTRATION_CHECKS_PER_ACCOUNT',
+    10,
+    1,
+    100_000,
+    'registration checks (`/cekpendaftaran`) matching no registration allowed per account within an hour',
+  ),
+  registrationChecksPerAddress: int(
+    'REGISTRATION_CHECKS_PER_ADDRESS',
+    500,
+    1,
+    1_000_000,
+    'registration checks matching no registration allowed per client address, whatever the accounts, within an hour',
+  ),
+  formRateLimit: int(
+    'FORM_RATE_LIMIT',
+    60,
+    0,
+    1_000_000,
+    'requests per minute and client address on the account forms (register, forgot), counted in the database over every process; 0 turns the limit off',
+  ),
   // The service account's JSON file names the Firebase project and holds its private key; the
   // server reads it at start and keeps the key only in memory. The two addresses are Google's unless
   // set (tests point them at a stand-in). The topic is the one the app joins.
   fcmServiceAccount: {
-    env: 'FCM_SERVICE_ACCOUNT', shown: 'unset', meaning: "the Firebase service account's JSON file for the announcements' push notifications; unset: push is off",
+    env: 'FCM_SERVICE_ACCOUNT',
+    shown: 'unset',
+    meaning: "the Firebase service account's JSON file for the announcements' push notifications; unset: push is off",
     read(env: Env) {
       const file = textOf(env, 'FCM_SERVICE_ACCOUNT');
       if (file !== undefined && !existsSync(file)) throw new Error(`Setting FCM_SERVICE_ACCOUNT names a file that does not exist: ${file}`);
@@ -291,9 +384,15 @@ export const DECLARED = {
     },
   } satisfies Declaration<string | undefined>,
   fcmTokenUrl: urlSetting('FCM_TOKEN_URL', "the OAuth2 token endpoint; the key file's own `token_uri` when unset"),
-  fcmBaseUrl: { ...urlSetting('FCM_BASE_URL', "FCM's base address"), shown: DEFAULT_FCM_BASE_URL, read: (env: Env) => urlSetting('FCM_BASE_URL', '').read(env) ?? DEFAULT_FCM_BASE_URL } satisfies Declaration<string>,
+  fcmBaseUrl: {
+    ...urlSetting('FCM_BASE_URL', "FCM's base address"),
+    shown: DEFAULT_FCM_BASE_URL,
+    read: (env: Env) => urlSetting('FCM_BASE_URL', '').read(env) ?? DEFAULT_FCM_BASE_URL,
+  } satisfies Declaration<string>,
   fcmTopic: {
-    env: 'FCM_TOPIC', shown: DEFAULT_TOPIC, meaning: 'the topic every app instance joins (the app\'s `VITE_PUSH_TOPIC`)',
+    env: 'FCM_TOPIC',
+    shown: DEFAULT_TOPIC,
+    meaning: "the topic every app instance joins (the app's `VITE_PUSH_TOPIC`)",
     read(env: Env) {
       const topic = textOf(env, 'FCM_TOPIC') ?? DEFAULT_TOPIC;
       if (!/^[a-zA-Z0-9-_.~%]{1,900}$/.test(topic)) throw new Error(`Setting FCM_TOPIC must be a topic name of letters, digits and - _ . ~ %, got "${topic}"`);
@@ -302,7 +401,9 @@ export const DECLARED = {
   } satisfies Declaration<string>,
   androidAppId: text('ANDROID_APP_ID', 'id.go.rsudlemborang.korvana', 'the Android app named in `/.well-known/assetlinks.json`'),
   androidCertSha256: {
-    env: 'ANDROID_CERT_SHA256', shown: 'a placeholder', read: fingerprintsSetting,
+    env: 'ANDROID_CERT_SHA256',
+    shown: 'a placeholder',
+    read: fingerprintsSetting,
     meaning: "the SHA-256 fingerprint(s), comma-separated, of the app's signing certificate",
   } satisfies Declaration<string[]>,
 };
@@ -320,10 +421,21 @@ export function loadSettings(env: Env = process.env): Settings {
 export const defaultSettings = (): Settings => loadSettings({});
 
 /** The limits on sign-ins, account forms and record probes; each counted in the database. */
-export type Limits = Pick<Settings,
-  | 'loginFailuresPerPair' | 'loginFailuresPerAccount' | 'loginFailuresPerAddress' | 'loginsPerAccount' | 'loginsPerAddress'
-  | 'sessionsPerAccount' | 'resetsPerAccount' | 'familyProbesPerAccount' | 'familyProbesPerAddress'
-  | 'registrationChecksPerAccount' | 'registrationChecksPerAddress' | 'formRateLimit'>;
+export type Limits = Pick<
+  Settings,
+  | 'loginFailuresPerPair'
+  | 'loginFailuresPerAccount'
+  | 'loginFailuresPerAddress'
+  | 'loginsPerAccount'
+  | 'loginsPerAddress'
+  | 'sessionsPerAccount'
+  | 'resetsPerAccount'
+  | 'familyProbesPerAccount'
+  | 'familyProbesPerAddress'
+  | 'registrationChecksPerAccount'
+  | 'registrationChecksPerAddress'
+  | 'formRateLimit'
+>;
 
 export type MailSettings = Pick<Settings, 'smtpHost' | 'smtpPort' | 'smtpSecure' | 'smtpUser' | 'smtpPass' | 'mailFrom' | 'mailDir'>;
 

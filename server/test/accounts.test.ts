@@ -16,7 +16,12 @@ const register = (fields: Record<string, string>) => s.post('/api//register/', f
 
 describe('POST /kipy/ (login)', () => {
   it('answers 200 with token, email and nama as texts for the right password, sent without any header', async () => {
-    const reply = await s.app.inject({ method: 'POST', url: '/api//kipy/', payload: form({ email: DEMO_EMAIL, password: DEMO_PASSWORD }), headers: { 'content-type': 'application/x-www-form-urlencoded' } });
+    const reply = await s.app.inject({
+      method: 'POST',
+      url: '/api//kipy/',
+      payload: form({ email: DEMO_EMAIL, password: DEMO_PASSWORD }),
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    });
     expect(reply.statusCode).toBe(200);
     expect(reply.headers['content-type']).toBe('application/json; charset=utf-8');
     const body = reply.json() as Record<string, unknown>;
@@ -30,7 +35,10 @@ describe('POST /kipy/ (login)', () => {
   });
 
   it('refuses a wrong password and an unknown address with 401 and an Indonesian sentence', async () => {
-    for (const [email, password] of [[DEMO_EMAIL, 'salah-sekali'], ['tidak.ada@korvana.id', DEMO_PASSWORD]] as const) {
+    for (const [email, password] of [
+      [DEMO_EMAIL, 'salah-sekali'],
+      ['tidak.ada@korvana.id', DEMO_PASSWORD],
+    ] as const) {
       const reply = await s.login(email, password, '10.0.0.1');
       expect(reply.statusCode).toBe(401);
       expect(reply.headers['content-type']).toBe('text/plain; charset=utf-8');
@@ -103,7 +111,8 @@ describe('a crowd behind one address (a hospital Wi-Fi at 8 a.m.)', () => {
   const crowd = Array.from({ length: 40 }, (_, i) => ({ email: `pasien.pagi${i}@korvana.id`, password: `rahasia-${i}-pagi` }));
   const wifi = '10.77.0.1';
   beforeAll(async () => {
-    for (const p of crowd) expect((await register({ name: 'Pasien Pagi', email: p.email, password: p.password, password_match: p.password })).statusCode).toBe(200);
+    for (const p of crowd)
+      expect((await register({ name: 'Pasien Pagi', email: p.email, password: p.password, password_match: p.password })).statusCode).toBe(200);
   });
 
   it('lets everyone sign in after the typos of many of them, and all of them at once', async () => {
@@ -141,10 +150,18 @@ describe('POST /register/', () => {
   });
 
   it.each([
-    [{ name: 'Lagi', email: DEMO_EMAIL, password: 'rahasia123', password_match: 'rahasia123' }, 409, 'Email sudah terdaftar. Silahkan login atau gunakan menu Lupa Password.'],
+    [
+      { name: 'Lagi', email: DEMO_EMAIL, password: 'rahasia123', password_match: 'rahasia123' },
+      409,
+      'Email sudah terdaftar. Silahkan login atau gunakan menu Lupa Password.',
+    ],
     [{ name: 'Beda', email: 'beda@korvana.id', password: 'rahasia123', password_match: 'rahasia124' }, 400, 'Password dan ulangi password tidak sama.'],
     [{ name: '', email: '', password: '', password_match: '' }, 400, 'Nama lengkap, email, password dan ulangi password wajib diisi.'],
-    [{ name: 'Tanpa Email', email: '', password: 'rahasia123', password_match: 'rahasia123' }, 400, 'Nama lengkap, email, password dan ulangi password wajib diisi.'],
+    [
+      { name: 'Tanpa Email', email: '', password: 'rahasia123', password_match: 'rahasia123' },
+      400,
+      'Nama lengkap, email, password dan ulangi password wajib diisi.',
+    ],
     [{ name: 'Format', email: 'bukan-email', password: 'rahasia123', password_match: 'rahasia123' }, 400, 'Format email tidak valid.'],
     [{ name: 'Pendek', email: 'pendek@korvana.id', password: 'abc', password_match: 'abc' }, 400, 'Password minimal 8 karakter.'],
   ])('refuses %o with %i', async (fields, status, message) => {
@@ -365,7 +382,13 @@ describe('limits and sessions shared by every server process on the database', (
     const t = await startTestServer({ login: false, loginsPerAccount: 3 });
     const other = await secondServer(t);
     const loginOn = (app: typeof other, email: string, password: string, remoteAddress: string) =>
-      app.inject({ method: 'POST', url: '/api//kipy/', remoteAddress, headers: { 'content-type': 'application/x-www-form-urlencoded' }, payload: form({ email, password }) });
+      app.inject({
+        method: 'POST',
+        url: '/api//kipy/',
+        remoteAddress,
+        headers: { 'content-type': 'application/x-www-form-urlencoded' },
+        payload: form({ email, password }),
+      });
     try {
       // Five wrong passwords on the first: the second refuses the sixth attempt from that address.
       for (let i = 0; i < 5; i++) expect((await loginOn(t.app, DEMO_EMAIL, `salah${i}`, '10.30.0.1')).statusCode).toBe(401);
@@ -382,8 +405,16 @@ describe('limits and sessions shared by every server process on the database', (
       }
       expect((await loginOn(t.app, DEMO_EMAIL, DEMO_PASSWORD, '10.30.2.2')).statusCode).toBe(429);
       // A session opened on one server is valid on the other.
-      for (const [app, token] of [[other, tokens[0]!], [t.app, tokens[2]!]] as const) {
-        const family = await app.inject({ method: 'POST', url: '/api//acckeluarga', headers: { 'content-type': 'application/x-www-form-urlencoded', 'x-token': token }, payload: form({ email: DEMO_EMAIL }) });
+      for (const [app, token] of [
+        [other, tokens[0]!],
+        [t.app, tokens[2]!],
+      ] as const) {
+        const family = await app.inject({
+          method: 'POST',
+          url: '/api//acckeluarga',
+          headers: { 'content-type': 'application/x-www-form-urlencoded', 'x-token': token },
+          payload: form({ email: DEMO_EMAIL }),
+        });
         expect(family.statusCode).toBe(200);
       }
     } finally {

@@ -22,7 +22,13 @@ beforeAll(async () => {
   keys = mkdtempSync(path.join(tmpdir(), 'korvana-fcm-'));
   account = writeServiceAccount(keys);
   fcm = await startFcmStandIn(account.publicKey);
-  s = await startTestServer({ captureLog: true, fcmServiceAccount: account.file, fcmTokenUrl: fcm.tokenUrl, fcmBaseUrl: fcm.fcmBaseUrl, fcmTopic: 'pengumuman' });
+  s = await startTestServer({
+    captureLog: true,
+    fcmServiceAccount: account.file,
+    fcmTokenUrl: fcm.tokenUrl,
+    fcmBaseUrl: fcm.fcmBaseUrl,
+    fcmTopic: 'pengumuman',
+  });
   admin = await staffAs(s, 'admin', 'humas@rsud.test');
 });
 afterAll(async () => {
@@ -31,11 +37,17 @@ afterAll(async () => {
   rmSync(keys, { recursive: true, force: true });
 });
 
-interface Listed { push: { configured: boolean; projectId: string; topic: string }; items: Array<{ judul: string; isi: string; staff_email: string; status: string; keterangan: string }> }
+interface Listed {
+  push: { configured: boolean; projectId: string; topic: string };
+  items: Array<{ judul: string; isi: string; staff_email: string; status: string; keterangan: string }>;
+}
 
 describe('an announcement', () => {
   it('goes to the app\'s topic as a notification whose data opens "/info", with a token for a JWT the key signed', async () => {
-    const sent = await admin.post('/desk/api/announcements', { judul: 'Poli Minggu Libur', isi: 'Layanan Poli Minggu 27 Desember 2026 ditiadakan.\nSilahkan datang hari Senin.' });
+    const sent = await admin.post('/desk/api/announcements', {
+      judul: 'Poli Minggu Libur',
+      isi: 'Layanan Poli Minggu 27 Desember 2026 ditiadakan.\nSilahkan datang hari Senin.',
+    });
     expect(sent.statusCode, sent.body).toBe(200);
     expect(sent.json()).toMatchObject({ judul: 'Poli Minggu Libur', status: 'terkirim', staff_email: 'humas@rsud.test' });
 
@@ -72,7 +84,9 @@ describe('an announcement', () => {
     const listed = (await admin.get('/desk/api/announcements')).json() as Listed;
     expect(listed.push).toEqual({ configured: true, projectId: account.projectId, topic: 'pengumuman' });
     expect(listed.items.map((a) => a.judul)).toEqual(['Vaksinasi', 'Poli Minggu Libur']);
-    const audit = await s.store.all<{ staff_email: string; target: string; detail: string }>("SELECT staff_email, target, detail FROM audit_log WHERE action = 'announcement' ORDER BY id");
+    const audit = await s.store.all<{ staff_email: string; target: string; detail: string }>(
+      "SELECT staff_email, target, detail FROM audit_log WHERE action = 'announcement' ORDER BY id",
+    );
     expect(audit.map((l) => l.detail)).toEqual(['Poli Minggu Libur: dikirim ke topik pengumuman', 'Vaksinasi: dikirim ke topik pengumuman']);
     expect(audit[0]!.target).toMatch(/^announcement:\d+$/);
   });
@@ -80,10 +94,19 @@ describe('an announcement', () => {
   it('tells the console when the push service refuses, keeps the failure, and tries again with a new token after a 401', async () => {
     fcm.refuseNextSend(403, 'PERMISSION_DENIED');
     const refused = await admin.post('/desk/api/announcements', { judul: 'Uji', isi: 'Pesan uji.' });
-    expect([refused.statusCode, refused.body]).toEqual([502, 'Pengumuman tidak terkirim. Layanan push Firebase menolak pengumuman (status 403 PERMISSION_DENIED).']);
+    expect([refused.statusCode, refused.body]).toEqual([
+      502,
+      'Pengumuman tidak terkirim. Layanan push Firebase menolak pengumuman (status 403 PERMISSION_DENIED).',
+    ]);
     const listed = (await admin.get('/desk/api/announcements')).json() as Listed;
-    expect(listed.items[0]).toMatchObject({ judul: 'Uji', status: 'gagal', keterangan: 'Layanan push Firebase menolak pengumuman (status 403 PERMISSION_DENIED).' });
-    expect((await s.store.all<{ detail: string }>("SELECT detail FROM audit_log WHERE action = 'announcement-failed'")).map((r) => r.detail)).toEqual(['Uji: Layanan push Firebase menolak pengumuman (status 403 PERMISSION_DENIED).']);
+    expect(listed.items[0]).toMatchObject({
+      judul: 'Uji',
+      status: 'gagal',
+      keterangan: 'Layanan push Firebase menolak pengumuman (status 403 PERMISSION_DENIED).',
+    });
+    expect((await s.store.all<{ detail: string }>("SELECT detail FROM audit_log WHERE action = 'announcement-failed'")).map((r) => r.detail)).toEqual([
+      'Uji: Layanan push Firebase menolak pengumuman (status 403 PERMISSION_DENIED).',
+    ]);
 
     const tokensBefore = fcm.tokens.length;
     fcm.refuseNextSend(401, 'UNAUTHENTICATED');
@@ -97,7 +120,11 @@ describe('an announcement', () => {
     ['a title on two lines', { judul: 'Dua\nbaris', isi: 'Isi' }, 'Isian Judul memuat karakter kendali yang tidak diizinkan. Periksa kembali isian tersebut.'],
     ['no text', { judul: 'Judul', isi: '' }, 'Isian Isi Pengumuman wajib diisi.'],
     ['an over-long text', { judul: 'Judul', isi: 'i'.repeat(1001) }, 'Isian Isi Pengumuman paling banyak 1000 karakter.'],
-    ['a control character in the text', { judul: 'Judul', isi: 'Isi\u0000' }, 'Isian Isi Pengumuman memuat karakter kendali yang tidak diizinkan. Periksa kembali isian tersebut.'],
+    [
+      'a control character in the text',
+      { judul: 'Judul', isi: 'Isi\u0000' },
+      'Isian Isi Pengumuman memuat karakter kendali yang tidak diizinkan. Periksa kembali isian tersebut.',
+    ],
   ])('refuses %s and sends nothing', async (_case, body, sentence) => {
     const before = fcm.sends.length;
     const reply = await admin.post('/desk/api/announcements', body);
@@ -105,7 +132,7 @@ describe('an announcement', () => {
     expect(fcm.sends).toHaveLength(before);
   });
 
-  it('keeps the service account\'s key out of the log, the database, the replies and the audit lines', async () => {
+  it("keeps the service account's key out of the log, the database, the replies and the audit lines", async () => {
     const secret = account.privateKeyPem.split('\n').slice(1, -2).join('');
     const chunks = [secret.slice(0, 40), secret.slice(500, 540), secret.slice(-40)];
     // Every row of every table, on either engine.
@@ -114,7 +141,12 @@ describe('an announcement', () => {
     );
     const rows = await Promise.all(tables.map((t) => s.store.all(`SELECT * FROM ${t.name}`)));
     const database = JSON.stringify(rows);
-    const everything = [database, s.log.join('\n'), (await admin.get('/desk/api/announcements')).body, JSON.stringify(s.app.korvana.admin.announcements.status())];
+    const everything = [
+      database,
+      s.log.join('\n'),
+      (await admin.get('/desk/api/announcements')).body,
+      JSON.stringify(s.app.korvana.admin.announcements.status()),
+    ];
     for (const place of everything) for (const chunk of chunks) expect(place.includes(chunk)).toBe(false);
   });
 });
@@ -139,10 +171,22 @@ describe('without a service account', () => {
 
 describe('the push settings', () => {
   it('reads FCM_SERVICE_ACCOUNT and the two addresses, and refuses a file that is not a service account without quoting it', () => {
-    const settings = loadSettings({ FCM_SERVICE_ACCOUNT: account.file, FCM_TOKEN_URL: fcm.tokenUrl, FCM_BASE_URL: `${fcm.fcmBaseUrl}/`, FCM_TOPIC: 'semua-pasien' });
+    const settings = loadSettings({
+      FCM_SERVICE_ACCOUNT: account.file,
+      FCM_TOKEN_URL: fcm.tokenUrl,
+      FCM_BASE_URL: `${fcm.fcmBaseUrl}/`,
+      FCM_TOPIC: 'semua-pasien',
+    });
     expect(pushSettings(settings)).toEqual({ serviceAccountFile: account.file, tokenUrl: fcm.tokenUrl, fcmBaseUrl: fcm.fcmBaseUrl, topic: 'semua-pasien' });
-    expect(pushSettings(loadSettings({}))).toEqual({ serviceAccountFile: undefined, tokenUrl: undefined, fcmBaseUrl: 'https://fcm.googleapis.com', topic: 'pengumuman' });
-    expect(() => loadSettings({ FCM_SERVICE_ACCOUNT: path.join(keys, 'tidak-ada.json') })).toThrow('Setting FCM_SERVICE_ACCOUNT names a file that does not exist');
+    expect(pushSettings(loadSettings({}))).toEqual({
+      serviceAccountFile: undefined,
+      tokenUrl: undefined,
+      fcmBaseUrl: 'https://fcm.googleapis.com',
+      topic: 'pengumuman',
+    });
+    expect(() => loadSettings({ FCM_SERVICE_ACCOUNT: path.join(keys, 'tidak-ada.json') })).toThrow(
+      'Setting FCM_SERVICE_ACCOUNT names a file that does not exist',
+    );
     expect(() => loadSettings({ FCM_TOPIC: 'dua kata' })).toThrow('Setting FCM_TOPIC must be a topic name');
     expect(() => loadSettings({ FCM_BASE_URL: 'ftp://fcm' })).toThrow('Setting FCM_BASE_URL must be an http or https address');
 

@@ -17,7 +17,10 @@ const DATE = '2026-12-24'; // a Thursday: dr. D002's session
 
 const admin = (env: Record<string, string>, ...args: string[]) =>
   new Promise<{ code: number | null; out: string }>((resolve) => {
-    const child = spawn(process.execPath, ['--import', 'tsx', 'src/admin.ts', ...args], { cwd: serverDir, env: { ...process.env, DB_FILE: '', DATABASE_URL: '', ...env } });
+    const child = spawn(process.execPath, ['--import', 'tsx', 'src/admin.ts', ...args], {
+      cwd: serverDir,
+      env: { ...process.env, DB_FILE: '', DATABASE_URL: '', ...env },
+    });
     let out = '';
     child.stdout.on('data', (d) => (out += d));
     child.stderr.on('data', (d) => (out += d));
@@ -99,7 +102,9 @@ describe(`backup and restore (${ENGINE})`, () => {
       // The restored database serves: sessions still sign in, and the numbers go on.
       const next = patients[acknowledged + 10]!;
       const reply = await app.inject({
-        method: 'POST', url: '/api//antriannew', headers: { ...s.std(), 'content-type': 'application/x-www-form-urlencoded' },
+        method: 'POST',
+        url: '/api//antriannew',
+        headers: { ...s.std(), 'content-type': 'application/x-www-form-urlencoded' },
         payload: new URLSearchParams(bookingFields({ nama: next.nama, norm: next.norm, tgl: '1990-01-01', tgl_periksa: DATE })).toString(),
       });
       expect(reply.statusCode, reply.body).toBe(200);

@@ -22,7 +22,13 @@ beforeAll(async () => {
 });
 afterAll(() => s.close());
 
-interface Called { kind: string; pointId: string; pointName: string; number: string; recall: boolean }
+interface Called {
+  kind: string;
+  pointId: string;
+  pointName: string;
+  number: string;
+  recall: boolean;
+}
 interface SessionQueue {
   session: { id: number; nm_dokter: string };
   bookings: Array<{ id: number; number: string; nama: string; norm: string; payer: string; status: string }>;
@@ -33,10 +39,13 @@ interface SessionQueue {
 const counterMonitor = async () => monitorMFromJson((await s.get('/api//antriannew/loket')).body);
 const clinicMonitor = async () => monitorMFromJson((await s.get('/api//antriannew/poli')).body);
 const auditOf = (action: string) =>
-  s.app.korvana.store.all<{ staff_email: string; target: string; detail: string }>('SELECT staff_email, target, detail FROM audit_log WHERE action = ? ORDER BY id', [action]);
+  s.app.korvana.store.all<{ staff_email: string; target: string; detail: string }>(
+    'SELECT staff_email, target, detail FROM audit_log WHERE action = ? ORDER BY id',
+    [action],
+  );
 
 describe('the counter caller', () => {
-  it('calls the number after the one the monitor shows, repeats it, and lists the day\'s calls', async () => {
+  it("calls the number after the one the monitor shows, repeats it, and lists the day's calls", async () => {
     const before = (await counterMonitor()).find((c) => c.id === '1')!;
     const expected = `A${String(Number(before.antrian.urut) + 1).padStart(3, '0')}`;
     const call = await counter.post('/desk/api/counters/1/call');
@@ -54,7 +63,9 @@ describe('the counter caller', () => {
       [expected, true],
       [expected, false],
     ]);
-    expect(await auditOf('recall')).toEqual([{ staff_email: 'loket.satu@rsud.test', target: 'counter:1', detail: `Loket 1 - BPJS memanggil ulang ${expected}` }]);
+    expect(await auditOf('recall')).toEqual([
+      { staff_email: 'loket.satu@rsud.test', target: 'counter:1', detail: `Loket 1 - BPJS memanggil ulang ${expected}` },
+    ]);
   });
 
   it('says so when a counter has called nobody yet today, and when it does not exist', async () => {
@@ -68,7 +79,10 @@ describe('the counter caller', () => {
 describe('the clinic caller', () => {
   let session: number;
   beforeAll(async () => {
-    const clinics = (await clinic.get('/desk/api/clinics')).json() as Array<{ kd_poli: string; sessions: Array<{ id: number; nm_dokter: string; jam_mulai: string }> }>;
+    const clinics = (await clinic.get('/desk/api/clinics')).json() as Array<{
+      kd_poli: string;
+      sessions: Array<{ id: number; nm_dokter: string; jam_mulai: string }>;
+    }>;
     const anak = clinics.find((c) => c.kd_poli === 'ANA')!;
     // Monday: dr. Maria Ulfa's morning session.
     expect(anak.sessions.map((x) => `${x.nm_dokter} ${x.jam_mulai}`)).toEqual(['dr. Maria Ulfa, Sp.A 08:00']);
@@ -78,11 +92,16 @@ describe('the clinic caller', () => {
 
   const queue = async () => (await clinic.get(`/desk/api/clinics/ANA/sessions/${session}`)).json() as SessionQueue;
 
-  it('lists the session\'s bookings in number order with name, record number and payer', async () => {
+  it("lists the session's bookings in number order with name, record number and payer", async () => {
     const q = await queue();
     expect(q.bookings.length).toBeGreaterThanOrEqual(6);
     expect(q.bookings.map((b) => b.number)).toEqual([...q.bookings.map((b) => b.number)].sort());
-    expect(q.bookings[0]).toMatchObject({ number: 'B001', status: 'menunggu', payer: expect.stringMatching(/^(BPJS Kesehatan|Umum)$/), norm: expect.stringMatching(/^\d{6}$/) });
+    expect(q.bookings[0]).toMatchObject({
+      number: 'B001',
+      status: 'menunggu',
+      payer: expect.stringMatching(/^(BPJS Kesehatan|Umum)$/),
+      norm: expect.stringMatching(/^\d{6}$/),
+    });
     expect(q.counts).toEqual({ total: q.bookings.length, waiting: q.bookings.length, called: 0, present: 0, absent: 0 });
   });
 
@@ -144,11 +163,17 @@ describe('the waiting-hall board', () => {
   it('gives the numbers served now, without names, and needs no sign-in', async () => {
     const reply = await s.app.inject({ method: 'GET', url: '/desk/api/board' });
     expect(reply.statusCode).toBe(200);
-    const board = reply.json() as { counters: Array<{ id: string; name: string; number: string }>; clinics: Array<{ id: string; number: string }>; seq: number };
+    const board = reply.json() as {
+      counters: Array<{ id: string; name: string; number: string }>;
+      clinics: Array<{ id: string; number: string }>;
+      seq: number;
+    };
     const monitor = await counterMonitor();
     expect(board.counters.map((c) => c.number)).toEqual(monitor.map((c) => `${c.antrian.kdhuruf}${c.antrian.urut}`));
     expect(board.clinics.map((c) => c.id)).toContain('ANA');
-    const names = await s.app.korvana.store.all<{ nama: string }>('SELECT p.nama FROM booking b JOIN patient p ON p.norm = b.norm WHERE b.tgl_periksa = ?', [TODAY]);
+    const names = await s.app.korvana.store.all<{ nama: string }>('SELECT p.nama FROM booking b JOIN patient p ON p.norm = b.norm WHERE b.tgl_periksa = ?', [
+      TODAY,
+    ]);
     for (const { nama } of names) expect(reply.body).not.toContain(nama);
   });
 
@@ -180,7 +205,9 @@ describe('the waiting-hall board', () => {
     const called = ((await counter.post('/desk/api/counters/3/call')).json() as { called: Called }).called;
     await until(2);
     expect(Date.now() - started).toBeLessThan(2000);
-    expect(events[1]!.calls).toEqual([{ seq: expect.any(Number), kind: 'loket', pointId: '3', pointName: 'Loket 3 - Umum', number: called.number, recall: false }]);
+    expect(events[1]!.calls).toEqual([
+      { seq: expect.any(Number), kind: 'loket', pointId: '3', pointName: 'Loket 3 - Umum', number: called.number, recall: false },
+    ]);
     expect(events[1]!.snapshot.counters.find((c) => c.id === '3')!.number).toBe(called.number);
 
     // A call from another process on the same database (the admin command) reaches the board too.
@@ -205,7 +232,7 @@ describe('a board key', () => {
 });
 
 describe('a console opened first in the morning', () => {
-  it('finds the day\'s walk-ins without any request of the app before it', async () => {
+  it("finds the day's walk-ins without any request of the app before it", async () => {
     const fresh = await startTestServer({ login: false });
     try {
       const clinicStaff = await staffAs(fresh, 'clinic');

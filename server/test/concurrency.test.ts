@@ -129,7 +129,9 @@ describe('restart', () => {
       }
       // The sequence goes on where it stopped.
       const next = await app.inject({
-        method: 'POST', url: '/api//antriannew', headers,
+        method: 'POST',
+        url: '/api//antriannew',
+        headers,
         payload: form(bookingFields({ tgl_periksa: visit, kdpoli: 'INT', kddokter: 'D002' })),
       });
       expect(antriMFromJson(next.body).response.No_Antrian).toBe(`A${BOOKINGS + 1}`);
@@ -173,7 +175,16 @@ describe('server processes killed during bookings', () => {
           }
         }
       };
-      await Promise.all(ports2.flatMap((port, w) => Array.from({ length: 5 }, (_, l) => lane(port, many.filter((_, i) => i % 20 === w * 5 + l)))));
+      await Promise.all(
+        ports2.flatMap((port, w) =>
+          Array.from({ length: 5 }, (_, l) =>
+            lane(
+              port,
+              many.filter((_, i) => i % 20 === w * 5 + l),
+            ),
+          ),
+        ),
+      );
       for (const child of started) child.kill('SIGKILL');
       await Promise.all(started.map((c) => (c.exitCode !== null || c.signalCode !== null ? undefined : new Promise((r) => c.once('exit', r)))));
 
@@ -185,7 +196,10 @@ describe('server processes killed during bookings', () => {
       expect(acknowledged.filter((a) => a.port === ports2[2]).length).toBe(100);
       const check = await secondServer(t, {}, { clock: systemClock });
       try {
-        const rows = await check.korvana.store.all<{ urut: number; kodebooking: string }>("SELECT urut, kodebooking FROM booking WHERE kd_poli = 'INT' AND tgl_periksa = ? ORDER BY urut", [date]);
+        const rows = await check.korvana.store.all<{ urut: number; kodebooking: string }>(
+          "SELECT urut, kodebooking FROM booking WHERE kd_poli = 'INT' AND tgl_periksa = ? ORDER BY urut",
+          [date],
+        );
         expect(rows.map((r) => r.urut)).toEqual(rows.map((_, i) => i + 1));
         const stored = new Set(rows.map((r) => r.kodebooking));
         expect(acknowledged.filter((a) => !stored.has(a.code))).toEqual([]);

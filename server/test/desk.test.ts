@@ -27,11 +27,34 @@ let serial = 0;
 async function register(over: Record<string, string> = {}): Promise<number> {
   serial += 1;
   const fields: Record<string, string> = {
-    nm_pasien: `Pasien Uji ${serial}`, no_ktp: `73710112039${String(serial).padStart(5, '0')}`, jk: 'P', tmp_lahir: 'Makassar', tgl_lahir: '1991-04-05',
-    nm_ibu: 'Hasna', alamat: 'Jl. Pendidikan No. 3\nRT 02 / RW 01', gol_darah: '-', pekerjaan: 'Wiraswasta', stts_nikah: 'DUDHA',
-    agama: '-', no_tlp: `08123456${String(serial).padStart(4, '0')}`, pnd: 'SLTA/SEDERAJAT', keluarga: '-', namakeluarga: '-', kd_pj: 'UMU', no_peserta: '-',
-    kd_prop: '73', kd_kab: '7371', kd_kec: region.kd_kec, kd_kel: region.kd_kel, suku_bangsa: '1', bahasa_pasien: '1',
-    email: 'pasien@contoh.id', tgl_periksa: '2026-12-22', poli_tujuan: 'INT', kd_dokter: 'D002', pesan: 'Keluhan nyeri\nsejak seminggu',
+    nm_pasien: `Pasien Uji ${serial}`,
+    no_ktp: `73710112039${String(serial).padStart(5, '0')}`,
+    jk: 'P',
+    tmp_lahir: 'Makassar',
+    tgl_lahir: '1991-04-05',
+    nm_ibu: 'Hasna',
+    alamat: 'Jl. Pendidikan No. 3\nRT 02 / RW 01',
+    gol_darah: '-',
+    pekerjaan: 'Wiraswasta',
+    stts_nikah: 'DUDHA',
+    agama: '-',
+    no_tlp: `08123456${String(serial).padStart(4, '0')}`,
+    pnd: 'SLTA/SEDERAJAT',
+    keluarga: '-',
+    namakeluarga: '-',
+    kd_pj: 'UMU',
+    no_peserta: '-',
+    kd_prop: '73',
+    kd_kab: '7371',
+    kd_kec: region.kd_kec,
+    kd_kel: region.kd_kel,
+    suku_bangsa: '1',
+    bahasa_pasien: '1',
+    email: 'pasien@contoh.id',
+    tgl_periksa: '2026-12-22',
+    poli_tujuan: 'INT',
+    kd_dokter: 'D002',
+    pesan: 'Keluhan nyeri\nsejak seminggu',
     ...over,
   };
   const reply = await s.post('/api//daftarpasien', fields, { ...s.std(), emailacckeluarga: '' });
@@ -41,19 +64,33 @@ async function register(over: Record<string, string> = {}): Promise<number> {
 
 const check = (no_ktp: string, no_tlp: string) => s.post('/api//cekpendaftaran', { no_ktp, no_tlp });
 const auditOf = (target: string) =>
-  s.app.korvana.store.all<{ staff_email: string; action: string; detail: string }>('SELECT staff_email, action, detail FROM audit_log WHERE target = ? ORDER BY id', [target]);
+  s.app.korvana.store.all<{ staff_email: string; action: string; detail: string }>(
+    'SELECT staff_email, action, detail FROM audit_log WHERE target = ? ORDER BY id',
+    [target],
+  );
 
 describe('the registration list', () => {
   let ids: number[];
   beforeAll(async () => {
-    ids = [await register({ nm_pasien: 'Siti Aminah' }), await register({ nm_pasien: 'Budi Santoso', no_tlp: '081299887766' }), await register({ nm_pasien: 'Citra Lestari' })];
+    ids = [
+      await register({ nm_pasien: 'Siti Aminah' }),
+      await register({ nm_pasien: 'Budi Santoso', no_tlp: '081299887766' }),
+      await register({ nm_pasien: 'Citra Lestari' }),
+    ];
     await desk.post(`/desk/api/registrations/${ids[0]}/refuse`, { alasan: 'Foto KTP tidak terbaca.' });
   });
 
   it('shows pending registrations first, oldest first, and filters by status and day', async () => {
-    const all = (await desk.get('/desk/api/registrations')).json() as { items: Array<{ id: number; status: string; number: string; nm_poli: string }>; total: number };
+    const all = (await desk.get('/desk/api/registrations')).json() as {
+      items: Array<{ id: number; status: string; number: string; nm_poli: string }>;
+      total: number;
+    };
     const mine = all.items.filter((r) => ids.includes(r.id));
-    expect(mine.map((r) => [r.id, r.status])).toEqual([[ids[1], 'menunggu'], [ids[2], 'menunggu'], [ids[0], 'ditolak']]);
+    expect(mine.map((r) => [r.id, r.status])).toEqual([
+      [ids[1], 'menunggu'],
+      [ids[2], 'menunggu'],
+      [ids[0], 'ditolak'],
+    ]);
     expect(mine[0]).toMatchObject({ number: `REG-${String(ids[1]).padStart(6, '0')}`, nm_poli: 'Poli Penyakit Dalam' });
 
     const refused = (await desk.get('/desk/api/registrations?status=ditolak')).json() as { items: Array<{ id: number }> };
@@ -86,7 +123,11 @@ describe('the registration list', () => {
 describe('one registration', () => {
   it('shows every field as sent, with labels, and names in place of codes', async () => {
     const id = await register({ nm_pasien: 'Dewi Anggraini' });
-    const detail = (await desk.get(`/desk/api/registrations/${id}`)).json() as { sections: Array<{ title: string; rows: Array<{ label: string; value: string }> }>; account_email: string; status: string };
+    const detail = (await desk.get(`/desk/api/registrations/${id}`)).json() as {
+      sections: Array<{ title: string; rows: Array<{ label: string; value: string }> }>;
+      account_email: string;
+      status: string;
+    };
     const rows = Object.fromEntries(detail.sections.flatMap((sec) => sec.rows.map((r) => [r.label, r.value])));
     expect(detail.sections.map((sec) => sec.title)).toEqual(['Data Diri', 'Alamat Rumah', 'Rencana Periksa']);
     expect(rows).toMatchObject({
@@ -116,7 +157,7 @@ describe('one registration', () => {
 });
 
 describe('processing and refusing', () => {
-  it('processes: a record number and the desk\'s ticket, which the patient\'s check then prints', async () => {
+  it("processes: a record number and the desk's ticket, which the patient's check then prints", async () => {
     const id = await register({ nm_pasien: 'Eka Putra', no_ktp: '7371011203911111', no_tlp: '081211112222' });
     const reply = await desk.post(`/desk/api/registrations/${id}/process`, {});
     expect(reply.statusCode, reply.body).toBe(200);
@@ -130,7 +171,13 @@ describe('processing and refusing', () => {
     // The same record the patient's check reads: the desk prints the same document.
     expect(cekRegMFromJson(ticket.body).toJson()).toEqual(cekRegMFromJson(patientSees.body).toJson());
     expect(await auditOf(`registration:${id}`)).toEqual([
-      { staff_email: 'admisi.satu@rsud.test', action: 'process', detail: expect.stringMatching(new RegExp(`^REG-0+${id} diproses: No\\. RM ${detail.norm}, antrian ${detail.ticket.No_Antrian} Poli Penyakit Dalam 22-12-2026$`)) },
+      {
+        staff_email: 'admisi.satu@rsud.test',
+        action: 'process',
+        detail: expect.stringMatching(
+          new RegExp(`^REG-0+${id} diproses: No\\. RM ${detail.norm}, antrian ${detail.ticket.No_Antrian} Poli Penyakit Dalam 22-12-2026$`),
+        ),
+      },
     ]);
   });
 
@@ -145,7 +192,7 @@ describe('processing and refusing', () => {
     expect((await auditOf(`registration:${id}`)).map((a) => a.action)).toEqual(['process']);
   });
 
-  it('refuses with a reason that the patient\'s check shows; neither clerk can then process or refuse it again', async () => {
+  it("refuses with a reason that the patient's check shows; neither clerk can then process or refuse it again", async () => {
     const id = await register({ nm_pasien: 'Gita Permata', no_ktp: '7371011203922222', no_tlp: '081233334444' });
     // The refusal first, then the other clerk's processing (which of two at once wins is tested above).
     const a = await desk.post(`/desk/api/registrations/${id}/refuse`, { alasan: '  Foto KTP tidak terbaca.\nKirim ulang lewat WhatsApp.  ' });
@@ -156,12 +203,17 @@ describe('processing and refusing', () => {
 
     const patientSees = await check('7371011203922222', '081233334444');
     expect([patientSees.statusCode, patientSees.body]).toEqual([
-      409, `Pendaftaran anda (nomor registrasi REG-${String(id).padStart(6, '0')}) tidak dapat diterima oleh admisi: Foto KTP tidak terbaca.\nKirim ulang lewat WhatsApp.`,
+      409,
+      `Pendaftaran anda (nomor registrasi REG-${String(id).padStart(6, '0')}) tidak dapat diterima oleh admisi: Foto KTP tidak terbaca.\nKirim ulang lewat WhatsApp.`,
     ]);
     const again = await other.post(`/desk/api/registrations/${id}/refuse`, { alasan: 'Lagi' });
     expect([again.statusCode, again.body]).toEqual([409, `Registrasi REG-${String(id).padStart(6, '0')} sudah ditolak.`]);
     expect(await auditOf(`registration:${id}`)).toEqual([
-      { staff_email: 'admisi.satu@rsud.test', action: 'refuse', detail: `REG-${String(id).padStart(6, '0')} ditolak: Foto KTP tidak terbaca.\nKirim ulang lewat WhatsApp.` },
+      {
+        staff_email: 'admisi.satu@rsud.test',
+        action: 'refuse',
+        detail: `REG-${String(id).padStart(6, '0')} ditolak: Foto KTP tidak terbaca.\nKirim ulang lewat WhatsApp.`,
+      },
     ]);
     // The patient may send a corrected registration with the same card.
     expect(await register({ no_ktp: '7371011203922222', no_tlp: '081233334444' })).toBeGreaterThan(id);
@@ -170,7 +222,11 @@ describe('processing and refusing', () => {
   it.each([
     ['no reason', { alasan: '   ' }, 'Isian Alasan Penolakan wajib diisi: pasien akan membacanya saat memeriksa pendaftaran.'],
     ['an over-long reason', { alasan: 'x'.repeat(501) }, 'Isian Alasan Penolakan paling banyak 500 karakter.'],
-    ['a control character', { alasan: 'Data \u001b[31m salah' }, 'Isian Alasan Penolakan memuat karakter kendali yang tidak diizinkan. Periksa kembali isian tersebut.'],
+    [
+      'a control character',
+      { alasan: 'Data \u001b[31m salah' },
+      'Isian Alasan Penolakan memuat karakter kendali yang tidak diizinkan. Periksa kembali isian tersebut.',
+    ],
   ])('refuses a refusal with %s, naming the field', async (_what, body, sentence) => {
     const id = await register();
     const reply = await desk.post(`/desk/api/registrations/${id}/refuse`, body);
@@ -181,7 +237,12 @@ describe('processing and refusing', () => {
   it.each([
     ['a visit date that has passed', { tgl_periksa: '2026-12-20' }, 400, 'Tanggal periksa 20-12-2026 sudah lewat. Pilih tanggal hari ini atau sesudahnya.'],
     ['a visit date that is no date', { tgl_periksa: '31-12-2026' }, 400, 'Isian Tanggal Periksa tidak valid; pilih tanggal pada kalender.'],
-    ['an unknown relation', { keterangan: 'Tetangga' }, 400, 'Isian Hubungan Keluarga harus salah satu dari: Diri Sendiri, Suami, Istri, Anak, Orang Tua, Saudara Lainnya.'],
+    [
+      'an unknown relation',
+      { keterangan: 'Tetangga' },
+      400,
+      'Isian Hubungan Keluarga harus salah satu dari: Diri Sendiri, Suami, Istri, Anak, Orang Tua, Saudara Lainnya.',
+    ],
   ])('refuses to process with %s', async (_what, body, status, sentence) => {
     const id = await register();
     const reply = await desk.post(`/desk/api/registrations/${id}/process`, body);

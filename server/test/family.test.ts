@@ -52,7 +52,9 @@ describe('POST /acckeluarga', () => {
     const entries = reply.json() as Array<Record<string, unknown>>;
     for (const e of entries) expect(Object.keys(e)).toEqual(FAMILY_KEYS);
     expect(familyListFromJson(reply.body).map((e) => [e.norm, e.keterangan])).toEqual([
-      ['004512', 'Diri Sendiri'], ['004513', 'Istri'], ['004514', 'Anak'],
+      ['004512', 'Diri Sendiri'],
+      ['004513', 'Istri'],
+      ['004514', 'Anak'],
     ]);
     expect(detailFamilyFromJson(reply.body)).toHaveLength(3);
   });
@@ -100,7 +102,11 @@ describe('POST /acckeluarga/tambah', () => {
   const add = (fields: Record<string, string>, token = s.token) => s.post('/api//acckeluarga/tambah', fields, s.std(token));
 
   it('refuses a wrong name or birth date with one sentence, and an unknown record number alike', async () => {
-    for (const f of [{ ...mother, nama: 'SITI AMINAH' }, { ...mother, tgllahir: '1960-05-18' }, { ...mother, norm: '999999' }]) {
+    for (const f of [
+      { ...mother, nama: 'SITI AMINAH' },
+      { ...mother, tgllahir: '1960-05-18' },
+      { ...mother, norm: '999999' },
+    ]) {
       const reply = await add(f);
       expect(reply.statusCode).toBe(404);
       expect(reply.body).toBe('Data pasien tidak ditemukan. Periksa kembali No. Rekam Medis, nama lengkap dan tanggal lahir sesuai kartu berobat.');
@@ -148,7 +154,9 @@ describe('limit on record checks of the family addition', () => {
   const signIn = async (email: string, remoteAddress = '10.30.0.9') => (await t.login(email, 'rahasia123', remoteAddress)).json().token as string;
   const guess = (email: string, token: string, tgllahir: string, remoteAddress: string, norm = '004520', nama = 'SITI RAHMAWATI') =>
     t.app.inject({
-      method: 'POST', url: '/api//acckeluarga/tambah', remoteAddress,
+      method: 'POST',
+      url: '/api//acckeluarga/tambah',
+      remoteAddress,
       headers: { 'content-type': 'application/x-www-form-urlencoded', ...t.std(token) },
       payload: form({ email, norm, nama, tgllahir, keterangan: 'Orang Tua' }),
     });
@@ -181,7 +189,9 @@ describe('limit on record checks of the family addition', () => {
     }
     for (const [i, p] of crowd.entries()) expect((await guess(p.email, p.token, wrongDate(i % 28), wifi)).statusCode).toBe(404);
     // The right data then passes for each of them: a background patient of the seed for each.
-    const patients = await t.store.all<{ norm: string; nama: string; tgl_lahir: string }>('SELECT norm, nama, tgl_lahir FROM patient WHERE norm NOT IN (SELECT norm FROM family) ORDER BY norm LIMIT 25');
+    const patients = await t.store.all<{ norm: string; nama: string; tgl_lahir: string }>(
+      'SELECT norm, nama, tgl_lahir FROM patient WHERE norm NOT IN (SELECT norm FROM family) ORDER BY norm LIMIT 25',
+    );
     for (const [i, p] of crowd.entries()) {
       const reply = await guess(p.email, p.token, patients[i]!.tgl_lahir, wifi, patients[i]!.norm, patients[i]!.nama);
       expect(reply.statusCode, reply.body).toBe(200);
@@ -194,7 +204,9 @@ describe('limit on record checks of the family addition', () => {
       const tokens = await Promise.all(Array.from({ length: 6 }, (_, i) => otherAccount(u, `plafon${i}@korvana.id`)));
       const at = (token: string, remoteAddress: string) =>
         u.app.inject({
-          method: 'POST', url: '/api//acckeluarga/tambah', remoteAddress,
+          method: 'POST',
+          url: '/api//acckeluarga/tambah',
+          remoteAddress,
           headers: { 'content-type': 'application/x-www-form-urlencoded', ...u.std(token) },
           payload: form({ email: '', norm: '004520', nama: 'SITI RAHMAWATI', tgllahir: '1960-01-01', keterangan: 'Orang Tua' }),
         });

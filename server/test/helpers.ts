@@ -4,7 +4,8 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import pg from 'pg';
 import { inject } from 'vitest';
-import { buildApp, defaultLogger, type AppOverrides } from '../src/app';
+import { buildApp, type AppOverrides } from '../src/app';
+import { defaultLogger } from '../src/lib/requestLog';
 import type { Store } from '../src/db/store';
 import { addDays, isoWeekday } from '../src/lib/time';
 import { defaultSettings, type Settings } from '../src/settings';
@@ -126,7 +127,13 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
     clock,
     token: '',
     login: (email = DEMO_EMAIL, password = DEMO_PASSWORD, remoteAddress = '127.0.0.1') =>
-      app.inject({ method: 'POST', url: '/api//kipy/', remoteAddress, headers: { 'content-type': 'application/x-www-form-urlencoded' }, payload: form({ email, password }) }),
+      app.inject({
+        method: 'POST',
+        url: '/api//kipy/',
+        remoteAddress,
+        headers: { 'content-type': 'application/x-www-form-urlencoded' },
+        payload: form({ email, password }),
+      }),
     get: (url, headers = server.std()) => app.inject({ method: 'GET', url, headers }),
     post: (url, fields, headers = server.std()) =>
       app.inject({ method: 'POST', url, headers: { 'content-type': 'application/x-www-form-urlencoded; charset=UTF-8', ...headers }, payload: form(fields) }),
@@ -154,9 +161,10 @@ export async function secondServer(s: TestServer, over: Partial<Settings> = {}, 
 
 /** The tables of the store's database, whatever the engine. */
 export async function tableNames(store: Store): Promise<string[]> {
-  const rows = store.engine === 'sqlite'
-    ? await store.all<{ name: string }>("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%' ORDER BY name")
-    : await store.all<{ name: string }>("SELECT table_name AS name FROM information_schema.tables WHERE table_schema = 'public' ORDER BY table_name");
+  const rows =
+    store.engine === 'sqlite'
+      ? await store.all<{ name: string }>("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%' ORDER BY name")
+      : await store.all<{ name: string }>("SELECT table_name AS name FROM information_schema.tables WHERE table_schema = 'public' ORDER BY table_name");
   return rows.map((r) => r.name);
 }
 
@@ -183,7 +191,10 @@ export async function addFamily(s: { store: Store }, list: Array<{ norm: string;
   await s.store.transaction(async (tx) => {
     const account = (await tx.get<{ id: number }>('SELECT id FROM account WHERE email = ?', [DEMO_EMAIL]))!;
     for (const p of list) {
-      await tx.run("INSERT INTO patient (norm, nama, jk, tmp_lahir, tgl_lahir, alamat, no_tlp, created_at) VALUES (?, ?, 'L', 'Lemborang', '1990-01-01', 'Jl. Uji', '081200000000', '2026-12-20 08:00:00')", [p.norm, p.nama]);
+      await tx.run(
+        "INSERT INTO patient (norm, nama, jk, tmp_lahir, tgl_lahir, alamat, no_tlp, created_at) VALUES (?, ?, 'L', 'Lemborang', '1990-01-01', 'Jl. Uji', '081200000000', '2026-12-20 08:00:00')",
+        [p.norm, p.nama],
+      );
       await tx.run("INSERT INTO family (account_id, norm, keterangan, created_at) VALUES (?, ?, 'Anak', 0)", [account.id, p.norm]);
     }
     if (quota !== undefined) await tx.run("UPDATE schedule SET kuota = ? WHERE kd_dokter = 'D002'", [quota]);

@@ -47,7 +47,13 @@ describe('reset mail through SMTP', () => {
   let s: TestServer;
   beforeAll(async () => {
     smtp = await fakeSmtp();
-    s = await startTestServer({ login: false, captureLog: true, smtpHost: '127.0.0.1', smtpPort: smtp.port, mailFrom: 'KORVANA <no-reply@rsudlemborang.go.id>' });
+    s = await startTestServer({
+      login: false,
+      captureLog: true,
+      smtpHost: '127.0.0.1',
+      smtpPort: smtp.port,
+      mailFrom: 'KORVANA <no-reply@rsudlemborang.go.id>',
+    });
   });
   afterAll(async () => {
     await s.close();
@@ -101,13 +107,25 @@ describe('limit on the account forms', () => {
     try {
       const register = (app: typeof one, i: number, remoteAddress = '10.9.0.1') =>
         app.inject({
-          method: 'POST', url: '/api//register/', remoteAddress,
+          method: 'POST',
+          url: '/api//register/',
+          remoteAddress,
           headers: { 'content-type': 'application/x-www-form-urlencoded' },
           payload: form({ name: `Orang ${i}`, email: `orang${i}@korvana.id`, password: 'rahasia123', password_match: 'rahasia123' }),
         });
       expect((await register(one, 0)).statusCode).toBe(200);
       expect((await register(two, 1)).statusCode).toBe(200);
-      expect((await one.inject({ method: 'POST', url: '/api//forgot/', remoteAddress: '10.9.0.1', headers: { 'content-type': 'application/x-www-form-urlencoded' }, payload: 'email=orang0%40korvana.id' })).statusCode).toBe(200);
+      expect(
+        (
+          await one.inject({
+            method: 'POST',
+            url: '/api//forgot/',
+            remoteAddress: '10.9.0.1',
+            headers: { 'content-type': 'application/x-www-form-urlencoded' },
+            payload: 'email=orang0%40korvana.id',
+          })
+        ).statusCode,
+      ).toBe(200);
       // The fourth of the minute, on either process.
       for (const app of [two, one]) {
         const over = await register(app, 3);

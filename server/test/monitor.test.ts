@@ -11,7 +11,11 @@ import { bookingFields, startTestServer, type TestServer } from './helpers';
 
 const serverDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const admin = (t: TestServer, ...args: string[]) =>
-  spawnSync(process.execPath, ['--import', 'tsx', 'src/admin.ts', ...args], { cwd: serverDir, env: { ...process.env, DB_FILE: '', DATABASE_URL: '', ...t.database.env }, encoding: 'utf8' });
+  spawnSync(process.execPath, ['--import', 'tsx', 'src/admin.ts', ...args], {
+    cwd: serverDir,
+    env: { ...process.env, DB_FILE: '', DATABASE_URL: '', ...t.database.env },
+    encoding: 'utf8',
+  });
 
 let s: TestServer;
 beforeAll(async () => {
@@ -37,7 +41,7 @@ describe('numbers called by the staff', () => {
     expect(after[1]!.antrian.label).toBe('B031');
   });
 
-  it("moves a clinic to its next booking of today, and its queue starts there", async () => {
+  it('moves a clinic to its next booking of today, and its queue starts there', async () => {
     const serving = (await clinics()).find((c) => c.id === 'INT')!;
     const called = await s.app.korvana.board.call('poli', 'INT');
     expect(Number(called.antrian.urut)).toBe(Number(serving.antrian.urut) + 1);
@@ -55,7 +59,9 @@ describe('numbers called by the staff', () => {
     let calledTo = 0;
     for (let i = 0; i < last && calledTo < last; i++) calledTo = Number((await s.app.korvana.board.call('poli', 'INT')).antrian.urut);
     expect(calledTo).toBe(last);
-    await expect(s.app.korvana.board.call('poli', 'INT')).rejects.toThrow(`Tidak ada antrian berikutnya di Poli Penyakit Dalam hari ini (sekarang A${String(last).padStart(3, '0')}).`);
+    await expect(s.app.korvana.board.call('poli', 'INT')).rejects.toThrow(
+      `Tidak ada antrian berikutnya di Poli Penyakit Dalam hari ini (sekarang A${String(last).padStart(3, '0')}).`,
+    );
     await expect(s.app.korvana.board.call('loket', '9')).rejects.toThrow(/^Loket dengan id 9 tidak ada\. Loket yang ada: 1 \(Loket 1 - BPJS\)/);
     await expect(s.app.korvana.board.call('poli', 'XXX')).rejects.toThrow(/^Poliklinik dengan kode XXX tidak ada\./);
   });
@@ -98,7 +104,9 @@ describe("a doctor's session quota", () => {
       const full = await book('004514', 'NADIA PUTRI SAPUTRA', '2015-09-21');
       expect(full.statusCode).toBe(409);
       expect(full.headers['content-type']).toBe('text/plain; charset=utf-8');
-      expect(full.body).toBe('Kuota antrian dr. Sri Wahyuni, Sp.PD pada hari Selasa, 22-12-2026 (praktik 08.00 - 12.00) sudah penuh: 2 pasien. Silahkan pilih tanggal atau dokter lain.');
+      expect(full.body).toBe(
+        'Kuota antrian dr. Sri Wahyuni, Sp.PD pada hari Selasa, 22-12-2026 (praktik 08.00 - 12.00) sudah penuh: 2 pasien. Silahkan pilih tanggal atau dokter lain.',
+      );
       // A patient already on the list hears about the number taken, not about the quota.
       expect((await book('004512', 'ANDI SAPUTRA', '1985-07-04')).body).toMatch(/^Pasien ANDI SAPUTRA sudah memiliki antrian A001/);
       // Thursday keeps the default; a raised quota lets the next booking continue the numbers.

@@ -50,7 +50,18 @@ export default async function setup(project: TestProject): Promise<() => Promise
     // C collation: text sorts by code point, as SQLite's does.
     initdbFlags: ['--locale=C', '--encoding=UTF8'],
     // The test databases need no durability; the four-process tests open many connections.
-    postgresFlags: ['-c', 'fsync=off', '-c', 'synchronous_commit=off', '-c', 'full_page_writes=off', '-c', 'max_connections=400', '-c', 'unix_socket_directories='],
+    postgresFlags: [
+      '-c',
+      'fsync=off',
+      '-c',
+      'synchronous_commit=off',
+      '-c',
+      'full_page_writes=off',
+      '-c',
+      'max_connections=400',
+      '-c',
+      'unix_socket_directories=',
+    ],
     onLog: (line) => void output.push(line),
     onError: (err) => void output.push(String(err)),
   });

@@ -40,10 +40,17 @@ async function place(): Promise<Place> {
   const dir = mkdtempSync(path.join(tmpdir(), 'korvana-prod-'));
   const database = await freshDatabase(dir);
   const env = {
-    ...database.env, DEMO: 'off', ASSETS_DIR: path.join(dir, 'assets'), APP_DIST: path.join(dir, 'no-dist'), MAIL_DIR: path.join(dir, 'mail'), LOG_LEVEL: 'warn',
+    ...database.env,
+    DEMO: 'off',
+    ASSETS_DIR: path.join(dir, 'assets'),
+    APP_DIST: path.join(dir, 'no-dist'),
+    MAIL_DIR: path.join(dir, 'mail'),
+    LOG_LEVEL: 'warn',
   };
   return {
-    dir, database, env,
+    dir,
+    database,
+    env,
     settings: (over = {}) => testSettings(dir, { ...database.settings, demo: false, ...over }),
     drop: async () => {
       await database.drop();
@@ -62,7 +69,11 @@ const login = (app: Awaited<ReturnType<typeof started>>, email: string, password
   app.inject({ method: 'POST', url: '/api//kipy/', headers: { 'content-type': 'application/x-www-form-urlencoded' }, payload: form({ email, password }) });
 
 const admin = (env: Record<string, string>, ...args: string[]) =>
-  spawnSync(process.execPath, ['--import', 'tsx', 'src/admin.ts', ...args], { cwd: serverDir, env: { ...process.env, DB_FILE: '', DATABASE_URL: '', ...env }, encoding: 'utf8' });
+  spawnSync(process.execPath, ['--import', 'tsx', 'src/admin.ts', ...args], {
+    cwd: serverDir,
+    env: { ...process.env, DB_FILE: '', DATABASE_URL: '', ...env },
+    encoding: 'utf8',
+  });
 
 describe('DEMO=off', () => {
   let p: Place;
@@ -87,9 +98,22 @@ describe('DEMO=off', () => {
          UNION ALL SELECT 'patient', COUNT(*) FROM patient UNION ALL SELECT 'ward', COUNT(*) FROM ward UNION ALL SELECT 'counter', COUNT(*) FROM counter
          UNION ALL SELECT 'booking', COUNT(*) FROM booking UNION ALL SELECT 'running_text', COUNT(*) FROM running_text UNION ALL SELECT 'carousel', COUNT(*) FROM carousel`,
       );
-      expect(Object.fromEntries(counts.map((c) => [c.name, Number(c.n)]))).toEqual({ account: 0, clinic: 0, doctor: 0, patient: 0, ward: 0, counter: 0, booking: 0, running_text: 0, carousel: 0 });
+      expect(Object.fromEntries(counts.map((c) => [c.name, Number(c.n)]))).toEqual({
+        account: 0,
+        clinic: 0,
+        doctor: 0,
+        patient: 0,
+        ward: 0,
+        counter: 0,
+        booking: 0,
+        running_text: 0,
+        carousel: 0,
+      });
       // What every server has: the regions, the reference lists and the app's two payers.
-      expect((await app.inject({ method: 'GET', url: '/api//kodeasr' })).json()).toEqual([{ kd_pj: 'BPJ', png_jawab: 'BPJS Kesehatan' }, { kd_pj: 'UMU', png_jawab: 'Umum' }]);
+      expect((await app.inject({ method: 'GET', url: '/api//kodeasr' })).json()).toEqual([
+        { kd_pj: 'BPJ', png_jawab: 'BPJS Kesehatan' },
+        { kd_pj: 'UMU', png_jawab: 'Umum' },
+      ]);
       expect(((await app.inject({ method: 'GET', url: '/api//referensipasien/propinsi' })).json() as unknown[]).length).toBeGreaterThan(30);
       expect(existsSync(p.env.ASSETS_DIR!) ? readdirSync(p.env.ASSETS_DIR!) : []).toEqual([]);
     } finally {
@@ -97,7 +121,7 @@ describe('DEMO=off', () => {
     }
   });
 
-  it("loads the hospital from a file with the admin command; the next days invent no walk-ins and no bed census, and the monitors show 000 until a call", async () => {
+  it('loads the hospital from a file with the admin command; the next days invent no walk-ins and no bed census, and the monitors show 000 until a call', async () => {
     const bad = path.join(p.dir, 'salah.json');
     writeFileSync(bad, JSON.stringify({ clinics: [{ kd_poli: 'INT', nm_poli: 'Poli Penyakit Dalam', kdhuruf: 'a', menit_per_pasien: 8 }], dokter: [] }));
     const refused = admin(p.env, 'import', bad);
@@ -108,16 +132,27 @@ describe('DEMO=off', () => {
 
     const done = admin(p.env, 'import', example);
     expect(done.stderr).toBe('');
-    expect(done.stdout).toMatch(/^Diimpor dari .*hospital\.json ke .*: 3 poliklinik, 4 dokter \(8 sesi praktik\), 2 loket, 3 ruang rawat inap, 1 penjamin\.\n$/);
+    expect(done.stdout).toMatch(
+      /^Diimpor dari .*hospital\.json ke .*: 3 poliklinik, 4 dokter \(8 sesi praktik\), 2 loket, 3 ruang rawat inap, 1 penjamin\.\n$/,
+    );
 
     const app = await started(p.settings());
     try {
       const get = async (url: string) => (await app.inject({ method: 'GET', url, headers: { accept: 'application/json', 'x-token': '0' } })).body;
       expect(clinicListFromJson(await get('/api//kodepoli')).map((c) => c.kd_poli)).toEqual(['INT', 'ANA', 'GIG']);
-      const monday = await app.inject({ method: 'POST', url: '/api//kodedr', headers: { 'content-type': 'application/x-www-form-urlencoded', 'x-token': '0' }, payload: 'kd_poli=INT&tgl_periksa=2026-12-21' });
+      const monday = await app.inject({
+        method: 'POST',
+        url: '/api//kodedr',
+        headers: { 'content-type': 'application/x-www-form-urlencoded', 'x-token': '0' },
+        payload: 'kd_poli=INT&tgl_periksa=2026-12-21',
+      });
       expect(doctorListFromJson(monday.body).map((d) => d.kd_dokter)).toEqual(['INT01']);
       const beds = () => get('/api//kamar/total').then((b) => wardsFromJson(b).map((w) => [w.SUBUNIT, w.BEDTERPAKAI]));
-      const censusOfFile = [['Ruang Penyakit Dalam', '18'], ['Ruang Anak', '11'], ['ICU', '6']];
+      const censusOfFile = [
+        ['Ruang Penyakit Dalam', '18'],
+        ['Ruang Anak', '11'],
+        ['ICU', '6'],
+      ];
       expect(await beds()).toEqual(censusOfFile);
       const counters = () => get('/api//antriannew/loket').then((b) => monitorMFromJson(b).map((c) => `${c.antrian.kdhuruf}${c.antrian.urut}`));
       expect(await counters()).toEqual(['A000', 'B000']);
@@ -125,20 +160,32 @@ describe('DEMO=off', () => {
       // A patient the desk has registered books a number on an imported session.
       await app.korvana.store.transaction(async (tx) => {
         await tx.run("INSERT INTO account (email, nama, password_hash, created_at) VALUES ('pasien@contoh.id', 'Pasien', 'x', 0)");
-        await tx.run("INSERT INTO patient (norm, nama, jk, tmp_lahir, tgl_lahir, alamat, no_tlp, created_at) VALUES ('000001', 'PASIEN PERTAMA', 'P', 'Lemborang', '1990-01-01', 'Jl. Uji', '081200000000', '2026-12-21 08:00:00')");
-        await tx.run("INSERT INTO family (account_id, norm, keterangan, created_at) SELECT id, '000001', 'Diri Sendiri', 0 FROM account WHERE email = 'pasien@contoh.id'");
+        await tx.run(
+          "INSERT INTO patient (norm, nama, jk, tmp_lahir, tgl_lahir, alamat, no_tlp, created_at) VALUES ('000001', 'PASIEN PERTAMA', 'P', 'Lemborang', '1990-01-01', 'Jl. Uji', '081200000000', '2026-12-21 08:00:00')",
+        );
+        await tx.run(
+          "INSERT INTO family (account_id, norm, keterangan, created_at) SELECT id, '000001', 'Diri Sendiri', 0 FROM account WHERE email = 'pasien@contoh.id'",
+        );
       });
-      const account = (await app.korvana.store.get<{ id: number; email: string; nama: string }>("SELECT id, email, nama FROM account WHERE email = 'pasien@contoh.id'"))!;
+      const account = (await app.korvana.store.get<{ id: number; email: string; nama: string }>(
+        "SELECT id, email, nama FROM account WHERE email = 'pasien@contoh.id'",
+      ))!;
       const token = 'production-test-token-0123456789abcdefghijk';
       await app.korvana.store.run('INSERT INTO session (token_hash, account_id, created_at, expires_at) VALUES (?, ?, 0, ?)', [
-        sha256(token), account.id, clock.now.getTime() + 86_400_000 * 30,
+        sha256(token),
+        account.id,
+        clock.now.getTime() + 86_400_000 * 30,
       ]);
       // Two days on: no walk-ins were invented, the census is still the file's.
       nextDay();
       nextDay();
       const booked = await app.inject({
-        method: 'POST', url: '/api//antriannew', headers: { 'content-type': 'application/x-www-form-urlencoded', accept: 'application/json', 'x-token': token },
-        payload: form(bookingFields({ nama: 'PASIEN PERTAMA', norm: '000001', tgl: '1990-01-01', tgl_periksa: '2026-12-28', kdpoli: 'INT', kddokter: 'INT01' })),
+        method: 'POST',
+        url: '/api//antriannew',
+        headers: { 'content-type': 'application/x-www-form-urlencoded', accept: 'application/json', 'x-token': token },
+        payload: form(
+          bookingFields({ nama: 'PASIEN PERTAMA', norm: '000001', tgl: '1990-01-01', tgl_periksa: '2026-12-28', kdpoli: 'INT', kddokter: 'INT01' }),
+        ),
       });
       expect(booked.statusCode, booked.body).toBe(200);
       expect(antriMFromJson(booked.body).response.No_Antrian).toBe('A001');
@@ -153,7 +200,10 @@ describe('DEMO=off', () => {
 
   it('refuses a file whose doctors name a clinic that is nowhere, and changes nothing', async () => {
     const file = path.join(p.dir, 'dokter.json');
-    writeFileSync(file, JSON.stringify({ doctors: [{ kd_dokter: 'X01', nm_dokter: 'dr. X', kd_poli: 'JAN' }], wards: [{ subunit: 'ICU', jumlah_bed: 8, bed_terpakai: 1 }] }));
+    writeFileSync(
+      file,
+      JSON.stringify({ doctors: [{ kd_dokter: 'X01', nm_dokter: 'dr. X', kd_poli: 'JAN' }], wards: [{ subunit: 'ICU', jumlah_bed: 8, bed_terpakai: 1 }] }),
+    );
     const refused = admin(p.env, 'import', file);
     expect(refused.status).toBe(1);
     expect(refused.stderr).toContain('doctors[0].kd_poli: poliklinik "JAN" tidak ada di berkas maupun di database');
@@ -169,20 +219,38 @@ describe('DEMO=off', () => {
     const app = await started(p.settings());
     try {
       const store = app.korvana.store;
-      const sessions = () => store.all<{ id: number; hari: number; jam_mulai: string; kuota: number }>("SELECT id, hari, jam_mulai, kuota FROM schedule WHERE kd_dokter = 'INT01' ORDER BY hari");
+      const sessions = () =>
+        store.all<{ id: number; hari: number; jam_mulai: string; kuota: number }>(
+          "SELECT id, hari, jam_mulai, kuota FROM schedule WHERE kd_dokter = 'INT01' ORDER BY hari",
+        );
       const before = await sessions();
       const data = readHospitalFile({
-        clinics: [{ kd_poli: 'ANA', nm_poli: 'Poli Anak', kdhuruf: 'A', menit_per_pasien: 10 }, { kd_poli: 'INT', nm_poli: 'Poli Penyakit Dalam', kdhuruf: 'B', menit_per_pasien: 8 }],
-        doctors: [{ kd_dokter: 'INT01', nm_dokter: 'dr. Contoh Pertama, Sp.PD', kd_poli: 'INT', schedule: [
-          { hari: 'Senin', jam_mulai: '08:00', jam_selesai: '12:00', kuota: 25 },
-          { hari: 'Kamis', jam_mulai: '08:00', jam_selesai: '12:00' },
-        ] }],
+        clinics: [
+          { kd_poli: 'ANA', nm_poli: 'Poli Anak', kdhuruf: 'A', menit_per_pasien: 10 },
+          { kd_poli: 'INT', nm_poli: 'Poli Penyakit Dalam', kdhuruf: 'B', menit_per_pasien: 8 },
+        ],
+        doctors: [
+          {
+            kd_dokter: 'INT01',
+            nm_dokter: 'dr. Contoh Pertama, Sp.PD',
+            kd_poli: 'INT',
+            schedule: [
+              { hari: 'Senin', jam_mulai: '08:00', jam_selesai: '12:00', kuota: 25 },
+              { hari: 'Kamis', jam_mulai: '08:00', jam_selesai: '12:00' },
+            ],
+          },
+        ],
       });
       expect(await new Hospital(store, () => clock.now).import(data)).toMatchObject({ clinics: 2, doctors: 1, sessions: 2 });
       const after = await sessions();
-      expect(after.map((x) => [x.hari, x.kuota])).toEqual([[1, 25], [4, 60]]);
+      expect(after.map((x) => [x.hari, x.kuota])).toEqual([
+        [1, 25],
+        [4, 60],
+      ]);
       expect(after[0]!.id).toBe(before.find((x) => x.hari === 1)!.id);
-      expect((await store.all<{ kd_poli: string; kdhuruf: string }>('SELECT kd_poli, kdhuruf FROM clinic ORDER BY urutan')).map((c) => `${c.kd_poli}:${c.kdhuruf}`)).toEqual(['ANA:A', 'INT:B', 'GIG:K']);
+      expect(
+        (await store.all<{ kd_poli: string; kdhuruf: string }>('SELECT kd_poli, kdhuruf FROM clinic ORDER BY urutan')).map((c) => `${c.kd_poli}:${c.kdhuruf}`),
+      ).toEqual(['ANA:A', 'INT:B', 'GIG:K']);
     } finally {
       await app.close();
     }
@@ -219,11 +287,25 @@ describe('the demo account', () => {
     const second = await started(p.settings({ demo: true, demoEmail: 'demo.baru@korvana.id' }));
     try {
       expect((await login(second, 'demo.lama@korvana.id', DEMO_PASSWORD)).statusCode).toBe(401);
-      const family = await second.inject({ method: 'POST', url: '/api//acckeluarga', headers: { 'content-type': 'application/x-www-form-urlencoded', 'x-token': token }, payload: 'email=' });
+      const family = await second.inject({
+        method: 'POST',
+        url: '/api//acckeluarga',
+        headers: { 'content-type': 'application/x-www-form-urlencoded', 'x-token': token },
+        payload: 'email=',
+      });
       expect(family.statusCode).toBe(401);
       const renewed = await login(second, 'demo.baru@korvana.id', DEMO_PASSWORD);
       expect(renewed.statusCode).toBe(200);
-      expect((await second.inject({ method: 'POST', url: '/api//acckeluarga', headers: { 'content-type': 'application/x-www-form-urlencoded', 'x-token': renewed.json().token as string }, payload: 'email=' })).json()).toHaveLength(3);
+      expect(
+        (
+          await second.inject({
+            method: 'POST',
+            url: '/api//acckeluarga',
+            headers: { 'content-type': 'application/x-www-form-urlencoded', 'x-token': renewed.json().token as string },
+            payload: 'email=',
+          })
+        ).json(),
+      ).toHaveLength(3);
     } finally {
       await second.close();
     }
@@ -249,7 +331,16 @@ describe('the demo account', () => {
       const app = await started(q.settings({ demo: true, demoEmail: 'demo.lain@korvana.id' }));
       try {
         const token = (await login(app, 'demo.lain@korvana.id', DEMO_PASSWORD)).json().token as string;
-        expect((await app.inject({ method: 'POST', url: '/api//acckeluarga', headers: { 'content-type': 'application/x-www-form-urlencoded', 'x-token': token }, payload: 'email=' })).json()).toEqual([]);
+        expect(
+          (
+            await app.inject({
+              method: 'POST',
+              url: '/api//acckeluarga',
+              headers: { 'content-type': 'application/x-www-form-urlencoded', 'x-token': token },
+              payload: 'email=',
+            })
+          ).json(),
+        ).toEqual([]);
         // What a write that meets them is told.
         const problems = await app.korvana.store.foreignKeyProblems();
         expect(problems).toContain('72 rows of schedule refer to doctor');
@@ -305,7 +396,9 @@ describe('the operator', () => {
         request({ host: '127.0.0.1', port, path: '/healthz', rejectUnauthorized: false }, (res) => {
           res.resume();
           resolve(res.headers['strict-transport-security']);
-        }).on('error', reject).end();
+        })
+          .on('error', reject)
+          .end();
       });
       expect(hsts).toBe('max-age=31536000');
       expect((await plain.inject({ method: 'GET', url: '/healthz' })).headers['strict-transport-security']).toBeUndefined();
@@ -324,19 +417,30 @@ describe('the operator', () => {
     copyFileSync(tls('first-key.pem'), path.join(certDir, 'key.pem'));
     const child = spawn(process.execPath, ['--import', 'tsx', 'src/server.ts'], {
       cwd: serverDir,
-      env: { ...process.env, DB_FILE: '', DATABASE_URL: '', ...p.env, NODE_ENV: 'production', PORT: '0', LOG_LEVEL: 'info', TLS_CERT: path.join(certDir, 'cert.pem'), TLS_KEY: path.join(certDir, 'key.pem') },
+      env: {
+        ...process.env,
+        DB_FILE: '',
+        DATABASE_URL: '',
+        ...p.env,
+        NODE_ENV: 'production',
+        PORT: '0',
+        LOG_LEVEL: 'info',
+        TLS_CERT: path.join(certDir, 'cert.pem'),
+        TLS_KEY: path.join(certDir, 'key.pem'),
+      },
       stdio: ['ignore', 'pipe', 'pipe'],
     });
     const output: string[] = [];
     try {
       const port = await listeningPort(child, output);
-      const seen = () => new Promise<string>((resolve, reject) => {
-        const req = request({ host: '127.0.0.1', port, path: '/healthz', rejectUnauthorized: false, agent: false }, (res) => {
-          res.resume();
-          resolve(new X509Certificate((res.socket as unknown as { getPeerX509Certificate(): X509Certificate }).getPeerX509Certificate().raw).fingerprint256);
+      const seen = () =>
+        new Promise<string>((resolve, reject) => {
+          const req = request({ host: '127.0.0.1', port, path: '/healthz', rejectUnauthorized: false, agent: false }, (res) => {
+            res.resume();
+            resolve(new X509Certificate((res.socket as unknown as { getPeerX509Certificate(): X509Certificate }).getPeerX509Certificate().raw).fingerprint256);
+          });
+          req.on('error', reject).end();
         });
-        req.on('error', reject).end();
-      });
       const fingerprint = (file: string) => new X509Certificate(readFileSync(file)).fingerprint256;
       expect(await seen()).toBe(fingerprint(tls('first-cert.pem')));
       copyFileSync(tls('second-cert.pem'), path.join(certDir, 'cert.pem'));
@@ -372,7 +476,10 @@ describe('the operator', () => {
       try {
         const port = await listeningPort(child, output, 'http');
         expect((await fetch(`http://127.0.0.1:${port}/healthz`)).status).toBe(200);
-        const imported = spawnSync(process.execPath, [path.join(out, 'admin.js'), 'import', example], { env: { PATH: process.env.PATH, DB_FILE: '', DATABASE_URL: '', ...p.env }, encoding: 'utf8' });
+        const imported = spawnSync(process.execPath, [path.join(out, 'admin.js'), 'import', example], {
+          env: { PATH: process.env.PATH, DB_FILE: '', DATABASE_URL: '', ...p.env },
+          encoding: 'utf8',
+        });
         expect(imported.stdout).toMatch(/^Diimpor dari /);
         expect(((await (await fetch(`http://127.0.0.1:${port}/api//kodepoli`)).json()) as unknown[]).length).toBe(3);
       } finally {

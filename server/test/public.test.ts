@@ -1,7 +1,14 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import {
-  clinicListFromJson, doctorListFromJson, kabupatenFromJson, kecamatanFromJson, kelurahanFromJson, marqueeMFromJson,
-  monitorMFromJson, objectListFromJson, provinsiFromJson,
+  clinicListFromJson,
+  doctorListFromJson,
+  kabupatenFromJson,
+  kecamatanFromJson,
+  kelurahanFromJson,
+  marqueeMFromJson,
+  monitorMFromJson,
+  objectListFromJson,
+  provinsiFromJson,
 } from '../../app/src/model';
 import Database from 'better-sqlite3';
 import { listMigrations, migrate } from '../src/db/database';
@@ -57,7 +64,11 @@ describe('addresses', () => {
     const reply = await s.app.inject({
       method: 'OPTIONS',
       url: '/api//daftarpasien',
-      headers: { origin: 'http://localhost:5173', 'access-control-request-method': 'POST', 'access-control-request-headers': 'x-token,emailacckeluarga,content-type' },
+      headers: {
+        origin: 'http://localhost:5173',
+        'access-control-request-method': 'POST',
+        'access-control-request-headers': 'x-token,emailacckeluarga,content-type',
+      },
     });
     expect(reply.statusCode).toBe(204);
     expect(reply.headers['access-control-allow-origin']).toBe('*');
@@ -194,7 +205,10 @@ describe('the ethnic-group and language lists', () => {
   it('offer hundreds of entries each, unique, Indonesian first and "Lainnya" last', async () => {
     const groups = objectListFromJson((await get('/referensipasien/suku')).body);
     const languages = objectListFromJson((await get('/referensipasien/bahasa')).body);
-    for (const [list, key] of [[groups, 'nama_suku_bangsa'], [languages, 'nama_bahasa']] as const) {
+    for (const [list, key] of [
+      [groups, 'nama_suku_bangsa'],
+      [languages, 'nama_bahasa'],
+    ] as const) {
       expect(list.length).toBeGreaterThan(250);
       expect(new Set(list.map((e) => e[key])).size).toBe(list.length);
       expect(new Set(list.map((e) => e['id'])).size).toBe(list.length);
@@ -209,7 +223,10 @@ describe('the ethnic-group and language lists', () => {
     const db = new Database(':memory:');
     const store = new SqliteStore(db, 1000);
     try {
-      migrate(db, listMigrations().filter((m) => m.version < 6));
+      migrate(
+        db,
+        listMigrations().filter((m) => m.version < 6),
+      );
       const old = ['Bugis', 'Makassar', 'Mandar', 'Batak', 'Lainnya'];
       old.forEach((name) => db.prepare('INSERT INTO ethnic_group (nama_suku_bangsa) VALUES (?)').run(name));
       db.prepare("INSERT INTO language (nama_bahasa) VALUES ('Indonesia'), ('Kaili')").run();
@@ -281,7 +298,11 @@ describe('doctors', () => {
   it("gives a doctor's weekly schedule with times like 08.00", async () => {
     const slots = (await post('/absendokter/dokter', { kd_dokter: 'D001' })).json() as Array<Record<string, string>>;
     expect(slots.map((e) => Object.keys(e))).toEqual(slots.map(() => ['photo', 'nm_dokter', 'hari_kerja', 'jam_mulai', 'jam_selesai']));
-    expect(slots.map((e) => `${e['hari_kerja']} ${e['jam_mulai']}-${e['jam_selesai']}`)).toEqual(['Senin 08.00-12.00', 'Rabu 08.00-12.00', 'Jumat 08.00-11.00']);
+    expect(slots.map((e) => `${e['hari_kerja']} ${e['jam_mulai']}-${e['jam_selesai']}`)).toEqual([
+      'Senin 08.00-12.00',
+      'Rabu 08.00-12.00',
+      'Jumat 08.00-11.00',
+    ]);
     expect((await post('/absendokter/dokter', { kd_dokter: 'X' })).json()).toEqual([]);
   });
 

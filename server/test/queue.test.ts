@@ -34,12 +34,16 @@ describe('POST /antriannew', () => {
     expect(body.code).toBe('200');
   });
 
-  it('numbers on within the clinic and day, and the estimate follows the doctor\'s list', async () => {
-    const wife = antriMFromJson((await book({ nama: 'RINA KARTIKA SARI', norm: '004513', tgl: '1988-03-12', kdasuransi: 'BPJ', nomorpeserta: '0001234567890' })).body).response;
+  it("numbers on within the clinic and day, and the estimate follows the doctor's list", async () => {
+    const wife = antriMFromJson(
+      (await book({ nama: 'RINA KARTIKA SARI', norm: '004513', tgl: '1988-03-12', kdasuransi: 'BPJ', nomorpeserta: '0001234567890' })).body,
+    ).response;
     expect(wife.No_Antrian).toBe('A002');
     expect(wife.estimasidilayani).toBe('08:08 WITA'); // eight minutes per patient at Poli Penyakit Dalam
     // Another clinic on the same day has a sequence of its own, with its own letter.
-    const child = antriMFromJson((await book({ nama: 'NADIA PUTRI SAPUTRA', norm: '004514', tgl: '2015-09-21', kdpoli: 'ANA', kddokter: 'D005' })).body).response;
+    const child = antriMFromJson(
+      (await book({ nama: 'NADIA PUTRI SAPUTRA', norm: '004514', tgl: '2015-09-21', kdpoli: 'ANA', kddokter: 'D005' })).body,
+    ).response;
     expect(child.No_Antrian).toBe('B001');
     expect(child.poli).toBe('Poli Anak');
   });
@@ -48,13 +52,17 @@ describe('POST /antriannew', () => {
     const dup = await book({ kddokter: 'D002' });
     expect(dup.statusCode).toBe(409);
     expect(dup.headers['content-type']).toBe('text/plain; charset=utf-8');
-    expect(dup.body).toBe('Pasien ANDI SAPUTRA sudah memiliki antrian A001 di Poli Penyakit Dalam pada 22-12-2026. Gunakan menu Periksa Tiket Antrian untuk mencetak ulang tiket.');
+    expect(dup.body).toBe(
+      'Pasien ANDI SAPUTRA sudah memiliki antrian A001 di Poli Penyakit Dalam pada 22-12-2026. Gunakan menu Periksa Tiket Antrian untuk mencetak ulang tiket.',
+    );
     const next = antriMFromJson((await book({ nama: 'NADIA PUTRI SAPUTRA', norm: '004514', tgl: '2015-09-21' })).body).response;
     expect(next.No_Antrian).toBe('A003');
   });
 
-  it('continues today\'s sequence after the walk-ins of the morning, estimating no earlier than now', async () => {
-    const walkIns = (await s.store.get<{ n: number }>("SELECT COUNT(*) AS n FROM booking WHERE kd_poli = 'INT' AND tgl_periksa = ? AND sumber = 'loket'", [TODAY]))!.n;
+  it("continues today's sequence after the walk-ins of the morning, estimating no earlier than now", async () => {
+    const walkIns = (await s.store.get<{ n: number }>("SELECT COUNT(*) AS n FROM booking WHERE kd_poli = 'INT' AND tgl_periksa = ? AND sumber = 'loket'", [
+      TODAY,
+    ]))!.n;
     expect(walkIns).toBeGreaterThan(0);
     const ticket = antriMFromJson((await book({ tgl_periksa: TODAY, kddokter: 'D001' })).body).response;
     expect(ticket.No_Antrian).toBe(`A${String(walkIns + 1).padStart(3, '0')}`);
@@ -63,8 +71,18 @@ describe('POST /antriannew', () => {
 
   it.each([
     ['no patient chosen', { norm: '', nama: '', tgl: '' }, 400, 'Pasien belum dipilih.'],
-    ['a patient outside the family', { norm: '004520', nama: 'SITI RAHMAWATI', tgl: '1960-05-17' }, 404, 'Pasien dengan No. RM 004520 tidak ditemukan di daftar keluarga akun anda. Tambahkan pasien melalui menu Data Keluarga.'],
-    ['an unknown record number', { norm: '123456' }, 404, 'Pasien dengan No. RM 123456 tidak ditemukan di daftar keluarga akun anda. Tambahkan pasien melalui menu Data Keluarga.'],
+    [
+      'a patient outside the family',
+      { norm: '004520', nama: 'SITI RAHMAWATI', tgl: '1960-05-17' },
+      404,
+      'Pasien dengan No. RM 004520 tidak ditemukan di daftar keluarga akun anda. Tambahkan pasien melalui menu Data Keluarga.',
+    ],
+    [
+      'an unknown record number',
+      { norm: '123456' },
+      404,
+      'Pasien dengan No. RM 123456 tidak ditemukan di daftar keluarga akun anda. Tambahkan pasien melalui menu Data Keluarga.',
+    ],
     ['a wrong birth date', { tgl: '1985-07-05' }, 400, 'Tanggal lahir tidak sesuai dengan data rekam medis pasien.'],
     ['a missing visit date', { tgl_periksa: '' }, 400, 'Tanggal periksa belum dipilih.'],
     ['a malformed visit date', { tgl_periksa: '22-12-2026' }, 400, 'Tanggal periksa tidak valid, gunakan format yyyy-MM-dd.'],
@@ -74,12 +92,22 @@ describe('POST /antriannew', () => {
     ['an unknown clinic', { kdpoli: 'XYZ' }, 404, 'Poliklinik dengan kode XYZ tidak ditemukan.'],
     ['no doctor', { kddokter: '' }, 400, 'Dokter belum dipilih.'],
     ['a doctor of another clinic', { kddokter: 'D004' }, 404, 'Dokter yang dipilih tidak praktik di Poli Penyakit Dalam.'],
-    ['no session of the doctor that day', { kddokter: 'D001', tgl_periksa: '2026-12-22' }, 404, 'dr. Ahmad Fauzi, Sp.PD tidak praktik pada hari Selasa, 22-12-2026. Silahkan pilih tanggal lain.'],
+    [
+      'no session of the doctor that day',
+      { kddokter: 'D001', tgl_periksa: '2026-12-22' },
+      404,
+      'dr. Ahmad Fauzi, Sp.PD tidak praktik pada hari Selasa, 22-12-2026. Silahkan pilih tanggal lain.',
+    ],
     ['no payer', { kdasuransi: '', nomorpeserta: '' }, 400, 'Jenis pembayaran belum dipilih (BPJS atau UMUM).'],
     ['BPJS without participant number', { kdasuransi: 'BPJ', nomorpeserta: '' }, 400, 'Nomor peserta BPJS Kesehatan wajib diisi.'],
     ['BPJS with "-"', { kdasuransi: 'BPJ', nomorpeserta: '-' }, 400, 'Nomor peserta BPJS Kesehatan wajib diisi.'],
     ['a malformed BPJS number', { kdasuransi: 'BPJ', nomorpeserta: '12345' }, 400, 'Nomor peserta BPJS harus 13 digit angka.'],
-    ['a participant number with a control character', { kdasuransi: 'JKD', nomorpeserta: '1234\u00005678' }, 400, 'Isian Nomer Peserta memuat karakter kendali yang tidak diizinkan. Periksa kembali isian tersebut.'],
+    [
+      'a participant number with a control character',
+      { kdasuransi: 'JKD', nomorpeserta: '1234\u00005678' },
+      400,
+      'Isian Nomer Peserta memuat karakter kendali yang tidak diizinkan. Periksa kembali isian tersebut.',
+    ],
   ])('refuses %s', async (_what, over, status, message) => {
     const reply = await book({ tgl_periksa: '2026-12-24', kddokter: 'D002', ...over });
     expect(reply.statusCode).toBe(status);
@@ -110,16 +138,27 @@ describe('bookings that arrive together', () => {
   it('are committed together, each refusal taking back only its own booking, and numbered without a gap', async () => {
     const t = await startTestServer({ demoQueues: false });
     try {
-      await addFamily(t, Array.from({ length: 30 }, (_, i) => ({ norm: String(910000 + i), nama: `PASIEN ${i}` })));
+      await addFamily(
+        t,
+        Array.from({ length: 30 }, (_, i) => ({ norm: String(910000 + i), nama: `PASIEN ${i}` })),
+      );
       // Every fifth request repeats the one before it (same patient, clinic and day): refused.
-      const fields = Array.from({ length: 30 }, (_, i) => bookingFields({ nama: '', norm: String(910000 + (i % 5 === 4 ? i - 1 : i)), tgl: '1990-01-01', tgl_periksa: '2026-12-24' }));
+      const fields = Array.from({ length: 30 }, (_, i) =>
+        bookingFields({ nama: '', norm: String(910000 + (i % 5 === 4 ? i - 1 : i)), tgl: '1990-01-01', tgl_periksa: '2026-12-24' }),
+      );
       const replies = await Promise.all(fields.map((f) => t.post('/api//antriannew', f)));
       const refused = replies.filter((r) => r.statusCode !== 200);
       expect(refused.map((r) => r.statusCode)).toEqual(Array(6).fill(409));
-      const numbers = replies.filter((r) => r.statusCode === 200).map((r) => antriMFromJson(r.body).response.No_Antrian).sort();
+      const numbers = replies
+        .filter((r) => r.statusCode === 200)
+        .map((r) => antriMFromJson(r.body).response.No_Antrian)
+        .sort();
       expect(numbers).toEqual(Array.from({ length: 24 }, (_, i) => `A${String(i + 1).padStart(3, '0')}`));
       // The estimates follow the doctor's list one patient after another, eight minutes apart.
-      const estimates = replies.filter((r) => r.statusCode === 200).map((r) => antriMFromJson(r.body).response.estimasidilayani).sort();
+      const estimates = replies
+        .filter((r) => r.statusCode === 200)
+        .map((r) => antriMFromJson(r.body).response.estimasidilayani)
+        .sort();
       expect(estimates.slice(0, 3)).toEqual(['08:00 WITA', '08:08 WITA', '08:16 WITA']);
       expect(new Set(estimates).size).toBe(24);
     } finally {
@@ -143,7 +182,10 @@ describe('POST /lupatiket', () => {
   });
 
   it('refuses a wrong birth date and a patient outside the family with 404, empty fields with 400', async () => {
-    for (const [norm, birth] of [['004512', '1985-07-05'], ['004520', '1960-05-17']] as const) {
+    for (const [norm, birth] of [
+      ['004512', '1985-07-05'],
+      ['004520', '1960-05-17'],
+    ] as const) {
       const reply = await lookup(norm, birth);
       expect(reply.statusCode).toBe(404);
       expect(reply.body).toBe('Data pasien tidak ditemukan di daftar keluarga akun anda. Periksa kembali No. RM dan tanggal lahir.');
@@ -153,7 +195,11 @@ describe('POST /lupatiket', () => {
 
   it('answers 404 for a family member without any ticket', async () => {
     const budi = await otherAccount(s, 'budi.tiket@korvana.id');
-    const added = await s.post('/api//acckeluarga/tambah', { email: 'budi.tiket@korvana.id', norm: '004520', nama: 'SITI RAHMAWATI', tgllahir: '1960-05-17', keterangan: 'Orang Tua' }, s.std(budi));
+    const added = await s.post(
+      '/api//acckeluarga/tambah',
+      { email: 'budi.tiket@korvana.id', norm: '004520', nama: 'SITI RAHMAWATI', tgllahir: '1960-05-17', keterangan: 'Orang Tua' },
+      s.std(budi),
+    );
     expect(added.statusCode).toBe(200);
     const reply = await lookup('004520', '1960-05-17', budi);
     expect(reply.statusCode).toBe(404);

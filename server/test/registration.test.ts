@@ -3,9 +3,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { cekRegMFromJson, familyListFromJson, myTicketFromJson } from '../../app/src/model';
-import {
-  ddAgama, ddGolDar, ddNikah, ddPdd, ddPekerjaan, dropdownItems, type ReferenceEntry,
-} from '../../app/src/model/patientReferences';
+import { ddAgama, ddGolDar, ddNikah, ddPdd, ddPekerjaan, dropdownItems, type ReferenceEntry } from '../../app/src/model/patientReferences';
 import { addDays, witaDate } from '../src/lib/time';
 import { REGISTRATION_FIELDS } from '../src/services/registrations';
 import { DEMO_EMAIL, nextSessionDate, otherAccount, startTestServer, type TestServer } from './helpers';
@@ -19,18 +17,43 @@ let s: TestServer;
 let region: { kd_kec: string; kd_kel: string };
 beforeAll(async () => {
   s = await startTestServer();
-  const kel = (await s.store.get<{ kd_kec: number; kd_kel: number }>('SELECT v.kd_kec, v.kd_kel FROM village v JOIN district d ON d.kd_kec = v.kd_kec WHERE d.kd_kab = 7371 ORDER BY v.kd_kel LIMIT 1'))!;
+  const kel = (await s.store.get<{ kd_kec: number; kd_kel: number }>(
+    'SELECT v.kd_kec, v.kd_kel FROM village v JOIN district d ON d.kd_kec = v.kd_kec WHERE d.kd_kab = 7371 ORDER BY v.kd_kel LIMIT 1',
+  ))!;
   region = { kd_kec: String(kel.kd_kec), kd_kel: String(kel.kd_kel) };
 });
 afterAll(() => s.close());
 
 function registration(over: Record<string, string> = {}): Record<string, string> {
   return {
-    nm_pasien: 'Rahmat Hidayat', no_ktp: '7371011203900001', jk: 'L', tmp_lahir: 'Makassar', tgl_lahir: '1990-03-12',
-    nm_ibu: 'Hasna', alamat: 'Jl. Pendidikan No. 3\nRT 02 / RW 01', gol_darah: 'O', pekerjaan: 'Wiraswasta', stts_nikah: 'MENIKAH',
-    agama: 'ISLAM', no_tlp: '081234567890', pnd: 'S1', keluarga: '-', namakeluarga: '-', kd_pj: 'UMU', no_peserta: '-',
-    kd_prop: '73', kd_kab: '7371', kd_kec: region.kd_kec, kd_kel: region.kd_kel, suku_bangsa: '1', bahasa_pasien: '1',
-    email: 'rahmat@contoh.id', tgl_periksa: '2026-12-22', poli_tujuan: 'INT', kd_dokter: 'D002', pesan: 'Keluhan nyeri ulu hati\nsejak seminggu',
+    nm_pasien: 'Rahmat Hidayat',
+    no_ktp: '7371011203900001',
+    jk: 'L',
+    tmp_lahir: 'Makassar',
+    tgl_lahir: '1990-03-12',
+    nm_ibu: 'Hasna',
+    alamat: 'Jl. Pendidikan No. 3\nRT 02 / RW 01',
+    gol_darah: 'O',
+    pekerjaan: 'Wiraswasta',
+    stts_nikah: 'MENIKAH',
+    agama: 'ISLAM',
+    no_tlp: '081234567890',
+    pnd: 'S1',
+    keluarga: '-',
+    namakeluarga: '-',
+    kd_pj: 'UMU',
+    no_peserta: '-',
+    kd_prop: '73',
+    kd_kab: '7371',
+    kd_kec: region.kd_kec,
+    kd_kel: region.kd_kel,
+    suku_bangsa: '1',
+    bahasa_pasien: '1',
+    email: 'rahmat@contoh.id',
+    tgl_periksa: '2026-12-22',
+    poli_tujuan: 'INT',
+    kd_dokter: 'D002',
+    pesan: 'Keluhan nyeri ulu hati\nsejak seminggu',
     ...over,
   };
 }
@@ -61,7 +84,12 @@ describe('POST /daftarpasien', () => {
     ['an unknown gender code', { jk: 'X' }, 400, 'Pilihan Jenis Kelamin "X" tidak dikenal.'],
     ['a birth date in the future', { tgl_lahir: '2027-01-01' }, 400, 'Tanggal lahir tidak valid.'],
     ['BPJS without participant number', { kd_pj: 'BPJ', no_peserta: '' }, 400, 'Nomor peserta BPJS Kesehatan wajib diisi.'],
-    ['a doctor without a session that day', { kd_dokter: 'D001' }, 404, 'dr. Ahmad Fauzi, Sp.PD tidak praktik pada hari Selasa, 22-12-2026. Silahkan pilih tanggal lain.'],
+    [
+      'a doctor without a session that day',
+      { kd_dokter: 'D001' },
+      404,
+      'dr. Ahmad Fauzi, Sp.PD tidak praktik pada hari Selasa, 22-12-2026. Silahkan pilih tanggal lain.',
+    ],
     ['a visit date in the past', { tgl_periksa: '2026-12-19' }, 400, 'Tanggal periksa 19-12-2026 sudah lewat. Pilih tanggal hari ini atau sesudahnya.'],
   ])('refuses %s', async (_what, over, status, message) => {
     const reply = await submit(registration(over));
@@ -71,7 +99,7 @@ describe('POST /daftarpasien', () => {
 
   it.each([
     ['a name that is only NUL', { nm_pasien: '\u0000' }, 'Nama Lengkap'],
-    ['a right-to-left override in the mother\'s name', { nm_ibu: 'Hasna\u202e' }, 'Nama Ibu Kandung'],
+    ["a right-to-left override in the mother's name", { nm_ibu: 'Hasna\u202e' }, 'Nama Ibu Kandung'],
     ['a bell in the address', { alamat: 'Jl. Pendidikan\u0007 No. 3' }, 'Alamat Rumah'],
     ['an isolate in the message', { pesan: 'Keluhan \u2066nyeri' }, 'Pesan'],
     ['a control character in the e-mail', { email: 'rahmat\u0001@contoh.id' }, 'Email'],
@@ -88,8 +116,12 @@ describe('POST /daftarpasien', () => {
 
   it("accepts every value of the app's fixed tables, and only those", async () => {
     const tables: Array<[string, readonly ReferenceEntry[], string]> = [
-      ['jk', dropdownItems, 'Jenis Kelamin'], ['stts_nikah', ddNikah, 'Status Pernikahan'], ['pekerjaan', ddPekerjaan, 'Pekerjaan'],
-      ['gol_darah', ddGolDar, 'Golongan Darah'], ['agama', ddAgama, 'Agama'], ['pnd', ddPdd, 'Pendidikan Terakhir'],
+      ['jk', dropdownItems, 'Jenis Kelamin'],
+      ['stts_nikah', ddNikah, 'Status Pernikahan'],
+      ['pekerjaan', ddPekerjaan, 'Pekerjaan'],
+      ['gol_darah', ddGolDar, 'Golongan Darah'],
+      ['agama', ddAgama, 'Agama'],
+      ['pnd', ddPdd, 'Pendidikan Terakhir'],
     ];
     for (const [key, table, label] of tables) {
       for (const { value } of table) {
@@ -120,9 +152,17 @@ describe('POST /daftarpasien', () => {
     const reply = await submit(registration());
     expect(reply.statusCode).toBe(200);
     expect(reply.headers['content-type']).toBe('text/plain; charset=utf-8');
-    expect(reply.body).toMatch(/^Pendaftaran pasien baru RAHMAT HIDAYAT berhasil dikirim dengan nomor registrasi REG-\d{6} untuk Poli Penyakit Dalam \(Umum\)\./);
+    expect(reply.body).toMatch(
+      /^Pendaftaran pasien baru RAHMAT HIDAYAT berhasil dikirim dengan nomor registrasi REG-\d{6} untuk Poli Penyakit Dalam \(Umum\)\./,
+    );
     const row = (await s.store.get<Record<string, unknown>>("SELECT * FROM registration WHERE no_ktp = '7371011203900001'"))!;
-    expect(row).toMatchObject({ status: 'menunggu', alamat: 'Jl. Pendidikan No. 3\nRT 02 / RW 01', kd_kab: 7371, no_tlp: '081234567890', pekerjaan: 'Wiraswasta' });
+    expect(row).toMatchObject({
+      status: 'menunggu',
+      alamat: 'Jl. Pendidikan No. 3\nRT 02 / RW 01',
+      kd_kab: 7371,
+      no_tlp: '081234567890',
+      pekerjaan: 'Wiraswasta',
+    });
 
     const again = await submit(registration());
     expect(again.statusCode).toBe(409);
@@ -148,7 +188,18 @@ describe('POST /cekpendaftaran and the admission desk', () => {
     const reply = await check('7371011203900001', '081234567890');
     expect(reply.statusCode).toBe(200);
     expect(reply.headers['content-type']).toBe('application/json; charset=utf-8');
-    expect(Object.keys(reply.json())).toEqual(['id', 'tgl', 'kodebooking', 'Nama', 'Norm', 'Tanggal_lahir', 'No_Antrian', 'tanggal_periksa', 'estimasidilayani', 'poli']);
+    expect(Object.keys(reply.json())).toEqual([
+      'id',
+      'tgl',
+      'kodebooking',
+      'Nama',
+      'Norm',
+      'Tanggal_lahir',
+      'No_Antrian',
+      'tanggal_periksa',
+      'estimasidilayani',
+      'poli',
+    ]);
     const ticket = cekRegMFromJson(reply.body);
     expect(ticket.Norm).toBe('004521');
     expect(ticket.Nama).toBe('RAHMAT HIDAYAT');
@@ -165,12 +216,20 @@ describe('POST /cekpendaftaran and the admission desk', () => {
 
   it('works through the admin command: list, then process with another visit date', async () => {
     const token = await otherAccount(s, 'wulan@korvana.id', 'Wulan Sari');
-    const reply = await submit(registration({ nm_pasien: 'Wulan Sari', no_ktp: '7371015506950002', jk: 'P', no_tlp: '085211112222', email: 'wulan@korvana.id' }), 'wulan@korvana.id', token);
+    const reply = await submit(
+      registration({ nm_pasien: 'Wulan Sari', no_ktp: '7371015506950002', jk: 'P', no_tlp: '085211112222', email: 'wulan@korvana.id' }),
+      'wulan@korvana.id',
+      token,
+    );
     expect(reply.statusCode).toBe(200);
     const id = (await s.store.get<{ id: number }>("SELECT id FROM registration WHERE no_ktp = '7371015506950002'"))!.id;
 
     const run = (...args: string[]) =>
-      spawnSync(process.execPath, ['--import', 'tsx', 'src/admin.ts', ...args], { cwd: serverDir, env: { ...process.env, DB_FILE: '', DATABASE_URL: '', ...s.database.env }, encoding: 'utf8' });
+      spawnSync(process.execPath, ['--import', 'tsx', 'src/admin.ts', ...args], {
+        cwd: serverDir,
+        env: { ...process.env, DB_FILE: '', DATABASE_URL: '', ...s.database.env },
+        encoding: 'utf8',
+      });
     const list = run('list');
     expect(list.status).toBe(0);
     expect(list.stdout).toContain('MENUNGGU');
@@ -197,7 +256,9 @@ describe('POST /cekpendaftaran and the admission desk', () => {
     const number = /REG-\d{6}/.exec(reply.body)![0];
     const visit = await nextSessionDate(s, 'D002', addDays(witaDate(new Date()), 1));
     const run = spawnSync(process.execPath, ['--import', 'tsx', 'src/admin.ts', 'process', number, '--tgl', visit], {
-      cwd: serverDir, env: { ...process.env, DB_FILE: '', DATABASE_URL: '', ...s.database.env }, encoding: 'utf8',
+      cwd: serverDir,
+      env: { ...process.env, DB_FILE: '', DATABASE_URL: '', ...s.database.env },
+      encoding: 'utf8',
     });
     expect(run.stderr).toBe('');
     expect(run.stdout).toMatch(new RegExp(`^${number} diproses`));
@@ -210,7 +271,9 @@ describe('POST /cekpendaftaran and the admission desk', () => {
 describe('limit on registration checks that find nothing', () => {
   const checkAs = (token: string, no_ktp: string, no_tlp: string, remoteAddress = '10.40.0.1') =>
     s.app.inject({
-      method: 'POST', url: '/api//cekpendaftaran', remoteAddress,
+      method: 'POST',
+      url: '/api//cekpendaftaran',
+      remoteAddress,
       headers: { 'content-type': 'application/x-www-form-urlencoded', ...s.std(token) },
       payload: new URLSearchParams({ no_ktp, no_tlp }).toString(),
     });
@@ -221,7 +284,9 @@ describe('limit on registration checks that find nothing', () => {
     for (let i = 0; i < 10; i++) expect((await checkAs(prober, '7371011203900001', `08120000000${i}`)).statusCode).toBe(404);
     const refused = await checkAs(prober, '7371011203900001', '081234567890');
     expect(refused.statusCode).toBe(429);
-    expect(refused.body).toBe('Terlalu banyak pemeriksaan pendaftaran yang tidak ditemukan. Silahkan periksa kembali No. KTP dan No. HP anda, lalu coba lagi dalam satu jam.');
+    expect(refused.body).toBe(
+      'Terlalu banyak pemeriksaan pendaftaran yang tidak ditemukan. Silahkan periksa kembali No. KTP dan No. HP anda, lalu coba lagi dalam satu jam.',
+    );
     // The patient's own account on the same Wi-Fi gets the ticket.
     expect((await checkAs(s.token, '7371011203900001', '081234567890')).statusCode).toBe(200);
   });
@@ -241,7 +306,13 @@ describe('limit on registration checks that find nothing', () => {
     try {
       const accounts = await Promise.all(Array.from({ length: 6 }, (_, i) => otherAccount(t, `cek.pagi${i}@korvana.id`)));
       const at = (token: string, remoteAddress: string) =>
-        t.app.inject({ method: 'POST', url: '/api//cekpendaftaran', remoteAddress, headers: { 'content-type': 'application/x-www-form-urlencoded', ...t.std(token) }, payload: 'no_ktp=7371000000000000&no_tlp=081200000000' });
+        t.app.inject({
+          method: 'POST',
+          url: '/api//cekpendaftaran',
+          remoteAddress,
+          headers: { 'content-type': 'application/x-www-form-urlencoded', ...t.std(token) },
+          payload: 'no_ktp=7371000000000000&no_tlp=081200000000',
+        });
       for (const token of accounts.slice(0, 5)) expect((await at(token, '10.79.0.1')).statusCode).toBe(404);
       expect((await at(accounts[5]!, '10.79.0.1')).statusCode).toBe(429);
       expect((await at(accounts[5]!, '10.79.0.2')).statusCode).toBe(404);

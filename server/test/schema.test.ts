@@ -34,20 +34,38 @@ function sqliteSchema(db: Db): Schema {
   const schema: Schema = {};
   const tables = db.prepare<[], { name: string }>("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%'").all();
   for (const { name } of tables) {
-    const info = db.prepare<[], { name: string; type: string; notnull: number; pk: number }>(`SELECT name, type, "notnull", pk FROM pragma_table_info('${name}')`).all();
+    const info = db
+      .prepare<[], { name: string; type: string; notnull: number; pk: number }>(`SELECT name, type, "notnull", pk FROM pragma_table_info('${name}')`)
+      .all();
     const indexList = db.prepare<[], { name: string; unique: number; origin: string }>(`SELECT name, "unique", origin FROM pragma_index_list('${name}')`).all();
-    const columnsOf = (index: string) => db.prepare<[], { name: string }>(`SELECT name FROM pragma_index_info('${index}') ORDER BY seqno`).all().map((c) => c.name).join(', ');
+    const columnsOf = (index: string) =>
+      db
+        .prepare<[], { name: string }>(`SELECT name FROM pragma_index_info('${index}') ORDER BY seqno`)
+        .all()
+        .map((c) => c.name)
+        .join(', ');
     schema[name] = {
       // A primary key column is never null, whether or not SQLite says so (INTEGER PRIMARY KEY).
       columns: Object.fromEntries(info.map((c) => [c.name, column(c.type, c.notnull === 1 || c.pk > 0)])),
-      primaryKey: info.filter((c) => c.pk > 0).sort((a, b) => a.pk - b.pk).map((c) => c.name),
-      unique: indexList.filter((i) => i.origin === 'u').map((i) => columnsOf(i.name)).sort(),
+      primaryKey: info
+        .filter((c) => c.pk > 0)
+        .sort((a, b) => a.pk - b.pk)
+        .map((c) => c.name),
+      unique: indexList
+        .filter((i) => i.origin === 'u')
+        .map((i) => columnsOf(i.name))
+        .sort(),
       foreignKeys: db
-        .prepare<[], { id: number; table: string; from: string; to: string; on_delete: string }>(`SELECT id, "table", "from", "to", on_delete FROM pragma_foreign_key_list('${name}') ORDER BY id, seq`)
+        .prepare<[], { id: number; table: string; from: string; to: string; on_delete: string }>(
+          `SELECT id, "table", "from", "to", on_delete FROM pragma_foreign_key_list('${name}') ORDER BY id, seq`,
+        )
         .all()
         .map((f) => `${f.from} -> ${f.table}(${f.to}) on delete ${f.on_delete.toLowerCase()}`)
         .sort(),
-      indexes: indexList.filter((i) => i.origin === 'c').map((i) => `${i.name}${i.unique ? ' unique' : ''} (${columnsOf(i.name)})`).sort(),
+      indexes: indexList
+        .filter((i) => i.origin === 'c')
+        .map((i) => `${i.name}${i.unique ? ' unique' : ''} (${columnsOf(i.name)})`)
+        .sort(),
     };
   }
   return schema;
@@ -63,7 +81,14 @@ async function postgresSchema(store: PgStore): Promise<Schema> {
     schema[c.table_name]!.columns[c.column_name] = column(c.data_type, c.is_nullable === 'NO');
   }
   // Constraint columns in key order.
-  const constraints = await store.all<{ table_name: string; contype: string; columns: string; ref_table: string | null; ref_columns: string | null; on_delete: string }>(
+  const constraints = await store.all<{
+    table_name: string;
+    contype: string;
+    columns: string;
+    ref_table: string | null;
+    ref_columns: string | null;
+    on_delete: string;
+  }>(
     `SELECT rel.relname AS table_name, con.contype,
             (SELECT string_agg(a.attname, ', ' ORDER BY k.ord) FROM unnest(con.conkey) WITH ORDINALITY k(attnum, ord)
                JOIN pg_attribute a ON a.attrelid = con.conrelid AND a.attnum = k.attnum) AS columns,

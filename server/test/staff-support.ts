@@ -22,8 +22,19 @@ const cookieOf = (reply: LightMyRequestResponse): string => {
 };
 
 /** Signs in with a password; gives the client whether or not the password must still change. */
-export async function signIn(s: TestServer, email: string, password: string, remoteAddress = '127.0.0.1'): Promise<{ reply: LightMyRequestResponse; client: StaffClient }> {
-  const reply = await s.app.inject({ method: 'POST', url: '/desk/api/sign-in', remoteAddress, headers: { 'content-type': 'application/json' }, payload: { email, password } });
+export async function signIn(
+  s: TestServer,
+  email: string,
+  password: string,
+  remoteAddress = '127.0.0.1',
+): Promise<{ reply: LightMyRequestResponse; client: StaffClient }> {
+  const reply = await s.app.inject({
+    method: 'POST',
+    url: '/desk/api/sign-in',
+    remoteAddress,
+    headers: { 'content-type': 'application/json' },
+    payload: { email, password },
+  });
   const cookie = reply.statusCode === 200 ? cookieOf(reply) : '';
   const csrf = reply.statusCode === 200 ? (reply.json() as { csrfToken: string }).csrfToken : '';
   return { reply, client: clientFor(s, email, cookie, csrf) };
@@ -36,7 +47,12 @@ export function clientFor(s: TestServer, email: string, cookie: string, csrf: st
     csrf,
     get: (url, headers = {}) => s.app.inject({ method: 'GET', url, headers: { cookie, ...headers } }),
     post: (url, body = {}, headers = {}) =>
-      s.app.inject({ method: 'POST', url, headers: { cookie, 'x-csrf-token': csrf, 'content-type': 'application/json', ...headers }, payload: JSON.stringify(body) }),
+      s.app.inject({
+        method: 'POST',
+        url,
+        headers: { cookie, 'x-csrf-token': csrf, 'content-type': 'application/json', ...headers },
+        payload: JSON.stringify(body),
+      }),
   };
 }
 

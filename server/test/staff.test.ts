@@ -53,7 +53,7 @@ describe('staff accounts and sessions', () => {
     expect((await signIn(s, 'kasir.satu@rsud.test', password)).reply.statusCode).toBe(401);
   });
 
-  it('locks sign-in after five wrong passwords from one address, as the patients\' login does, without locking the owner out elsewhere', async () => {
+  it("locks sign-in after five wrong passwords from one address, as the patients' login does, without locking the owner out elsewhere", async () => {
     const staff = await staffAs(s, 'counter', 'loket.kunci@rsud.test');
     expect(staff.cookie).not.toBe('');
     const statuses: number[] = [];
@@ -114,7 +114,10 @@ describe('staff accounts and sessions', () => {
     try {
       const { password } = await proxied.app.korvana.staff.accounts.add('lewat.proxy@rsud.test', 'desk');
       const reply = await proxied.app.inject({
-        method: 'POST', url: '/desk/api/sign-in', headers: { 'content-type': 'application/json', 'x-forwarded-proto': 'https' }, payload: { email: 'lewat.proxy@rsud.test', password },
+        method: 'POST',
+        url: '/desk/api/sign-in',
+        headers: { 'content-type': 'application/json', 'x-forwarded-proto': 'https' },
+        payload: { email: 'lewat.proxy@rsud.test', password },
       });
       expect(String(reply.headers['set-cookie'])).toMatch(/; HttpOnly; SameSite=Strict; Max-Age=43200; Secure$/);
     } finally {
@@ -138,9 +141,19 @@ describe('cross-site protection', () => {
   });
 
   it.each([
-    ['without the session\'s token', { 'x-csrf-token': '' }, 403, 'Permintaan ditolak: token keamanan sesi tidak ada atau tidak sesuai. Muat ulang halaman lalu coba lagi.'],
-    ['with another session\'s token', { 'x-csrf-token': 'a'.repeat(64) }, 403, 'Permintaan ditolak: token keamanan sesi tidak ada atau tidak sesuai. Muat ulang halaman lalu coba lagi.'],
-    ['from another site\'s page', { origin: 'https://jahat.test' }, 403, 'Permintaan dari situs lain ditolak.'],
+    [
+      "without the session's token",
+      { 'x-csrf-token': '' },
+      403,
+      'Permintaan ditolak: token keamanan sesi tidak ada atau tidak sesuai. Muat ulang halaman lalu coba lagi.',
+    ],
+    [
+      "with another session's token",
+      { 'x-csrf-token': 'a'.repeat(64) },
+      403,
+      'Permintaan ditolak: token keamanan sesi tidak ada atau tidak sesuai. Muat ulang halaman lalu coba lagi.',
+    ],
+    ["from another site's page", { origin: 'https://jahat.test' }, 403, 'Permintaan dari situs lain ditolak.'],
     ['marked cross-site by the browser', { 'sec-fetch-site': 'cross-site' }, 403, 'Permintaan dari situs lain ditolak.'],
     ['as a form of another site would send it', { 'content-type': 'application/x-www-form-urlencoded' }, 415, 'Format permintaan tidak didukung.'],
   ])('refuses a state-changing request %s', async (_what, headers, status, sentence) => {
@@ -148,17 +161,21 @@ describe('cross-site protection', () => {
     expect([reply.statusCode, reply.body]).toEqual([status, sentence]);
   });
 
-  it('accepts the console\'s own origin and the public address\'s', async () => {
+  it("accepts the console's own origin and the public address's", async () => {
     for (const origin of ['http://localhost:80', 'https://rs.test:7777']) {
       const reply = await desk.post('/desk/api/registrations/999999/refuse', { alasan: 'Data tidak lengkap' }, { origin, host: 'localhost:80' });
       expect(reply.statusCode, origin).toBe(404);
     }
   });
 
-  it('sends no CORS headers on the staff API, and leaves the patients\' API as it was', async () => {
+  it("sends no CORS headers on the staff API, and leaves the patients' API as it was", async () => {
     const staff = await desk.get('/desk/api/session', { origin: 'https://jahat.test' });
     expect(staff.headers['access-control-allow-origin']).toBeUndefined();
-    const patient = await s.app.inject({ method: 'GET', url: '/api//kodepoli', headers: { origin: 'https://jahat.test', accept: 'application/json', 'x-token': '0' } });
+    const patient = await s.app.inject({
+      method: 'GET',
+      url: '/api//kodepoli',
+      headers: { origin: 'https://jahat.test', accept: 'application/json', 'x-token': '0' },
+    });
     expect(patient.headers['access-control-allow-origin']).toBe('*');
   });
 });

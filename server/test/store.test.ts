@@ -60,20 +60,23 @@ describe(`the ${ENGINE} store`, () => {
   it('counts COUNT(*) and BIGINT as numbers, and numbers ? placeholders outside quoted text', async () => {
     await store.run('INSERT INTO t (k, n) VALUES (?, ?)', ['a?', 2]);
     expect(await store.get("SELECT COUNT(*) AS c, MAX(n) AS m FROM t WHERE k = ? AND 'x?' = 'x?'", ['a?'])).toEqual({ c: 1, m: 2 });
-    expect(toPositional("SELECT '?', \"?\", ? -- ?\n, ?")).toBe("SELECT '?', \"?\", $1 -- ?\n, $2");
+    expect(toPositional('SELECT \'?\', "?", ? -- ?\n, ?')).toBe('SELECT \'?\', "?", $1 -- ?\n, $2');
   });
 
   it('keeps a key locked for one transaction at a time, so a count and its insert are one step', async () => {
     // Ten transactions at once each count the rows and add one when fewer than five: exactly five
     // get in, whether the key is given to the store (as the services do) or locked inside.
     const tries = Array.from({ length: 10 }, (_, i) =>
-      store.transaction(async (tx) => {
-        if (i % 2) await lockKeys(store, tx, ['limit:x']);
-        const { c } = (await tx.get<{ c: number }>("SELECT COUNT(*) AS c FROM t WHERE k LIKE 'try-%'"))!;
-        if (c >= 5) return false;
-        await tx.run('INSERT INTO t (k, n) VALUES (?, 1)', [`try-${i}`]);
-        return true;
-      }, i % 2 ? {} : { keys: ['limit:x'] }),
+      store.transaction(
+        async (tx) => {
+          if (i % 2) await lockKeys(store, tx, ['limit:x']);
+          const { c } = (await tx.get<{ c: number }>("SELECT COUNT(*) AS c FROM t WHERE k LIKE 'try-%'"))!;
+          if (c >= 5) return false;
+          await tx.run('INSERT INTO t (k, n) VALUES (?, 1)', [`try-${i}`]);
+          return true;
+        },
+        i % 2 ? {} : { keys: ['limit:x'] },
+      ),
     );
     expect((await Promise.all(tries)).filter(Boolean)).toHaveLength(5);
   });

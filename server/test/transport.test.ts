@@ -5,7 +5,8 @@ import path from 'node:path';
 import { createInterface } from 'node:readline';
 import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { buildApp, defaultLogger } from '../src/app';
+import { buildApp } from '../src/app';
+import { defaultLogger } from '../src/lib/requestLog';
 import { totalConnectionCap } from '../src/lib/connections';
 import { loadSettings, type Settings } from '../src/settings';
 import { bookingFields, DEMO_EMAIL, ENGINE, form, startTestServer, type TestServer } from './helpers';
@@ -170,8 +171,17 @@ describe('the server as npm start runs it', () => {
     const child = spawn(process.execPath, ['--import', 'tsx', 'src/server.ts'], {
       cwd: serverDir,
       env: {
-        ...process.env, PORT: '0', DB_FILE: '', DATABASE_URL: '', ...s.database.env, ASSETS_DIR: path.join(s.dir, 'assets'), APP_DIST: path.join(s.dir, 'dist-none'),
-        HEADERS_TIMEOUT_MS: '300', REQUEST_TIMEOUT_MS: '600', ANDROID_CERT_SHA256: fingerprint, LOG_LEVEL: 'warn',
+        ...process.env,
+        PORT: '0',
+        DB_FILE: '',
+        DATABASE_URL: '',
+        ...s.database.env,
+        ASSETS_DIR: path.join(s.dir, 'assets'),
+        APP_DIST: path.join(s.dir, 'dist-none'),
+        HEADERS_TIMEOUT_MS: '300',
+        REQUEST_TIMEOUT_MS: '600',
+        ANDROID_CERT_SHA256: fingerprint,
+        LOG_LEVEL: 'warn',
       },
       stdio: ['ignore', 'pipe', 'inherit'],
     });
@@ -183,7 +193,9 @@ describe('the server as npm start runs it', () => {
           if (m) resolve(Number(m[1]));
         });
       });
-      const links = (await (await fetch(`http://127.0.0.1:${port}/.well-known/assetlinks.json`)).json()) as Array<{ target: { sha256_cert_fingerprints: string[] } }>;
+      const links = (await (await fetch(`http://127.0.0.1:${port}/.well-known/assetlinks.json`)).json()) as Array<{
+        target: { sha256_cert_fingerprints: string[] };
+      }>;
       expect(links[0]!.target.sha256_cert_fingerprints).toEqual([fingerprint]);
       const half = await open(port);
       half.write('GET /api//kodepoli HTTP/1.1\r\nHost: rs.test\r\n');
@@ -211,7 +223,9 @@ describe('client address behind a proxy', () => {
     try {
       const viaProxy = (forwarded: string, password: string) =>
         t.app.inject({
-          method: 'POST', url: '/api//kipy/', remoteAddress: '127.0.0.1',
+          method: 'POST',
+          url: '/api//kipy/',
+          remoteAddress: '127.0.0.1',
           headers: { 'content-type': 'application/x-www-form-urlencoded', 'x-forwarded-for': forwarded },
           payload: form({ email: DEMO_EMAIL, password }),
         });
@@ -220,7 +234,9 @@ describe('client address behind a proxy', () => {
       expect((await viaProxy('203.0.113.50, 198.51.100.7', 'korvana123')).statusCode).toBe(429);
       // A client talking to the server directly cannot claim another address.
       const direct = await t.app.inject({
-        method: 'POST', url: '/api//kipy/', remoteAddress: '198.51.100.7',
+        method: 'POST',
+        url: '/api//kipy/',
+        remoteAddress: '198.51.100.7',
         headers: { 'content-type': 'application/x-www-form-urlencoded', 'x-forwarded-for': '203.0.113.50' },
         payload: form({ email: DEMO_EMAIL, password: 'korvana123' }),
       });
@@ -267,7 +283,8 @@ describe('the log', () => {
         const entries = lines.map((l) => JSON.parse(l) as { msg: string; url?: string; statusCode?: number; note?: string });
         expect(entries.filter((e) => e.msg === 'incoming request')).toEqual([]);
         const completed = entries.filter((e) => e.msg === 'request completed');
-        const expected = level === 'debug' ? ['/api//kodepoli 200', '/api//tidak-ada 404', '/api//antriannew 200'] : ['/api//tidak-ada 404', '/api//antriannew 200'];
+        const expected =
+          level === 'debug' ? ['/api//kodepoli 200', '/api//tidak-ada 404', '/api//antriannew 200'] : ['/api//tidak-ada 404', '/api//antriannew 200'];
         expect(completed.map((e) => `${e.url} ${e.statusCode}`)).toEqual(expected);
         expect(completed.at(-1)!.note).toMatch(/^queue number A001 for 2026-12-22 booked \(booking #\d+\)$/);
       } finally {
@@ -281,7 +298,12 @@ describe('headers of every reply', () => {
   it('forbids type sniffing on API replies, refusals, unknown paths, pictures and pages', async () => {
     const replies = await Promise.all([
       s.app.inject({ method: 'GET', url: '/api//kodepoli' }),
-      s.app.inject({ method: 'POST', url: '/api//acckeluarga', payload: form({ email: '' }), headers: { 'content-type': 'application/x-www-form-urlencoded' } }),
+      s.app.inject({
+        method: 'POST',
+        url: '/api//acckeluarga',
+        payload: form({ email: '' }),
+        headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      }),
       s.app.inject({ method: 'POST', url: '/api//kodedr', payload: '{', headers: { 'content-type': 'application/json' } }),
       s.app.inject({ method: 'GET', url: '/api//tidak-ada' }),
       s.app.inject({ method: 'GET', url: '/tidak-ada.html' }),

@@ -115,17 +115,21 @@ describe('/.well-known/assetlinks.json', () => {
     const reply = await s.app.inject({ method: 'GET', url: '/.well-known/assetlinks.json' });
     expect(reply.statusCode).toBe(200);
     expect(reply.headers['content-type']).toMatch(/^application\/json/);
-    expect(reply.json()).toEqual([{
-      relation: ['delegate_permission/common.handle_all_urls'],
-      target: { namespace: 'android_app', package_name: 'id.go.rsudlemborang.korvana', sha256_cert_fingerprints: [PLACEHOLDER_CERT_SHA256] },
-    }]);
+    expect(reply.json()).toEqual([
+      {
+        relation: ['delegate_permission/common.handle_all_urls'],
+        target: { namespace: 'android_app', package_name: 'id.go.rsudlemborang.korvana', sha256_cert_fingerprints: [PLACEHOLDER_CERT_SHA256] },
+      },
+    ]);
     const fingerprint = 'ab:'.repeat(31) + 'cd';
     const settings = loadSettings({ ANDROID_CERT_SHA256: `${fingerprint}, ${'01:'.repeat(31)}02` });
     expect(settings.androidCertSha256).toEqual([fingerprint.toUpperCase(), `${'01:'.repeat(31)}02`]);
     expect(() => loadSettings({ ANDROID_CERT_SHA256: 'AB:CD' })).toThrow(/ANDROID_CERT_SHA256 must hold SHA-256 fingerprints/);
     const app = buildApp({ ...s.settings, androidCertSha256: settings.androidCertSha256 }, { seed: false });
     try {
-      const own = (await app.inject({ method: 'GET', url: '/.well-known/assetlinks.json' })).json() as Array<{ target: { sha256_cert_fingerprints: string[] } }>;
+      const own = (await app.inject({ method: 'GET', url: '/.well-known/assetlinks.json' })).json() as Array<{
+        target: { sha256_cert_fingerprints: string[] };
+      }>;
       expect(own[0]!.target.sha256_cert_fingerprints).toEqual(settings.androidCertSha256);
     } finally {
       await app.close();
@@ -156,7 +160,10 @@ describe('migrations', () => {
     const db = new Database(path.join(s.dir, 'lama.db'));
     try {
       const all = listMigrations();
-      migrate(db, all.filter((m) => m.version < 5));
+      migrate(
+        db,
+        all.filter((m) => m.version < 5),
+      );
       db.exec(`INSERT INTO clinic VALUES ('INT', 'Poli Penyakit Dalam', 'A', 8, 1);
         INSERT INTO doctor VALUES ('D001', 'dr. A', 'INT', 'a.png'), ('D003', 'dr. C', 'INT', 'c.png');
         INSERT INTO schedule (kd_dokter, hari, jam_mulai, jam_selesai) VALUES ('D001', 1, '08:00', '12:00'), ('D001', 1, '14:00', '16:00'), ('D003', 1, '14:00', '17:00');

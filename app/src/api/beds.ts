@@ -1,5 +1,5 @@
 import { wardsFromJson } from '../model';
 import { endpoint } from './endpoint';
 
-/** Beds by ward; an array is shown whatever status it came with. */
+/** Beds by ward. */
 export const kamarTotal = endpoint({ method: 'GET', path: '/kamar/total', accepts: 'any', read: wardsFromJson });

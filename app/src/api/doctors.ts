@@ -1,8 +1,6 @@
 import { directoryFromJson, scheduleFromJson, todayDoctorsFromJson } from '../model';
 import { endpoint } from './endpoint';
 
-// Each reply is decoded whatever its status: an array is shown as it comes.
-
 /** The specialist directory. */
 export const dokterList = endpoint({ method: 'GET', path: '/absendokter/dokter', accepts: 'any', read: directoryFromJson });
 

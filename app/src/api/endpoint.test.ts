@@ -36,7 +36,13 @@ describe('endpoint functions', () => {
     const s = slowStorage({ token: 'T1', email: 'ibu@contoh.id' });
     resetSignInStoreForTests(s.storage);
     const sent = fakeHttp(() => ({ status: 200, body: '[]' }));
-    const replies = [detil2({ norm: '88001' }), kodepoli({}), kipy({ email: 'a@b.id', password: 'x' }), acckeluarga({}), register({ name: 'A', email: 'a@b.id', password: 'p', password_match: 'p' })];
+    const replies = [
+      detil2({ norm: '88001' }),
+      kodepoli({}),
+      kipy({ email: 'a@b.id', password: 'x' }),
+      acckeluarga({}),
+      register({ name: 'A', email: 'a@b.id', password: 'p', password_match: 'p' }),
+    ];
     expect(sent).toHaveLength(0);
     s.release();
     await Promise.all(replies);
@@ -53,7 +59,18 @@ describe('endpoint functions', () => {
     expect(sent[3]!.body).toBe('email=ibu%40contoh.id');
   });
 
-  const ticket = { id: '1', tgl: '2025-06-02', kodebooking: 'K', Nama: 'A', Norm: '1', Tanggal_lahir: '1980-01-02', No_Antrian: 'A001', tanggal_periksa: '2025-06-10', estimasidilayani: '08:00', poli: 'Anak' };
+  const ticket = {
+    id: '1',
+    tgl: '2025-06-02',
+    kodebooking: 'K',
+    Nama: 'A',
+    Norm: '1',
+    Tanggal_lahir: '1980-01-02',
+    No_Antrian: 'A001',
+    tanggal_periksa: '2025-06-10',
+    estimasidilayani: '08:00',
+    poli: 'Anak',
+  };
   const fields = { nama: '', norm: '', tgl: '', tgl_periksa: '', kdpoli: '', kddokter: '', kdasuransi: '', nomorpeserta: '' };
   it.each([
     ['a 200 its reader takes is ok', { status: 200, body: JSON.stringify({ response: ticket, message: 'm', code: 'c' }) }, 'ok'],

@@ -1,5 +1,5 @@
 import { RecordError } from '../model';
-import { apiRequest, type FormFields, type HeaderSet, type SignInStore } from '../service';
+import { accountEmail, apiRequest, type FormFields, type HeaderSet, type SignInStore } from '../service';
 
 // One typed function per endpoint. A definition names the method, the path literal, the header
 // set, the form fields in wire order and the reader of the reply; calling it sends the request at
@@ -19,16 +19,16 @@ export type Reply<T> =
 /** A reply that did come back. */
 export type Answered<T> = Exclude<Reply<T>, { tag: 'noReply' }>;
 
-/** A form field whose value is the signed-in e-mail, filled by the endpoint itself. */
-export interface StoredEmail {
+/** A form field filled by the endpoint itself from the sign-in record, as the request leaves. */
+export interface SignedInField {
   readonly name: string;
-  readonly stored: 'email';
+  readonly value: (store: SignInStore) => string;
 }
 
 /** The form field "email" carrying the e-mail stored at sign-in ("" when none). */
-export const signedInEmail: StoredEmail = { name: 'email', stored: 'email' };
+export const signedInEmail: SignedInField = { name: 'email', value: accountEmail };
 
-type FieldSpec = string | StoredEmail;
+type FieldSpec = string | SignedInField;
 
 /** The caller's arguments: one text per field the caller supplies, by name. */
 export type FieldArgs<F extends readonly FieldSpec[]> = { readonly [K in Extract<F[number], string>]: string };
@@ -56,15 +56,18 @@ export interface Endpoint<F extends readonly FieldSpec[], T> {
   (args: FieldArgs<F>): Promise<Reply<T>>;
   readonly method: 'GET' | 'POST';
   readonly path: string;
+  readonly headers: HeaderSet;
   /** The fields the caller gives, in wire order: a form's table must follow them. */
   readonly fieldNames: CallerFieldNames<F>;
+  /** Every field as it goes on the wire, the signed-in ones included (docs/api.md lists them). */
+  readonly wireFields: readonly string[];
 }
 
 /** The reply body as it came: for screens that show the server's text whatever it says. */
 export const rawText = (text: string): string => text;
 
 function formFields(specs: readonly FieldSpec[], args: Record<string, string>, store: SignInStore): FormFields {
-  return specs.map((f) => (typeof f === 'string' ? [f, args[f] ?? ''] : [f.name, store.getString(f.stored) ?? '']));
+  return specs.map((f) => (typeof f === 'string' ? [f, args[f] ?? ''] : [f.name, f.value(store)]));
 }
 
 export function endpoint<const F extends readonly FieldSpec[] = readonly [], T = string>(def: EndpointDefinition<F, T>): Endpoint<F, T> {
@@ -72,7 +75,12 @@ export function endpoint<const F extends readonly FieldSpec[] = readonly [], T =
   const call = async (args: FieldArgs<F>): Promise<Reply<T>> => {
     let reply;
     try {
-      reply = await apiRequest(def.method, def.path, def.headers ?? 'standard', def.method === 'POST' ? (store) => formFields(specs, args as Record<string, string>, store) : undefined);
+      reply = await apiRequest(
+        def.method,
+        def.path,
+        def.headers ?? 'standard',
+        def.method === 'POST' ? (store) => formFields(specs, args as Record<string, string>, store) : undefined,
+      );
     } catch (e) {
       return { tag: 'noReply', error: e instanceof Error ? e : new Error(String(e)) };
     }
@@ -88,6 +96,8 @@ export function endpoint<const F extends readonly FieldSpec[] = readonly [], T =
   return Object.assign(call, {
     method: def.method,
     path: def.path,
+    headers: def.headers ?? 'standard',
     fieldNames: specs.filter((f): f is string => typeof f === 'string') as unknown as CallerFieldNames<F>,
+    wireFields: specs.map((f) => (typeof f === 'string' ? f : f.name)),
   });
 }

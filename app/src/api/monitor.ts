@@ -7,7 +7,7 @@ export const antrianLoket = endpoint({ method: 'GET', path: '/antriannew/loket',
 /** The number each clinic serves now; only a 200 is read, strictly. */
 export const antrianPoli = endpoint({ method: 'GET', path: '/antriannew/poli', accepts: 200, read: monitorMFromJson });
 
-/** The clinics of the monitor's clinic tab; an array is shown whatever status it came with. */
+/** The clinics of the monitor's clinic tab. */
 export const monitorPoliList = endpoint({ method: 'GET', path: '/Monitorantrian/poli', accepts: 'any', read: monitorClinicListFromJson });
 
 /** One clinic's queue (the same path as the list, as a POST with the clinic's "id"). */

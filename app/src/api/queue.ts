@@ -1,7 +1,7 @@
 import { antriMFromJson, clinicListFromJson, doctorListFromJson, myTicketFromJson } from '../model';
 import { endpoint } from './endpoint';
 
-/** The clinic list; whatever status, the body is decoded. */
+/** The clinic list. */
 export const kodepoli = endpoint({ method: 'GET', path: '/kodepoli', accepts: 'any', read: clinicListFromJson });
 
 /** One clinic's doctors on a visit date ("" while none is picked). */

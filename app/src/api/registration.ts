@@ -11,17 +11,42 @@ import {
 import { endpoint, rawText } from './endpoint';
 
 // The new-patient registration, its reference lists and address regions, and the check of the
-// admission desk's reply. The lists decode whatever status comes: only their shape counts.
+// admission desk's reply.
 
-/** The registration: the body is shown raw whatever the status; the header names the signed-in account. */
+/** The registration; the header names the signed-in account. */
 export const daftarpasien = endpoint({
   method: 'POST',
   path: '/daftarpasien',
   headers: 'standardWithFamilyEmail',
   fields: [
-    'nm_pasien', 'no_ktp', 'jk', 'tmp_lahir', 'tgl_lahir', 'nm_ibu', 'alamat', 'gol_darah', 'pekerjaan', 'stts_nikah',
-    'agama', 'no_tlp', 'pnd', 'keluarga', 'namakeluarga', 'kd_pj', 'no_peserta', 'kd_prop', 'kd_kab', 'kd_kec',
-    'kd_kel', 'suku_bangsa', 'bahasa_pasien', 'email', 'tgl_periksa', 'poli_tujuan', 'kd_dokter', 'pesan',
+    'nm_pasien',
+    'no_ktp',
+    'jk',
+    'tmp_lahir',
+    'tgl_lahir',
+    'nm_ibu',
+    'alamat',
+    'gol_darah',
+    'pekerjaan',
+    'stts_nikah',
+    'agama',
+    'no_tlp',
+    'pnd',
+    'keluarga',
+    'namakeluarga',
+    'kd_pj',
+    'no_peserta',
+    'kd_prop',
+    'kd_kab',
+    'kd_kec',
+    'kd_kel',
+    'suku_bangsa',
+    'bahasa_pasien',
+    'email',
+    'tgl_periksa',
+    'poli_tujuan',
+    'kd_dokter',
+    'pesan',
   ],
   accepts: 'any',
   read: rawText,

@@ -1,4 +1,4 @@
-import { shownEntries, writtenFields } from './lists';
+import { shownEntries, writtenFields } from './shownList';
 
 // Beds by ward ("/kamar/total"): the server's figures as it writes them ("20.0" stays "20.0");
 // nothing is summed here.

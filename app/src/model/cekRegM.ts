@@ -9,12 +9,24 @@ export class CekRegM {
     return new CekRegM(Response.fromJson(json));
   }
 
-  get No_Antrian() { return this.ticket.No_Antrian; }
-  get tanggal_periksa() { return this.ticket.tanggal_periksa; }
-  get Norm() { return this.ticket.Norm; }
-  get Nama() { return this.ticket.Nama; }
-  get kodebooking() { return this.ticket.kodebooking; }
-  get poli() { return this.ticket.poli; }
+  get No_Antrian() {
+    return this.ticket.No_Antrian;
+  }
+  get tanggal_periksa() {
+    return this.ticket.tanggal_periksa;
+  }
+  get Norm() {
+    return this.ticket.Norm;
+  }
+  get Nama() {
+    return this.ticket.Nama;
+  }
+  get kodebooking() {
+    return this.ticket.kodebooking;
+  }
+  get poli() {
+    return this.ticket.poli;
+  }
 
   toJson(): JsonObject {
     return this.ticket.toJson();

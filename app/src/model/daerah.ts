@@ -10,7 +10,10 @@ export interface Region {
 }
 
 export class Provinsi implements Region {
-  constructor(readonly kd_prop: bigint, readonly nm_prop: string) {}
+  constructor(
+    readonly kd_prop: bigint,
+    readonly nm_prop: string,
+  ) {}
   get code() {
     return this.kd_prop;
   }
@@ -27,7 +30,11 @@ export class Provinsi implements Region {
 }
 
 export class Kabupaten implements Region {
-  constructor(readonly kd_kab: bigint, readonly nm_kab: string, readonly kdprop: bigint) {}
+  constructor(
+    readonly kd_kab: bigint,
+    readonly nm_kab: string,
+    readonly kdprop: bigint,
+  ) {}
   get code() {
     return this.kd_kab;
   }
@@ -44,7 +51,11 @@ export class Kabupaten implements Region {
 }
 
 export class Kecamatan implements Region {
-  constructor(readonly kd_kec: bigint, readonly nm_kec: string, readonly kdkab: bigint) {}
+  constructor(
+    readonly kd_kec: bigint,
+    readonly nm_kec: string,
+    readonly kdkab: bigint,
+  ) {}
   get code() {
     return this.kd_kec;
   }
@@ -61,7 +72,11 @@ export class Kecamatan implements Region {
 }
 
 export class Kelurahan implements Region {
-  constructor(readonly kd_kel: bigint, readonly nm_kel: string, readonly kdkec: bigint) {}
+  constructor(
+    readonly kd_kel: bigint,
+    readonly nm_kel: string,
+    readonly kdkec: bigint,
+  ) {}
   get code() {
     return this.kd_kel;
   }

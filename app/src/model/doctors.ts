@@ -1,4 +1,4 @@
-import { shownEntries, shownFields, textOrNull } from './lists';
+import { shownEntries, shownFields, textOrNull } from './shownList';
 
 // The doctor directory, a doctor's schedule and today's doctors, shown as the server sends them.
 

@@ -39,7 +39,6 @@ type Json = null | boolean | number | string | Json[] | { [k: string]: Json };
 
 const RUNS = 20_000;
 
-
 interface ReaderCase {
   name: string;
   read: (text: string) => unknown;
@@ -55,9 +54,19 @@ export const readerCases: ReaderCase[] = [
   { name: 'queue ticket (antriannew)', read: antriMFromJson, good: { response: ticket, message: 'Berhasil', code: '200' }, strict: 'all' },
   { name: 'ticket lookup (lupatiket)', read: myTicketFromJson, good: { response: ticket }, strict: 'all' },
   { name: "desk's reply (cekpendaftaran)", read: cekRegMFromJson, good: ticket, strict: 'all' },
-  { name: 'running text', read: marqueeMFromJson, good: { id: '1', kategori: 'k', judul: 'j', content: 'c', keterangan: 'Selamat datang', image: 'a.png' }, strict: 'all' },
+  {
+    name: 'running text',
+    read: marqueeMFromJson,
+    good: { id: '1', kategori: 'k', judul: 'j', content: 'c', keterangan: 'Selamat datang', image: 'a.png' },
+    strict: 'all',
+  },
   { name: 'queue points', read: monitorMFromJson, good: [{ id: '1', name: 'Loket 1', antrian: { kdhuruf: 'a', urut: '012' } }], strict: 'all' },
-  { name: 'patient detail', read: detailFamilyFromJson, good: [{ id: 3, email: 'a@b.id', norm: '12345', nama: 'Budi', tgllahir: '1990-05-06', keterangan: 'Anak' }], strict: 'keys' },
+  {
+    name: 'patient detail',
+    read: detailFamilyFromJson,
+    good: [{ id: 3, email: 'a@b.id', norm: '12345', nama: 'Budi', tgllahir: '1990-05-06', keterangan: 'Anak' }],
+    strict: 'keys',
+  },
   { name: 'login', read: loginReplyFromJson, good: { token: 'abc', email: 'a@b.id', nama: 'Ani' }, strict: 'all' },
   { name: 'provinces', read: provinsiFromJson, good: [{ kd_prop: '64', nm_prop: 'KALIMANTAN TIMUR' }], strict: 'all' },
   { name: 'regencies', read: kabupatenFromJson, good: [{ kd_kab: '6472', nm_kab: 'KOTA SAMARINDA', kdprop: '64' }], strict: 'all' },
@@ -70,10 +79,30 @@ export const readerCases: ReaderCase[] = [
   { name: 'carousel pictures', read: textListFromJson, good: ['assets/a.jpg', 'assets/b.jpg'], strict: false },
   { name: 'monitor clinics', read: monitorClinicListFromJson, good: [{ id: 'ANA', name: 'Poli Anak' }], strict: false },
   { name: 'clinic queue', read: clinicQueueFromJson, good: [{ kdhuruf: 'B', urut: '007', nm_referensi: 'UMUM', nmpoli: 'Poli Anak' }], strict: false },
-  { name: 'doctor directory', read: directoryFromJson, good: [{ kd_dokter: 'D01', nm_dokter: 'dr. Andi', nm_poli: 'Poli Anak', photo: 'dokter/d01.png' }], strict: false },
-  { name: 'doctor schedule', read: scheduleFromJson, good: [{ photo: 'dokter/d01.png', nm_dokter: 'dr. Andi', hari_kerja: 'Senin', jam_mulai: '08.00', jam_selesai: '12.00' }], strict: false },
-  { name: "today's doctors", read: todayDoctorsFromJson, good: [{ nm_dokter: 'dr. Andi', nm_poli: 'Poli Anak', hari: 'Senin', photo: 'dokter/d01.png' }], strict: false },
-  { name: 'beds by ward', read: wardsFromJson, good: [{ SUBUNIT: 'Mawar', JLHKAMAR: '20', BEDTERPAKAI: '12', BEDKOSONG: '8', LASTUPDATED: '2024-03-05 14:30:00' }], strict: false },
+  {
+    name: 'doctor directory',
+    read: directoryFromJson,
+    good: [{ kd_dokter: 'D01', nm_dokter: 'dr. Andi', nm_poli: 'Poli Anak', photo: 'dokter/d01.png' }],
+    strict: false,
+  },
+  {
+    name: 'doctor schedule',
+    read: scheduleFromJson,
+    good: [{ photo: 'dokter/d01.png', nm_dokter: 'dr. Andi', hari_kerja: 'Senin', jam_mulai: '08.00', jam_selesai: '12.00' }],
+    strict: false,
+  },
+  {
+    name: "today's doctors",
+    read: todayDoctorsFromJson,
+    good: [{ nm_dokter: 'dr. Andi', nm_poli: 'Poli Anak', hari: 'Senin', photo: 'dokter/d01.png' }],
+    strict: false,
+  },
+  {
+    name: 'beds by ward',
+    read: wardsFromJson,
+    good: [{ SUBUNIT: 'Mawar', JLHKAMAR: '20', BEDTERPAKAI: '12', BEDKOSONG: '8', LASTUPDATED: '2024-03-05 14:30:00' }],
+    strict: false,
+  },
   { name: 'languages', read: languageListFromJson, good: [{ id: '1', nama_bahasa: 'Bugis' }], strict: false },
   { name: 'ethnic groups', read: ethnicGroupListFromJson, good: [{ id: '1', nama_suku_bangsa: 'Bugis' }], strict: false },
   { name: 'payers (kodeasr)', read: payerListFromJson, good: [{ kd_pj: 'BPJ', png_jawab: 'BPJS Kesehatan' }], strict: false },
@@ -121,32 +150,39 @@ interface Mutation {
 function mutations(good: Json): fc.Arbitrary<Mutation> {
   const ps = paths(good);
   const goodText = JSON.stringify(good);
-  const valueEdits: fc.Arbitrary<Mutation>[] = ps.length === 0 ? [] : [
-    // One key removed.
-    fc.constantFrom(...ps).map((p) => ({
-      text: JSON.stringify(edit(good, p, (parent, k) => (Array.isArray(parent) ? parent.splice(k as number, 1) : delete parent[k as string]))),
-      broke: typeof p.at(-1) === 'string' ? 'key' : false,
-    })),
-    // One value retyped.
-    fc.tuple(fc.constantFrom(...ps), fc.oneof(...replacements)).map(([p, r]) => {
-      let before: Json = null;
-      const text = JSON.stringify(edit(good, p, (parent, k) => {
-        before = (parent as Record<string, Json>)[k as string]!;
-        (parent as Record<string, Json>)[k as string] = r;
-      }));
-      return { text, broke: typeof p.at(-1) === 'string' && typeof before !== typeof r ? 'type' : false };
-    }),
-    // "__proto__" and "constructor" keys beside or instead of the real ones.
-    fc.tuple(fc.constantFrom(...ps), fc.constantFrom('__proto__', 'constructor', 'toString', 'hasOwnProperty')).map(([p, key]) => {
-      const text = JSON.stringify(edit(good, p, (parent, k) => {
-        if (Array.isArray(parent)) return;
-        const v = parent[k as string]!;
-        delete parent[k as string];
-        parent[key] = v;
-      }));
-      return { text, broke: typeof p.at(-1) === 'string' ? 'key' : false };
-    }),
-  ];
+  const valueEdits: fc.Arbitrary<Mutation>[] =
+    ps.length === 0
+      ? []
+      : [
+          // One key removed.
+          fc.constantFrom(...ps).map((p) => ({
+            text: JSON.stringify(edit(good, p, (parent, k) => (Array.isArray(parent) ? parent.splice(k as number, 1) : delete parent[k as string]))),
+            broke: typeof p.at(-1) === 'string' ? 'key' : false,
+          })),
+          // One value retyped.
+          fc.tuple(fc.constantFrom(...ps), fc.oneof(...replacements)).map(([p, r]) => {
+            let before: Json = null;
+            const text = JSON.stringify(
+              edit(good, p, (parent, k) => {
+                before = (parent as Record<string, Json>)[k as string]!;
+                (parent as Record<string, Json>)[k as string] = r;
+              }),
+            );
+            return { text, broke: typeof p.at(-1) === 'string' && typeof before !== typeof r ? 'type' : false };
+          }),
+          // "__proto__" and "constructor" keys beside or instead of the real ones.
+          fc.tuple(fc.constantFrom(...ps), fc.constantFrom('__proto__', 'constructor', 'toString', 'hasOwnProperty')).map(([p, key]) => {
+            const text = JSON.stringify(
+              edit(good, p, (parent, k) => {
+                if (Array.isArray(parent)) return;
+                const v = parent[k as string]!;
+                delete parent[k as string];
+                parent[key] = v;
+              }),
+            );
+            return { text, broke: typeof p.at(-1) === 'string' ? 'key' : false };
+          }),
+        ];
   return fc.oneof(
     ...valueEdits,
     fc.constant<Mutation>({ text: '{"__proto__":{"polluted":true},"constructor":{"prototype":{"polluted":true}}}', broke: 'key' }),

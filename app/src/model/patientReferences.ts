@@ -26,7 +26,16 @@ export const ddNikah: readonly ReferenceEntry[] = [
 
 /** Occupation ("pekerjaan"): value and label are the same text. */
 export const pekerjaanList: readonly string[] = [
-  'Tidak Bekerja', 'PNS', 'Karyawan', 'Wiraswasta', 'Petani', 'Nelayan', 'Ibu Rumah Tangga', 'TNI', 'POLRI', 'Dll',
+  'Tidak Bekerja',
+  'PNS',
+  'Karyawan',
+  'Wiraswasta',
+  'Petani',
+  'Nelayan',
+  'Ibu Rumah Tangga',
+  'TNI',
+  'POLRI',
+  'Dll',
 ];
 
 /** The occupation chosen when the form opens, and sent when the user never changes it. */

@@ -2,7 +2,10 @@ import { asObject, listOf, parseJson, readObject, readText, type JsonObject } fr
 
 /** One queue number: letter code and sequence number. */
 export class Antrian {
-  constructor(readonly kdhuruf: string, readonly urut: string) {}
+  constructor(
+    readonly kdhuruf: string,
+    readonly urut: string,
+  ) {}
 
   static fromJson(json: unknown): Antrian {
     const o = asObject(json, 'queue number');
@@ -21,7 +24,11 @@ export class Antrian {
 
 /** A queue point (counter or clinic) with the number it serves now. */
 export class MonitorM {
-  constructor(readonly id: string, readonly name: string, readonly antrian: Antrian) {}
+  constructor(
+    readonly id: string,
+    readonly name: string,
+    readonly antrian: Antrian,
+  ) {}
 
   static fromJson(json: unknown): MonitorM {
     const o = asObject(json, 'queue point');

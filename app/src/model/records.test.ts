@@ -26,7 +26,6 @@ import {
 } from './index';
 import { ticket } from './testRecords';
 
-
 describe('ticket records', () => {
   it('read every key and write them back in the same order', () => {
     const a = antriMFromJson(JSON.stringify({ response: ticket, message: 'Berhasil', code: '200' }));
@@ -76,7 +75,23 @@ describe('ISO dates', () => {
     expect(IsoDate.parse(text)).toMatchObject({ year: y, month: m, day: d, text });
   });
 
-  it.each(['2024-13-01', '2024-04-31', '24-03-05', '2024/03/05', '2024-03-05X', 'today', '20240-03-05', '+2024-03-05', '2024-03-05 ', ' 2024-03-05', '2024-03-05T10:00+99:99', '2024-03-05T10:00+15:00', '2024-03-05T25:00', '2024-03-05 14:30:00 +08:00', '2024-03-05T1430'])('%j is refused', (text) => {
+  it.each([
+    '2024-13-01',
+    '2024-04-31',
+    '24-03-05',
+    '2024/03/05',
+    '2024-03-05X',
+    'today',
+    '20240-03-05',
+    '+2024-03-05',
+    '2024-03-05 ',
+    ' 2024-03-05',
+    '2024-03-05T10:00+99:99',
+    '2024-03-05T10:00+15:00',
+    '2024-03-05T25:00',
+    '2024-03-05 14:30:00 +08:00',
+    '2024-03-05T1430',
+  ])('%j is refused', (text) => {
     expect(() => IsoDate.parse(text)).toThrow(RecordError);
   });
 });
@@ -156,18 +171,34 @@ describe('other records', () => {
 
 describe('numbers and nesting', () => {
   it.each([
-    ['a detail with a number of 20 digits', () => detailFamilyFromJson('[{"id":1,"email":"a@b.id","norm":12345678901234567890,"nama":"A","tgllahir":"1990-01-01","keterangan":"x"}]')],
+    [
+      'a detail with a number of 20 digits',
+      () => detailFamilyFromJson('[{"id":1,"email":"a@b.id","norm":12345678901234567890,"nama":"A","tgllahir":"1990-01-01","keterangan":"x"}]'),
+    ],
     ['a counter whose number is nested 70 deep', () => monitorMFromJson(`[{"id":"1","name":"L","antrian":${'{"x":'.repeat(70)}1${'}'.repeat(70)}}]`)],
     ['a reply nested 4,000 deep', () => monitorMFromJson('['.repeat(4000) + ']'.repeat(4000))],
     ['a reply that is a number no double holds', () => payerListFromJson('12345678901234567890')],
-  ])('a record that reads %s is refused with the readers\' own error', (_name, read) => {
+  ])("a record that reads %s is refused with the readers' own error", (_name, read) => {
     expect(read).toThrow(RecordError);
   });
 
   it.each([
-    ['a record number of 20 digits', () => familyListFromJson('[{"norm":12345678901234567890,"nama":"Ani","keterangan":"Anak"},{"norm":"7","nama":"Budi","keterangan":"Anak"}]'), [{ norm: '7', nama: 'Budi', keterangan: 'Anak' }]],
-    ['a name nested 10,000 deep', () => familyListFromJson(`[{"norm":"1","nama":${'['.repeat(10_000)}${']'.repeat(10_000)},"keterangan":""},{"norm":"7","nama":"Budi","keterangan":"Anak"}]`), [{ norm: '7', nama: 'Budi', keterangan: 'Anak' }]],
-    ['a doctor code one above 2^53', () => doctorListFromJson('[{"kd_dokter":9007199254740993,"nm_dokter":"dr. A"},{"kd_dokter":"D2","nm_dokter":"dr. B"}]'), [{ kd_dokter: 'D2', nm_dokter: 'dr. B' }]],
+    [
+      'a record number of 20 digits',
+      () => familyListFromJson('[{"norm":12345678901234567890,"nama":"Ani","keterangan":"Anak"},{"norm":"7","nama":"Budi","keterangan":"Anak"}]'),
+      [{ norm: '7', nama: 'Budi', keterangan: 'Anak' }],
+    ],
+    [
+      'a name nested 10,000 deep',
+      () =>
+        familyListFromJson(`[{"norm":"1","nama":${'['.repeat(10_000)}${']'.repeat(10_000)},"keterangan":""},{"norm":"7","nama":"Budi","keterangan":"Anak"}]`),
+      [{ norm: '7', nama: 'Budi', keterangan: 'Anak' }],
+    ],
+    [
+      'a doctor code one above 2^53',
+      () => doctorListFromJson('[{"kd_dokter":9007199254740993,"nm_dokter":"dr. A"},{"kd_dokter":"D2","nm_dokter":"dr. B"}]'),
+      [{ kd_dokter: 'D2', nm_dokter: 'dr. B' }],
+    ],
     ['a fraction the double rounds', () => doctorListFromJson('[{"kd_dokter":0.10000000000000000000001,"nm_dokter":"dr. A"}]'), []],
     ['a number too large for a double', () => doctorListFromJson('[{"kd_dokter":"D1","nm_dokter":1e400}]'), []],
   ])('a shown list leaves out only the entry that shows %s', (_name, read, shown) => {
@@ -175,10 +206,25 @@ describe('numbers and nesting', () => {
   });
 
   it.each([
-    ['a clinic with a quota of 20 digits', () => clinicListFromJson('[{"kd_poli":"ANA","nm_poli":"POLI ANAK","kuota":12345678901234567890}]'), [{ kd_poli: 'ANA', nm_poli: 'POLI ANAK' }]],
-    ['a ward with "meta" nested 70 deep', () => wardsFromJson(`[{"SUBUNIT":"Mawar","JLHKAMAR":"20","BEDTERPAKAI":"12","BEDKOSONG":"8","LASTUPDATED":"2024-03-05","meta":${'['.repeat(70)}${']'.repeat(70)}}]`).length, 1],
+    [
+      'a clinic with a quota of 20 digits',
+      () => clinicListFromJson('[{"kd_poli":"ANA","nm_poli":"POLI ANAK","kuota":12345678901234567890}]'),
+      [{ kd_poli: 'ANA', nm_poli: 'POLI ANAK' }],
+    ],
+    [
+      'a ward with "meta" nested 70 deep',
+      () =>
+        wardsFromJson(
+          `[{"SUBUNIT":"Mawar","JLHKAMAR":"20","BEDTERPAKAI":"12","BEDKOSONG":"8","LASTUPDATED":"2024-03-05","meta":${'['.repeat(70)}${']'.repeat(70)}}]`,
+        ).length,
+      1,
+    ],
     ['a province with a number no double holds', () => provinsiFromJson('[{"kd_prop":"64","nm_prop":"KALIMANTAN TIMUR","luas":1e400}]')[0]!.kd_prop, 64n],
-    ['a counter with a key nested 100 deep', () => monitorMFromJson(`[{"id":"1","name":"L","antrian":{"kdhuruf":"a","urut":"012"},"x":${'['.repeat(100)}${']'.repeat(100)}}]`)[0]!.name, 'L'],
+    [
+      'a counter with a key nested 100 deep',
+      () => monitorMFromJson(`[{"id":"1","name":"L","antrian":{"kdhuruf":"a","urut":"012"},"x":${'['.repeat(100)}${']'.repeat(100)}}]`)[0]!.name,
+      'L',
+    ],
   ])('a key no screen reads costs nothing: %s', (_name, read, expected) => {
     expect(read()).toEqual(expected);
   });
@@ -202,7 +248,9 @@ describe('numbers and nesting', () => {
     const text = JSON.stringify([
       { kd_dokter: 9007199254740992, nm_dokter: 1.5 },
       { kd_dokter: 1.5, nm_dokter: 'x"1,2]' },
-    ]).replace('1.5}', '1.50}').replace(':1.5,', ':15e-1,');
+    ])
+      .replace('1.5}', '1.50}')
+      .replace(':1.5,', ':15e-1,');
     expect(doctorListFromJson(text)).toEqual([
       { kd_dokter: '9007199254740992', nm_dokter: '1.5' },
       { kd_dokter: '1.5', nm_dokter: 'x"1,2]' },
@@ -251,7 +299,9 @@ describe('lists shown as the server sends them', () => {
       { id: null, name: '' },
     ]);
     expect(directoryFromJson(JSON.stringify([{ kd_dokter: 12, nm_dokter: 'dr. A', nm_poli: 'Anak', photo: 'a.png' }]))[0]!.kd_dokter).toBeNull();
-    expect(todayDoctorsFromJson(JSON.stringify([{ nm_dokter: 101, nm_poli: 'Anak', hari: 'Senin' }]))).toEqual([{ nm_dokter: '101', nm_poli: 'Anak', hari: 'Senin', photo: '' }]);
+    expect(todayDoctorsFromJson(JSON.stringify([{ nm_dokter: 101, nm_poli: 'Anak', hari: 'Senin' }]))).toEqual([
+      { nm_dokter: '101', nm_poli: 'Anak', hari: 'Senin', photo: '' },
+    ]);
   });
 
   it.each([clinicQueueFromJson, scheduleFromJson, wardsFromJson, monitorClinicListFromJson])('%o refuses a reply that is not an array', (read) => {
@@ -277,15 +327,30 @@ describe('lists shown as the server sends them', () => {
   it('a ward keeps its figures as written, numbers in their own notation', () => {
     const [w] = wardsFromJson(JSON.stringify([{ SUBUNIT: 'Mawar', JLHKAMAR: 20, BEDTERPAKAI: 12, BEDKOSONG: 9, LASTUPDATED: 20231231 }]));
     expect(w).toEqual({ SUBUNIT: 'Mawar', JLHKAMAR: '20', BEDTERPAKAI: '12', BEDKOSONG: '9', updated: null });
-    const [v] = wardsFromJson('[{"SUBUNIT":1.0,"JLHKAMAR":20.0,"BEDTERPAKAI":1.10,"BEDKOSONG":1e1,"LASTUPDATED":"2024-03-05","JLHKAMAR":"x","BEDKOSONG":-0.0}]');
+    const [v] = wardsFromJson(
+      '[{"SUBUNIT":1.0,"JLHKAMAR":20.0,"BEDTERPAKAI":1.10,"BEDKOSONG":1e1,"LASTUPDATED":"2024-03-05","JLHKAMAR":"x","BEDKOSONG":-0.0}]',
+    );
     // A repeated key is the later one, as JSON.parse has it.
     expect(v).toEqual({ SUBUNIT: '1.0', JLHKAMAR: 'x', BEDTERPAKAI: '1.10', BEDKOSONG: '-0.0', updated: '05-03-2024' });
   });
 });
 
 describe('no reply text crashes a reader', () => {
-  const readers = [antriMFromJson, myTicketFromJson, cekRegMFromJson, marqueeMFromJson, monitorMFromJson, detailFamilyFromJson, provinsiFromJson, familyListFromJson];
-  const anyJsonText = fc.oneof(fc.string(), fc.jsonValue().map((v) => JSON.stringify(v)), fc.constant(JSON.stringify({ response: ticket, message: 'x', code: 'y' })));
+  const readers = [
+    antriMFromJson,
+    myTicketFromJson,
+    cekRegMFromJson,
+    marqueeMFromJson,
+    monitorMFromJson,
+    detailFamilyFromJson,
+    provinsiFromJson,
+    familyListFromJson,
+  ];
+  const anyJsonText = fc.oneof(
+    fc.string(),
+    fc.jsonValue().map((v) => JSON.stringify(v)),
+    fc.constant(JSON.stringify({ response: ticket, message: 'x', code: 'y' })),
+  );
   it('throws only RecordError, whatever the body', () => {
     fc.assert(
       fc.property(anyJsonText, (text) => {

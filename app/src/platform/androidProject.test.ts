@@ -103,7 +103,7 @@ describe('the Android project', () => {
     }
   });
 
-  it('registers the app\'s own plugin under the name the web side calls', () => {
+  it("registers the app's own plugin under the name the web side calls", () => {
     const java = read(join(mainDir, 'java/id/go/rsudlemborang/korvana/RawHttpPlugin.java'));
     const name = /@CapacitorPlugin\(name = "(\w+)"\)/.exec(java)?.[1];
     expect(read(join(appDir, 'src/platform/http/native.ts'))).toContain(`registerPlugin<RawHttpPlugin>('${name}')`);
@@ -112,7 +112,7 @@ describe('the Android project', () => {
 });
 
 describe('Android hardening', () => {
-  it('sends no cleartext and trusts only the system\'s certificate authorities', () => {
+  it("sends no cleartext and trusts only the system's certificate authorities", () => {
     expect(application.attrs['android:usesCleartextTraffic']).toBe('false');
     const config = xmlResource(application.attrs['android:networkSecurityConfig']);
     const base = all(config, 'base-config');
@@ -132,8 +132,14 @@ describe('Android hardening', () => {
     // The files the two plugins keep the record in, by their own sources.
     const prefsFile = (java: string, constant: RegExp) => `${constant.exec(read(java))?.[1]}.xml`;
     const signInFiles = [
-      prefsFile(join(moduleDir('@capacitor/preferences'), 'android/src/main/java/com/capacitorjs/plugins/preferences/PreferencesConfiguration.java'), /group = "(\w+)"/),
-      prefsFile(join(moduleDir('@aparajita/capacitor-secure-storage'), 'android/src/main/java/com/aparajita/capacitor/securestorage/SecureStorage.java'), /SHARED_PREFERENCES\s*=\s*"(\w+)"/),
+      prefsFile(
+        join(moduleDir('@capacitor/preferences'), 'android/src/main/java/com/capacitorjs/plugins/preferences/PreferencesConfiguration.java'),
+        /group = "(\w+)"/,
+      ),
+      prefsFile(
+        join(moduleDir('@aparajita/capacitor-secure-storage'), 'android/src/main/java/com/aparajita/capacitor/securestorage/SecureStorage.java'),
+        /SHARED_PREFERENCES\s*=\s*"(\w+)"/,
+      ),
     ];
     expect(signInFiles).toEqual(['CapacitorStorage.xml', 'WSSecureStorageSharedPreferences.xml']);
 
@@ -142,12 +148,14 @@ describe('Android hardening', () => {
       const section = all(rules, kind);
       expect(section, kind).toHaveLength(1);
       expect(all(section[0]!, 'include'), kind).toEqual([]);
-      const excluded = all(section[0]!, 'exclude').filter((e) => e.attrs.domain === 'sharedpref').map((e) => e.attrs.path);
+      const excluded = all(section[0]!, 'exclude')
+        .filter((e) => e.attrs.domain === 'sharedpref')
+        .map((e) => e.attrs.path);
       expect(excluded, kind).toEqual(expect.arrayContaining(signInFiles));
     }
   });
 
-  it('leaves WebView debugging, mixed content and Capacitor\'s logging off in a release build', () => {
+  it("leaves WebView debugging, mixed content and Capacitor's logging off in a release build", () => {
     // Capacitor turns debugging and 'debug' logging on only in a debuggable build.
     expect(capacitorConfig.android?.webContentsDebuggingEnabled).not.toBe(true);
     expect(capacitorConfig.android?.allowMixedContent ?? false).toBe(false);
@@ -167,17 +175,24 @@ describe('Android hardening', () => {
       const file = join(appDir, '..', dir, 'src/main/AndroidManifest.xml');
       if (!existsSync(file)) continue;
       const added = all(parseXml(read(file)), 'uses-permission').map((p) => p.attrs['android:name']);
-      expect(added.filter((p) => !own.includes(p)), dir).toEqual([]);
+      expect(
+        added.filter((p) => !own.includes(p)),
+        dir,
+      ).toEqual([]);
     }
   });
 
-  it('opens verified https links of the hospital\'s link host, and no other scheme', () => {
+  it("opens verified https links of the hospital's link host, and no other scheme", () => {
     const filters = all(manifest, 'intent-filter').filter((f) => all(f, 'data').length > 0);
     expect(filters).toHaveLength(1);
     const [filter] = filters;
     expect(filter!.attrs['android:autoVerify']).toBe('true');
     expect(all(filter!, 'action').map((a) => a.attrs['android:name'])).toEqual(['android.intent.action.VIEW']);
-    expect(all(filter!, 'category').map((c) => c.attrs['android:name']).sort()).toEqual(['android.intent.category.BROWSABLE', 'android.intent.category.DEFAULT']);
+    expect(
+      all(filter!, 'category')
+        .map((c) => c.attrs['android:name'])
+        .sort(),
+    ).toEqual(['android.intent.category.BROWSABLE', 'android.intent.category.DEFAULT']);
     const data = all(filter!, 'data').map((d) => [d.attrs['android:scheme'], d.attrs['android:host']]);
     expect(data).toEqual([['https', '${korvanaLinkHost}']]);
     expect(/korvanaLinkHost: project\.findProperty\('korvanaLinkHost'\) \?: '([\w.-]+)'/.exec(appGradle)?.[1]).toBe('korvana.rsudlemborang.go.id');

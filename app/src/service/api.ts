@@ -2,6 +2,7 @@ import { http, type HttpClient } from '../platform';
 import { decodeBody } from './decode';
 import { _logger } from './logger';
 import { apiBaseUrl } from './settings';
+import { accountEmail, tokenHeader } from './session';
 import { loadSignInStore, type SignInStore } from './signInStore';
 
 // The one way to the hospital server. A request is its method, its path literal, its header set
@@ -50,8 +51,8 @@ function headersFor(set: HeaderSet, store: SignInStore): Record<string, string> 
       return { Accept: 'Application/json' };
     case 'standard':
     case 'standardWithFamilyEmail': {
-      const h: Record<string, string> = { Accept: 'application/json', 'x-token': store.getString('token') ?? '0' };
-      if (set === 'standardWithFamilyEmail') h['emailacckeluarga'] = store.getString('email') ?? '';
+      const h: Record<string, string> = { Accept: 'application/json', 'x-token': tokenHeader(store) };
+      if (set === 'standardWithFamilyEmail') h['emailacckeluarga'] = accountEmail(store);
       return h;
     }
   }

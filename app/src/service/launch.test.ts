@@ -8,7 +8,7 @@ import { chatLinkPrefix } from './settings';
 const platform = vi.hoisted(() => ({ openable: new Set<string>(), broken: new Set<string>(), opened: [] as string[] }));
 vi.mock('../platform', async (original) => ({
   ...(await original<typeof import('../platform')>()),
-  links: {
+  linkLauncher: {
     canOpen: async (url: string) => {
       if (platform.broken.has(url)) throw new Error('no answer');
       return platform.openable.has(url);

@@ -1,4 +1,4 @@
-import { links } from '../platform';
+import { linkLauncher } from '../platform';
 import { _logger } from './logger';
 import { chatLinkPrefix } from './settings';
 
@@ -22,10 +22,10 @@ export async function launchIfPossible(url: string, ...fallbacks: string[]): Pro
   const candidates = [url, ...fallbacks];
   for (const candidate of candidates) {
     // A platform that cannot answer the test counts as one that cannot open the link.
-    const can = await links.canOpen(candidate).catch(() => false);
+    const can = await linkLauncher.canOpen(candidate).catch(() => false);
     if (!can) continue;
     try {
-      await links.open(candidate);
+      await linkLauncher.open(candidate);
       return true;
     } catch (e) {
       _logger.info(`Could not launch ${candidate}`, e instanceof Error ? e.message : String(e));
@@ -42,7 +42,7 @@ export async function launchIfPossible(url: string, ...fallbacks: string[]): Pro
  */
 export async function launch(url: string, how: 'default' | 'external' = 'default'): Promise<void> {
   try {
-    await (how === 'external' ? links.openExternal(url) : links.open(url));
+    await (how === 'external' ? linkLauncher.openExternal(url) : linkLauncher.open(url));
   } catch (e) {
     _logger.info(`Could not launch ${url}`, e instanceof Error ? e.message : String(e));
   }

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { SignInStorage } from '../platform';
-import { SignInStore } from './signInStore';
+import { SignInStore, type SignInKey } from './signInStore';
 
 /** Storage whose writes finish only when released, to see what readers get meanwhile. */
 function slowStorage(initial: Record<string, string>) {
@@ -21,7 +21,15 @@ function slowStorage(initial: Record<string, string>) {
       log.push('clear');
     },
   };
-  return { storage, data, log, open: () => { release(); gate = Promise.resolve(); } };
+  return {
+    storage,
+    data,
+    log,
+    open: () => {
+      release();
+      gate = Promise.resolve();
+    },
+  };
 }
 
 describe('sign-in store', () => {
@@ -38,7 +46,8 @@ describe('sign-in store', () => {
 
     store.clear();
     expect(store.getString('token')).toBeUndefined();
-    expect(store.getString('other')).toBeUndefined();
+    // A key the app does not write (left by an older version) goes too.
+    expect(store.getString('other' as SignInKey)).toBeUndefined();
 
     s.open();
     await store.flushed();

@@ -1,8 +1,13 @@
+import type { SignInValues } from '../model';
 import { signInStorage, type SignInStorage } from '../platform';
 import { _logger } from './logger';
 
 // The sign-in record: loaded once per process, read at once afterwards. Writes and the clear are
-// visible to the next read straight away; storage catches up in the background, in order.
+// visible to the next read straight away; storage catches up in the background, in order. What the
+// keys mean (signed in, who) is `session.ts`.
+
+/** The keys the app writes: the three values of a login reply. */
+export type SignInKey = keyof SignInValues;
 
 export class SignInStore {
   private values = new Map<string, string>();
@@ -20,11 +25,11 @@ export class SignInStore {
     return store;
   }
 
-  getString(key: string): string | undefined {
+  getString(key: SignInKey): string | undefined {
     return this.values.get(key);
   }
 
-  setString(key: string, value: string): void {
+  setString(key: SignInKey, value: string): void {
     this.values.set(key, value);
     this.persist(() => this.storage.write(key, value));
   }
@@ -68,11 +73,11 @@ export function loadedSignInStore(): SignInStore | null {
 }
 
 /** A browser test's start: the store holds exactly these values, before anything reads it. */
-export function seedSignInStore(values: Readonly<Record<string, string>>): void {
+export function seedSignInStore(values: Readonly<Partial<Record<SignInKey, string>>>): void {
   loading = track(
     SignInStore.open(signInStorage).then((store) => {
       store.clear();
-      for (const [k, v] of Object.entries(values)) store.setString(k, v);
+      for (const [k, v] of Object.entries(values) as [SignInKey, string][]) store.setString(k, v);
       return store;
     }),
   );

@@ -14,10 +14,14 @@ describe('ticket print job', () => {
     const logoPng = await picture(60, 300);
     const asked: string[] = [];
     let current: TicketFields = response('B-001', 'Budi');
-    const job = ticketPrintJob(() => current, 'img/logo.png', (path) => {
-      asked.push(path);
-      return Promise.resolve(logoPng);
-    });
+    const job = ticketPrintJob(
+      () => current,
+      'img/logo.png',
+      (path) => {
+        asked.push(path);
+        return Promise.resolve(logoPng);
+      },
+    );
 
     const first = await readPdf(await job.layout(A4));
     current = response('B-002', 'Sari');
@@ -25,7 +29,10 @@ describe('ticket print job', () => {
 
     // The logo is read and prepared once; each layout builds the page anew from the ticket of the moment.
     expect(asked).toEqual(['img/logo.png']);
-    for (const [pdf, no, nama] of [[first, 'B-001', 'Budi'], [second, 'B-002', 'Sari']] as const) {
+    for (const [pdf, no, nama] of [
+      [first, 'B-001', 'Budi'],
+      [second, 'B-002', 'Sari'],
+    ] as const) {
       expect([pdf.pageCount, pdf.width.toFixed(3), pdf.height.toFixed(3)]).toEqual([1, '255.118', '340.157']);
       expect(pdf.lines.map((l) => l.text).slice(1, 6)).toEqual([no, '25-12-2024', 'No.RM: 000777', `Nama: ${nama}`, `KB-${no}`]);
       expect(pdf.images.map((i) => [i.width, i.height])).toEqual([[16, 80]]);
@@ -38,7 +45,11 @@ describe('ticket print job', () => {
   });
 
   it('fails the layout when the logo cannot be read, so no document reaches the service', async () => {
-    const job = ticketPrintJob(() => response('B-001', 'Budi'), 'img/ui/korvana.png', () => Promise.reject(new Error('asset img/ui/korvana.png: HTTP 404')));
+    const job = ticketPrintJob(
+      () => response('B-001', 'Budi'),
+      'img/ui/korvana.png',
+      () => Promise.reject(new Error('asset img/ui/korvana.png: HTTP 404')),
+    );
     await expect(job.layout(A4)).rejects.toThrow(/HTTP 404/);
   });
 

@@ -29,11 +29,7 @@ function preparedLogo(logo: TicketLogo, readAsset: AssetReader, prepare: (bytes:
  * The print job of one ticket. Every layout call reads the ticket current at that moment and
  * builds the page anew; the paper the service asks for does not change the page.
  */
-export function ticketPrintJob(
-  getTicket: () => TicketFields,
-  logo: TicketLogo,
-  readAsset: AssetReader = loadAssetBytes,
-): PrintJob {
+export function ticketPrintJob(getTicket: () => TicketFields, logo: TicketLogo, readAsset: AssetReader = loadAssetBytes): PrintJob {
   let printed: TicketFields | undefined;
   return {
     // No job name: the service's own default applies. The file name only helps whoever saves it.
@@ -61,7 +57,11 @@ export async function printTicket(getTicket: () => TicketFields, logo: TicketLog
 }
 
 export function ticketFileName(queueNumber: string): string {
-  const safe = queueNumber.normalize('NFKD').replace(/\p{M}/gu, '').replace(/[^A-Za-z0-9._-]+/g, '_').replace(/^[._]+|[._]+$/g, '');
+  const safe = queueNumber
+    .normalize('NFKD')
+    .replace(/\p{M}/gu, '')
+    .replace(/[^A-Za-z0-9._-]+/g, '_')
+    .replace(/^[._]+|[._]+$/g, '');
   return safe === '' ? 'tiket-antrian.pdf' : `tiket-antrian-${safe}.pdf`;
 }
 

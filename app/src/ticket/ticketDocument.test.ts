@@ -78,8 +78,14 @@ describe('ticket document', () => {
 
   it('carries no metadata', async () => {
     const doc = await PDFDocument.load(await buildTicketPdf(ticket(), logo), { updateMetadata: false });
-    expect([doc.getTitle(), doc.getAuthor(), doc.getProducer(), doc.getCreator(), doc.getCreationDate(), doc.getModificationDate()])
-      .toEqual([undefined, undefined, undefined, undefined, undefined, undefined]);
+    expect([doc.getTitle(), doc.getAuthor(), doc.getProducer(), doc.getCreator(), doc.getCreationDate(), doc.getModificationDate()]).toEqual([
+      undefined,
+      undefined,
+      undefined,
+      undefined,
+      undefined,
+      undefined,
+    ]);
   });
 
   it.each([
@@ -132,7 +138,12 @@ describe('ticket document', () => {
     const name = 'Budi '.repeat(200_000);
     const pdf = await readPdf(await buildTicketPdf(ticket({ Nama: name, kodebooking: 'X'.repeat(1_000_000) }), logo));
     const texts = pdf.lines.map((l) => l.text);
-    const nameText = texts.slice(texts.indexOf('No.RM: 00123456') + 1, texts.findIndex((t) => t.startsWith('XXX'))).join(' ');
+    const nameText = texts
+      .slice(
+        texts.indexOf('No.RM: 00123456') + 1,
+        texts.findIndex((t) => t.startsWith('XXX')),
+      )
+      .join(' ');
     // Everything kept is the start of the name, and no more than a page full at its size.
     expect(('Nama: ' + name).startsWith(nameText)).toBe(true);
     expect(nameText.length).toBeGreaterThan(500);

@@ -149,7 +149,17 @@ function logoBlock(logo: { width: number; height: number; name: PDFName }): Bloc
   return {
     height,
     draw(page, top) {
-      page.pushOperators(...drawImage(logo.name, { x: CONTENT_MARGIN + (CONTENT_WIDTH - width) / 2, y: top - height, width, height, rotate: degrees(0), xSkew: degrees(0), ySkew: degrees(0) }));
+      page.pushOperators(
+        ...drawImage(logo.name, {
+          x: CONTENT_MARGIN + (CONTENT_WIDTH - width) / 2,
+          y: top - height,
+          width,
+          height,
+          rotate: degrees(0),
+          xSkew: degrees(0),
+          ySkew: degrees(0),
+        }),
+      );
     },
   };
 }

@@ -12,11 +12,55 @@ function encodable(cp: number): boolean {
 
 /** Letters without a decomposition, written the way Latin text without them usually writes them. */
 const CLOSEST: Record<string, string> = {
-  ı: 'i', İ: 'I', ł: 'l', Ł: 'L', đ: 'd', Đ: 'D', ħ: 'h', Ħ: 'H', ŧ: 't', Ŧ: 'T',
-  ŋ: 'n', Ŋ: 'N', ĸ: 'k', ſ: 's', ƀ: 'b', Ɓ: 'B', ƈ: 'c', Ƈ: 'C', ɗ: 'd', Ɗ: 'D',
-  ǥ: 'g', Ǥ: 'G', ɨ: 'i', Ɨ: 'I', ƙ: 'k', Ƙ: 'K', ƚ: 'l', ʉ: 'u', Ʉ: 'U', ƶ: 'z', Ƶ: 'Z',
-  ə: 'e', Ə: 'E', ɛ: 'e', Ɛ: 'E', ɔ: 'o', Ɔ: 'O', ʼ: "'", ʻ: "'", ʹ: "'", '′': "'", '″': '"',
-  '‛': "'", '‟': '"', '‐': '-', '‑': '-', '‒': '-', '−': '-', '⁄': '/',
+  ı: 'i',
+  İ: 'I',
+  ł: 'l',
+  Ł: 'L',
+  đ: 'd',
+  Đ: 'D',
+  ħ: 'h',
+  Ħ: 'H',
+  ŧ: 't',
+  Ŧ: 'T',
+  ŋ: 'n',
+  Ŋ: 'N',
+  ĸ: 'k',
+  ſ: 's',
+  ƀ: 'b',
+  Ɓ: 'B',
+  ƈ: 'c',
+  Ƈ: 'C',
+  ɗ: 'd',
+  Ɗ: 'D',
+  ǥ: 'g',
+  Ǥ: 'G',
+  ɨ: 'i',
+  Ɨ: 'I',
+  ƙ: 'k',
+  Ƙ: 'K',
+  ƚ: 'l',
+  ʉ: 'u',
+  Ʉ: 'U',
+  ƶ: 'z',
+  Ƶ: 'Z',
+  ə: 'e',
+  Ə: 'E',
+  ɛ: 'e',
+  Ɛ: 'E',
+  ɔ: 'o',
+  Ɔ: 'O',
+  ʼ: "'",
+  ʻ: "'",
+  ʹ: "'",
+  '′': "'",
+  '″': '"',
+  '‛': "'",
+  '‟': '"',
+  '‐': '-',
+  '‑': '-',
+  '‒': '-',
+  '−': '-',
+  '⁄': '/',
 };
 
 const MARK = /\p{M}/u;
@@ -33,7 +77,8 @@ export function toWinAnsi(text: string): string {
     const cp = ch.codePointAt(0)!;
     if (encodable(cp)) out += ch;
     else if (SPACE.test(ch)) out += ' ';
-    else if (INVISIBLE.test(ch) || MARK.test(ch)) continue; // controls, joiners, stray accents
+    else if (INVISIBLE.test(ch) || MARK.test(ch))
+      continue; // controls, joiners, stray accents
     else out += fold(ch);
   }
   return out;

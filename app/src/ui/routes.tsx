@@ -1,10 +1,11 @@
 import { IonPage } from '@ionic/react';
 import { lazy, Suspense, useState, type ComponentType, type ReactElement } from 'react';
 import { afterPaint, whenIdle } from '../service/idle';
-import { startServiceWorker } from '../platform/appUpdate';
+import { startServiceWorker } from '../platform';
 import { _logger } from '../service/logger';
+import { isSignedIn } from '../service/session';
 import { loadSignInStore } from '../service/signInStore';
-import { paths } from '../widgets/nav';
+import { paths } from '../navigation/nav';
 
 // Every screen but the splash is a chunk of its own, so the start loads only the shell and the
 // splash. While the splash shows, only what comes next is fetched (`afterSplash`): the dashboard,
@@ -124,7 +125,7 @@ export function preloadScreens(stack: readonly string[]): Promise<unknown> {
 export function afterSplash(): void {
   afterPaint(() => {
     void screens[paths.dashboard].preload();
-    void loadSignInStore().then((store) => (store.getString('token') === undefined ? screens[paths.login].preload() : dashboardView()));
+    void loadSignInStore().then((store) => (isSignedIn(store) ? dashboardView() : screens[paths.login].preload()));
   });
 }
 

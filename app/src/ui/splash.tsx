@@ -1,6 +1,6 @@
 import { IonContent, IonPage } from '@ionic/react';
 import { useEffect, useRef } from 'react';
-import { paths, slideUp, useNav } from '../widgets/nav';
+import { paths, slideUp, useNav } from '../navigation/nav';
 import './splash.css';
 
 export const SCALE_MS = 800;

@@ -1,11 +1,16 @@
 import { ThemeHelper } from '../theme';
-import { paths, useNav } from './nav';
+import { paths, useNav } from '../navigation/nav';
 import { Overlay } from './overlay';
 import './addFamilyChooser.css';
 
 const choices = [
   { heading: 'PASIEN LAMA', explanation: 'Tambah Keluarga bagi yang sudah pernah berkunjung di RSUD Lemborang', path: paths.addPxOld, testId: 'chooser-old' },
-  { heading: 'Pasien Baru'.toUpperCase(), explanation: 'Tambah Keluarga bagi pasien yang belum pernah berkunjung di RSUD Lemborang', path: paths.menuNewReg, testId: 'chooser-new' },
+  {
+    heading: 'Pasien Baru'.toUpperCase(),
+    explanation: 'Tambah Keluarga bagi pasien yang belum pernah berkunjung di RSUD Lemborang',
+    path: paths.menuNewReg,
+    testId: 'chooser-new',
+  },
 ] as const;
 
 /**

@@ -1,6 +1,6 @@
 import { useIonViewDidEnter, useIonViewWillLeave } from '@ionic/react';
 import { useEffect, useRef, useState, type PointerEvent } from 'react';
-import { useReducedMotion } from './motion';
+import { useReducedMotion } from '../theme/motion';
 import { LoadingPicture } from './page';
 import { announcementName } from './pictureNames';
 import './carousel.css';
@@ -149,7 +149,14 @@ function CarouselSlide({ url, label, focusable, onTap }: { url: string; label: s
             <span className="k-slide-error">⚠</span>
           </div>
         ) : (
-          <img src={url} alt="" draggable={false} onLoad={() => setState('ready')} onError={() => setState('failed')} style={{ opacity: state === 'ready' ? 1 : 0 }} />
+          <img
+            src={url}
+            alt=""
+            draggable={false}
+            onLoad={() => setState('ready')}
+            onError={() => setState('failed')}
+            style={{ opacity: state === 'ready' ? 1 : 0 }}
+          />
         )}
       </div>
     </button>

@@ -1,5 +1,6 @@
 import { useVirtualizer } from '@tanstack/react-virtual';
-import { useId, useRef, useState, type ReactNode } from 'react';
+import { useId, useRef, useState } from 'react';
+import { FieldFrame, type FrameProps } from './fieldFrame';
 import { Overlay } from './overlay';
 import './choiceList.css';
 
@@ -7,55 +8,6 @@ import './choiceList.css';
 export interface Choice<V = string> {
   readonly value: V;
   readonly label: string;
-}
-
-/**
- * The outlined, rounded box that choice lists and the date field share: the label inside at the
- * top, under it the value or the hint. It is a button: a tap opens the field's picker.
- */
-export function FieldFrame(props: {
-  label: string;
-  text: string;
-  /** Shown greyed while there is no text. */
-  hint?: string;
-  icon: ReactNode;
-  onOpen: () => void;
-  disabled?: boolean;
-  testId?: string;
-  className?: string;
-  popupId?: string;
-  /** Keep the label small on top even while empty, as in a row of narrow fields. */
-  stackedLabel?: boolean;
-}) {
-  const empty = props.text === '';
-  // With nothing to show under it, the label rests where the value goes.
-  const resting = empty && !props.hint && !props.stackedLabel;
-  return (
-    <button
-      type="button"
-      className={`k-field ${resting ? 'k-resting' : ''} ${props.className ?? ''}`}
-      onClick={props.onOpen}
-      disabled={props.disabled}
-      aria-haspopup="dialog"
-      aria-controls={props.popupId}
-      data-testid={props.testId}
-    >
-      {/* Named by its label, then its value. The hint, which says the label again, is drawn but not read (choiceList.css). */}
-      <span className="k-field-texts">
-        <span className="k-field-label">{props.label}</span>
-        {empty ? (
-          <span className="k-field-value k-field-hint" data-hint={props.hint ?? ''} data-testid={props.testId ? `${props.testId}-value` : undefined} />
-        ) : (
-          <span className="k-field-value" data-testid={props.testId ? `${props.testId}-value` : undefined}>
-            {props.text}
-          </span>
-        )}
-      </span>
-      <span className="k-field-icon" aria-hidden="true">
-        {props.icon}
-      </span>
-    </button>
-  );
 }
 
 export function ChevronDown() {
@@ -71,61 +23,52 @@ export function ChevronDown() {
  * tap opens a sheet of large entries. Tap outside or the back key closes the sheet unchanged.
  * A chosen value that the entries no longer hold (its list was reloaded) keeps the label it had.
  */
-export function ChoiceList<V = string>(props: {
-  label: string;
-  hint?: string;
-  entries: readonly Choice<V>[];
-  value: V | null;
-  onChoose: (value: V) => void;
-  /**
-   * The open sheet keeps offering the entries it opened with, though the list is replaced
-   * meanwhile, so the rows never change under the user's finger; the chooser tells a stale pick.
-   * A sheet that opened empty offers the list once it comes.
-   */
-  keepEntriesWhileOpen?: boolean;
-  testId?: string;
-  className?: string;
-  stackedLabel?: boolean;
-}) {
+export function ChoiceList<V = string>(
+  props: FrameProps & {
+    entries: readonly Choice<V>[];
+    value: V | null;
+    onChoose: (value: V) => void;
+    /**
+     * The open sheet keeps offering the entries it opened with, though the list is replaced
+     * meanwhile, so the rows never change under the user's finger; the chooser tells a stale pick.
+     * A sheet that opened empty offers the list once it comes.
+     */
+    keepEntriesWhileOpen?: boolean;
+  },
+) {
   const [openedWith, setOpenedWith] = useState<readonly Choice<V>[] | null>(null);
-  const sheetId = useId();
   const [known, setKnown] = useState<Choice<V> | null>(null);
 
   const match = props.value === null ? undefined : props.entries.find((e) => e.value === props.value);
   if (match && (known?.value !== match.value || known.label !== match.label)) setKnown({ value: match.value, label: match.label });
   const fallback = typeof props.value === 'string' ? props.value : '';
   const shown = props.value === null ? '' : (match?.label ?? (known?.value === props.value ? known.label : fallback));
-  const open = openedWith !== null;
 
   return (
-    <>
-      <FieldFrame
-        label={props.label}
-        text={shown}
-        hint={props.hint}
-        icon={<ChevronDown />}
-        onOpen={() => setOpenedWith(props.entries)}
-        testId={props.testId}
-        className={props.className}
-        popupId={open ? sheetId : undefined}
-        stackedLabel={props.stackedLabel}
-      />
-      {open && (
-        <ChoiceSheet
-          id={sheetId}
-          title={props.label}
-          // An empty list has no rows to keep still: the entries show as they arrive.
-          entries={props.keepEntriesWhileOpen && openedWith.length > 0 ? openedWith : props.entries}
-          value={props.value}
-          testId={props.testId}
-          onClose={() => setOpenedWith(null)}
-          onChoose={(v) => {
-            setOpenedWith(null);
-            props.onChoose(v);
-          }}
-        />
-      )}
-    </>
+    <FieldFrame
+      {...props}
+      text={shown}
+      icon={<ChevronDown />}
+      onOpen={() => setOpenedWith(props.entries)}
+      popup={
+        openedWith &&
+        ((id) => (
+          <ChoiceSheet
+            id={id}
+            title={props.label}
+            // An empty list has no rows to keep still: the entries show as they arrive.
+            entries={props.keepEntriesWhileOpen && openedWith.length > 0 ? openedWith : props.entries}
+            value={props.value}
+            testId={props.testId}
+            onClose={() => setOpenedWith(null)}
+            onChoose={(v) => {
+              setOpenedWith(null);
+              props.onChoose(v);
+            }}
+          />
+        ))
+      }
+    />
   );
 }
 

@@ -33,15 +33,40 @@ describe('the linked clinic and doctor lists', () => {
   });
 
   it('only the reply to the latest clinic choice fills the doctor list, whatever the order of arrival', () => {
-    const chosenTwice = run([{ type: 'clinicChosen', code: 'ANA', request: 2 }, { type: 'clinicChosen', code: 'INT', request: 3 }], booked);
-    const latestFirst = run([{ type: 'doctors', request: 3, list: intDoctors }, { type: 'doctors', request: 2, list: anaDoctors }], chosenTwice);
-    const latestLast = run([{ type: 'doctors', request: 2, list: anaDoctors }, { type: 'doctors', request: 3, list: intDoctors }], chosenTwice);
+    const chosenTwice = run(
+      [
+        { type: 'clinicChosen', code: 'ANA', request: 2 },
+        { type: 'clinicChosen', code: 'INT', request: 3 },
+      ],
+      booked,
+    );
+    const latestFirst = run(
+      [
+        { type: 'doctors', request: 3, list: intDoctors },
+        { type: 'doctors', request: 2, list: anaDoctors },
+      ],
+      chosenTwice,
+    );
+    const latestLast = run(
+      [
+        { type: 'doctors', request: 2, list: anaDoctors },
+        { type: 'doctors', request: 3, list: intDoctors },
+      ],
+      chosenTwice,
+    );
     expect(latestFirst.doctors).toEqual(intDoctors);
     expect(latestLast.doctors).toEqual(intDoctors);
   });
 
   it('a doctor picked from the previous clinic while the reply was on its way is dropped when it is not among the new doctors', () => {
-    const s = run([{ type: 'clinicChosen', code: 'ANA', request: 2 }, { type: 'doctorChosen', code: 'D01' }, { type: 'doctors', request: 2, list: anaDoctors }], booked);
+    const s = run(
+      [
+        { type: 'clinicChosen', code: 'ANA', request: 2 },
+        { type: 'doctorChosen', code: 'D01' },
+        { type: 'doctors', request: 2, list: anaDoctors },
+      ],
+      booked,
+    );
     expect(s).toMatchObject({ doctor: null, kdDokter: '', doctors: anaDoctors });
   });
 
@@ -51,7 +76,13 @@ describe('the linked clinic and doctor lists', () => {
   });
 
   it('an empty doctor reply empties the list and leaves no doctor chosen', () => {
-    const s = run([{ type: 'clinicChosen', code: 'MAT', request: 2 }, { type: 'doctors', request: 2, list: [] }], booked);
+    const s = run(
+      [
+        { type: 'clinicChosen', code: 'MAT', request: 2 },
+        { type: 'doctors', request: 2, list: [] },
+      ],
+      booked,
+    );
     expect(s).toMatchObject({ doctors: [], doctor: null, kdDokter: '' });
   });
 });

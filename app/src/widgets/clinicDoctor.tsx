@@ -2,7 +2,7 @@ import { useCallback, useEffect, useMemo, useReducer, useRef } from 'react';
 import { kodedr, kodepoli } from '../api';
 import type { ClinicEntry, DoctorEntry } from '../model';
 import { ChoiceList, type Choice } from './choiceList';
-import { useLoader } from './loader';
+import { useLoader } from '../hooks/loader';
 
 // The linked clinic and doctor choice lists of the booking forms. The host form owns the visit
 // date and the submission; it reads the two codes to send from this state.
@@ -81,7 +81,8 @@ export function useClinicDoctor(options: { onClinics?: (list: readonly ClinicEnt
   );
 
   const getDr = useCallback(
-    (kdPoli: string, tglPeriksa: string, request: number) => loadDoctors(kodedr({ kd_poli: kdPoli, tgl_periksa: tglPeriksa }), (list) => dispatch({ type: 'doctors', request, list })),
+    (kdPoli: string, tglPeriksa: string, request: number) =>
+      loadDoctors(kodedr({ kd_poli: kdPoli, tgl_periksa: tglPeriksa }), (list) => dispatch({ type: 'doctors', request, list })),
     [loadDoctors],
   );
 
@@ -137,7 +138,18 @@ export function DoctorField(props: PairFieldProps) {
   const { pair } = props;
   const s = pair.state;
   const doctors = useMemo(() => s.doctors.map((d) => choice(d.kd_dokter, d.nm_dokter)), [s.doctors]);
-  return <ChoiceList label={props.label} hint={props.hint} entries={doctors} value={s.doctor} onChoose={pair.chooseDoctor} testId={props.testId} className={props.className} stackedLabel={props.stackedLabel} />;
+  return (
+    <ChoiceList
+      label={props.label}
+      hint={props.hint}
+      entries={doctors}
+      value={s.doctor}
+      onChoose={pair.chooseDoctor}
+      testId={props.testId}
+      className={props.className}
+      stackedLabel={props.stackedLabel}
+    />
+  );
 }
 
 /** The two lists, the clinic above the doctor; labels and hints are the host form's. */
@@ -155,7 +167,14 @@ export function ClinicDoctorFields(props: {
   const id = props.testIdPrefix ?? 'poli';
   return (
     <>
-      <ClinicField pair={props.pair} visitDate={props.visitDate} label={props.clinicLabel} hint={props.clinicHint} testId={`${id}-clinic`} className={props.className} />
+      <ClinicField
+        pair={props.pair}
+        visitDate={props.visitDate}
+        label={props.clinicLabel}
+        hint={props.clinicHint}
+        testId={`${id}-clinic`}
+        className={props.className}
+      />
       <DoctorField pair={props.pair} label={props.doctorLabel} hint={props.doctorHint} testId={`${id}-doctor`} className={props.className} />
     </>
   );

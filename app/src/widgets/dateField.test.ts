@@ -1,9 +1,9 @@
 import { describe, expect, it } from 'vitest';
-import { clampDate, inRange, mendedRange, monthCells, sameDayIn } from './dateField';
+import { clampDate, inRange, rangeUntilAtLeast, monthCells, sameDayIn } from './dateField';
 
 const d = (y: number, m: number, day: number) => new Date(y, m - 1, day);
 
-describe('mendedRange', () => {
+describe('rangeUntilAtLeast', () => {
   const first = d(2023, 1, 1);
   const stated = d(2025, 1, 1);
   it.each([
@@ -11,11 +11,11 @@ describe('mendedRange', () => {
     ['the stated date itself stays', d(2025, 1, 1), stated],
     ['once passed, the later date takes over', d(2027, 3, 9), d(2027, 3, 9)],
   ])('%s', (_name, atLeast, last) => {
-    expect(mendedRange(first, stated, atLeast)).toEqual({ first, last });
+    expect(rangeUntilAtLeast(first, stated, atLeast)).toEqual({ first, last });
   });
 
   it('counts whole days: a time of day on the later date does not cut it off', () => {
-    const r = mendedRange(first, stated, new Date(2026, 11, 21, 23, 59));
+    const r = rangeUntilAtLeast(first, stated, new Date(2026, 11, 21, 23, 59));
     expect(r.last).toEqual(d(2026, 12, 21));
     expect(inRange(d(2026, 12, 21), r)).toBe(true);
     expect(inRange(d(2026, 12, 22), r)).toBe(false);

@@ -2,7 +2,7 @@ import { addMonths, format, getDaysInMonth, isAfter, isBefore, isSameDay, isSame
 import { id as indonesian } from 'date-fns/locale/id';
 import { useEffect, useId, useRef, useState } from 'react';
 import { Overlay } from './overlay';
-import { FieldFrame } from './choiceList';
+import { FieldFrame, type FrameProps } from './fieldFrame';
 import './dateField.css';
 
 /** How a picked date travels: four-digit year, two-digit month and day. */
@@ -17,7 +17,7 @@ export interface DateRange {
  * A range whose stated last date may lie in the past: the last date is the later of the stated
  * one and `atLeast`, so the picker never runs out of dates as time goes by.
  */
-export function mendedRange(first: Date, statedLast: Date, atLeast: Date): DateRange {
+export function rangeUntilAtLeast(first: Date, statedLast: Date, atLeast: Date): DateRange {
   const last = isAfter(startOfDay(atLeast), statedLast) ? startOfDay(atLeast) : statedLast;
   return { first, last };
 }
@@ -52,46 +52,38 @@ export function sameDayIn(year: number, month: number, day: number, range: DateR
  * last date, on the initial date (today when none is given). Confirming writes the date as
  * "yyyy-MM-dd"; cancelling, a tap outside or the back key leaves the text as it was.
  */
-export function DateField(props: {
-  label: string;
-  hint?: string;
-  value: string;
-  onChange: (text: string) => void;
-  range: DateRange;
-  initial?: Date;
-  testId?: string;
-  className?: string;
-  stackedLabel?: boolean;
-}) {
+export function DateField(
+  props: FrameProps & {
+    value: string;
+    onChange: (text: string) => void;
+    range: DateRange;
+    initial?: Date;
+  },
+) {
   const [opening, setOpening] = useState<Date | null>(null);
-  const pickerId = useId();
   return (
-    <>
-      <FieldFrame
-        label={props.label}
-        text={props.value}
-        hint={props.hint}
-        icon={<CalendarIcon />}
-        onOpen={() => setOpening(clampDate(props.initial ?? new Date(), props.range))}
-        testId={props.testId}
-        className={props.className}
-        popupId={opening ? pickerId : undefined}
-        stackedLabel={props.stackedLabel}
-      />
-      {opening && (
-        <DatePicker
-          id={pickerId}
-          title={props.label}
-          range={props.range}
-          initial={opening}
-          onCancel={() => setOpening(null)}
-          onConfirm={(d) => {
-            setOpening(null);
-            props.onChange(format(d, DATE_PATTERN));
-          }}
-        />
-      )}
-    </>
+    <FieldFrame
+      {...props}
+      text={props.value}
+      icon={<CalendarIcon />}
+      onOpen={() => setOpening(clampDate(props.initial ?? new Date(), props.range))}
+      popup={
+        opening &&
+        ((id) => (
+          <DatePicker
+            id={id}
+            title={props.label}
+            range={props.range}
+            initial={opening}
+            onCancel={() => setOpening(null)}
+            onConfirm={(d) => {
+              setOpening(null);
+              props.onChange(format(d, DATE_PATTERN));
+            }}
+          />
+        ))
+      }
+    />
   );
 }
 
@@ -148,109 +140,133 @@ function DatePicker(props: { id: string; title: string; range: DateRange; initia
   return (
     // The platform's calendar shows English (the app's one locale); its caption is the field's, and
     // what its controls say to a screen reader is Indonesian, as the rest of the app.
-    <Overlay onClose={props.onCancel} className="k-dp-layer" panelClassName="k-dp" panelId={props.id} labelledBy={titleId} lang="en" testId="date-backdrop" initialFocus={() => document.querySelector<HTMLElement>('.k-dp .k-dp-day.k-selected')}>
-        <div className="k-dp-head">
-          <div className="k-dp-caption" id={titleId} lang="id">
-            {props.title}
-          </div>
-          <div className="k-dp-chosen" data-testid="date-chosen">
-            {format(selected, 'EEE, MMM d, yyyy')}
-          </div>
+    <Overlay
+      onClose={props.onCancel}
+      className="k-dp-layer"
+      panelClassName="k-dp"
+      panelId={props.id}
+      labelledBy={titleId}
+      lang="en"
+      testId="date-backdrop"
+      initialFocus={() => document.querySelector<HTMLElement>('.k-dp .k-dp-day.k-selected')}
+    >
+      <div className="k-dp-head">
+        <div className="k-dp-caption" id={titleId} lang="id">
+          {props.title}
         </div>
-
-        <div className="k-dp-nav">
-          <button
-            type="button"
-            className="k-dp-period"
-            onClick={() => setMode(mode === 'day' ? 'year' : 'day')}
-            data-testid="date-period"
-          >
-            {mode === 'month' ? format(view, 'yyyy') : format(view, 'MMMM yyyy')}
-            <span className={`k-dp-caret ${mode !== 'day' ? 'k-up' : ''}`} aria-hidden="true">
-              ▾
-            </span>
-            <span className="k-sr" lang="id">
-              {mode === 'day' ? `, ${spoken.month(view)}, pilih tahun` : ', kembali ke kalender'}
-            </span>
-          </button>
-          {mode === 'day' && (
-            <span className="k-dp-arrows">
-              <button type="button" className="k-dp-arrow" disabled={!canPrev} onClick={() => setView(addMonths(view, -1))} aria-label="Bulan sebelumnya" lang="id">
-                ‹
-              </button>
-              <button type="button" className="k-dp-arrow" disabled={!canNext} onClick={() => setView(addMonths(view, 1))} aria-label="Bulan berikutnya" lang="id">
-                ›
-              </button>
-            </span>
-          )}
+        <div className="k-dp-chosen" data-testid="date-chosen">
+          {format(selected, 'EEE, MMM d, yyyy')}
         </div>
+      </div>
 
-        <div className="k-dp-body">
-          {mode === 'day' && (
-            <div className="k-dp-days" role="group" aria-label={spoken.month(view)} lang="id">
-              {WEEKDAYS.map((w, i) => (
-                <span key={`w${i}`} className="k-dp-weekday" aria-hidden="true">
-                  {w}
-                </span>
-              ))}
-              {monthCells(view).map((d, i) =>
-                d === null ? (
-                  <span key={`b${i}`} />
-                ) : (
-                  <button
-                    key={d.getDate()}
-                    type="button"
-                    className={`k-dp-day ${isSameDay(d, selected) ? 'k-selected' : ''} ${isSameDay(d, today) ? 'k-today' : ''}`}
-                    disabled={!inRange(d, range)}
-                    aria-pressed={isSameDay(d, selected)}
-                    aria-label={spoken.day(d)}
-                    onClick={() => setSelected(d)}
-                  >
-                    {d.getDate()}
-                  </button>
-                ),
-              )}
-            </div>
-          )}
-          {mode === 'year' && (
-            <div className="k-dp-years" ref={years}>
-              {Array.from({ length: range.last.getFullYear() - range.first.getFullYear() + 1 }, (_, i) => range.first.getFullYear() + i).map((y) => (
-                <button key={y} type="button" className={`k-dp-cell ${y === view.getFullYear() ? 'k-selected' : ''}`} aria-pressed={y === view.getFullYear()} onClick={() => chooseYear(y)}>
-                  {y}
+      <div className="k-dp-nav">
+        <button type="button" className="k-dp-period" onClick={() => setMode(mode === 'day' ? 'year' : 'day')} data-testid="date-period">
+          {mode === 'month' ? format(view, 'yyyy') : format(view, 'MMMM yyyy')}
+          <span className={`k-dp-caret ${mode !== 'day' ? 'k-up' : ''}`} aria-hidden="true">
+            ▾
+          </span>
+          <span className="k-sr" lang="id">
+            {mode === 'day' ? `, ${spoken.month(view)}, pilih tahun` : ', kembali ke kalender'}
+          </span>
+        </button>
+        {mode === 'day' && (
+          <span className="k-dp-arrows">
+            <button
+              type="button"
+              className="k-dp-arrow"
+              disabled={!canPrev}
+              onClick={() => setView(addMonths(view, -1))}
+              aria-label="Bulan sebelumnya"
+              lang="id"
+            >
+              ‹
+            </button>
+            <button
+              type="button"
+              className="k-dp-arrow"
+              disabled={!canNext}
+              onClick={() => setView(addMonths(view, 1))}
+              aria-label="Bulan berikutnya"
+              lang="id"
+            >
+              ›
+            </button>
+          </span>
+        )}
+      </div>
+
+      <div className="k-dp-body">
+        {mode === 'day' && (
+          <div className="k-dp-days" role="group" aria-label={spoken.month(view)} lang="id">
+            {WEEKDAYS.map((w, i) => (
+              <span key={`w${i}`} className="k-dp-weekday" aria-hidden="true">
+                {w}
+              </span>
+            ))}
+            {monthCells(view).map((d, i) =>
+              d === null ? (
+                <span key={`b${i}`} />
+              ) : (
+                <button
+                  key={d.getDate()}
+                  type="button"
+                  className={`k-dp-day ${isSameDay(d, selected) ? 'k-selected' : ''} ${isSameDay(d, today) ? 'k-today' : ''}`}
+                  disabled={!inRange(d, range)}
+                  aria-pressed={isSameDay(d, selected)}
+                  aria-label={spoken.day(d)}
+                  onClick={() => setSelected(d)}
+                >
+                  {d.getDate()}
                 </button>
-              ))}
-            </div>
-          )}
-          {mode === 'month' && (
-            <div className="k-dp-months">
-              {Array.from({ length: 12 }, (_, m) => new Date(view.getFullYear(), m, 1)).map((m) => {
-                const open = !isBefore(m, startOfMonth(range.first)) && !isAfter(m, range.last);
-                return (
-                  <button
-                    key={m.getMonth()}
-                    type="button"
-                    className={`k-dp-cell ${isSameMonth(m, selected) ? 'k-selected' : ''}`}
-                    disabled={!open}
-                    aria-pressed={isSameMonth(m, selected)}
-                    onClick={() => chooseMonth(m.getMonth())}
-                  >
-                    {format(m, 'MMM')}
-                    <span className="k-sr" lang="id">{`, ${spoken.month(m)}`}</span>
-                  </button>
-                );
-              })}
-            </div>
-          )}
-        </div>
+              ),
+            )}
+          </div>
+        )}
+        {mode === 'year' && (
+          <div className="k-dp-years" ref={years}>
+            {Array.from({ length: range.last.getFullYear() - range.first.getFullYear() + 1 }, (_, i) => range.first.getFullYear() + i).map((y) => (
+              <button
+                key={y}
+                type="button"
+                className={`k-dp-cell ${y === view.getFullYear() ? 'k-selected' : ''}`}
+                aria-pressed={y === view.getFullYear()}
+                onClick={() => chooseYear(y)}
+              >
+                {y}
+              </button>
+            ))}
+          </div>
+        )}
+        {mode === 'month' && (
+          <div className="k-dp-months">
+            {Array.from({ length: 12 }, (_, m) => new Date(view.getFullYear(), m, 1)).map((m) => {
+              const open = !isBefore(m, startOfMonth(range.first)) && !isAfter(m, range.last);
+              return (
+                <button
+                  key={m.getMonth()}
+                  type="button"
+                  className={`k-dp-cell ${isSameMonth(m, selected) ? 'k-selected' : ''}`}
+                  disabled={!open}
+                  aria-pressed={isSameMonth(m, selected)}
+                  onClick={() => chooseMonth(m.getMonth())}
+                >
+                  {format(m, 'MMM')}
+                  <span className="k-sr" lang="id">{`, ${spoken.month(m)}`}</span>
+                </button>
+              );
+            })}
+          </div>
+        )}
+      </div>
 
-        <div className="k-dp-actions">
-          <button type="button" className="k-dp-action" onClick={props.onCancel} data-testid="date-cancel">
-            CANCEL
-          </button>
-          <button type="button" className="k-dp-action" onClick={() => props.onConfirm(selected)} data-testid="date-ok">
-            OK
-          </button>
-        </div>
+      <div className="k-dp-actions">
+        <button type="button" className="k-dp-action" onClick={props.onCancel} data-testid="date-cancel">
+          CANCEL
+        </button>
+        <button type="button" className="k-dp-action" onClick={() => props.onConfirm(selected)} data-testid="date-ok">
+          OK
+        </button>
+      </div>
     </Overlay>
   );
 }

@@ -56,7 +56,9 @@ export function FormText<T extends readonly FieldRow[]>(
 ) {
   const { form, name, label, ...rest } = props;
   const r = form.row(name);
-  return <TextField hint={r.hint} keyboard={r.keyboard} {...rest} label={label ?? r.label ?? ''} value={form.values[name]} onChange={(v) => form.set(name, v)} />;
+  return (
+    <TextField hint={r.hint} keyboard={r.keyboard} {...rest} label={label ?? r.label ?? ''} value={form.values[name]} onChange={(v) => form.set(name, v)} />
+  );
 }
 
 /** The column a form's fields stand in. */

@@ -128,8 +128,7 @@ export function Overlay(props: OverlayProps) {
     return () => {
       if (before?.isConnected && !el?.contains(before)) before.focus({ preventScroll: true });
     };
-    // The target is chosen once per opening.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- the target is chosen once per opening
   }, [visible]);
 
   // Tab and Shift+Tab stay inside the panel.

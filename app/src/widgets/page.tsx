@@ -3,7 +3,15 @@ import { useCallback, useEffect, useRef, type ReactNode } from 'react';
 import { BusyBar } from './busy';
 
 /** A page below the dashboard: gradient app bar, no back arrow, wave background. */
-export function GradientPage(props: { title: ReactNode; children: ReactNode; wave?: boolean; toolbarClass?: string; fixed?: ReactNode; contentClass?: string; busy?: boolean }) {
+export function GradientPage(props: {
+  title: ReactNode;
+  children: ReactNode;
+  wave?: boolean;
+  toolbarClass?: string;
+  fixed?: ReactNode;
+  contentClass?: string;
+  busy?: boolean;
+}) {
   const { title, children, wave = true, toolbarClass = 'k-gradient-bar', fixed, contentClass = '', busy = false } = props;
   return (
     <IonPage>
@@ -68,7 +76,11 @@ function useDocumentTitle(heading: React.RefObject<HTMLElement | null>): void {
     const walker = document.createTreeWalker(heading.current, NodeFilter.SHOW_TEXT);
     const parts: string[] = [];
     for (let n = walker.nextNode(); n; n = walker.nextNode()) parts.push((n as Text).data);
-    const text = parts.map((p) => p.replace(/\s+/g, ' ').trim()).filter((p) => p !== '').join(' ') || APP_TITLE;
+    const text =
+      parts
+        .map((p) => p.replace(/\s+/g, ' ').trim())
+        .filter((p) => p !== '')
+        .join(' ') || APP_TITLE;
     if (text !== document.title) document.title = titleGiven = text;
   }, [heading]);
   useIonViewDidEnter(() => {

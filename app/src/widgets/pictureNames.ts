@@ -3,7 +3,23 @@
 // hospital's announcements, their order, and the words a file name carries.
 
 /** File names that say nothing of the picture: a camera's, or the kind of picture it is. */
-const SAYS_NOTHING = new Set(['img', 'image', 'images', 'dsc', 'pxl', 'foto', 'photo', 'gambar', 'screenshot', 'banner', 'slide', 'popup', 'iklan', 'carousel', 'assets']);
+const SAYS_NOTHING = new Set([
+  'img',
+  'image',
+  'images',
+  'dsc',
+  'pxl',
+  'foto',
+  'photo',
+  'gambar',
+  'screenshot',
+  'banner',
+  'slide',
+  'popup',
+  'iklan',
+  'carousel',
+  'assets',
+]);
 
 /** The words of a picture's file name ("jadwal-vaksin.jpg" gives "jadwal vaksin"), or null for a number or a code. */
 export function fileNameWords(path: string): string | null {

@@ -1,6 +1,6 @@
 import { IonContent, IonPage, useIonViewDidEnter, useIonViewWillLeave } from '@ionic/react';
 import { useEffect, useRef, useState } from 'react';
-import { paths, useNav, useRouteParams, type Nav } from './nav';
+import { paths, useNav, useRouteParams, type Nav } from '../navigation/nav';
 import { PageHeading } from './page';
 import { ZoomablePicture } from './zoomablePicture';
 import './pictures.css';

@@ -48,8 +48,12 @@ export function TextArea(props: TextAreaProps) {
 }
 
 /** The several-line input of one field of a form's table: its label, hint and keyboard from its row. */
-export function FormTextArea<T extends readonly FieldRow[]>(props: { form: Form<T>; name: NameOf<T> } & Omit<TextAreaProps, 'label' | 'value' | 'onChange'> & { label?: string }) {
+export function FormTextArea<T extends readonly FieldRow[]>(
+  props: { form: Form<T>; name: NameOf<T> } & Omit<TextAreaProps, 'label' | 'value' | 'onChange'> & { label?: string },
+) {
   const { form, name, label, ...rest } = props;
   const r = form.row(name);
-  return <TextArea hint={r.hint} keyboard={r.keyboard} {...rest} label={label ?? r.label ?? ''} value={form.values[name]} onChange={(v) => form.set(name, v)} />;
+  return (
+    <TextArea hint={r.hint} keyboard={r.keyboard} {...rest} label={label ?? r.label ?? ''} value={form.values[name]} onChange={(v) => form.set(name, v)} />
+  );
 }

@@ -27,7 +27,11 @@ export function Ticker({ text, style, testId }: { text: string; style?: CSSPrope
 
   const toggle = () => setPaused((p) => !p);
   const distance = width + TICKER_GAP;
-  const trackStyle = { '--k-ticker-distance': `${distance}px`, animationDuration: `${distance / TICKER_SPEED}s`, animationPlayState: paused ? 'paused' : 'running' } as CSSProperties;
+  const trackStyle = {
+    '--k-ticker-distance': `${distance}px`,
+    animationDuration: `${distance / TICKER_SPEED}s`,
+    animationPlayState: paused ? 'paused' : 'running',
+  } as CSSProperties;
   return (
     <div
       className="k-ticker-hit"
@@ -45,9 +49,15 @@ export function Ticker({ text, style, testId }: { text: string; style?: CSSPrope
     >
       <div className="k-ticker" style={style}>
         <div className={`k-ticker-track ${width > 0 ? 'k-ticker-run' : ''}`} style={trackStyle} aria-hidden="true">
-          <span ref={first} className="k-ticker-text">{text}</span>
-          <span className="k-ticker-text" style={{ marginLeft: TICKER_GAP }}>{text}</span>
-          <span className="k-ticker-text" style={{ marginLeft: TICKER_GAP }}>{text}</span>
+          <span ref={first} className="k-ticker-text">
+            {text}
+          </span>
+          <span className="k-ticker-text" style={{ marginLeft: TICKER_GAP }}>
+            {text}
+          </span>
+          <span className="k-ticker-text" style={{ marginLeft: TICKER_GAP }}>
+            {text}
+          </span>
         </div>
       </div>
     </div>

@@ -17,17 +17,18 @@ export function UpdatePrompt() {
 
   useEffect(() => {
     let live = true;
-    const look = () => appUpdater
-      .check()
-      .then((i) => {
-        if (!live || !i.available) return;
-        const version = i.availableVersion ?? '';
-        if (localStorage.getItem(IGNORED_KEY) === version) return;
-        const later = Number(localStorage.getItem(LATER_KEY) ?? 0);
-        if (Date.now() - later < REMIND_AFTER_MS) return;
-        setInfo(i);
-      })
-      .catch((e: unknown) => _logger.info('Update check failed:', e instanceof Error ? e.message : String(e)));
+    const look = () =>
+      appUpdater
+        .check()
+        .then((i) => {
+          if (!live || !i.available) return;
+          const version = i.availableVersion ?? '';
+          if (localStorage.getItem(IGNORED_KEY) === version) return;
+          const later = Number(localStorage.getItem(LATER_KEY) ?? 0);
+          if (Date.now() - later < REMIND_AFTER_MS) return;
+          setInfo(i);
+        })
+        .catch((e: unknown) => _logger.info('Update check failed:', e instanceof Error ? e.message : String(e)));
     void look();
     const stop = appUpdater.onUpdateFound(() => void look());
     return () => {
@@ -40,15 +41,21 @@ export function UpdatePrompt() {
   const close = () => setInfo(null);
   return (
     <Overlay onClose={close} backdropCloses={false} role="alertdialog" labelledBy="k-update-title" panelClassName="k-update">
-        <h2 id="k-update-title">Pembaruan tersedia</h2>
-        <p>
-          Versi baru KORVANA {info.availableVersion ?? ''} tersedia (versi anda {info.currentVersion}). Perbarui untuk mendapatkan perbaikan dan fitur terbaru.
-        </p>
-        <div className="k-update-actions">
-          <button type="button" onClick={() => (localStorage.setItem(IGNORED_KEY, info.availableVersion ?? ''), close())}>ABAIKAN</button>
-          <button type="button" onClick={() => (localStorage.setItem(LATER_KEY, String(Date.now())), close())}>NANTI</button>
-          <button type="button" className="k-update-go" onClick={() => void appUpdater.openStore().finally(close)}>PERBARUI</button>
-        </div>
+      <h2 id="k-update-title">Pembaruan tersedia</h2>
+      <p>
+        Versi baru KORVANA {info.availableVersion ?? ''} tersedia (versi anda {info.currentVersion}). Perbarui untuk mendapatkan perbaikan dan fitur terbaru.
+      </p>
+      <div className="k-update-actions">
+        <button type="button" onClick={() => (localStorage.setItem(IGNORED_KEY, info.availableVersion ?? ''), close())}>
+          ABAIKAN
+        </button>
+        <button type="button" onClick={() => (localStorage.setItem(LATER_KEY, String(Date.now())), close())}>
+          NANTI
+        </button>
+        <button type="button" className="k-update-go" onClick={() => void appUpdater.openStore().finally(close)}>
+          PERBARUI
+        </button>
+      </div>
     </Overlay>
   );
 }

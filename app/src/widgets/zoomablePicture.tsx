@@ -7,7 +7,7 @@ import { LoadingPicture } from './page';
 
 /**
  * A picture that fits the area without cropping and can be pinched, double-tapped and dragged.
- * While it loads the loading picture stands in; on failure it shows `onError`'s content.
+ * While it loads the loading picture stands in; on failure it shows nothing, or with `whenFailed: 'icon'` the broken-picture mark.
  */
 export function ZoomablePicture(props: { src: string; alt?: string; onTap?: () => void; whenFailed?: 'nothing' | 'icon' }) {
   const [state, setState] = useState<'loading' | 'ready' | 'failed'>('loading');

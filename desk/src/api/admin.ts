@@ -1,6 +1,15 @@
 import { endpoint, json, query, seg } from './endpoint';
 import {
-  readAnnouncement, readAnnouncements, readAuditPage, readClinicRecord, readDoctorRecord, readDoctorSessions, readPictureRecord, readRunningText, readSessionRecord, readWardRecord,
+  readAnnouncement,
+  readAnnouncements,
+  readAuditPage,
+  readClinicRecord,
+  readDoctorRecord,
+  readDoctorSessions,
+  readPictureRecord,
+  readRunningText,
+  readSessionRecord,
+  readWardRecord,
 } from './adminRecords';
 import { listOfRecords } from './records';
 
@@ -19,7 +28,12 @@ export interface ClinicFields {
 }
 
 export const dataClinics = endpoint({ method: 'GET', path: () => '/data/clinics', read: json(listOfRecords(readClinicRecord)) });
-export const addClinic = endpoint({ method: 'POST', path: () => '/data/clinics', body: (a: ClinicFields & { kd_poli: string }) => a, read: json(readClinicRecord) });
+export const addClinic = endpoint({
+  method: 'POST',
+  path: () => '/data/clinics',
+  body: (a: ClinicFields & { kd_poli: string }) => a,
+  read: json(readClinicRecord),
+});
 export const editClinic = endpoint({
   method: 'POST',
   path: (a: ClinicFields & { kd: string }) => `/data/clinics/${seg(a.kd)}`,
@@ -37,7 +51,12 @@ export interface DoctorFields {
 }
 
 export const dataDoctors = endpoint({ method: 'GET', path: () => '/data/doctors', read: json(listOfRecords(readDoctorRecord)) });
-export const addDoctor = endpoint({ method: 'POST', path: () => '/data/doctors', body: (a: DoctorFields & { kd_dokter: string }) => a, read: json(readDoctorRecord) });
+export const addDoctor = endpoint({
+  method: 'POST',
+  path: () => '/data/doctors',
+  body: (a: DoctorFields & { kd_dokter: string }) => a,
+  read: json(readDoctorRecord),
+});
 export const editDoctor = endpoint({
   method: 'POST',
   path: (a: DoctorFields & { kd: string }) => `/data/doctors/${seg(a.kd)}`,
@@ -45,7 +64,12 @@ export const editDoctor = endpoint({
   read: json(readDoctorRecord),
 });
 /** The photo as base64 (the server checks its bytes and size). */
-export const setDoctorPhoto = endpoint({ method: 'POST', path: (a: { kd: string; gambar: string }) => `/data/doctors/${seg(a.kd)}/photo`, body: (a) => ({ gambar: a.gambar }), read: json(readDoctorRecord) });
+export const setDoctorPhoto = endpoint({
+  method: 'POST',
+  path: (a: { kd: string; gambar: string }) => `/data/doctors/${seg(a.kd)}/photo`,
+  body: (a) => ({ gambar: a.gambar }),
+  read: json(readDoctorRecord),
+});
 export const retireDoctor = endpoint({ method: 'POST', path: (a: { kd: string }) => `/data/doctors/${seg(a.kd)}/retire`, read: json(readDoctorRecord) });
 export const restoreDoctor = endpoint({ method: 'POST', path: (a: { kd: string }) => `/data/doctors/${seg(a.kd)}/restore`, read: json(readDoctorRecord) });
 
@@ -58,14 +82,24 @@ export interface SessionFields {
 }
 
 export const dataSchedules = endpoint({ method: 'GET', path: () => '/data/schedules', read: json(listOfRecords(readDoctorSessions)) });
-export const addSession = endpoint({ method: 'POST', path: () => '/data/schedules', body: (a: SessionFields & { kd_dokter: string; kuota: string }) => a, read: json(readSessionRecord) });
+export const addSession = endpoint({
+  method: 'POST',
+  path: () => '/data/schedules',
+  body: (a: SessionFields & { kd_dokter: string; kuota: string }) => a,
+  read: json(readSessionRecord),
+});
 export const editSession = endpoint({
   method: 'POST',
   path: (a: SessionFields & { id: number }) => `/data/schedules/${seg(a.id)}`,
   body: ({ id: _id, ...fields }) => fields,
   read: json(readSessionRecord),
 });
-export const setSessionQuota = endpoint({ method: 'POST', path: (a: { id: number; kuota: string }) => `/data/schedules/${seg(a.id)}/quota`, body: (a) => ({ kuota: a.kuota }), read: json(readSessionRecord) });
+export const setSessionQuota = endpoint({
+  method: 'POST',
+  path: (a: { id: number; kuota: string }) => `/data/schedules/${seg(a.id)}/quota`,
+  body: (a) => ({ kuota: a.kuota }),
+  read: json(readSessionRecord),
+});
 /** Every session of the doctor not retired, or those of one weekday ("" for all). */
 export const setDoctorQuota = endpoint({
   method: 'POST',
@@ -88,24 +122,57 @@ export interface WardFields {
 
 export const dataWards = endpoint({ method: 'GET', path: () => '/data/wards', read: json(listOfRecords(readWardRecord)) });
 export const addWard = endpoint({ method: 'POST', path: () => '/data/wards', body: (a: WardFields) => a, read: json(readWardRecord) });
-export const editWard = endpoint({ method: 'POST', path: (a: WardFields & { id: number }) => `/data/wards/${seg(a.id)}`, body: ({ id: _id, ...fields }) => fields, read: json(readWardRecord) });
-export const removeWard = endpoint({ method: 'POST', path: (a: { id: number }) => `/data/wards/${seg(a.id)}/remove`, read: json(listOfRecords(readWardRecord)) });
+export const editWard = endpoint({
+  method: 'POST',
+  path: (a: WardFields & { id: number }) => `/data/wards/${seg(a.id)}`,
+  body: ({ id: _id, ...fields }) => fields,
+  read: json(readWardRecord),
+});
+export const removeWard = endpoint({
+  method: 'POST',
+  path: (a: { id: number }) => `/data/wards/${seg(a.id)}/remove`,
+  read: json(listOfRecords(readWardRecord)),
+});
 
 // ---- the dashboard's running text and pictures
 
 export const runningText = endpoint({ method: 'GET', path: () => '/data/running-text', read: json(readRunningText) });
-export const setRunningText = endpoint({ method: 'POST', path: () => '/data/running-text', body: (a: { judul: string; keterangan: string }) => a, read: json(readRunningText) });
+export const setRunningText = endpoint({
+  method: 'POST',
+  path: () => '/data/running-text',
+  body: (a: { judul: string; keterangan: string }) => a,
+  read: json(readRunningText),
+});
 export const runningTextOff = endpoint({ method: 'POST', path: () => '/data/running-text/off', read: json(readRunningText) });
 
 export const pictures = endpoint({ method: 'GET', path: () => '/data/pictures', read: json(listOfRecords(readPictureRecord)) });
-export const addPicture = endpoint({ method: 'POST', path: () => '/data/pictures', body: (a: { judul: string; gambar: string }) => a, read: json(listOfRecords(readPictureRecord)) });
-export const orderPictures = endpoint({ method: 'POST', path: (_a: { ids: readonly number[] }) => '/data/pictures/order', body: (a) => ({ ids: a.ids }), read: json(listOfRecords(readPictureRecord)) });
-export const removePicture = endpoint({ method: 'POST', path: (a: { id: number }) => `/data/pictures/${seg(a.id)}/remove`, read: json(listOfRecords(readPictureRecord)) });
+export const addPicture = endpoint({
+  method: 'POST',
+  path: () => '/data/pictures',
+  body: (a: { judul: string; gambar: string }) => a,
+  read: json(listOfRecords(readPictureRecord)),
+});
+export const orderPictures = endpoint({
+  method: 'POST',
+  path: (_a: { ids: readonly number[] }) => '/data/pictures/order',
+  body: (a) => ({ ids: a.ids }),
+  read: json(listOfRecords(readPictureRecord)),
+});
+export const removePicture = endpoint({
+  method: 'POST',
+  path: (a: { id: number }) => `/data/pictures/${seg(a.id)}/remove`,
+  read: json(listOfRecords(readPictureRecord)),
+});
 
 // ---- announcements
 
 export const announcements = endpoint({ method: 'GET', path: () => '/announcements', read: json(readAnnouncements) });
-export const sendAnnouncement = endpoint({ method: 'POST', path: () => '/announcements', body: (a: { judul: string; isi: string }) => a, read: json(readAnnouncement) });
+export const sendAnnouncement = endpoint({
+  method: 'POST',
+  path: () => '/announcements',
+  body: (a: { judul: string; isi: string }) => a,
+  read: json(readAnnouncement),
+});
 
 // ---- the audit log
 

@@ -4,7 +4,10 @@ import { readBoolean, readList, readNumber, readOneOf } from './records';
 // The admin endpoints' replies, read as strictly as the others: one key missing or of the wrong
 // type rejects the whole record.
 
-const read = <T,>(what: string, build: (o: JsonObject) => T) => (value: unknown): T => build(asObject(value, what));
+const read =
+  <T>(what: string, build: (o: JsonObject) => T) =>
+  (value: unknown): T =>
+    build(asObject(value, what));
 
 const readStrings = (o: JsonObject, key: string): string[] =>
   readList(o, key, (v) => {
@@ -144,7 +147,9 @@ export interface RunningTextRecord {
 export const readRunningText = read('running text', (o): { current: RunningTextRecord | null } => {
   if (!Object.prototype.hasOwnProperty.call(o, 'current')) throw new RecordError('missing key "current"');
   const c = o['current'] === null ? null : asObject(o['current'], 'current');
-  return { current: c ? { id: readNumber(c, 'id'), judul: readText(c, 'judul'), keterangan: readText(c, 'keterangan'), created_at: readText(c, 'created_at') } : null };
+  return {
+    current: c ? { id: readNumber(c, 'id'), judul: readText(c, 'judul'), keterangan: readText(c, 'keterangan'), created_at: readText(c, 'created_at') } : null,
+  };
 });
 
 export interface PictureRecord {
@@ -224,14 +229,18 @@ export interface AuditPage {
 }
 
 export const readAuditPage = read('audit page', (o): AuditPage => ({
-  items: readList(o, 'items', read('audit line', (l) => ({
-    id: readNumber(l, 'id'),
-    at: readText(l, 'at'),
-    staff_email: readText(l, 'staff_email'),
-    action: readText(l, 'action'),
-    target: readText(l, 'target'),
-    detail: readText(l, 'detail'),
-  }))),
+  items: readList(
+    o,
+    'items',
+    read('audit line', (l) => ({
+      id: readNumber(l, 'id'),
+      at: readText(l, 'at'),
+      staff_email: readText(l, 'staff_email'),
+      action: readText(l, 'action'),
+      target: readText(l, 'target'),
+      detail: readText(l, 'detail'),
+    })),
+  ),
   total: readNumber(o, 'total'),
   page: readNumber(o, 'page'),
   pageSize: readNumber(o, 'pageSize'),

@@ -31,11 +31,15 @@ export interface EndpointDefinition<A, T> {
   readonly background?: boolean;
 }
 
-export type Endpoint<A, T> = ((args: A) => Promise<Reply<T>>) & { readonly method: 'GET' | 'POST' };
+export type Endpoint<A, T> = ((args: A) => Promise<Reply<T>>) & {
+  readonly method: 'GET' | 'POST';
+  /** The path its arguments make (the API reference's test reads each endpoint's from it). */
+  readonly path: (args: A) => string;
+};
 
 /** A reader of JSON text, from a reader of the decoded value. */
 export const json =
-  <T,>(read: (value: unknown) => T) =>
+  <T>(read: (value: unknown) => T) =>
   (text: string): T =>
     read(parseJson(text));
 
@@ -59,7 +63,7 @@ export function endpoint<A = void, T = unknown>(def: EndpointDefinition<A, T>): 
       return { tag: 'unreadable', status: raw.status, text: raw.text, why };
     }
   };
-  return Object.assign(call, { method: def.method });
+  return Object.assign(call, { method: def.method, path: def.path });
 }
 
 /** A path segment from outside (an id, a code), encoded. */

@@ -1,7 +1,18 @@
 import { endpoint, json, nothing, query, seg } from './endpoint';
 import {
-  listOfRecords, readBoardSnapshot, readClinic, readClinicCall, readCounter, readCounterCall, readMark, readRegistrationDetail,
-  readRegistrationPage, readSessionInfo, readSessionQueue, readTicket, type RegistrationStatus,
+  listOfRecords,
+  readBoardSnapshot,
+  readClinic,
+  readClinicCall,
+  readCounter,
+  readCounterCall,
+  readMark,
+  readRegistrationDetail,
+  readRegistrationPage,
+  readSessionInfo,
+  readSessionQueue,
+  readTicket,
+  type RegistrationStatus,
 } from './records';
 
 // The staff endpoints, one typed function each. Screens call these; nothing else builds a path or
@@ -17,7 +28,12 @@ export { onSessionEnded, setCsrfToken } from './transport';
 export const getSession = endpoint({ method: 'GET', path: () => '/session', read: json(readSessionInfo) });
 export const signIn = endpoint({ method: 'POST', path: () => '/sign-in', body: (a: { email: string; password: string }) => a, read: json(readSessionInfo) });
 export const signOut = endpoint({ method: 'POST', path: () => '/sign-out', read: nothing, accepts: [204] });
-export const changePassword = endpoint({ method: 'POST', path: () => '/password', body: (a: { current: string; next: string; again: string }) => a, read: json(readSessionInfo) });
+export const changePassword = endpoint({
+  method: 'POST',
+  path: () => '/password',
+  body: (a: { current: string; next: string; again: string }) => a,
+  read: json(readSessionInfo),
+});
 
 // ---- admission desk
 
@@ -29,7 +45,8 @@ export interface RegistrationQuery {
   background?: boolean;
 }
 
-const listPath = (q: RegistrationQuery): string => `/registrations${query({ day: q.day, status: q.status, search: q.search.trim(), page: q.page > 1 ? q.page : undefined })}`;
+const listPath = (q: RegistrationQuery): string =>
+  `/registrations${query({ day: q.day, status: q.status, search: q.search.trim(), page: q.page > 1 ? q.page : undefined })}`;
 export const registrations = endpoint({ method: 'GET', path: listPath, read: json(readRegistrationPage) });
 /** The same list, refreshed by the screen itself. */
 export const registrationsRefresh = endpoint({ method: 'GET', path: listPath, read: json(readRegistrationPage), background: true });

@@ -37,7 +37,7 @@ export function readList<T>(o: JsonObject, key: string, read: (value: unknown) =
 }
 
 export const listOfRecords =
-  <T,>(read: (value: unknown) => T) =>
+  <T>(read: (value: unknown) => T) =>
   (value: unknown): T[] =>
     asArray(value).map(read);
 
@@ -167,7 +167,13 @@ export function readRegistrationDetail(value: unknown): RegistrationDetail {
     visit: { tgl_periksa: readText(visit, 'tgl_periksa'), nm_poli: readText(visit, 'nm_poli'), nm_dokter: readText(visit, 'nm_dokter') },
     sections: readList(o, 'sections', (v) => {
       const s = asObject(v, 'section');
-      return { title: readText(s, 'title'), rows: readList(s, 'rows', (r) => { const row = asObject(r, 'row'); return { label: readText(row, 'label'), value: readText(row, 'value') }; }) };
+      return {
+        title: readText(s, 'title'),
+        rows: readList(s, 'rows', (r) => {
+          const row = asObject(r, 'row');
+          return { label: readText(row, 'label'), value: readText(row, 'value') };
+        }),
+      };
     }),
     ticket: o['ticket'] === null ? null : readTicket(o['ticket']),
     relations: readList(o, 'relations', (v) => {
@@ -213,7 +219,10 @@ export function readCounter(value: unknown): CounterState {
     name: readText(o, 'name'),
     kdhuruf: readText(o, 'kdhuruf'),
     serving: readText(o, 'serving'),
-    calls: readList(o, 'calls', (v) => { const c = asObject(v, 'call'); return { number: readText(c, 'number'), at: readText(c, 'at'), recall: readBoolean(c, 'recall') }; }),
+    calls: readList(o, 'calls', (v) => {
+      const c = asObject(v, 'call');
+      return { number: readText(c, 'number'), at: readText(c, 'at'), recall: readBoolean(c, 'recall') };
+    }),
   };
 }
 
@@ -232,7 +241,13 @@ export interface ClinicSession {
 
 function readSession(value: unknown): ClinicSession {
   const o = asObject(value, 'session');
-  return { id: readNumber(o, 'id'), kd_dokter: readText(o, 'kd_dokter'), nm_dokter: readText(o, 'nm_dokter'), jam_mulai: readText(o, 'jam_mulai'), jam_selesai: readText(o, 'jam_selesai') };
+  return {
+    id: readNumber(o, 'id'),
+    kd_dokter: readText(o, 'kd_dokter'),
+    nm_dokter: readText(o, 'nm_dokter'),
+    jam_mulai: readText(o, 'jam_mulai'),
+    jam_selesai: readText(o, 'jam_selesai'),
+  };
 }
 
 export interface ClinicToday {
@@ -245,7 +260,13 @@ export interface ClinicToday {
 
 export function readClinic(value: unknown): ClinicToday {
   const o = asObject(value, 'clinic');
-  return { kd_poli: readText(o, 'kd_poli'), nm_poli: readText(o, 'nm_poli'), kdhuruf: readText(o, 'kdhuruf'), serving: readText(o, 'serving'), sessions: readList(o, 'sessions', readSession) };
+  return {
+    kd_poli: readText(o, 'kd_poli'),
+    nm_poli: readText(o, 'nm_poli'),
+    kdhuruf: readText(o, 'kdhuruf'),
+    serving: readText(o, 'serving'),
+    sessions: readList(o, 'sessions', readSession),
+  };
 }
 
 export type BookingStatus = 'menunggu' | 'dipanggil' | 'hadir' | 'tidak-hadir';

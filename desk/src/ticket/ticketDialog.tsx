@@ -1,7 +1,7 @@
 import { useEffect, useRef, useState } from 'react';
 import type { DeskTicket } from '../api';
 import { Button, Notice } from '../widgets/form';
-import { log } from '../widgets/log';
+import { log } from '../lib/log';
 import { Modal } from '../widgets/modal';
 import { Spinner } from '../widgets/page';
 import { ticketFileName, ticketPdf } from './ticketPdf';

@@ -23,6 +23,10 @@ export async function ticketPdf(ticket: DeskTicket): Promise<Uint8Array> {
 }
 
 export function ticketFileName(queueNumber: string): string {
-  const safe = queueNumber.normalize('NFKD').replace(/\p{M}/gu, '').replace(/[^A-Za-z0-9._-]+/g, '_').replace(/^[._]+|[._]+$/g, '');
+  const safe = queueNumber
+    .normalize('NFKD')
+    .replace(/\p{M}/gu, '')
+    .replace(/[^A-Za-z0-9._-]+/g, '_')
+    .replace(/^[._]+|[._]+$/g, '');
   return safe === '' ? 'tiket-antrian.pdf' : `tiket-antrian-${safe}.pdf`;
 }

@@ -51,7 +51,13 @@ type Tone = 'primary' | 'secondary' | 'danger' | 'quiet';
 
 export function Button({ tone = 'secondary', busy = false, children, ...rest }: ButtonHTMLAttributes<HTMLButtonElement> & { tone?: Tone; busy?: boolean }) {
   return (
-    <button type="button" {...rest} className={`d-button d-button-${tone}${rest.className ? ` ${rest.className}` : ''}`} disabled={rest.disabled || busy} aria-busy={busy || undefined}>
+    <button
+      type="button"
+      {...rest}
+      className={`d-button d-button-${tone}${rest.className ? ` ${rest.className}` : ''}`}
+      disabled={rest.disabled || busy}
+      aria-busy={busy || undefined}
+    >
       {children}
     </button>
   );

@@ -65,13 +65,20 @@ export function Modal({ title, onClose, children, actions, role = 'dialog', wide
       stack.splice(stack.indexOf(me), 1);
       if (before && before.isConnected) before.focus();
     };
-    // The title names the dialog once; a dialog does not re-open on a new title.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- the title names the dialog once; a dialog does not re-open on a new title
   }, []);
 
   return createPortal(
     <div className="d-backdrop" onMouseDown={(e) => e.target === e.currentTarget && close.current()}>
-      <div ref={box} className={`d-modal${wide ? ' d-modal-wide' : ''}`} role={role} aria-modal="true" aria-labelledby={titleId} tabIndex={-1} data-testid={testId}>
+      <div
+        ref={box}
+        className={`d-modal${wide ? ' d-modal-wide' : ''}`}
+        role={role}
+        aria-modal="true"
+        aria-labelledby={titleId}
+        tabIndex={-1}
+        data-testid={testId}
+      >
         <header className="d-modal-head">
           <h2 id={titleId}>{title}</h2>
           <button type="button" className="d-icon-button" aria-label="Tutup" onClick={() => close.current()}>

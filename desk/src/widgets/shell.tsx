@@ -4,7 +4,7 @@ import type { Role } from '../api';
 import { useSession, useStaff } from '../session';
 import { Button, Notice } from './form';
 import { Modal } from './modal';
-import { homeOf, mayOpen, navFor } from './nav';
+import { homeOf, mayOpen, navFor } from '../navigation';
 import { Spinner } from './page';
 
 // The console around every staff screen: the hospital's name, the screens of the signed-in role,
@@ -64,9 +64,9 @@ export function Shell() {
                 tone="primary"
                 busy={leaving}
                 data-autofocus
-                onClick={async () => {
+                onClick={() => {
                   setLeaving(true);
-                  await signOut();
+                  void signOut();
                 }}
               >
                 Keluar

@@ -86,11 +86,17 @@ async function serverMajor(url: string): Promise<number> {
 
 /** Tables in an order that loads every row after the rows it refers to. */
 async function tablesInKeyOrder(client: pg.ClientBase): Promise<string[]> {
-  const tables = (await client.query<{ name: string }>("SELECT table_name AS name FROM information_schema.tables WHERE table_schema = 'public' AND table_type = 'BASE TABLE' ORDER BY 1")).rows.map((r) => r.name);
-  const refs = (await client.query<{ child: string; parent: string }>(
-    `SELECT c.relname AS child, p.relname AS parent FROM pg_constraint k JOIN pg_class c ON c.oid = k.conrelid JOIN pg_class p ON p.oid = k.confrelid
+  const tables = (
+    await client.query<{ name: string }>(
+      "SELECT table_name AS name FROM information_schema.tables WHERE table_schema = 'public' AND table_type = 'BASE TABLE' ORDER BY 1",
+    )
+  ).rows.map((r) => r.name);
+  const refs = (
+    await client.query<{ child: string; parent: string }>(
+      `SELECT c.relname AS child, p.relname AS parent FROM pg_constraint k JOIN pg_class c ON c.oid = k.conrelid JOIN pg_class p ON p.oid = k.confrelid
      JOIN pg_namespace n ON n.oid = c.relnamespace WHERE k.contype = 'f' AND n.nspname = 'public'`,
-  )).rows;
+    )
+  ).rows;
   const order: string[] = [];
   const placed = new Set<string>();
   while (order.length < tables.length) {
@@ -125,9 +131,12 @@ export async function backupPostgres(url: string, file: string): Promise<BackupR
     };
     await write({ format: FORMAT, engine: 'postgres', version, tables });
     for (const table of tables) {
-      const columns = (await client.query<{ c: string }>(
-        "SELECT column_name AS c FROM information_schema.columns WHERE table_schema = 'public' AND table_name = $1 ORDER BY ordinal_position", [table],
-      )).rows.map((r) => r.c);
+      const columns = (
+        await client.query<{ c: string }>(
+          "SELECT column_name AS c FROM information_schema.columns WHERE table_schema = 'public' AND table_name = $1 ORDER BY ordinal_position",
+          [table],
+        )
+      ).rows.map((r) => r.c);
       await write({ table, columns });
       // In pages of the table's physical order: one snapshot, whatever the size.
       const cursor = `dump_${table}`;

@@ -70,8 +70,7 @@ export function toPositional(sql: string): string {
 }
 
 function queriesOn(target: pg.Pool | pg.PoolClient): Queries {
-  const query = async <T>(sql: string, values?: readonly SqlValue[]) =>
-    target.query<T & pg.QueryResultRow>(toPositional(sql), values ? [...values] : []);
+  const query = async <T>(sql: string, values?: readonly SqlValue[]) => target.query<T & pg.QueryResultRow>(toPositional(sql), values ? [...values] : []);
   return {
     get: async <T>(sql: string, values?: readonly SqlValue[]) => (await query<T>(sql, values)).rows[0] as T | undefined,
     all: async <T>(sql: string, values?: readonly SqlValue[]) => (await query<T>(sql, values)).rows as T[],

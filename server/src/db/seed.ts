@@ -64,7 +64,14 @@ export async function seedBase(store: Store): Promise<void> {
   await seedRegions(store);
   await seedReferenceLists(store);
   await once(store, 'base_payers', 'BPJ UMU', (tx) =>
-    insertMany(tx, 'payer', ['kd_pj', 'png_jawab', 'perlu_nomor', 'urutan'], data.payers.slice(0, 2).map(([kd, name, needsNumber], i) => [kd, name, needsNumber ? 1 : 0, i + 1]), 400, ' ON CONFLICT DO NOTHING'),
+    insertMany(
+      tx,
+      'payer',
+      ['kd_pj', 'png_jawab', 'perlu_nomor', 'urutan'],
+      data.payers.slice(0, 2).map(([kd, name, needsNumber], i) => [kd, name, needsNumber ? 1 : 0, i + 1]),
+      400,
+      ' ON CONFLICT DO NOTHING',
+    ),
   );
 }
 
@@ -121,7 +128,10 @@ export async function ensureDemoAccount(store: Store, accounts: Accounts, option
       for (const p of data.demoFamily) {
         if (!(await tx.get('SELECT 1 AS found FROM patient WHERE norm = ?', [p.norm]))) continue;
         await tx.run('INSERT INTO family (account_id, norm, keterangan, created_at) VALUES (?, ?, ?, ?) ON CONFLICT DO NOTHING', [
-          account.id, p.norm, p.keterangan, options.clock().getTime(),
+          account.id,
+          p.norm,
+          p.keterangan,
+          options.clock().getTime(),
         ]);
       }
     });
@@ -133,17 +143,53 @@ async function seedHospital(store: Store, clock: Clock): Promise<void> {
   const today = witaDate(now);
   const stamp = witaDateTime(now);
   await once(store, 'hospital_seeded_at', stamp, async (tx) => {
-    await insertMany(tx, 'clinic', ['kd_poli', 'nm_poli', 'kdhuruf', 'menit_per_pasien', 'urutan'], data.clinics.map((c, i) => [c.kd_poli, c.nm_poli, c.kdhuruf, c.menit, i + 1]));
-    await insertMany(tx, 'doctor', ['kd_dokter', 'nm_dokter', 'kd_poli', 'photo'], data.doctors.map((d) => [d.kd_dokter, d.nm_dokter, d.kd_poli, `dokter/${d.kd_dokter.toLowerCase()}.png`]));
+    await insertMany(
+      tx,
+      'clinic',
+      ['kd_poli', 'nm_poli', 'kdhuruf', 'menit_per_pasien', 'urutan'],
+      data.clinics.map((c, i) => [c.kd_poli, c.nm_poli, c.kdhuruf, c.menit, i + 1]),
+    );
+    await insertMany(
+      tx,
+      'doctor',
+      ['kd_dokter', 'nm_dokter', 'kd_poli', 'photo'],
+      data.doctors.map((d) => [d.kd_dokter, d.nm_dokter, d.kd_poli, `dokter/${d.kd_dokter.toLowerCase()}.png`]),
+    );
     const sessions: SqlValue[][] = [];
     for (const d of data.doctors) for (const [days, start, end] of d.sessions) for (const day of days) sessions.push([d.kd_dokter, day, start, end]);
     await insertMany(tx, 'schedule', ['kd_dokter', 'hari', 'jam_mulai', 'jam_selesai'], sessions);
-    await insertMany(tx, 'payer', ['kd_pj', 'png_jawab', 'perlu_nomor', 'urutan'], data.payers.map(([kd, name, needsNumber], i) => [kd, name, needsNumber ? 1 : 0, i + 1]), 400, ' ON CONFLICT DO NOTHING');
-    await insertMany(tx, 'ward', ['subunit', 'jumlah_bed', 'bed_terpakai', 'updated_at'], data.wards.map(([name, beds, used, minute]) => [name, beds, used, `${today} 07:${String(minute).padStart(2, '0')}:00`]));
-    await insertMany(tx, 'counter', ['name', 'kdhuruf', 'buka', 'tutup', 'menit_per_pasien'], data.counters.map(([name, letter, open, close, minutes]) => [name, letter, open, close, minutes]));
-    await insertMany(tx, 'running_text', ['kategori', 'judul', 'content', 'keterangan', 'image', 'created_at'],
-      data.runningTexts.map((t, i) => [t.kategori, t.judul, t.content, t.keterangan, t.image, `${addDays(today, i - data.runningTexts.length)} 08:00:00`]));
-    await insertMany(tx, 'carousel', ['path', 'judul', 'urutan'], data.carouselPictures.map((c, i) => [`assets/carousel/${c.file}`, c.judul, i + 1]));
+    await insertMany(
+      tx,
+      'payer',
+      ['kd_pj', 'png_jawab', 'perlu_nomor', 'urutan'],
+      data.payers.map(([kd, name, needsNumber], i) => [kd, name, needsNumber ? 1 : 0, i + 1]),
+      400,
+      ' ON CONFLICT DO NOTHING',
+    );
+    await insertMany(
+      tx,
+      'ward',
+      ['subunit', 'jumlah_bed', 'bed_terpakai', 'updated_at'],
+      data.wards.map(([name, beds, used, minute]) => [name, beds, used, `${today} 07:${String(minute).padStart(2, '0')}:00`]),
+    );
+    await insertMany(
+      tx,
+      'counter',
+      ['name', 'kdhuruf', 'buka', 'tutup', 'menit_per_pasien'],
+      data.counters.map(([name, letter, open, close, minutes]) => [name, letter, open, close, minutes]),
+    );
+    await insertMany(
+      tx,
+      'running_text',
+      ['kategori', 'judul', 'content', 'keterangan', 'image', 'created_at'],
+      data.runningTexts.map((t, i) => [t.kategori, t.judul, t.content, t.keterangan, t.image, `${addDays(today, i - data.runningTexts.length)} 08:00:00`]),
+    );
+    await insertMany(
+      tx,
+      'carousel',
+      ['path', 'judul', 'urutan'],
+      data.carouselPictures.map((c, i) => [`assets/carousel/${c.file}`, c.judul, i + 1]),
+    );
 
     const random = seededRandom(hashText('RSUD Lemborang patients'));
     const nik = (p: data.PatientSeed, serial: number): string => {
@@ -151,7 +197,17 @@ async function seedHospital(store: Store, clock: Clock): Promise<void> {
       const day = Number(d) + (p.jk === 'P' ? 40 : 0);
       return `737101${String(day).padStart(2, '0')}${m}${y!.slice(2)}${String(serial).padStart(4, '0')}`;
     };
-    const patients: SqlValue[][] = [...data.demoFamily, data.demoMother].map((p, i) => [p.norm, p.nama, nik(p, 9001 + i), p.jk, p.tmp_lahir, p.tgl_lahir, p.alamat, p.no_tlp, stamp]);
+    const patients: SqlValue[][] = [...data.demoFamily, data.demoMother].map((p, i) => [
+      p.norm,
+      p.nama,
+      nik(p, 9001 + i),
+      p.jk,
+      p.tmp_lahir,
+      p.tgl_lahir,
+      p.alamat,
+      p.no_tlp,
+      stamp,
+    ]);
     for (let i = 0; i < BACKGROUND_PATIENTS; i++) {
       const jk = random() < 0.5 ? 'L' : 'P';
       const nama = `${pick(random, jk === 'L' ? data.maleNames : data.femaleNames)} ${pick(random, data.familyNames)}`.toUpperCase();
@@ -179,10 +235,30 @@ export async function seedRegions(store: Store): Promise<void> {
   if (await done(store, 'regions_seeded_at')) return;
   const [provinces, regencies, districts, villages] = await Promise.all([getProvinces(), getRegencies(), getDistricts(), getVillages()]);
   await once(store, 'regions_seeded_at', `idn-area-data ${provinces.length}/${regencies.length}/${districts.length}/${villages.length}`, async (tx) => {
-    await insertMany(tx, 'province', ['kd_prop', 'nm_prop'], provinces.map((r) => [code(r.code), r.name]));
-    await insertMany(tx, 'regency', ['kd_kab', 'nm_kab', 'kd_prop'], regencies.map((r) => [code(r.code), r.name, code(r.province_code)]));
-    await insertMany(tx, 'district', ['kd_kec', 'nm_kec', 'kd_kab'], districts.map((r) => [code(r.code), r.name, code(r.regency_code)]));
-    await insertMany(tx, 'village', ['kd_kel', 'nm_kel', 'kd_kec'], villages.map((r) => [code(r.code), r.name, code(r.district_code)]));
+    await insertMany(
+      tx,
+      'province',
+      ['kd_prop', 'nm_prop'],
+      provinces.map((r) => [code(r.code), r.name]),
+    );
+    await insertMany(
+      tx,
+      'regency',
+      ['kd_kab', 'nm_kab', 'kd_prop'],
+      regencies.map((r) => [code(r.code), r.name, code(r.province_code)]),
+    );
+    await insertMany(
+      tx,
+      'district',
+      ['kd_kec', 'nm_kec', 'kd_kab'],
+      districts.map((r) => [code(r.code), r.name, code(r.regency_code)]),
+    );
+    await insertMany(
+      tx,
+      'village',
+      ['kd_kel', 'nm_kel', 'kd_kec'],
+      villages.map((r) => [code(r.code), r.name, code(r.district_code)]),
+    );
   });
 }
 
@@ -203,9 +279,16 @@ export async function seedReferenceLists(store: Store): Promise<void> {
     ] as const;
     for (const [table, column, names] of lists) {
       // Fixed table and column names from the list above; the names themselves are bound.
-      const known = new Map((await tx.all<{ id: number; name: string; urutan: number }>(`SELECT id, ${column} AS name, urutan FROM ${table}`)).map((r) => [r.name, r]));
+      const known = new Map(
+        (await tx.all<{ id: number; name: string; urutan: number }>(`SELECT id, ${column} AS name, urutan FROM ${table}`)).map((r) => [r.name, r]),
+      );
       const fresh = names.map((name, i) => [name, i + 1] as const).filter(([name]) => !known.has(name));
-      await insertMany(tx, table, [column, 'urutan'], fresh.map(([name, i]) => [name, i]));
+      await insertMany(
+        tx,
+        table,
+        [column, 'urutan'],
+        fresh.map(([name, i]) => [name, i]),
+      );
       for (const [i, name] of names.entries()) {
         const row = known.get(name);
         if (row && row.urutan !== i + 1) await tx.run(`UPDATE ${table} SET urutan = ? WHERE id = ?`, [i + 1, row.id]);

@@ -1,7 +1,18 @@
 import Database from 'better-sqlite3';
 import { Refusal } from '../lib/http';
 import { migrate, type Db } from './database';
-import { BUSY_MESSAGE, isBusy, TAKE_NUMBER, TAKEN_NUMBER, type Dialect, type Queries, type RunResult, type SqlValue, type Store, type TransactionOptions } from './store';
+import {
+  BUSY_MESSAGE,
+  isBusy,
+  TAKE_NUMBER,
+  TAKEN_NUMBER,
+  type Dialect,
+  type Queries,
+  type RunResult,
+  type SqlValue,
+  type Store,
+  type TransactionOptions,
+} from './store';
 
 // The embedded engine. better-sqlite3 runs each statement synchronously, so a transaction needs
 // the connection to itself from BEGIN to COMMIT: this process's transactions run one after the

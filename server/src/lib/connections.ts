@@ -51,7 +51,9 @@ export function capConnectionsPerAddress(server: Server, max: number, trust: Tru
 /** The process's open-file limit (Node raises the soft limit to the hard one as it starts); undefined where it cannot be read. */
 export function openFileLimit(): number | undefined {
   try {
-    const line = readFileSync('/proc/self/limits', 'utf8').split('\n').find((l) => l.startsWith('Max open files'));
+    const line = readFileSync('/proc/self/limits', 'utf8')
+      .split('\n')
+      .find((l) => l.startsWith('Max open files'));
     const soft = line?.split(/\s{2,}/)[1];
     return soft !== undefined && /^\d+$/.test(soft) ? Number(soft) : undefined;
   } catch {

@@ -21,7 +21,14 @@ export const familyRoutes: FastifyPluginAsync<{ ctx: AppContext }> = async (api,
   // The service limits the record checks per account and per client address.
   api.post('/acckeluarga/tambah', async (request, reply) => {
     const account = accountWithEmail(request, field(request, 'email'));
-    const message = await ctx.families.add(account, request.ip, field(request, 'norm'), field(request, 'nama'), field(request, 'tgllahir'), field(request, 'keterangan'));
+    const message = await ctx.families.add(
+      account,
+      request.ip,
+      field(request, 'norm'),
+      field(request, 'nama'),
+      field(request, 'tgllahir'),
+      field(request, 'keterangan'),
+    );
     return sendText(reply, 200, message);
   });
 };

@@ -5,8 +5,7 @@ import { field, Refusal } from '../lib/http';
 // The password reset page that the link in the reset mail opens: a small HTML form of this
 // server. GET shows the form for a valid link; POST sets the new password and uses the link up.
 
-const esc = (text: string): string =>
-  text.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;').replace(/"/g, '&quot;').replace(/'/g, '&#39;');
+const esc = (text: string): string => text.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;').replace(/"/g, '&quot;').replace(/'/g, '&#39;');
 
 function page(title: string, body: string): string {
   return `<!doctype html>
@@ -48,7 +47,8 @@ ${error ? `<p class="error">${esc(error)}</p>` : ''}
 </form>`;
 }
 
-const INVALID = '<p class="error">Link reset password tidak berlaku atau sudah kedaluwarsa.</p><p>Silahkan minta link baru melalui menu Lupa Password di aplikasi KORVANA.</p>';
+const INVALID =
+  '<p class="error">Link reset password tidak berlaku atau sudah kedaluwarsa.</p><p>Silahkan minta link baru melalui menu Lupa Password di aplikasi KORVANA.</p>';
 
 function send(reply: FastifyReply, status: number, html: string): FastifyReply {
   return reply
@@ -74,7 +74,14 @@ export const resetPageRoutes: FastifyPluginAsync<{ ctx: AppContext }> = async (a
     try {
       const account = await ctx.accounts.completeReset(token, field(request, 'password'), field(request, 'password_match'));
       request.log.info(`Password of account #${account.id} reset through a reset link`);
-      return send(reply, 200, page('Password Berhasil Diubah', `<p class="ok">Password akun ${esc(account.email)} sudah diganti.</p><p>Silahkan kembali ke aplikasi KORVANA dan login dengan password baru anda.</p>`));
+      return send(
+        reply,
+        200,
+        page(
+          'Password Berhasil Diubah',
+          `<p class="ok">Password akun ${esc(account.email)} sudah diganti.</p><p>Silahkan kembali ke aplikasi KORVANA dan login dengan password baru anda.</p>`,
+        ),
+      );
     } catch (err) {
       if (!(err instanceof Refusal)) throw err;
       const account = await ctx.accounts.accountForReset(token);

@@ -62,12 +62,15 @@ export const webRoutes: FastifyPluginAsync<{ ctx: AppContext }> = async (app, { 
 
   // Android App Links: the app may open this host's links without asking (autoVerify).
   app.get('/.well-known/assetlinks.json', async (_request, reply) =>
-    reply.header('Cache-Control', 'public, max-age=3600').type('application/json').send([
-      {
-        relation: ['delegate_permission/common.handle_all_urls'],
-        target: { namespace: 'android_app', package_name: ctx.settings.androidAppId, sha256_cert_fingerprints: ctx.settings.androidCertSha256 },
-      },
-    ]),
+    reply
+      .header('Cache-Control', 'public, max-age=3600')
+      .type('application/json')
+      .send([
+        {
+          relation: ['delegate_permission/common.handle_all_urls'],
+          target: { namespace: 'android_app', package_name: ctx.settings.androidAppId, sha256_cert_fingerprints: ctx.settings.androidCertSha256 },
+        },
+      ]),
   );
 
   app.get('/', async (_request, reply) => {

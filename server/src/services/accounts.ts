@@ -81,7 +81,12 @@ export class Accounts {
     if (await this.findByEmail(mail)) throw this.knownEmail();
     const passwordHash = await this.hashPassword(password);
     try {
-      await this.store.run('INSERT INTO account (email, nama, password_hash, created_at) VALUES (?, ?, ?, ?)', [mail, nama, passwordHash, this.clock().getTime()]);
+      await this.store.run('INSERT INTO account (email, nama, password_hash, created_at) VALUES (?, ?, ?, ?)', [
+        mail,
+        nama,
+        passwordHash,
+        this.clock().getTime(),
+      ]);
     } catch (err) {
       if (isUniqueViolation(err, 'account', 'email')) throw this.knownEmail();
       throw err;
@@ -123,17 +128,28 @@ export class Accounts {
       { subject: accountSubject(account.id), max: this.limits.loginsPerAccount },
       { subject: addressSubject(address), max: this.limits.loginsPerAddress },
     ];
-    const signedIn = await this.store.transaction(async (tx) => {
-      await this.passwords.succeeded(tx, reservation);
-      if (await this.attempts.reached(tx, 'login', quotas, now - WINDOW_MS)) return false;
-      await this.attempts.record(tx, 'login', quotas.map((q) => q.subject), now);
-      await tx.run('INSERT INTO session (token_hash, account_id, created_at, expires_at) VALUES (?, ?, ?, ?)', [
-        sha256(token), account.id, now, now + SESSION_DAYS * 24 * 60 * 60 * 1000,
-      ]);
-      return true;
-      // The account's key, not the address's: a crowd behind one address signs in side by side, its
-      // far higher ceiling passed at most by the logins in flight.
-    }, { keys: this.attempts.keys([...reservation.subjects, quotas[0]!.subject]) });
+    const signedIn = await this.store.transaction(
+      async (tx) => {
+        await this.passwords.succeeded(tx, reservation);
+        if (await this.attempts.reached(tx, 'login', quotas, now - WINDOW_MS)) return false;
+        await this.attempts.record(
+          tx,
+          'login',
+          quotas.map((q) => q.subject),
+          now,
+        );
+        await tx.run('INSERT INTO session (token_hash, account_id, created_at, expires_at) VALUES (?, ?, ?, ?)', [
+          sha256(token),
+          account.id,
+          now,
+          now + SESSION_DAYS * 24 * 60 * 60 * 1000,
+        ]);
+        return true;
+        // The account's key, not the address's: a crowd behind one address signs in side by side, its
+        // far higher ceiling passed at most by the logins in flight.
+      },
+      { keys: this.attempts.keys([...reservation.subjects, quotas[0]!.subject]) },
+    );
     // Outside the limits' lock: the account's oldest sessions beyond the limit, and every expired one.
     if (signedIn) await this.store.transaction((tx) => this.pruneSessions(tx, account.id, now));
     if (!signedIn) throw new Refusal(429, 'Terlalu sering login dalam waktu singkat. Silahkan coba lagi dalam 15 menit.');
@@ -177,13 +193,24 @@ export class Accounts {
     if (!account) throw new Refusal(404, 'Email tidak terdaftar di aplikasi KORVANA.');
     const now = this.clock().getTime();
     const token = newToken();
-    await this.store.transaction(async (tx) => {
-      const recent = (await tx.get<{ n: number }>('SELECT COUNT(*) AS n FROM password_reset WHERE account_id = ? AND created_at > ?', [account.id, now - 60 * 60 * 1000]))!.n;
-      if (recent >= this.limits.resetsPerAccount) {
-        throw new Refusal(429, 'Permintaan reset password terlalu sering. Silahkan periksa email anda atau coba lagi satu jam lagi.');
-      }
-      await tx.run('INSERT INTO password_reset (account_id, token_hash, created_at, expires_at) VALUES (?, ?, ?, ?)', [account.id, sha256(token), now, now + RESET_VALID_MS]);
-    }, { keys: this.attempts.keys([accountSubject(account.id)]) });
+    await this.store.transaction(
+      async (tx) => {
+        const recent = (await tx.get<{ n: number }>('SELECT COUNT(*) AS n FROM password_reset WHERE account_id = ? AND created_at > ?', [
+          account.id,
+          now - 60 * 60 * 1000,
+        ]))!.n;
+        if (recent >= this.limits.resetsPerAccount) {
+          throw new Refusal(429, 'Permintaan reset password terlalu sering. Silahkan periksa email anda atau coba lagi satu jam lagi.');
+        }
+        await tx.run('INSERT INTO password_reset (account_id, token_hash, created_at, expires_at) VALUES (?, ?, ?, ?)', [
+          account.id,
+          sha256(token),
+          now,
+          now + RESET_VALID_MS,
+        ]);
+      },
+      { keys: this.attempts.keys([accountSubject(account.id)]) },
+    );
     return { account: { id: account.id, email: account.email, nama: account.nama }, token };
   }
 
@@ -235,7 +262,10 @@ export class Accounts {
     try {
       const row = await this.store.transaction((tx) =>
         tx.get<{ id: number }>('INSERT INTO account (email, nama, password_hash, created_at) VALUES (?, ?, ?, ?) RETURNING id', [
-          normaliseEmail(email), nama, passwordHash, this.clock().getTime(),
+          normaliseEmail(email),
+          nama,
+          passwordHash,
+          this.clock().getTime(),
         ]),
       );
       return { id: row!.id, email: normaliseEmail(email), nama };

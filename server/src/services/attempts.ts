@@ -39,7 +39,10 @@ export function addressKey(address: string): string {
   const right = tail ? tail.split(':') : [];
   // An embedded IPv4 tail takes two groups; it lies past the first four anyway.
   const groups = plain.includes('::') ? [...left, ...Array<string>(Math.max(0, 8 - left.length - right.length)).fill('0'), ...right] : left;
-  return `${groups.slice(0, 4).map((g) => (parseInt(g, 16) || 0).toString(16)).join(':')}::/64`;
+  return `${groups
+    .slice(0, 4)
+    .map((g) => (parseInt(g, 16) || 0).toString(16))
+    .join(':')}::/64`;
 }
 
 export const emailSubject = (normalisedEmail: string): string => `email:${sha256(normalisedEmail)}`;
@@ -81,7 +84,10 @@ export class Attempts {
   /** Records one attempt for each subject; gives the rows, to settle them later. */
   async record(tx: Queries, kind: AttemptKind, subjects: string[], at: number): Promise<number[]> {
     if (subjects.length === 0) return [];
-    const rows = await tx.all<{ id: number }>(`INSERT INTO attempt (kind, subject, at) VALUES ${subjects.map(() => '(?, ?, ?)').join(', ')} RETURNING id`, subjects.flatMap((s) => [kind, s, at]));
+    const rows = await tx.all<{ id: number }>(
+      `INSERT INTO attempt (kind, subject, at) VALUES ${subjects.map(() => '(?, ?, ?)').join(', ')} RETURNING id`,
+      subjects.flatMap((s) => [kind, s, at]),
+    );
     await this.prune(tx, at);
     return rows.map((r) => r.id);
   }
@@ -183,29 +189,36 @@ export class PasswordGuard {
     const pair = pairSubject(address, signIn);
     const addr = addressSubject(address);
     const subjects = [signIn, pair];
-    return this.store.transaction(async (tx) => {
-      const since = now - limits.windowMs;
-      if ((await this.attempts.count(tx, this.failedKind, addr, since)) >= limits.perAddress) return { refused: 'locked' as const };
-      const pairFailed = await this.attempts.count(tx, this.failedKind, pair, since);
-      // Checks under way count as failures for the guard, so a burst from many addresses at once is guarded as it goes.
-      const nameTried = (await this.attempts.count(tx, this.failedKind, signIn, since)) + (await this.attempts.count(tx, this.pendingKind, signIn, now - PENDING_MS));
-      const guarded = nameTried >= limits.perAccount;
-      // A guarded name: an address that has failed on it is out; a clean one gets one check at a time.
-      const allowed = guarded ? 1 : limits.perPair;
-      if (pairFailed >= allowed) return { refused: 'locked' as const };
-      if (pairFailed + (await this.attempts.count(tx, this.pendingKind, pair, now - PENDING_MS)) >= allowed) return { refused: 'crowded' as const };
-      const pending = await this.attempts.record(tx, this.pendingKind, [signIn, pair], now);
-      return { subjects, pending, pair, address: addr };
-    }, { keys: this.attempts.keys(subjects) });
+    return this.store.transaction(
+      async (tx) => {
+        const since = now - limits.windowMs;
+        if ((await this.attempts.count(tx, this.failedKind, addr, since)) >= limits.perAddress) return { refused: 'locked' as const };
+        const pairFailed = await this.attempts.count(tx, this.failedKind, pair, since);
+        // Checks under way count as failures for the guard, so a burst from many addresses at once is guarded as it goes.
+        const nameTried =
+          (await this.attempts.count(tx, this.failedKind, signIn, since)) + (await this.attempts.count(tx, this.pendingKind, signIn, now - PENDING_MS));
+        const guarded = nameTried >= limits.perAccount;
+        // A guarded name: an address that has failed on it is out; a clean one gets one check at a time.
+        const allowed = guarded ? 1 : limits.perPair;
+        if (pairFailed >= allowed) return { refused: 'locked' as const };
+        if (pairFailed + (await this.attempts.count(tx, this.pendingKind, pair, now - PENDING_MS)) >= allowed) return { refused: 'crowded' as const };
+        const pending = await this.attempts.record(tx, this.pendingKind, [signIn, pair], now);
+        return { subjects, pending, pair, address: addr };
+      },
+      { keys: this.attempts.keys(subjects) },
+    );
   }
 
   /** A wrong password: the reservation counts as a failure of the name and the pair, and the address gains one. */
   async failed(r: PasswordReservation, now: number): Promise<void> {
     // Under the same locks as the reservations, which count pending and failed rows in two statements.
-    await this.store.transaction(async (tx) => {
-      await this.attempts.settle(tx, r.pending, this.failedKind);
-      await this.attempts.record(tx, this.failedKind, [r.address], now);
-    }, { keys: this.attempts.keys(r.subjects) });
+    await this.store.transaction(
+      async (tx) => {
+        await this.attempts.settle(tx, r.pending, this.failedKind);
+        await this.attempts.record(tx, this.failedKind, [r.address], now);
+      },
+      { keys: this.attempts.keys(r.subjects) },
+    );
   }
 
   /**
@@ -253,13 +266,23 @@ export class ProbeLimit {
    * Inside `tx`: locks the account's and the address's counts, refuses (`refused` is thrown) once
    * either has its most misses, then runs `lookup`; a miss (undefined) is counted.
    */
-  async run<T>(tx: Queries, accountId: number, address: string, now: number, refused: () => Error, lookup: () => Promise<T | undefined>): Promise<T | undefined> {
+  async run<T>(
+    tx: Queries,
+    accountId: number,
+    address: string,
+    now: number,
+    refused: () => Error,
+    lookup: () => Promise<T | undefined>,
+  ): Promise<T | undefined> {
     const limits = this.limits();
     const subjects = [accountSubject(accountId), addressSubject(address)];
     // The account's count is exact; the address's far higher ceiling may be passed by the tries in
     // flight, rather than a crowd behind one address waiting for each other.
     await this.attempts.lock(tx, subjects.slice(0, 1));
-    const quotas = [{ subject: subjects[0]!, max: limits.perAccount }, { subject: subjects[1]!, max: limits.perAddress }];
+    const quotas = [
+      { subject: subjects[0]!, max: limits.perAccount },
+      { subject: subjects[1]!, max: limits.perAddress },
+    ];
     if (await this.attempts.reached(tx, this.kind, quotas, now - limits.windowMs)) throw refused();
     const found = await lookup();
     if (found === undefined) await this.attempts.record(tx, this.kind, subjects, now);
@@ -284,10 +307,13 @@ export class RateLimit {
     const { max, windowMs } = this.limit();
     if (max <= 0) return true;
     const subject = addressSubject(address);
-    return this.store.transaction(async (tx) => {
-      if ((await this.attempts.count(tx, this.kind, subject, now - windowMs)) >= max) return false;
-      await this.attempts.record(tx, this.kind, [subject], now);
-      return true;
-    }, { keys: this.attempts.keys([subject]) });
+    return this.store.transaction(
+      async (tx) => {
+        if ((await this.attempts.count(tx, this.kind, subject, now - windowMs)) >= max) return false;
+        await this.attempts.record(tx, this.kind, [subject], now);
+        return true;
+      },
+      { keys: this.attempts.keys([subject]) },
+    );
   }
 }

@@ -3,7 +3,18 @@ import { newBookingCode } from '../lib/crypto';
 import { Refusal } from '../lib/http';
 import { refuseControlCharacters } from '../lib/text';
 import {
-  DAY_NAMES, ZONE_LABEL, clockMinutes, clockText, daysBetween, dmy, isIsoDate, isoWeekday, witaDate, witaDateTime, witaMinutes, type Clock,
+  DAY_NAMES,
+  ZONE_LABEL,
+  clockMinutes,
+  clockText,
+  daysBetween,
+  dmy,
+  isIsoDate,
+  isoWeekday,
+  witaDate,
+  witaDateTime,
+  witaMinutes,
+  type Clock,
 } from '../lib/time';
 import { noPesertaKosong, payerCode } from '../lib/patientReferences';
 import type { Account } from './accounts';
@@ -42,11 +53,32 @@ export interface BookingFields {
   nomorpeserta: string;
 }
 
-interface ClinicRow { kd_poli: string; nm_poli: string; kdhuruf: string; menit_per_pasien: number }
-interface DoctorRow { kd_dokter: string; nm_dokter: string; kd_poli: string }
-interface SessionRow { jam_mulai: string; jam_selesai: string; kuota: number }
-interface PayerRow { kd_pj: string; png_jawab: string; perlu_nomor: number }
-interface PatientRow { norm: string; nama: string; tgl_lahir: string }
+interface ClinicRow {
+  kd_poli: string;
+  nm_poli: string;
+  kdhuruf: string;
+  menit_per_pasien: number;
+}
+interface DoctorRow {
+  kd_dokter: string;
+  nm_dokter: string;
+  kd_poli: string;
+}
+interface SessionRow {
+  jam_mulai: string;
+  jam_selesai: string;
+  kuota: number;
+}
+interface PayerRow {
+  kd_pj: string;
+  png_jawab: string;
+  perlu_nomor: number;
+}
+interface PatientRow {
+  norm: string;
+  nama: string;
+  tgl_lahir: string;
+}
 
 /** A checked visit: clinic, doctor and the session of that doctor on that date. */
 export interface Visit {
@@ -74,8 +106,17 @@ const TICKET_SQL = `
   FROM booking b JOIN patient p ON p.norm = b.norm JOIN clinic c ON c.kd_poli = b.kd_poli`;
 
 interface TicketRow {
-  id: number; created_at: string; kodebooking: string; nama: string; norm: string; tgl_lahir: string;
-  kdhuruf: string; urut: number; tgl_periksa: string; estimasi: string; nm_poli: string;
+  id: number;
+  created_at: string;
+  kodebooking: string;
+  nama: string;
+  norm: string;
+  tgl_lahir: string;
+  kdhuruf: string;
+  urut: number;
+  tgl_periksa: string;
+  estimasi: string;
+  nm_poli: string;
 }
 
 /**
@@ -94,8 +135,14 @@ const VISIT_SQL = `
   ORDER BY s.jam_mulai`;
 
 interface VisitRow extends ClinicRow {
-  kd_dokter: string | null; nm_dokter: string | null; jam_mulai: string | null; jam_selesai: string | null; kuota: number | null;
-  kd_pj: string | null; png_jawab: string | null; perlu_nomor: number | null;
+  kd_dokter: string | null;
+  nm_dokter: string | null;
+  jam_mulai: string | null;
+  jam_selesai: string | null;
+  kuota: number | null;
+  kd_pj: string | null;
+  png_jawab: string | null;
+  perlu_nomor: number | null;
 }
 
 export const queueLabel = (kdhuruf: string, urut: number): string => `${kdhuruf}${String(urut).padStart(3, '0')}`;
@@ -199,25 +246,36 @@ export class Bookings {
     if (!norm) throw new Refusal(400, 'Pasien belum dipilih.');
     let visit: Visit | undefined;
     try {
-      return await this.store.transaction(async (tx) => {
-        const patient = await tx.get<PatientRow>(
-          'SELECT p.norm, p.nama, p.tgl_lahir FROM family f JOIN patient p ON p.norm = f.norm WHERE f.account_id = ? AND f.norm = ?',
-          [account.id, norm],
-        );
-        if (!patient) {
-          throw new Refusal(404, `Pasien dengan No. RM ${norm} tidak ditemukan di daftar keluarga akun anda. Tambahkan pasien melalui menu Data Keluarga.`);
-        }
-        if (f.tgl.trim().slice(0, 10) !== patient.tgl_lahir) {
-          throw new Refusal(400, 'Tanggal lahir tidak sesuai dengan data rekam medis pasien.');
-        }
-        const { date, ahead } = this.checkDate(f.tgl_periksa);
-        const rows = await this.visitRows(tx, date, f.kdpoli, f.kddokter, f.kdasuransi);
-        visit = this.visitOf(rows, date, ahead, f.kdpoli, f.kddokter);
-        const first = rows[0]!;
-        const payerRow = first.kd_pj === null ? undefined : { kd_pj: first.kd_pj, png_jawab: first.png_jawab!, perlu_nomor: first.perlu_nomor! };
-        const { payer, noPeserta } = this.payerOf(payerRow, f.kdasuransi.trim(), f.nomorpeserta, 'Nomer Peserta');
-        return this.insertBooking(tx, { norm: patient.norm, patient, visit, kd_pj: payer.kd_pj, no_peserta: noPeserta, sumber: 'online', accountId: account.id });
-      }, { group: true });
+      return await this.store.transaction(
+        async (tx) => {
+          const patient = await tx.get<PatientRow>(
+            'SELECT p.norm, p.nama, p.tgl_lahir FROM family f JOIN patient p ON p.norm = f.norm WHERE f.account_id = ? AND f.norm = ?',
+            [account.id, norm],
+          );
+          if (!patient) {
+            throw new Refusal(404, `Pasien dengan No. RM ${norm} tidak ditemukan di daftar keluarga akun anda. Tambahkan pasien melalui menu Data Keluarga.`);
+          }
+          if (f.tgl.trim().slice(0, 10) !== patient.tgl_lahir) {
+            throw new Refusal(400, 'Tanggal lahir tidak sesuai dengan data rekam medis pasien.');
+          }
+          const { date, ahead } = this.checkDate(f.tgl_periksa);
+          const rows = await this.visitRows(tx, date, f.kdpoli, f.kddokter, f.kdasuransi);
+          visit = this.visitOf(rows, date, ahead, f.kdpoli, f.kddokter);
+          const first = rows[0]!;
+          const payerRow = first.kd_pj === null ? undefined : { kd_pj: first.kd_pj, png_jawab: first.png_jawab!, perlu_nomor: first.perlu_nomor! };
+          const { payer, noPeserta } = this.payerOf(payerRow, f.kdasuransi.trim(), f.nomorpeserta, 'Nomer Peserta');
+          return this.insertBooking(tx, {
+            norm: patient.norm,
+            patient,
+            visit,
+            kd_pj: payer.kd_pj,
+            no_peserta: noPeserta,
+            sumber: 'online',
+            accountId: account.id,
+          });
+        },
+        { group: true },
+      );
     } catch (err) {
       // Two bookings of one patient, clinic and day at once: the second met the first's row.
       if (visit && isUniqueViolation(err, 'booking', 'norm')) throw await this.duplicate(this.store, norm, visit.clinic, visit.date);
@@ -243,7 +301,10 @@ export class Bookings {
     const patient = b.patient ?? (await tx.get<{ nama: string; tgl_lahir: string }>('SELECT nama, tgl_lahir FROM patient WHERE norm = ?', [b.norm]));
     if (!patient) throw new Refusal(404, `Pasien dengan No. RM ${b.norm} tidak ditemukan.`);
     const full = () =>
-      new Refusal(409, `Kuota antrian ${doctor.nm_dokter} pada hari ${DAY_NAMES[isoWeekday(date)]}, ${dmy(date)} (praktik ${session.jam_mulai.replace(':', '.')} - ${session.jam_selesai.replace(':', '.')}) sudah penuh: ${session.kuota} pasien. Silahkan pilih tanggal atau dokter lain.`);
+      new Refusal(
+        409,
+        `Kuota antrian ${doctor.nm_dokter} pada hari ${DAY_NAMES[isoWeekday(date)]}, ${dmy(date)} (praktik ${session.jam_mulai.replace(':', '.')} - ${session.jam_selesai.replace(':', '.')}) sudah penuh: ${session.kuota} pasien. Silahkan pilih tanggal atau dokter lain.`,
+      );
     const refuseFull = async (): Promise<never> => {
       if (await tx.get('SELECT 1 AS found FROM booking WHERE norm = ? AND kd_poli = ? AND tgl_periksa = ?', [b.norm, clinic.kd_poli, date])) {
         throw await this.duplicate(tx, b.norm, clinic, date);
@@ -251,7 +312,11 @@ export class Bookings {
       throw full();
     };
     // A session's count only grows: one already at its quota is refused without waiting for a lock.
-    const known = await tx.get<{ jumlah: number }>('SELECT jumlah FROM session_load WHERE kd_dokter = ? AND tgl_periksa = ? AND jam_mulai = ?', [doctor.kd_dokter, date, session.jam_mulai]);
+    const known = await tx.get<{ jumlah: number }>('SELECT jumlah FROM session_load WHERE kd_dokter = ? AND tgl_periksa = ? AND jam_mulai = ?', [
+      doctor.kd_dokter,
+      date,
+      session.jam_mulai,
+    ]);
     if (known && known.jumlah >= session.kuota) await refuseFull();
     // The doctor session's place, then the clinic-day's number: the same order in every transaction
     // (the day's walk-ins take all their sessions' rows first), so two never wait for each other.
@@ -301,7 +366,10 @@ export class Bookings {
       'SELECT b.urut, p.nama FROM booking b JOIN patient p ON p.norm = b.norm WHERE b.norm = ? AND b.kd_poli = ? AND b.tgl_periksa = ?',
       [norm, clinic.kd_poli, date],
     ))!;
-    return new Refusal(409, `Pasien ${dup.nama} sudah memiliki antrian ${queueLabel(clinic.kdhuruf, dup.urut)} di ${clinic.nm_poli} pada ${dmy(date)}. Gunakan menu Periksa Tiket Antrian untuk mencetak ulang tiket.`);
+    return new Refusal(
+      409,
+      `Pasien ${dup.nama} sudah memiliki antrian ${queueLabel(clinic.kdhuruf, dup.urut)} di ${clinic.nm_poli} pada ${dmy(date)}. Gunakan menu Periksa Tiket Antrian untuk mencetak ulang tiket.`,
+    );
   }
 
   async ticket(id: number, q: Queries = this.store): Promise<Ticket | undefined> {

@@ -4,8 +4,14 @@ import { isIsoDate, isoWeekday } from '../lib/time';
 
 // The clinic list ("/kodepoli") and a clinic's doctors on a visit date ("/kodedr").
 
-export interface ClinicEntry { kd_poli: string; nm_poli: string }
-export interface DoctorEntry { kd_dokter: string; nm_dokter: string }
+export interface ClinicEntry {
+  kd_poli: string;
+  nm_poli: string;
+}
+export interface DoctorEntry {
+  kd_dokter: string;
+  nm_dokter: string;
+}
 
 export class Clinics {
   constructor(private readonly store: Store) {}

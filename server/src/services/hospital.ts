@@ -10,12 +10,43 @@ import { witaDateTime, type Clock } from '../lib/time';
 // doctor listed with a "schedule" gets exactly that schedule. The format is documented by
 // server/examples/hospital.json and docs/deploy.md.
 
-export interface ClinicInput { kd_poli: string; nm_poli: string; kdhuruf: string; menit_per_pasien: number }
-export interface SessionInput { hari: number; jam_mulai: string; jam_selesai: string; kuota: number }
-export interface DoctorInput { kd_dokter: string; nm_dokter: string; kd_poli: string; photo: string; schedule?: SessionInput[] }
-export interface CounterInput { id: number; name: string; kdhuruf: string; buka: string; tutup: string; menit_per_pasien: number }
-export interface WardInput { subunit: string; jumlah_bed: number; bed_terpakai: number }
-export interface PayerInput { kd_pj: string; png_jawab: string; perlu_nomor: boolean }
+export interface ClinicInput {
+  kd_poli: string;
+  nm_poli: string;
+  kdhuruf: string;
+  menit_per_pasien: number;
+}
+export interface SessionInput {
+  hari: number;
+  jam_mulai: string;
+  jam_selesai: string;
+  kuota: number;
+}
+export interface DoctorInput {
+  kd_dokter: string;
+  nm_dokter: string;
+  kd_poli: string;
+  photo: string;
+  schedule?: SessionInput[];
+}
+export interface CounterInput {
+  id: number;
+  name: string;
+  kdhuruf: string;
+  buka: string;
+  tutup: string;
+  menit_per_pasien: number;
+}
+export interface WardInput {
+  subunit: string;
+  jumlah_bed: number;
+  bed_terpakai: number;
+}
+export interface PayerInput {
+  kd_pj: string;
+  png_jawab: string;
+  perlu_nomor: boolean;
+}
 
 export interface HospitalData {
   clinics: ClinicInput[];
@@ -105,7 +136,8 @@ class Reader {
 /** Checks a parsed file; gives the data, or throws `ImportError` with every problem found. */
 export function readHospitalFile(json: unknown): HospitalData {
   const r = new Reader();
-  if (json === null || typeof json !== 'object' || Array.isArray(json)) throw new ImportError(['berkas: harus berupa objek JSON { "clinics": [ … ], "doctors": [ … ], … }']);
+  if (json === null || typeof json !== 'object' || Array.isArray(json))
+    throw new ImportError(['berkas: harus berupa objek JSON { "clinics": [ … ], "doctors": [ … ], … }']);
   const root = json as Json;
   const sections = ['clinics', 'doctors', 'counters', 'wards', 'payers'];
   r.keys(root, 'berkas', sections);
@@ -127,7 +159,12 @@ export function readHospitalFile(json: unknown): HospitalData {
       kd_dokter: kd,
       nm_dokter: r.text(e, w, 'nm_dokter'),
       kd_poli: r.text(e, w, 'kd_poli', { pattern: CODE }),
-      photo: r.text(e, w, 'photo', { max: 200, pattern: PHOTO, hint: 'jalur gambar di bawah ASSETS_DIR, misalnya dokter/d001.jpg', fallback: `dokter/${kd.toLowerCase()}.png` }),
+      photo: r.text(e, w, 'photo', {
+        max: 200,
+        pattern: PHOTO,
+        hint: 'jalur gambar di bawah ASSETS_DIR, misalnya dokter/d001.jpg',
+        fallback: `dokter/${kd.toLowerCase()}.png`,
+      }),
     };
     if (e['schedule'] !== undefined) {
       doctor.schedule = r.list(e, 'schedule').map(([s, sw]): SessionInput => {
@@ -145,7 +182,8 @@ export function readHospitalFile(json: unknown): HospitalData {
           jam_selesai: r.text(s, at, 'jam_selesai', { pattern: TIME, hint: 'HH:MM, WITA' }),
           kuota: r.int(s, at, 'kuota', 1, 999, 60),
         };
-        if (TIME.test(session.jam_mulai) && TIME.test(session.jam_selesai) && session.jam_selesai <= session.jam_mulai) r.fail(at, 'jam_selesai harus sesudah jam_mulai');
+        if (TIME.test(session.jam_mulai) && TIME.test(session.jam_selesai) && session.jam_selesai <= session.jam_mulai)
+          r.fail(at, 'jam_selesai harus sesudah jam_mulai');
         return session;
       });
       const seen = new Set<string>();
@@ -178,7 +216,11 @@ export function readHospitalFile(json: unknown): HospitalData {
     r.keys(e, w, ['kd_pj', 'png_jawab', 'perlu_nomor']);
     const needs = e['perlu_nomor'];
     if (needs !== undefined && typeof needs !== 'boolean') r.fail(`${w}.perlu_nomor`, 'harus true atau false');
-    return { kd_pj: r.text(e, w, 'kd_pj', { pattern: /^[A-Z0-9]{1,10}$/, hint: 'huruf besar dan angka, paling banyak 10' }), png_jawab: r.text(e, w, 'png_jawab'), perlu_nomor: needs === true };
+    return {
+      kd_pj: r.text(e, w, 'kd_pj', { pattern: /^[A-Z0-9]{1,10}$/, hint: 'huruf besar dan angka, paling banyak 10' }),
+      png_jawab: r.text(e, w, 'png_jawab'),
+      perlu_nomor: needs === true,
+    };
   });
 
   const twice = <T>(section: string, list: T[], key: (t: T) => string | number): void => {
@@ -213,10 +255,13 @@ export class Hospital {
       const inFile = new Set(data.clinics.map((c) => c.kd_poli));
       // A clinic's letter may not be another clinic's that the file leaves as it is.
       for (const [i, c] of data.clinics.entries()) {
-        for (const [code, letter] of known) if (letter === c.kdhuruf && code !== c.kd_poli && !inFile.has(code)) problems.push(`clinics[${i}].kdhuruf: huruf ${c.kdhuruf} sudah dipakai poliklinik ${code}`);
+        for (const [code, letter] of known)
+          if (letter === c.kdhuruf && code !== c.kd_poli && !inFile.has(code))
+            problems.push(`clinics[${i}].kdhuruf: huruf ${c.kdhuruf} sudah dipakai poliklinik ${code}`);
       }
       for (const [i, d] of data.doctors.entries()) {
-        if (!inFile.has(d.kd_poli) && !known.has(d.kd_poli)) problems.push(`doctors[${i}].kd_poli: poliklinik "${d.kd_poli}" tidak ada di berkas maupun di database`);
+        if (!inFile.has(d.kd_poli) && !known.has(d.kd_poli))
+          problems.push(`doctors[${i}].kd_poli: poliklinik "${d.kd_poli}" tidak ada di berkas maupun di database`);
       }
       if (problems.length > 0) throw new ImportError(problems);
 
@@ -224,7 +269,13 @@ export class Hospital {
       for (const c of data.clinics) await tx.run('UPDATE clinic SET kdhuruf = ? WHERE kd_poli = ?', [`#${c.kd_poli}`, c.kd_poli]);
       const order = (await tx.get<{ n: number | null }>('SELECT MAX(urutan) AS n FROM clinic'))!.n ?? 0;
       for (const [i, c] of data.clinics.entries()) {
-        await upsert(tx, 'clinic', 'kd_poli', { kd_poli: c.kd_poli, nm_poli: c.nm_poli, kdhuruf: c.kdhuruf, menit_per_pasien: c.menit_per_pasien, urutan: order + i + 1 });
+        await upsert(tx, 'clinic', 'kd_poli', {
+          kd_poli: c.kd_poli,
+          nm_poli: c.nm_poli,
+          kdhuruf: c.kdhuruf,
+          menit_per_pasien: c.menit_per_pasien,
+          urutan: order + i + 1,
+        });
       }
       // The file's order is the clinics' order; the others keep theirs, after them.
       if (data.clinics.length > 0) {
@@ -245,7 +296,9 @@ export class Hospital {
           sessions += 1;
         }
         const kept = new Set(d.schedule.map((s) => `${s.hari} ${s.jam_mulai}`));
-        for (const row of await tx.all<{ id: number; hari: number; jam_mulai: string }>('SELECT id, hari, jam_mulai FROM schedule WHERE kd_dokter = ?', [d.kd_dokter])) {
+        for (const row of await tx.all<{ id: number; hari: number; jam_mulai: string }>('SELECT id, hari, jam_mulai FROM schedule WHERE kd_dokter = ?', [
+          d.kd_dokter,
+        ])) {
           if (!kept.has(`${row.hari} ${row.jam_mulai}`)) await tx.run('DELETE FROM schedule WHERE id = ?', [row.id]);
         }
       }
@@ -257,15 +310,34 @@ export class Hospital {
       // The census as the file gives it, counted now.
       const now = witaDateTime(this.clock());
       for (const w of data.wards) {
-        const changed = await tx.run('UPDATE ward SET jumlah_bed = ?, bed_terpakai = ?, updated_at = ? WHERE subunit = ?', [w.jumlah_bed, w.bed_terpakai, now, w.subunit]);
-        if (changed.changes === 0) await tx.run('INSERT INTO ward (subunit, jumlah_bed, bed_terpakai, updated_at) VALUES (?, ?, ?, ?)', [w.subunit, w.jumlah_bed, w.bed_terpakai, now]);
+        const changed = await tx.run('UPDATE ward SET jumlah_bed = ?, bed_terpakai = ?, updated_at = ? WHERE subunit = ?', [
+          w.jumlah_bed,
+          w.bed_terpakai,
+          now,
+          w.subunit,
+        ]);
+        if (changed.changes === 0)
+          await tx.run('INSERT INTO ward (subunit, jumlah_bed, bed_terpakai, updated_at) VALUES (?, ?, ?, ?)', [w.subunit, w.jumlah_bed, w.bed_terpakai, now]);
       }
       const payerOrder = (await tx.get<{ n: number | null }>('SELECT MAX(urutan) AS n FROM payer'))!.n ?? 0;
       for (const [i, p] of data.payers.entries()) {
         const changed = await tx.run('UPDATE payer SET png_jawab = ?, perlu_nomor = ? WHERE kd_pj = ?', [p.png_jawab, p.perlu_nomor ? 1 : 0, p.kd_pj]);
-        if (changed.changes === 0) await tx.run('INSERT INTO payer (kd_pj, png_jawab, perlu_nomor, urutan) VALUES (?, ?, ?, ?)', [p.kd_pj, p.png_jawab, p.perlu_nomor ? 1 : 0, payerOrder + i + 1]);
+        if (changed.changes === 0)
+          await tx.run('INSERT INTO payer (kd_pj, png_jawab, perlu_nomor, urutan) VALUES (?, ?, ?, ?)', [
+            p.kd_pj,
+            p.png_jawab,
+            p.perlu_nomor ? 1 : 0,
+            payerOrder + i + 1,
+          ]);
       }
-      return { clinics: data.clinics.length, doctors: data.doctors.length, sessions, counters: data.counters.length, wards: data.wards.length, payers: data.payers.length };
+      return {
+        clinics: data.clinics.length,
+        doctors: data.doctors.length,
+        sessions,
+        counters: data.counters.length,
+        wards: data.wards.length,
+        payers: data.payers.length,
+      };
     });
   }
 }

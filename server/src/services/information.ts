@@ -4,7 +4,14 @@ import { Refusal } from '../lib/http';
 // The running text ("/informasi/runningtext") and the carousel pictures ("/iklan/get_all_images").
 
 /** The six keys of the app's MarqueeM, in its order, all texts. */
-export interface RunningText { id: string; kategori: string; judul: string; content: string; keterangan: string; image: string }
+export interface RunningText {
+  id: string;
+  kategori: string;
+  judul: string;
+  content: string;
+  keterangan: string;
+  image: string;
+}
 
 export class Information {
   constructor(private readonly store: Store) {}

@@ -79,7 +79,11 @@ export class Mailer {
     const stored = mail.secret ? mail.text.split(mail.secret).join(MASK) : mail.text;
     const id = (await this.store.transaction((tx) =>
       tx.get<{ id: number }>('INSERT INTO outbox (recipient, subject, body, kind, created_at) VALUES (?, ?, ?, ?, ?) RETURNING id', [
-        mail.to, mail.subject, stored, mail.kind, this.clock().getTime(),
+        mail.to,
+        mail.subject,
+        stored,
+        mail.kind,
+        this.clock().getTime(),
       ]),
     ))!.id;
     const message = { from: this.settings.mailFrom, to: mail.to, subject: mail.subject, text: mail.text };

@@ -11,8 +11,7 @@ import { hashText } from '../lib/random';
 
 const FONT = 'DejaVu Sans, Liberation Sans, sans-serif';
 
-const esc = (text: string): string =>
-  text.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;').replace(/"/g, '&quot;');
+const esc = (text: string): string => text.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;').replace(/"/g, '&quot;');
 
 /** A white medical cross centred at (x, y). */
 function cross(x: number, y: number, size: number, fill = '#fff', opacity = 1): string {
@@ -23,7 +22,7 @@ function cross(x: number, y: number, size: number, fill = '#fff', opacity = 1): 
 function carouselSvg(title: string, subtitle: string, [from, to]: [string, string], seed: number): string {
   const bubbles = Array.from({ length: 6 }, (_, i) => {
     const h = hashText(`${seed}-${i}`);
-    return `<circle cx="${(h % 800)}" cy="${(h >>> 10) % 400}" r="${30 + ((h >>> 20) % 90)}" fill="#fff" opacity="0.08"/>`;
+    return `<circle cx="${h % 800}" cy="${(h >>> 10) % 400}" r="${30 + ((h >>> 20) % 90)}" fill="#fff" opacity="0.08"/>`;
   }).join('');
   // The app crops a slide to about 1.7:1, so the text keeps 100 px clear of each side; bold DejaVu
   // Sans is about 0.62 em per letter, which keeps the title clear of the cross.
@@ -48,8 +47,13 @@ function popupSvg(): string {
     'Poli Minggu 08.00 - 11.00 WITA',
   ];
   const items = lines
-    .map((l, i) => `<circle cx="110" cy="${548 + i * 76}" r="22" fill="#C6FF00"/><text x="110" y="${556 + i * 76}" font-family="${FONT}" font-size="22" font-weight="bold" fill="#4A148C" text-anchor="middle">${i + 1}</text>
-  <text x="150" y="${556 + i * 76}" font-family="${FONT}" font-size="24" fill="#fff">${esc(l)}</text>`)
+    .map(
+      (
+        l,
+        i,
+      ) => `<circle cx="110" cy="${548 + i * 76}" r="22" fill="#C6FF00"/><text x="110" y="${556 + i * 76}" font-family="${FONT}" font-size="22" font-weight="bold" fill="#4A148C" text-anchor="middle">${i + 1}</text>
+  <text x="150" y="${556 + i * 76}" font-family="${FONT}" font-size="24" fill="#fff">${esc(l)}</text>`,
+    )
     .join('\n  ');
   return `<svg xmlns="http://www.w3.org/2000/svg" width="720" height="960" viewBox="0 0 720 960">
   <defs><linearGradient id="g" x1="0" y1="0" x2="0" y2="1"><stop offset="0" stop-color="#8A02AE"/><stop offset="1" stop-color="#1565C0"/></linearGradient></defs>
@@ -64,12 +68,22 @@ function popupSvg(): string {
 }
 
 const PALETTE: Array<[string, string]> = [
-  ['#8A02AE', '#CE93D8'], ['#1565C0', '#90CAF9'], ['#00897B', '#80CBC4'], ['#F57C00', '#FFCC80'],
-  ['#C2185B', '#F48FB1'], ['#2E7D32', '#A5D6A7'], ['#5D4037', '#BCAAA4'], ['#0277BD', '#81D4FA'],
+  ['#8A02AE', '#CE93D8'],
+  ['#1565C0', '#90CAF9'],
+  ['#00897B', '#80CBC4'],
+  ['#F57C00', '#FFCC80'],
+  ['#C2185B', '#F48FB1'],
+  ['#2E7D32', '#A5D6A7'],
+  ['#5D4037', '#BCAAA4'],
+  ['#0277BD', '#81D4FA'],
 ];
 
 function initials(name: string): string {
-  const words = name.replace(/^(dr|drg)\.\s*/i, '').split(',')[0]!.split(/\s+/).filter((w) => /^[A-Z]/.test(w) && w !== 'I' && w !== 'Ni');
+  const words = name
+    .replace(/^(dr|drg)\.\s*/i, '')
+    .split(',')[0]!
+    .split(/\s+/)
+    .filter((w) => /^[A-Z]/.test(w) && w !== 'I' && w !== 'Ni');
   return ((words[0]?.[0] ?? '') + (words[1]?.[0] ?? '')).toUpperCase();
 }
 

@@ -3,7 +3,16 @@ import { Refusal } from '../lib/http';
 import { refuseControlCharacters } from '../lib/text';
 import { isIsoDate, witaDate, witaDateTime, type Clock } from '../lib/time';
 import {
-  ddAgama, ddGolDar, ddNikah, ddPdd, diriSendiri, dropdownItems, pekerjaanAwal, pekerjaanList, referenceValues, saudaraLainnya,
+  ddAgama,
+  ddGolDar,
+  ddNikah,
+  ddPdd,
+  diriSendiri,
+  dropdownItems,
+  pekerjaanAwal,
+  pekerjaanList,
+  referenceValues,
+  saudaraLainnya,
 } from '../lib/patientReferences';
 import type { Account } from './accounts';
 import { ProbeLimit } from './attempts';
@@ -15,9 +24,34 @@ import type { Limits } from '../settings';
 
 /** The 28 body fields of "/daftarpasien", in the app's order. */
 export const REGISTRATION_FIELDS = [
-  'nm_pasien', 'no_ktp', 'jk', 'tmp_lahir', 'tgl_lahir', 'nm_ibu', 'alamat', 'gol_darah', 'pekerjaan', 'stts_nikah',
-  'agama', 'no_tlp', 'pnd', 'keluarga', 'namakeluarga', 'kd_pj', 'no_peserta', 'kd_prop', 'kd_kab', 'kd_kec',
-  'kd_kel', 'suku_bangsa', 'bahasa_pasien', 'email', 'tgl_periksa', 'poli_tujuan', 'kd_dokter', 'pesan',
+  'nm_pasien',
+  'no_ktp',
+  'jk',
+  'tmp_lahir',
+  'tgl_lahir',
+  'nm_ibu',
+  'alamat',
+  'gol_darah',
+  'pekerjaan',
+  'stts_nikah',
+  'agama',
+  'no_tlp',
+  'pnd',
+  'keluarga',
+  'namakeluarga',
+  'kd_pj',
+  'no_peserta',
+  'kd_prop',
+  'kd_kab',
+  'kd_kec',
+  'kd_kel',
+  'suku_bangsa',
+  'bahasa_pasien',
+  'email',
+  'tgl_periksa',
+  'poli_tujuan',
+  'kd_dokter',
+  'pesan',
 ] as const;
 
 export type RegistrationField = (typeof REGISTRATION_FIELDS)[number];
@@ -25,18 +59,54 @@ export type RegistrationForm = Record<RegistrationField, string>;
 
 /** Each field by the label the form shows. */
 const LABELS: Record<RegistrationField, string> = {
-  nm_pasien: 'Nama Lengkap', no_ktp: 'No. KTP', jk: 'Jenis Kelamin', tmp_lahir: 'Tempat Lahir', tgl_lahir: 'Tanggal Lahir',
-  nm_ibu: 'Nama Ibu Kandung', alamat: 'Alamat Rumah', gol_darah: 'Golongan Darah', pekerjaan: 'Pekerjaan',
-  stts_nikah: 'Status Pernikahan', agama: 'Agama', no_tlp: 'No. HP', pnd: 'Pendidikan Terakhir', keluarga: 'Keluarga',
-  namakeluarga: 'Nama Keluarga', kd_pj: 'Asuransi', no_peserta: 'Nomer BPJS', kd_prop: 'Provinsi', kd_kab: 'Kabupaten',
-  kd_kec: 'Kecamatan', kd_kel: 'Kelurahan', suku_bangsa: 'Suku', bahasa_pasien: 'Bahasa Sehari-hari', email: 'Email',
-  tgl_periksa: 'Tanggal Periksa', poli_tujuan: 'Poliklinik Tujuan', kd_dokter: 'Dokter', pesan: 'Pesan',
+  nm_pasien: 'Nama Lengkap',
+  no_ktp: 'No. KTP',
+  jk: 'Jenis Kelamin',
+  tmp_lahir: 'Tempat Lahir',
+  tgl_lahir: 'Tanggal Lahir',
+  nm_ibu: 'Nama Ibu Kandung',
+  alamat: 'Alamat Rumah',
+  gol_darah: 'Golongan Darah',
+  pekerjaan: 'Pekerjaan',
+  stts_nikah: 'Status Pernikahan',
+  agama: 'Agama',
+  no_tlp: 'No. HP',
+  pnd: 'Pendidikan Terakhir',
+  keluarga: 'Keluarga',
+  namakeluarga: 'Nama Keluarga',
+  kd_pj: 'Asuransi',
+  no_peserta: 'Nomer BPJS',
+  kd_prop: 'Provinsi',
+  kd_kab: 'Kabupaten',
+  kd_kec: 'Kecamatan',
+  kd_kel: 'Kelurahan',
+  suku_bangsa: 'Suku',
+  bahasa_pasien: 'Bahasa Sehari-hari',
+  email: 'Email',
+  tgl_periksa: 'Tanggal Periksa',
+  poli_tujuan: 'Poliklinik Tujuan',
+  kd_dokter: 'Dokter',
+  pesan: 'Pesan',
 };
 
 /** Required fields, in the order the refusal lists them. */
 const REQUIRED: RegistrationField[] = [
-  'nm_pasien', 'no_ktp', 'jk', 'tmp_lahir', 'tgl_lahir', 'no_tlp', 'kd_pj', 'nm_ibu', 'alamat',
-  'kd_prop', 'kd_kab', 'kd_kec', 'kd_kel', 'tgl_periksa', 'poli_tujuan', 'kd_dokter',
+  'nm_pasien',
+  'no_ktp',
+  'jk',
+  'tmp_lahir',
+  'tgl_lahir',
+  'no_tlp',
+  'kd_pj',
+  'nm_ibu',
+  'alamat',
+  'kd_prop',
+  'kd_kab',
+  'kd_kec',
+  'kd_kel',
+  'tgl_periksa',
+  'poli_tujuan',
+  'kd_dokter',
 ];
 
 /** The fields chosen from the app's fixed tables, with the values those tables send. */
@@ -79,7 +149,9 @@ export class Registrations {
     limits: Pick<Limits, 'registrationChecksPerAccount' | 'registrationChecksPerAddress'>,
   ) {
     this.checks = new ProbeLimit(store, 'registration-check', () => ({
-      perAccount: limits.registrationChecksPerAccount, perAddress: limits.registrationChecksPerAddress, windowMs: CHECK_WINDOW_MS,
+      perAccount: limits.registrationChecksPerAccount,
+      perAddress: limits.registrationChecksPerAddress,
+      windowMs: CHECK_WINDOW_MS,
     }));
   }
 
@@ -123,7 +195,10 @@ export class Registrations {
 
     const patient = await this.store.get<{ norm: string }>('SELECT norm FROM patient WHERE nik = ?', [f.no_ktp]);
     if (patient) {
-      throw new Refusal(409, 'No. KTP ini sudah terdaftar sebagai pasien RSUD Lemborang. Tambahkan pasien melalui menu Pasien Lama dengan No. Rekam Medis yang tertera di kartu berobat.');
+      throw new Refusal(
+        409,
+        'No. KTP ini sudah terdaftar sebagai pasien RSUD Lemborang. Tambahkan pasien melalui menu Pasien Lama dengan No. Rekam Medis yang tertera di kartu berobat.',
+      );
     }
     const id = await this.store.transaction(async (tx) => {
       // One waiting registration per identity card, however many arrive at once.
@@ -174,10 +249,14 @@ export class Registrations {
     );
     if (!reg) throw new Refusal(404, 'Data pendaftaran dengan No. KTP dan No. HP tersebut tidak ditemukan.');
     // The desk's refusal, in its own words.
-    if (reg.status === 'ditolak') throw new Refusal(409, `Pendaftaran anda (nomor registrasi ${regNumber(reg.id)}) tidak dapat diterima oleh admisi: ${reg.alasan_tolak ?? ''}`);
+    if (reg.status === 'ditolak')
+      throw new Refusal(409, `Pendaftaran anda (nomor registrasi ${regNumber(reg.id)}) tidak dapat diterima oleh admisi: ${reg.alasan_tolak ?? ''}`);
     const ticket = reg.status === 'diproses' && reg.booking_id !== null ? await this.bookings.ticket(reg.booking_id) : undefined;
     if (!ticket) {
-      throw new Refusal(404, `Pendaftaran anda (nomor registrasi ${regNumber(reg.id)}) masih diproses oleh admisi. Silahkan periksa kembali beberapa saat lagi.`);
+      throw new Refusal(
+        404,
+        `Pendaftaran anda (nomor registrasi ${regNumber(reg.id)}) masih diproses oleh admisi. Silahkan periksa kembali beberapa saat lagi.`,
+      );
     }
     return ticket;
   }
@@ -207,7 +286,15 @@ export class Registrations {
         const last = (await tx.get<{ n: number | null }>(`SELECT MAX(CAST(norm AS BIGINT)) AS n FROM patient WHERE ${digits}`))!.n ?? 0;
         norm = String(last + 1).padStart(6, '0');
         await tx.run('INSERT INTO patient (norm, nama, nik, jk, tmp_lahir, tgl_lahir, alamat, no_tlp, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)', [
-          norm, reg.nm_pasien.toUpperCase(), reg.no_ktp, reg.jk, reg.tmp_lahir, reg.tgl_lahir, reg.alamat, reg.no_tlp, now,
+          norm,
+          reg.nm_pasien.toUpperCase(),
+          reg.no_ktp,
+          reg.jk,
+          reg.tmp_lahir,
+          reg.tgl_lahir,
+          reg.alamat,
+          reg.no_tlp,
+          now,
         ]);
       }
       const account = (await tx.get<{ email: string }>('SELECT email FROM account WHERE id = ?', [reg.account_id]))!;
@@ -215,7 +302,10 @@ export class Registrations {
       const hasOwn = (await tx.get('SELECT 1 AS found FROM family WHERE account_id = ? AND keterangan = ?', [reg.account_id, diriSendiri])) !== undefined;
       const keterangan = options.keterangan ?? (reg.email.toLowerCase() === account.email && !hasOwn ? diriSendiri : saudaraLainnya);
       await tx.run('INSERT INTO family (account_id, norm, keterangan, created_at) VALUES (?, ?, ?, ?) ON CONFLICT DO NOTHING', [
-        reg.account_id, norm, keterangan, this.clock().getTime(),
+        reg.account_id,
+        norm,
+        keterangan,
+        this.clock().getTime(),
       ]);
       const ticket = await this.bookings.book(tx, { norm, visit, kd_pj: reg.kd_pj, no_peserta: reg.no_peserta, sumber: 'admisi', accountId: reg.account_id });
       await tx.run("UPDATE registration SET status = 'diproses', norm = ?, booking_id = ?, processed_at = ? WHERE id = ?", [norm, Number(ticket.id), now, id]);
@@ -225,7 +315,10 @@ export class Registrations {
 }
 
 const tooManyChecks = (): Refusal =>
-  new Refusal(429, 'Terlalu banyak pemeriksaan pendaftaran yang tidak ditemukan. Silahkan periksa kembali No. KTP dan No. HP anda, lalu coba lagi dalam satu jam.');
+  new Refusal(
+    429,
+    'Terlalu banyak pemeriksaan pendaftaran yang tidak ditemukan. Silahkan periksa kembali No. KTP dan No. HP anda, lalu coba lagi dalam satu jam.',
+  );
 
 /** A list id as sent: a positive integer, else one that matches nothing. */
 const idOf = (text: string): number => (/^\d{1,9}$/.test(text) ? Number(text) : -1);

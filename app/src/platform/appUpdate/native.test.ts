@@ -13,7 +13,12 @@ afterEach(() => {
   plugin.openAppStore.mockClear();
 });
 
-const play = (updateAvailability: number, availableVersionCode?: string) => ({ currentVersionName: '1.0', currentVersionCode: '1', updateAvailability, ...(availableVersionCode ? { availableVersionCode } : {}) });
+const play = (updateAvailability: number, availableVersionCode?: string) => ({
+  currentVersionName: '1.0',
+  currentVersionCode: '1',
+  updateAvailability,
+  ...(availableVersionCode ? { availableVersionCode } : {}),
+});
 
 describe('native app update', () => {
   it.each([
@@ -22,7 +27,11 @@ describe('native app update', () => {
     ['an update', play(2, '2'), { available: true, currentVersion: '1', availableVersion: '2' }],
     ['no update', play(1), { available: false, currentVersion: '1' }],
     ['an update already installing', play(3, '2'), { available: false, currentVersion: '1', availableVersion: '2' }],
-    ['a store that names versions', { currentVersionName: '1.0', currentVersionCode: '1', availableVersionName: '1.1', updateAvailability: 2 }, { available: true, currentVersion: '1.0', availableVersion: '1.1' }],
+    [
+      'a store that names versions',
+      { currentVersionName: '1.0', currentVersionCode: '1', availableVersionName: '1.1', updateAvailability: 2 },
+      { available: true, currentVersion: '1.0', availableVersion: '1.1' },
+    ],
   ])('reads %s', async (_, info, expected) => {
     plugin.getAppUpdateInfo.mockResolvedValue(info);
     expect(await nativeAppUpdater.check()).toEqual(expected);

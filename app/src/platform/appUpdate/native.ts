@@ -11,7 +11,11 @@ export const nativeAppUpdater: AppUpdater = {
     return {
       available: info.updateAvailability === AppUpdateAvailability.UPDATE_AVAILABLE,
       currentVersion: byName ? info.currentVersionName : info.currentVersionCode,
-      ...(byName ? { availableVersion: info.availableVersionName } : info.availableVersionCode !== undefined ? { availableVersion: info.availableVersionCode } : {}),
+      ...(byName
+        ? { availableVersion: info.availableVersionName }
+        : info.availableVersionCode !== undefined
+          ? { availableVersion: info.availableVersionCode }
+          : {}),
     };
   },
   // The store listing of this app; the store does the update.

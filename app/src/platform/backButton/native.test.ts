@@ -10,7 +10,7 @@ const { App } = (await import('@capacitor/app')) as unknown as {
   App: ReturnType<typeof import('../fakePlugin').fakeListeners> & { exitApp: ReturnType<typeof vi.fn> };
 };
 const { nativeBackButton } = await import('./native');
-const { nativeAppLinks } = await import('../appLinks/native');
+const { nativeIncomingLinks } = await import('../incomingLinks/native');
 
 afterEach(() => {
   App.reset();
@@ -58,10 +58,10 @@ describe('the Android back key', () => {
 });
 
 describe('incoming app links', () => {
-  it('hands each link to the listener and a failing listener\'s error to the error callback', () => {
+  it("hands each link to the listener and a failing listener's error to the error callback", () => {
     const seen: string[] = [];
     const errors: string[] = [];
-    nativeAppLinks.onLink(
+    nativeIncomingLinks.onLink(
       (url) => {
         seen.push(url);
         if (url.endsWith('/rusak')) throw new Error('cannot read ' + url);

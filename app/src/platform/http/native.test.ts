@@ -29,7 +29,10 @@ describe('native HTTP', () => {
   it('sends the method, the address with its doubled slash, the headers and the form body as encoded', async () => {
     signedIn('tok-9');
     request.mockResolvedValue({ status: 200, headers: { 'Content-Type': 'application/json' }, data: latin1Bytes('[]') });
-    await apiPost('/kodedr', [['kd_poli', 'ANA'], ['tgl_periksa', '2024-03-05']]);
+    await apiPost('/kodedr', [
+      ['kd_poli', 'ANA'],
+      ['tgl_periksa', '2024-03-05'],
+    ]);
     await apiGet('/kodepoli');
     const [post, get] = request.mock.calls.map((c) => c[0]);
     expect(post).toEqual({
@@ -56,7 +59,11 @@ describe('native HTTP', () => {
 
   it('decodes a UTF-8 reply as UTF-8, and an empty refusal as empty text', async () => {
     signedIn('t');
-    request.mockResolvedValueOnce({ status: 200, headers: { 'Content-Type': 'application/json; charset=utf-8' }, data: Buffer.from('"Şükrü 🙂"').toString('base64') });
+    request.mockResolvedValueOnce({
+      status: 200,
+      headers: { 'Content-Type': 'application/json; charset=utf-8' },
+      data: Buffer.from('"Şükrü 🙂"').toString('base64'),
+    });
     request.mockResolvedValueOnce({ status: 404, headers: { 'Content-Length': '0' }, data: '' });
     expect(await apiGet('/a')).toEqual({ status: 200, text: '"Şükrü 🙂"' });
     expect(await apiGet('/b')).toEqual({ status: 404, text: '' });

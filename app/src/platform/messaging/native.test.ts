@@ -22,11 +22,14 @@ vi.mock('@capacitor/app', async () => {
   const { fakeListeners } = await import('../fakePlugin');
   return { App: { ...fakeListeners(), getState: async () => ({ isActive: fakes.active }) } };
 });
-const { FirebaseMessaging } = (await import('@capacitor-firebase/messaging')) as unknown as { FirebaseMessaging: ReturnType<typeof import('../fakePlugin').fakeListeners> };
+const { FirebaseMessaging } = (await import('@capacitor-firebase/messaging')) as unknown as {
+  FirebaseMessaging: ReturnType<typeof import('../fakePlugin').fakeListeners>;
+};
 const { App } = (await import('@capacitor/app')) as unknown as { App: ReturnType<typeof import('../fakePlugin').fakeListeners> };
 const { nativeMessaging: messaging, resetNativeMessagingForTests } = await import('./native');
 
-const tap = (data: Record<string, unknown>, title?: string) => FirebaseMessaging.emit('notificationActionPerformed', { actionId: 'tap', notification: { id: '1', data, title } });
+const tap = (data: Record<string, unknown>, title?: string) =>
+  FirebaseMessaging.emit('notificationActionPerformed', { actionId: 'tap', notification: { id: '1', data, title } });
 const receive = (data: Record<string, unknown>, title?: string) => FirebaseMessaging.emit('notificationReceived', { notification: { id: '2', data, title } });
 
 beforeEach(() => {
@@ -46,7 +49,7 @@ describe('native push', () => {
     ['denied', 'denied', 0],
     ['prompt', 'notDetermined', 0],
     ['prompt-with-rationale', 'notDetermined', 0],
-  ])('maps the permission %s to %s, and asks for the device token and joins the announcements\' topic only when granted', async (receive, answer, tokens) => {
+  ])("maps the permission %s to %s, and asks for the device token and joins the announcements' topic only when granted", async (receive, answer, tokens) => {
     fakes.permission = receive;
     expect(await messaging.requestPermission()).toBe(answer);
     expect(fakes.token).toHaveBeenCalledTimes(tokens);

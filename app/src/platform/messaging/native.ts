@@ -64,7 +64,9 @@ export const nativeMessaging: Messaging = {
     // The hospital's announcements go to one topic that every app joins; joining again is harmless,
     // so each start joins, and a device without a token yet joins at a later start.
     if (registered) {
-      await FirebaseMessaging.subscribeToTopic({ topic: pushTopic }).catch((e: unknown) => console.warn('push: topic not joined:', e instanceof Error ? e.message : String(e)));
+      await FirebaseMessaging.subscribeToTopic({ topic: pushTopic }).catch((e: unknown) =>
+        console.warn('push: topic not joined:', e instanceof Error ? e.message : String(e)),
+      );
     }
     return 'authorized';
   },

@@ -1,12 +1,12 @@
 import { useCallback, useState } from 'react';
 import { kipy } from '../../api';
-import { consoleLine, loadSignInStore, namedLogger } from '../../service';
+import { consoleLine, loadSignInStore, namedLogger, signIn } from '../../service';
 import { green400, type DialogVariant } from '../../theme';
 import { useAlertDialog } from '../../widgets/alertDialog';
 import { FormText, useForm, type FormTable } from '../../widgets/form';
-import { useSender } from '../../widgets/loader';
+import { useSender } from '../../hooks/loader';
 import { MainButton } from '../../widgets/mainButton';
-import { paths, useNav } from '../../widgets/nav';
+import { paths, useNav } from '../../navigation/nav';
 import { AccountPage } from './accountHeader';
 import './account.css';
 
@@ -38,10 +38,7 @@ function useEmailLogin() {
         log.info(`Response status: ${r.status}`);
         // A faulty reply (or the JSON text null) stores nothing: a half-written sign-in would count as signed in.
         if (r.tag !== 'ok' || r.value === null) return;
-        const store = await loadSignInStore();
-        store.setString('token', r.value.token);
-        store.setString('email', r.value.email);
-        store.setString('nama', r.value.nama);
+        signIn(await loadSignInStore(), r.value);
         nav.replaceAll(paths.dashboard);
       }),
     [sender, nav, _alertdialog],
@@ -70,7 +67,14 @@ export function EmailLogin() {
         }}
       >
         <FormText form={s.form} name="email" testId="login-email" />
-        <FormText form={s.form} name="password" secret={{ hidden: s.hidden, onToggle: s.toggle }} shadow={false} className="k-login-password" testId="login-password" />
+        <FormText
+          form={s.form}
+          name="password"
+          secret={{ hidden: s.hidden, onToggle: s.toggle }}
+          shadow={false}
+          className="k-login-password"
+          testId="login-password"
+        />
         <div style={{ textAlign: 'right', marginTop: -10 }}>
           <button type="button" className="k-account-link" onClick={() => s.nav.push(paths.forgot)} data-testid="login-forgot">
             Lupa Password?

@@ -3,9 +3,9 @@ import { forgot } from '../../api';
 import { green400, type DialogVariant } from '../../theme';
 import { useAlertDialog } from '../../widgets/alertDialog';
 import { FormText, useForm, type FormTable } from '../../widgets/form';
-import { useSender } from '../../widgets/loader';
+import { useSender } from '../../hooks/loader';
 import { MainButton } from '../../widgets/mainButton';
-import { paths, useNav } from '../../widgets/nav';
+import { paths, useNav } from '../../navigation/nav';
 import { PageHeading } from '../../widgets/page';
 import { AccountPage } from './accountHeader';
 import './account.css';
@@ -32,9 +32,7 @@ export function ForgotPasswordPage() {
       <div className="k-forgot-texts k-robotocons">
         <PageHeading className="k-forgot-title">Lupa Password?</PageHeading>
         <p className="k-forgot-lead">Masukkan alamat email yang anda gunakan untuk mengakses aplikasi KORVANA</p>
-        <p className="k-forgot-note">
-          Kami akan mengirimkan anda link reset password, silahkan buka folder KOTAK MASUK atau folder SPAM di email anda
-        </p>
+        <p className="k-forgot-note">Kami akan mengirimkan anda link reset password, silahkan buka folder KOTAK MASUK atau folder SPAM di email anda</p>
       </div>
       <div className="k-account-form" style={{ paddingTop: 16 }}>
         <FormText form={s.form} name="email" testId="forgot-email" />

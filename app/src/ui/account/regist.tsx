@@ -3,7 +3,7 @@ import { register } from '../../api';
 import { green400, type DialogVariant } from '../../theme';
 import { useAlertDialog } from '../../widgets/alertDialog';
 import { FormText, useForm, type FormTable, type FormValues } from '../../widgets/form';
-import { useSender } from '../../widgets/loader';
+import { useSender } from '../../hooks/loader';
 import { MainButton } from '../../widgets/mainButton';
 import { AccountPage } from './accountHeader';
 import './account.css';
@@ -24,7 +24,10 @@ function useRegistration() {
   const { _alertdialog, dialogs } = useAlertDialog(dialog);
   const sender = useSender('Registration');
 
-  const _login = useCallback((fields: FormValues<typeof registrationFields>) => sender.send(register(fields), (r) => _alertdialog(r.text)), [sender, _alertdialog]);
+  const _login = useCallback(
+    (fields: FormValues<typeof registrationFields>) => sender.send(register(fields), (r) => _alertdialog(r.text)),
+    [sender, _alertdialog],
+  );
 
   const press = () => {
     void _login(form.values);

@@ -1,12 +1,13 @@
 import { IonPage, useIonViewDidEnter } from '@ionic/react';
 import { lazy, Suspense, useCallback, useEffect, useMemo, useRef, useState, type ComponentType } from 'react';
 import { carouselImages, runningText } from '../../api/dashboard';
-import { dashboardEntered, signedOutStart } from '../../korvanaRoutes';
+import { dashboardEntered, signedOutStart } from '../../navigation/notificationRoute';
 import type { MarqueeM } from '../../model/marqueeM';
 import { assetBaseUrl } from '../../service/settings';
+import { isSignedIn, signOut } from '../../service/session';
 import { loadedSignInStore, loadSignInStore, type SignInStore } from '../../service/signInStore';
-import { useLoader, usePageOpen, type Pending } from '../../widgets/loader';
-import { paths, useNav, type Nav } from '../../widgets/nav';
+import { useLoader, usePageOpen, type LoadState } from '../../hooks/loader';
+import { paths, useNav, type Nav } from '../../navigation/nav';
 import { prefetchScreens } from '../routes';
 import type { DashboardViewProps } from './dashboardView';
 
@@ -18,7 +19,7 @@ export interface DashboardState {
   /** The clock's last tick; null until the first one. */
   readonly now: Date | null;
   readonly store: SignInStore | null;
-  readonly info: Pending<MarqueeM>;
+  readonly info: LoadState<MarqueeM>;
   readonly pictures: readonly string[];
   readonly popupOpen: boolean;
   closePopup(): void;
@@ -55,7 +56,7 @@ function useDashboard(): DashboardState & { signedOut: boolean } {
     const s = await loadSignInStore();
     if (!pageOpen.current) return;
     setStore(s);
-    if (s.getString('token') === undefined) {
+    if (!isSignedIn(s)) {
       signedOutStart();
       nav.replaceAll(paths.login);
       return;
@@ -84,15 +85,15 @@ function useDashboard(): DashboardState & { signedOut: boolean } {
   });
 
   const logout = useCallback(() => {
-    store?.clear();
+    if (store) signOut(store);
     nav.replaceAll(paths.login);
   }, [store, nav]);
 
   // The same list object until a new reply: the carousel starts again only for a new list.
-  const pictures = useMemo(() => (images.pending.state === 'ready' ? images.pending.value.map((p) => assetBaseUrl + p) : []), [images.pending]);
+  const pictures = useMemo(() => (images.state.kind === 'ready' ? images.state.value.map((p) => assetBaseUrl + p) : []), [images.state]);
   const closePopup = useCallback(() => setPopupOpen(false), []);
-  const signedOut = store !== null && store.getString('token') === undefined;
-  return { nav, now, store, info: info.pending, pictures, popupOpen, closePopup, logout, signedOut };
+  const signedOut = store !== null && !isSignedIn(store);
+  return { nav, now, store, info: info.state, pictures, popupOpen, closePopup, logout, signedOut };
 }
 
 // What a signed-in user sees (the carousel, the picture viewer, the clock's formatting, the

@@ -1,11 +1,11 @@
 import { IonContent, IonHeader, IonIcon, IonToolbar } from '@ionic/react';
 import { menu } from 'ionicons/icons';
 import { useEffect, useRef, useState, type CSSProperties, type RefObject } from 'react';
-import { scalarText, type MarqueeM } from '../../model';
-import { assetBaseUrl, type SignInStore } from '../../service';
+import type { MarqueeM } from '../../model';
+import { assetBaseUrl, signedInUser, type SignInStore } from '../../service';
 import { Carousel } from '../../widgets/carousel';
-import type { Pending } from '../../widgets/loader';
-import { paths } from '../../widgets/nav';
+import type { LoadState } from '../../hooks/loader';
+import { paths } from '../../navigation/nav';
 import { Overlay } from '../../widgets/overlay';
 import { LoadingPicture, PageTitle } from '../../widgets/page';
 import { fileNameWords } from '../../widgets/pictureNames';
@@ -84,7 +84,9 @@ export function DashboardView({ d }: DashboardViewProps) {
       </IonHeader>
       <IonContent className="k-dashboard-content">
         <div className="k-dashboard-body">
-          <div className="k-clock" data-testid="clock" lang="en">{d.now === null ? '' : _getTime(d.now)}</div>
+          <div className="k-clock" data-testid="clock" lang="en">
+            {d.now === null ? '' : _getTime(d.now)}
+          </div>
           <Carousel urls={d.pictures} onTap={(url, name) => openPicture(d.nav, url, name)} />
           <div className="k-dashboard-block">
             <RunningText info={d.info} />
@@ -123,24 +125,25 @@ export function DashboardView({ d }: DashboardViewProps) {
   );
 }
 
-function RunningText({ info }: { info: Pending<MarqueeM> }) {
-  if (info.state === 'pending') return <LoadingPicture />;
-  if (info.state === 'failed') return <div className="k-running-empty" />;
+function RunningText({ info }: { info: LoadState<MarqueeM> }) {
+  if (info.kind === 'waiting') return <LoadingPicture />;
+  if (info.kind === 'failed') return <div className="k-running-empty" />;
   return <Ticker text={info.value.keterangan} testId="running-text" style={{ color: '#f44336', fontWeight: 700, fontSize: '1.25rem' }} />;
 }
 
 /** The drawer stays open beneath a page opened from it (not drawn over that page), so back returns to it open. */
 function Drawer(props: { open: boolean; onClose: () => void; store: SignInStore | null; onFamily: () => void; onLogout: () => void }) {
-  const text = (key: string) => {
-    const v = props.store?.getString(key);
-    return v === undefined ? '' : scalarText(v);
-  };
+  const user = props.store ? signedInUser(props.store) : { email: '', nama: '' };
   return (
     <Overlay open={props.open} onClose={props.onClose} label="Menu akun" className="k-drawer-layer" panelClassName="k-drawer" panelTestId="drawer">
       <div className="k-drawer-header">
         <img src="img/ui/logokorvana.png" alt="" width={80} />
-        <div className="k-drawer-email" data-testid="drawer-email">{text('email')}</div>
-        <div className="k-drawer-name" data-testid="drawer-name">{text('nama')}</div>
+        <div className="k-drawer-email" data-testid="drawer-email">
+          {user.email}
+        </div>
+        <div className="k-drawer-name" data-testid="drawer-name">
+          {user.nama}
+        </div>
       </div>
       <div className="k-drawer-divider" />
       <button type="button" className="k-drawer-entry" onClick={props.onFamily}>

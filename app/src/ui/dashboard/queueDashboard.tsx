@@ -1,5 +1,5 @@
 import { MenuStrip } from '../../widgets/menuStrip';
-import { paths, useNav } from '../../widgets/nav';
+import { paths, useNav } from '../../navigation/nav';
 import { GradientPage } from '../../widgets/page';
 import { infoPicture } from '../../widgets/infoPicture';
 import { openPicture } from '../../widgets/pictureViewer';
@@ -17,7 +17,15 @@ export function DashboardAntrian() {
     <GradientPage title={'Menu Antrian'.toUpperCase()}>
       <div className="k-qmenu">
         {entries.map((e) => (
-          <MenuStrip key={e.path} className="k-qmenu-entry" picture={e.picture} title={e.first.toUpperCase()} subtitle={e.second} onClick={() => nav.push(e.path)} testId={`qmenu-${e.path}`} />
+          <MenuStrip
+            key={e.path}
+            className="k-qmenu-entry"
+            picture={e.picture}
+            title={e.first.toUpperCase()}
+            subtitle={e.second}
+            onClick={() => nav.push(e.path)}
+            testId={`qmenu-${e.path}`}
+          />
         ))}
         {/* Named by what the picture says: a tap shows it across the whole screen. */}
         <button type="button" className="k-qmenu-info" onClick={() => openPicture(nav, infoPicture.src, infoPicture.alt)}>

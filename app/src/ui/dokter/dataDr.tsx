@@ -1,19 +1,18 @@
 import { dokterList } from '../../api';
 import type { DirectoryEntry } from '../../model';
-import { useShownList } from '../../widgets/loader';
-import { paths, useOpenEntry } from '../../widgets/nav';
+import { useListLoader } from '../../hooks/loader';
+import { paths, useOpenEntry } from '../../navigation/nav';
 import { GradientPage, LoadingPicture } from '../../widgets/page';
 import { DetailLabel } from '../../widgets/ringPicture';
-import { ShownRows } from '../../widgets/shownRows';
+import { VirtualList } from '../../widgets/virtualList';
 import { DoctorPhoto } from './doctorPhoto';
 import './dokter.css';
 
-/** The directory; an array is shown whatever status it came with, anything else keeps the list. */
 const directoryRequest = () => dokterList({});
 
 /** A tap redraws the directory, which asks for it again, and opens the doctor's schedule. */
 function useDataDr() {
-  const { waiting, list, reload: _loadData } = useShownList('Doctor directory', directoryRequest);
+  const { waiting, list, reload: _loadData } = useListLoader('Doctor directory', directoryRequest);
   const open = useOpenEntry(_loadData, paths.detailDr);
   return { waiting, list, open: (d: DirectoryEntry) => open(d.kd_dokter, d.nm_dokter) };
 }
@@ -26,7 +25,7 @@ export function DataDr() {
       {s.waiting ? (
         <LoadingPicture className="k-datadr-waiting" />
       ) : (
-        <ShownRows items={s.list} estimate={76} gap={8} className="k-ring-card-list" label="Data dokter">
+        <VirtualList items={s.list} estimate={76} gap={8} className="k-ring-card-list" label="Data dokter">
           {(d) => (
             <button type="button" className="k-ring-card" onClick={() => s.open(d)} data-testid="datadr-card">
               <DoctorPhoto photo={d.photo} size={50} ring={60} />
@@ -37,7 +36,7 @@ export function DataDr() {
               </span>
             </button>
           )}
-        </ShownRows>
+        </VirtualList>
       )}
     </GradientPage>
   );

@@ -2,10 +2,10 @@ import { IonSpinner } from '@ionic/react';
 import { useEffect, type ReactNode } from 'react';
 import { dokterSchedule } from '../../api';
 import type { ScheduleEntry } from '../../model';
-import { useLoader, type Pending } from '../../widgets/loader';
-import { useRouteParams } from '../../widgets/nav';
+import { useLoader, type LoadState } from '../../hooks/loader';
+import { useRouteParams } from '../../navigation/nav';
 import { GradientPage } from '../../widgets/page';
-import { ShownRows } from '../../widgets/shownRows';
+import { VirtualList } from '../../widgets/virtualList';
 import { DoctorPhoto } from './doctorPhoto';
 import './dokter.css';
 
@@ -22,19 +22,28 @@ function useDetailDr() {
   const { load: loadSchedule } = schedule;
 
   useEffect(() => {
-    /** One doctor's slots; an array is shown whatever status it came with. */
     const detaildr = (load: typeof loadPhoto) => load(dokterSchedule({ kd_dokter: code }));
     void detaildr(loadPhoto);
     void detaildr(loadName);
     void detaildr(loadSchedule);
   }, [code, loadPhoto, loadName, loadSchedule]);
 
-  return { photo: photo.pending, name: name.pending, schedule: schedule.pending };
+  return { photo: photo.state, name: name.state, schedule: schedule.state };
 }
 
 /** What an area shows: its spinner until its own answer, then its list (empty when the answer failed). */
-function Area({ pending, className, children, testId }: { pending: Pending<Schedule>; className: string; children: (list: Schedule) => ReactNode; testId: string }) {
-  if (pending.state === 'pending') {
+function Area({
+  load,
+  className,
+  children,
+  testId,
+}: {
+  load: LoadState<Schedule>;
+  className: string;
+  children: (list: Schedule) => ReactNode;
+  testId: string;
+}) {
+  if (load.kind === 'waiting') {
     return (
       <div className={`${className} k-detaildr-waiting`} role="progressbar" aria-label="Memuat" data-testid={testId}>
         <IonSpinner name="circular" />
@@ -43,7 +52,7 @@ function Area({ pending, className, children, testId }: { pending: Pending<Sched
   }
   return (
     <div className={className} data-testid={testId}>
-      {children(pending.state === 'ready' ? pending.value : [])}
+      {children(load.kind === 'ready' ? load.value : [])}
     </div>
   );
 }
@@ -54,24 +63,24 @@ export function DetailDr() {
   return (
     <GradientPage title="DETAIL DOKTER" contentClass="k-detaildr-content">
       <div className="k-detaildr">
-        <Area pending={s.photo} className="k-detaildr-photo" testId="detaildr-photo">
+        <Area load={s.photo} className="k-detaildr-photo" testId="detaildr-photo">
           {/* With no slot there is no photo to take: the ring stays empty. */}
           {(list) => <DoctorPhoto photo={list[0]?.photo ?? null} size={210} ring={220} />}
         </Area>
-        <Area pending={s.name} className="k-detaildr-name" testId="detaildr-name">
+        <Area load={s.name} className="k-detaildr-name" testId="detaildr-name">
           {(list) => (list[0] ? <h2 className="k-detaildr-heading">{list[0].nm_dokter}</h2> : '')}
         </Area>
         <h2 className="k-detaildr-header">{'Jadwal Praktik'.toUpperCase()}</h2>
-        <Area pending={s.schedule} className="k-detaildr-grid" testId="detaildr-grid">
+        <Area load={s.schedule} className="k-detaildr-grid" testId="detaildr-grid">
           {(list) => (
-            <ShownRows items={list} estimate={52} gap={6} columns={3} label="Jadwal praktik" itemClassName="k-detaildr-cell" itemTestId="detaildr-cell">
+            <VirtualList items={list} estimate={52} gap={6} columns={3} label="Jadwal praktik" itemClassName="k-detaildr-cell" itemTestId="detaildr-cell">
               {(e) => (
                 <div className="k-detaildr-box">
                   <span className="k-detaildr-day">{e.hari_kerja}</span>
                   <span className="k-detaildr-hours">{`${e.jam_mulai} s/d ${e.jam_selesai}`}</span>
                 </div>
               )}
-            </ShownRows>
+            </VirtualList>
           )}
         </Area>
       </div>

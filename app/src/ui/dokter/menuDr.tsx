@@ -1,11 +1,23 @@
 import { MainButton } from '../../widgets/mainButton';
-import { paths, useNav } from '../../widgets/nav';
+import { paths, useNav } from '../../navigation/nav';
 import { GradientPage } from '../../widgets/page';
 import './dokter.css';
 
 const entries = [
-  { heading: 'Dokter Spesialis', explanation: 'Data Dokter Spesialis Yang Praktik Di RSUD Lemborang', style2: false, path: paths.dataDr, testId: 'menudr-data' },
-  { heading: 'Jadwal Dokter Hari Ini', explanation: 'Daftar Dokter Spesialis Yang Berpraktik Hari Ini', style2: true, path: paths.todayDr, testId: 'menudr-today' },
+  {
+    heading: 'Dokter Spesialis',
+    explanation: 'Data Dokter Spesialis Yang Praktik Di RSUD Lemborang',
+    style2: false,
+    path: paths.dataDr,
+    testId: 'menudr-data',
+  },
+  {
+    heading: 'Jadwal Dokter Hari Ini',
+    explanation: 'Daftar Dokter Spesialis Yang Berpraktik Hari Ini',
+    style2: true,
+    path: paths.todayDr,
+    testId: 'menudr-today',
+  },
 ] as const;
 
 /** The doctor menu: loads nothing and keeps no state. */

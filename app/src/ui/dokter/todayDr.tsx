@@ -1,9 +1,9 @@
 import { IonContent, IonHeader, IonNav, IonPage, IonToolbar, useIonViewWillEnter, useIonViewWillLeave } from '@ionic/react';
 import { useEffect, useRef } from 'react';
 import { dokterToday } from '../../api';
-import { useShownList } from '../../widgets/loader';
+import { useListLoader } from '../../hooks/loader';
 import { LoadingPicture, PageTitle } from '../../widgets/page';
-import { ShownRows } from '../../widgets/shownRows';
+import { VirtualList } from '../../widgets/virtualList';
 import { DoctorPhoto } from './doctorPhoto';
 import './dokter.css';
 
@@ -39,11 +39,10 @@ function useShellTitle(title: string) {
   useEffect(() => () => void (document.title = appTitle.current), []);
 }
 
-/** Today's list; an array is shown whatever status it came with, anything else keeps the list. */
 const todayRequest = () => dokterToday({});
 
 /** Built once as it opens: no reload, no pull, no timer. */
-const useHomePage = () => useShownList("Today's doctors", todayRequest);
+const useHomePage = () => useListLoader("Today's doctors", todayRequest);
 
 /**
  * The only page of `TodayDr`: the doctors practising today. A tap on a card does nothing. Its nav
@@ -62,7 +61,15 @@ export function HomePage() {
         {s.waiting ? (
           <LoadingPicture className="k-today-waiting" />
         ) : (
-          <ShownRows items={s.list} estimate={76} gap={8} className="k-ring-card-list" label="Jadwal dokter hari ini" itemClassName="k-ring-card" itemTestId="today-card">
+          <VirtualList
+            items={s.list}
+            estimate={76}
+            gap={8}
+            className="k-ring-card-list"
+            label="Jadwal dokter hari ini"
+            itemClassName="k-ring-card"
+            itemTestId="today-card"
+          >
             {(d) => (
               <>
                 <DoctorPhoto photo={d.photo} size={52} ring={60} />
@@ -73,7 +80,7 @@ export function HomePage() {
                 </span>
               </>
             )}
-          </ShownRows>
+          </VirtualList>
         )}
       </IonContent>
     </>

@@ -12,7 +12,11 @@ describe('contact links', () => {
   });
 
   it.each([
-    ['technical help', contactLinks.technicalHelp, 'Terimakasih telah menghubungi kami. Silahkan isi form tentang permasalahan teknis yang anda temui dibawah ini:\n\nNama: \nKendala Teknis: '],
+    [
+      'technical help',
+      contactLinks.technicalHelp,
+      'Terimakasih telah menghubungi kami. Silahkan isi form tentang permasalahan teknis yang anda temui dibawah ini:\n\nNama: \nKendala Teknis: ',
+    ],
     ['complaints', contactLinks.complaint, ' Silahkan isi form tentang permasalahan teknis yang anda temui dibawah ini:\n\nNama: \nKeluhan Layanan: '],
   ])('%s decodes back to its message, line breaks and leading blank kept', (_name, link, message) => {
     expect(new URL(link).searchParams.get('text')).toBe(message);

@@ -12,7 +12,8 @@ import {
 
 // The links of the contact page, as handed to the platform.
 
-export const technicalHelpMessage = 'Terimakasih telah menghubungi kami. Silahkan isi form tentang permasalahan teknis yang anda temui dibawah ini:\n\nNama: \nKendala Teknis: ';
+export const technicalHelpMessage =
+  'Terimakasih telah menghubungi kami. Silahkan isi form tentang permasalahan teknis yang anda temui dibawah ini:\n\nNama: \nKendala Teknis: ';
 export const complaintMessage = ' Silahkan isi form tentang permasalahan teknis yang anda temui dibawah ini:\n\nNama: \nKeluhan Layanan: ';
 
 export const contactLinks = {

@@ -28,11 +28,54 @@ interface Row {
 }
 
 const informationRows: readonly Row[] = [
-  { href: contactLinks.mail, picture: 'img/icon/email.png', width: 30, label: ' ' + hospitalEmail, target: 'row', action: _launchEmail, testId: 'contact-email' },
-  { href: contactLinks.phone, picture: 'img/icon/telphone.png', width: 25, label: '   ' + hospitalPhoneLabel, target: 'label', action: _launchPhone, testId: 'contact-phone' },
-  { href: contactLinks.website, picture: 'img/icon/website.png', width: 30, label: ' Website Resmi RSUD Lemborang', labelClass: 'k-contact-web', target: 'row', action: _launchWebsite, testId: 'contact-website' },
-  { href: contactLinks.technicalHelp, picture: 'img/icon/wa.png', width: 35, label: ' Bantuan Teknis Korvana', labelClass: 'k-contact-chat', target: 'row', action: _launchTechnicalHelp, testId: 'contact-help' },
-  { href: contactLinks.complaint, picture: 'img/icon/wa.png', width: 35, label: ' Pengaduan Pelayanan RSUD Lemborang', labelClass: 'k-contact-chat', target: 'row', action: _launchComplaint, testId: 'contact-complaint' },
+  {
+    href: contactLinks.mail,
+    picture: 'img/icon/email.png',
+    width: 30,
+    label: ' ' + hospitalEmail,
+    target: 'row',
+    action: _launchEmail,
+    testId: 'contact-email',
+  },
+  {
+    href: contactLinks.phone,
+    picture: 'img/icon/telphone.png',
+    width: 25,
+    label: '   ' + hospitalPhoneLabel,
+    target: 'label',
+    action: _launchPhone,
+    testId: 'contact-phone',
+  },
+  {
+    href: contactLinks.website,
+    picture: 'img/icon/website.png',
+    width: 30,
+    label: ' Website Resmi RSUD Lemborang',
+    labelClass: 'k-contact-web',
+    target: 'row',
+    action: _launchWebsite,
+    testId: 'contact-website',
+  },
+  {
+    href: contactLinks.technicalHelp,
+    picture: 'img/icon/wa.png',
+    width: 35,
+    label: ' Bantuan Teknis Korvana',
+    labelClass: 'k-contact-chat',
+    target: 'row',
+    action: _launchTechnicalHelp,
+    testId: 'contact-help',
+  },
+  {
+    href: contactLinks.complaint,
+    picture: 'img/icon/wa.png',
+    width: 35,
+    label: ' Pengaduan Pelayanan RSUD Lemborang',
+    labelClass: 'k-contact-chat',
+    target: 'row',
+    action: _launchComplaint,
+    testId: 'contact-complaint',
+  },
 ];
 
 /** A tap hands the link over the app's own way (asking first where the entry does), not the browser's. */
@@ -65,7 +108,19 @@ function ContactRow({ row }: { row: Row }) {
 
 const Divider = ({ height }: { height: number }) => <div className="k-contact-divider" style={{ height }} role="separator" />;
 
-function SocialPicture({ href, picture, label, action, testId }: { href: string; picture: string; label: string; action: () => void; testId: string }): ReactNode {
+function SocialPicture({
+  href,
+  picture,
+  label,
+  action,
+  testId,
+}: {
+  href: string;
+  picture: string;
+  label: string;
+  action: () => void;
+  testId: string;
+}): ReactNode {
   return (
     <a href={href} className="k-contact-social k-contact-tap" onClick={tap(action)} aria-label={label} data-testid={testId}>
       <img src={picture} alt="" width={100} />
@@ -86,9 +141,21 @@ export function ContactUs() {
           </Fragment>
         ))}
         <h2 className="k-contact-heading k-contact-social-heading">SOSIAL MEDIA</h2>
-        <SocialPicture href={contactLinks.facebookWeb} picture="img/icon/fb.png" label="Facebook RSUD Lemborang" action={_launchFacebook} testId="contact-facebook" />
+        <SocialPicture
+          href={contactLinks.facebookWeb}
+          picture="img/icon/fb.png"
+          label="Facebook RSUD Lemborang"
+          action={_launchFacebook}
+          testId="contact-facebook"
+        />
         <Divider height={10} />
-        <SocialPicture href={contactLinks.video} picture="img/icon/youtube.png" label="YouTube RSUD Lemborang" action={_launchYoutube} testId="contact-youtube" />
+        <SocialPicture
+          href={contactLinks.video}
+          picture="img/icon/youtube.png"
+          label="YouTube RSUD Lemborang"
+          action={_launchYoutube}
+          testId="contact-youtube"
+        />
       </div>
     </GradientPage>
   );

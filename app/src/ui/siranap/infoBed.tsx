@@ -1,9 +1,9 @@
 import { IonContent, IonHeader, IonIcon, IonPage, IonToolbar } from '@ionic/react';
 import { bed } from 'ionicons/icons';
 import { kamarTotal } from '../../api';
-import { useShownList } from '../../widgets/loader';
+import { useListLoader } from '../../hooks/loader';
 import { PageTitle, Waiting } from '../../widgets/page';
-import { ShownRows } from '../../widgets/shownRows';
+import { VirtualList } from '../../widgets/virtualList';
 import './infoBed.css';
 
 // The labels keep their runs of blanks as written: six after "Bed Total", five after "Bed Terisi",
@@ -12,11 +12,10 @@ export const BED_TOTAL = 'Bed Total      : ';
 export const BED_TERISI = 'Bed Terisi     : ';
 export const BED_KOSONG = 'Bed Kosong  : ';
 
-/** Beds by ward; an array is shown whatever status it came with, anything else keeps the list. */
 const _loadBed = () => kamarTotal({});
 
 /** Built once as it opens: no reload, no pull, no timer. */
-const useSiranap = () => useShownList('Beds by ward', _loadBed);
+const useSiranap = () => useListLoader('Beds by ward', _loadBed);
 
 /**
  * Beds by ward, as the server counts them. The logo stands at the top, under the app bar, and the
@@ -40,7 +39,15 @@ export function Siranap() {
           {s.waiting ? (
             <Waiting label="Memuat informasi tempat tidur" className="k-bed-waiting" />
           ) : (
-            <ShownRows items={s.list} estimate={96} gap={10} className="k-bed-grid" label="Tempat tidur per ruangan" itemClassName="k-bed-cell" itemTestId="bed-ward">
+            <VirtualList
+              items={s.list}
+              estimate={96}
+              gap={10}
+              className="k-bed-grid"
+              label="Tempat tidur per ruangan"
+              itemClassName="k-bed-cell"
+              itemTestId="bed-ward"
+            >
               {/* The ward's name is its heading; the date, drawn on the occupied beds' line, is read after the figures. */}
               {(w) => (
                 <>
@@ -65,7 +72,7 @@ export function Siranap() {
                   )}
                 </>
               )}
-            </ShownRows>
+            </VirtualList>
           )}
         </div>
       </IonContent>

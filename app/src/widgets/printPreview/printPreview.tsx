@@ -1,7 +1,7 @@
 import { useCallback, useEffect, useId, useRef, useState, type CSSProperties } from 'react';
 import { IonButton, IonButtons, IonHeader, IonIcon, IonSegment, IonSegmentButton, IonSpinner, IonToolbar } from '@ionic/react';
 import { close, downloadOutline, printOutline, shareSocialOutline } from 'ionicons/icons';
-import { A4, LETTER, closePreview, jobFileName, subscribePreviews, type PageFormat, type PreviewEntry } from '../../platform/print';
+import { A4, LETTER, closePreview, jobFileName, subscribePreviews, type PageFormat, type PreviewEntry } from '../../platform';
 import { _logger } from '../../service/logger';
 import { gradientBar } from '../../theme';
 import { Overlay } from '../overlay';
@@ -23,10 +23,7 @@ export function PrintPreviewHost() {
   return entries.map((entry, i) => <PrintPreview key={entry.id} entry={entry} onTop={i === entries.length - 1} />);
 }
 
-type Built =
-  | { state: 'building' }
-  | { state: 'ready'; bytes: Uint8Array; share: File | null }
-  | { state: 'failed' };
+type Built = { state: 'building' } | { state: 'ready'; bytes: Uint8Array; share: File | null } | { state: 'failed' };
 
 function PrintPreview({ entry, onTop }: { entry: PreviewEntry; onTop: boolean }) {
   const { job } = entry;
@@ -93,79 +90,79 @@ function PrintPreview({ entry, onTop }: { entry: PreviewEntry; onTop: boolean })
   return (
     <Overlay onClose={dismiss} backdropCloses={false} className="print-preview-layer" panelClassName="print-preview" labelledBy={titleId}>
       <div className="print-preview__body" inert={!onTop} aria-hidden={!onTop || undefined}>
-      <IonHeader className="print-preview__header">
-        <IonToolbar style={{ '--background': gradientBar, '--color': '#ffffff' } as CSSProperties}>
-          <IonButtons slot="start">
-            <IonButton onClick={dismiss} aria-label="Tutup" className="print-preview__close">
-              <IonIcon slot="icon-only" icon={close} aria-hidden="true" />
-            </IonButton>
-          </IonButtons>
-          <PageTitle id={titleId}>PRATINJAU TIKET</PageTitle>
-        </IonToolbar>
-      </IonHeader>
+        <IonHeader className="print-preview__header">
+          <IonToolbar style={{ '--background': gradientBar, '--color': '#ffffff' } as CSSProperties}>
+            <IonButtons slot="start">
+              <IonButton onClick={dismiss} aria-label="Tutup" className="print-preview__close">
+                <IonIcon slot="icon-only" icon={close} aria-hidden="true" />
+              </IonButton>
+            </IonButtons>
+            <PageTitle id={titleId}>PRATINJAU TIKET</PageTitle>
+          </IonToolbar>
+        </IonHeader>
 
-      <div className="print-preview__paper">
-        <span id={`${titleId}-paper`}>Kertas</span>
-        {/* The secondary colour: white on the primary one reads at 3.1:1 only. */}
-        <IonSegment
-          color="secondary"
-          value={paper.name}
-          aria-labelledby={`${titleId}-paper`}
-          onIonChange={(e) => setPaper(PAPERS.find((p) => p.name === e.detail.value) ?? A4)}
-        >
-          {PAPERS.map((p) => (
-            <IonSegmentButton key={p.name} value={p.name}>
-              {p.name}
-            </IonSegmentButton>
-          ))}
-        </IonSegment>
-      </div>
+        <div className="print-preview__paper">
+          <span id={`${titleId}-paper`}>Kertas</span>
+          {/* The secondary colour: white on the primary one reads at 3.1:1 only. */}
+          <IonSegment
+            color="secondary"
+            value={paper.name}
+            aria-labelledby={`${titleId}-paper`}
+            onIonChange={(e) => setPaper(PAPERS.find((p) => p.name === e.detail.value) ?? A4)}
+          >
+            {PAPERS.map((p) => (
+              <IonSegmentButton key={p.name} value={p.name}>
+                {p.name}
+              </IonSegmentButton>
+            ))}
+          </IonSegment>
+        </div>
 
-      <div className="print-preview__scroller" ref={scroller}>
-        {built.state === 'failed' ? (
-          <p className="print-preview__status" role="alert">
-            Tiket tidak dapat dibuat
-          </p>
-        ) : (
-          <>
-            <div className="print-preview__pages" ref={pages} hidden={drawn === 'failed'} />
-            {(built.state === 'building' || drawn === 'pending') && (
-              <div className="print-preview__status" role="status">
-                <IonSpinner name="crescent" />
-                <span>Menyiapkan tiket…</span>
-              </div>
-            )}
-            {drawn === 'failed' && (
-              <p className="print-preview__status" role="alert">
-                Pratinjau tidak dapat ditampilkan
-              </p>
-            )}
-          </>
-        )}
-      </div>
+        <div className="print-preview__scroller" ref={scroller}>
+          {built.state === 'failed' ? (
+            <p className="print-preview__status" role="alert">
+              Tiket tidak dapat dibuat
+            </p>
+          ) : (
+            <>
+              <div className="print-preview__pages" ref={pages} hidden={drawn === 'failed'} />
+              {(built.state === 'building' || drawn === 'pending') && (
+                <div className="print-preview__status" role="status">
+                  <IonSpinner name="crescent" />
+                  <span>Menyiapkan tiket…</span>
+                </div>
+              )}
+              {drawn === 'failed' && (
+                <p className="print-preview__status" role="alert">
+                  Pratinjau tidak dapat ditampilkan
+                </p>
+              )}
+            </>
+          )}
+        </div>
 
-      <div className="print-preview__actions">
-        <IonButton color="secondary" disabled={!bytes} onClick={() => bytes && releases.current.push(printPdf(bytes))}>
-          <span className="print-preview__action">
-            <IonIcon icon={printOutline} aria-hidden="true" />
-            Cetak
-          </span>
-        </IonButton>
-        <IonButton color="secondary" disabled={!bytes} onClick={() => bytes && releases.current.push(savePdf(bytes, jobFileName(job)))}>
-          <span className="print-preview__action">
-            <IonIcon icon={downloadOutline} aria-hidden="true" />
-            Simpan PDF
-          </span>
-        </IonButton>
-        {share && (
-          <IonButton color="secondary" onClick={() => void sharePdf(share)}>
+        <div className="print-preview__actions">
+          <IonButton color="secondary" disabled={!bytes} onClick={() => bytes && releases.current.push(printPdf(bytes))}>
             <span className="print-preview__action">
-              <IonIcon icon={shareSocialOutline} aria-hidden="true" />
-              Bagikan
+              <IonIcon icon={printOutline} aria-hidden="true" />
+              Cetak
             </span>
           </IonButton>
-        )}
-      </div>
+          <IonButton color="secondary" disabled={!bytes} onClick={() => bytes && releases.current.push(savePdf(bytes, jobFileName(job)))}>
+            <span className="print-preview__action">
+              <IonIcon icon={downloadOutline} aria-hidden="true" />
+              Simpan PDF
+            </span>
+          </IonButton>
+          {share && (
+            <IonButton color="secondary" onClick={() => void sharePdf(share)}>
+              <span className="print-preview__action">
+                <IonIcon icon={shareSocialOutline} aria-hidden="true" />
+                Bagikan
+              </span>
+            </IonButton>
+          )}
+        </div>
       </div>
     </Overlay>
   );

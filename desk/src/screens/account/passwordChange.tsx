@@ -3,8 +3,8 @@ import { useNavigate } from 'react-router-dom';
 import { changePassword } from '../../api';
 import { useSession, useStaff } from '../../session';
 import { Button, Field, firstFailure, Notice, TextInput } from '../../widgets/form';
-import { failureSentence, useSender } from '../../widgets/loader';
-import { homeOf } from '../../widgets/nav';
+import { failureSentence, useSender } from '../../hooks/loader';
+import { homeOf } from '../../navigation';
 import { PageTitle } from '../../widgets/page';
 
 // The password change: required after signing in with a one-time password, open at any time after.
@@ -50,15 +50,48 @@ export function PasswordChange() {
       <PageTitle title="Ganti Password">Ganti Password</PageTitle>
       {staff.mustChange ? <Notice tone="info">Anda masuk dengan password sekali pakai. Buat password baru untuk melanjutkan.</Notice> : null}
       {done ? <Notice tone="success">Password sudah diganti. Sesi akun ini di perangkat lain sudah diakhiri.</Notice> : null}
-      {error ? <Notice tone="error" testId="password-error">{error}</Notice> : null}
+      {error ? (
+        <Notice tone="error" testId="password-error">
+          {error}
+        </Notice>
+      ) : null}
       <Field label={staff.mustChange ? 'Password Lama (password sekali pakai)' : 'Password Lama'}>
-        {(p) => <TextInput {...p} type="password" autoComplete="current-password" value={current} onChange={(e) => setCurrent(e.target.value)} data-testid="password-current" />}
+        {(p) => (
+          <TextInput
+            {...p}
+            type="password"
+            autoComplete="current-password"
+            value={current}
+            onChange={(e) => setCurrent(e.target.value)}
+            data-testid="password-current"
+          />
+        )}
       </Field>
       <Field label="Password Baru" hint="Minimal 10 karakter; jangan sama dengan email atau password lama.">
-        {(p) => <TextInput {...p} type="password" autoComplete="new-password" value={next} onChange={(e) => setNext(e.target.value)} maxLength={128} data-testid="password-next" />}
+        {(p) => (
+          <TextInput
+            {...p}
+            type="password"
+            autoComplete="new-password"
+            value={next}
+            onChange={(e) => setNext(e.target.value)}
+            maxLength={128}
+            data-testid="password-next"
+          />
+        )}
       </Field>
       <Field label="Ulangi Password Baru">
-        {(p) => <TextInput {...p} type="password" autoComplete="new-password" value={again} onChange={(e) => setAgain(e.target.value)} maxLength={128} data-testid="password-again" />}
+        {(p) => (
+          <TextInput
+            {...p}
+            type="password"
+            autoComplete="new-password"
+            value={again}
+            onChange={(e) => setAgain(e.target.value)}
+            maxLength={128}
+            data-testid="password-again"
+          />
+        )}
       </Field>
       <Button tone="primary" type="submit" busy={sender.busy} data-testid="password-submit">
         Simpan Password Baru

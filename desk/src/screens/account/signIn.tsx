@@ -3,8 +3,8 @@ import { Navigate, useLocation, useNavigate } from 'react-router-dom';
 import { signIn } from '../../api';
 import { useSession } from '../../session';
 import { Button, Field, firstFailure, Notice, TextInput } from '../../widgets/form';
-import { failureSentence, useSender } from '../../widgets/loader';
-import { homeOf } from '../../widgets/nav';
+import { failureSentence, useSender } from '../../hooks/loader';
+import { homeOf } from '../../navigation';
 import { PageTitle } from '../../widgets/page';
 
 // Sign-in with the staff account's e-mail and password (the one-time password the first time).
@@ -47,12 +47,36 @@ export function SignIn() {
         </div>
         <PageTitle title="Masuk">Masuk Konsol Staf</PageTitle>
         {from.ended && !error ? <Notice tone="info">Sesi anda sudah berakhir. Silahkan masuk kembali.</Notice> : null}
-        {error ? <Notice tone="error" testId="signin-error">{error}</Notice> : null}
+        {error ? (
+          <Notice tone="error" testId="signin-error">
+            {error}
+          </Notice>
+        ) : null}
         <Field label="Email">
-          {(p) => <TextInput {...p} type="email" autoComplete="username" value={email} onChange={(e) => setEmail(e.target.value)} maxLength={254} data-testid="signin-email" />}
+          {(p) => (
+            <TextInput
+              {...p}
+              type="email"
+              autoComplete="username"
+              value={email}
+              onChange={(e) => setEmail(e.target.value)}
+              maxLength={254}
+              data-testid="signin-email"
+            />
+          )}
         </Field>
         <Field label="Password">
-          {(p) => <TextInput {...p} type="password" autoComplete="current-password" value={password} onChange={(e) => setPassword(e.target.value)} maxLength={512} data-testid="signin-password" />}
+          {(p) => (
+            <TextInput
+              {...p}
+              type="password"
+              autoComplete="current-password"
+              value={password}
+              onChange={(e) => setPassword(e.target.value)}
+              maxLength={512}
+              data-testid="signin-password"
+            />
+          )}
         </Field>
         <Button tone="primary" type="submit" busy={sender.busy} data-testid="signin-submit">
           Masuk

@@ -1,4 +1,5 @@
 import { useEffect, useState, type ReactNode } from 'react';
+import { log } from '../../lib/log';
 import { Button, Notice, type Check } from '../../widgets/form';
 import { Modal } from '../../widgets/modal';
 
@@ -10,7 +11,8 @@ import { Modal } from '../../widgets/modal';
 export function intChecks(label: string, value: string, min: number, max: number): Check[] {
   return [
     () => (value.trim() === '' ? `Isian ${label} wajib diisi.` : null),
-    () => (!/^\d{1,9}$/.test(value.trim()) || Number(value) < min || Number(value) > max ? `Isian ${label} harus bilangan bulat dari ${min} sampai ${max}.` : null),
+    () =>
+      !/^\d{1,9}$/.test(value.trim()) || Number(value) < min || Number(value) > max ? `Isian ${label} harus bilangan bulat dari ${min} sampai ${max}.` : null,
   ];
 }
 
@@ -36,7 +38,9 @@ export function dateChecks(label: string, value: string): Check[] {
  */
 export function useRefusal(labels: readonly string[]) {
   const [sentence, setSentence] = useState<string | null>(null);
-  const named = sentence ? (labels.filter((l) => sentence.startsWith(`Isian ${l} `) || sentence.startsWith(`Isian ${l}:`)).sort((a, b) => b.length - a.length)[0] ?? null) : null;
+  const named = sentence
+    ? (labels.filter((l) => sentence.startsWith(`Isian ${l} `) || sentence.startsWith(`Isian ${l}:`)).sort((a, b) => b.length - a.length)[0] ?? null)
+    : null;
   return {
     sentence,
     set: setSentence,
@@ -49,7 +53,15 @@ export function useRefusal(labels: readonly string[]) {
 
 /** A question before an action that cannot simply be taken back. */
 export function ConfirmDialog({
-  title, children, confirm, tone = 'primary', busy, error, onConfirm, onClose, testId,
+  title,
+  children,
+  confirm,
+  tone = 'primary',
+  busy,
+  error,
+  onConfirm,
+  onClose,
+  testId,
 }: {
   title: string;
   children: ReactNode;
@@ -77,7 +89,11 @@ export function ConfirmDialog({
       }
     >
       {children}
-      {error ? <Notice tone="error" testId="confirm-error">{error}</Notice> : null}
+      {error ? (
+        <Notice tone="error" testId="confirm-error">
+          {error}
+        </Notice>
+      ) : null}
     </Modal>
   );
 }
@@ -115,7 +131,14 @@ export async function readPicture(label: string, file: File): Promise<ChosenPict
 
 /** A file chooser for one picture with its preview; a file that is no picture or too large is refused at once. */
 export function PictureInput({
-  id, label, value, onChange, onRefused, testId, describedBy, invalid,
+  id,
+  label,
+  value,
+  onChange,
+  onRefused,
+  testId,
+  describedBy,
+  invalid,
 }: {
   id: string;
   label: string;
@@ -126,9 +149,30 @@ export function PictureInput({
   describedBy?: string;
   invalid?: boolean;
 }) {
-  useEffect(() => () => {
-    if (value) URL.revokeObjectURL(value.url);
-  }, [value]);
+  useEffect(
+    () => () => {
+      if (value) URL.revokeObjectURL(value.url);
+    },
+    [value],
+  );
+  // A file the browser cannot read at all (gone from the disk since it was chosen) is only logged.
+  const choose = async (input: HTMLInputElement) => {
+    const file = input.files?.[0];
+    if (!file) {
+      onChange(null);
+      return;
+    }
+    try {
+      const read = await readPicture(label, file);
+      if (typeof read === 'string') {
+        input.value = '';
+        onChange(null);
+        onRefused(read);
+      } else onChange(read);
+    } catch (e) {
+      log.error(`${label}: not read:`, e instanceof Error ? e.message : String(e));
+    }
+  };
   return (
     <div className="a-picture-input">
       {/* The browser's own file button speaks the browser's language; this one speaks the console's. */}
@@ -140,20 +184,7 @@ export function PictureInput({
           aria-describedby={describedBy}
           aria-invalid={invalid || undefined}
           data-testid={testId}
-          onChange={async (e) => {
-            const input = e.currentTarget;
-            const file = input.files?.[0];
-            if (!file) {
-              onChange(null);
-              return;
-            }
-            const read = await readPicture(label, file);
-            if (typeof read === 'string') {
-              input.value = '';
-              onChange(null);
-              onRefused(read);
-            } else onChange(read);
-          }}
+          onChange={(e) => void choose(e.currentTarget)}
         />
         <label htmlFor={id} className={`d-button d-button-secondary a-file-button${invalid ? ' a-file-invalid' : ''}`}>
           Pilih Berkas

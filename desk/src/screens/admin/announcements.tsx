@@ -1,7 +1,7 @@
 import { useCallback, useEffect, useState, type FormEvent } from 'react';
 import { announcements as announcementsEndpoint, sendAnnouncement, type Announcements as AnnouncementList } from '../../api';
 import { Button, Field, firstFailure, Notice, TextArea, TextInput, textChecks } from '../../widgets/form';
-import { failureSentence, useLoader, useSender } from '../../widgets/loader';
+import { failureSentence, useLoader, useSender } from '../../hooks/loader';
 import { PageTitle, Spinner } from '../../widgets/page';
 import { ConfirmDialog, dmyTime, useRefusal } from './adminForm';
 import './admin.css';
@@ -63,29 +63,58 @@ export function Announcements() {
   return (
     <section>
       <PageTitle title="Pengumuman">Pengumuman ke Ponsel Pasien</PageTitle>
-      {list.pending.state === 'failed' ? <Notice tone="error">{failureSentence(list.pending.reply)}</Notice> : null}
-      {!data && list.pending.state === 'pending' ? <Spinner label="Memuat pengumuman" /> : null}
+      {list.state.kind === 'failed' ? <Notice tone="error">{failureSentence(list.state.reply)}</Notice> : null}
+      {!data && list.state.kind === 'waiting' ? <Spinner label="Memuat pengumuman" /> : null}
       {data ? (
         <>
           {configured ? (
             <Notice tone="info" testId="push-status">
-              Push aktif: proyek Firebase <span className="d-mono">{data.push.projectId}</span>, topik <span className="d-mono">{data.push.topic}</span>. Pengumuman sampai ke ponsel yang memasang aplikasi KORVANA dan mengizinkan notifikasi; ketukan pada notifikasi membuka layar Informasi.
+              Push aktif: proyek Firebase <span className="d-mono">{data.push.projectId}</span>, topik <span className="d-mono">{data.push.topic}</span>.
+              Pengumuman sampai ke ponsel yang memasang aplikasi KORVANA dan mengizinkan notifikasi; ketukan pada notifikasi membuka layar Informasi.
             </Notice>
           ) : (
             <Notice tone="error" testId="push-status">
-              Push belum dikonfigurasi di server ini, jadi pengumuman tidak dapat dikirim. Admin server perlu mengisi pengaturan FCM_SERVICE_ACCOUNT dengan berkas akun layanan Firebase, lalu menyalakan ulang server.
+              Push belum dikonfigurasi di server ini, jadi pengumuman tidak dapat dikirim. Admin server perlu mengisi pengaturan FCM_SERVICE_ACCOUNT dengan
+              berkas akun layanan Firebase, lalu menyalakan ulang server.
             </Notice>
           )}
           <div className="a-two">
             <form className="d-card a-form" onSubmit={check} onChange={() => refusal.set(null)} noValidate aria-disabled={!configured || undefined}>
               <h2>Pengumuman Baru</h2>
-              {done ? <Notice tone="success" testId="announce-done">{done}</Notice> : null}
-              {refusal.general ? <Notice tone="error" testId="form-error">{refusal.general}</Notice> : null}
+              {done ? (
+                <Notice tone="success" testId="announce-done">
+                  {done}
+                </Notice>
+              ) : null}
+              {refusal.general ? (
+                <Notice tone="error" testId="form-error">
+                  {refusal.general}
+                </Notice>
+              ) : null}
               <Field label="Judul" hint={`${[...judul.trim()].length} dari ${MAX_TITLE} karakter; judul notifikasi.`} error={refusal.errorFor('Judul')}>
-                {(p) => <TextInput {...p} value={judul} onChange={(e) => setJudul(e.target.value)} maxLength={MAX_TITLE + 20} disabled={!configured} data-testid="announce-judul" />}
+                {(p) => (
+                  <TextInput
+                    {...p}
+                    value={judul}
+                    onChange={(e) => setJudul(e.target.value)}
+                    maxLength={MAX_TITLE + 20}
+                    disabled={!configured}
+                    data-testid="announce-judul"
+                  />
+                )}
               </Field>
               <Field label="Isi Pengumuman" hint={`${[...isi.trim()].length} dari ${MAX_TEXT} karakter.`} error={refusal.errorFor('Isi Pengumuman')}>
-                {(p) => <TextArea {...p} rows={6} value={isi} onChange={(e) => setIsi(e.target.value)} maxLength={MAX_TEXT + 50} disabled={!configured} data-testid="announce-isi" />}
+                {(p) => (
+                  <TextArea
+                    {...p}
+                    rows={6}
+                    value={isi}
+                    onChange={(e) => setIsi(e.target.value)}
+                    maxLength={MAX_TEXT + 50}
+                    disabled={!configured}
+                    data-testid="announce-isi"
+                  />
+                )}
               </Field>
               <div className="a-actions">
                 <Button tone="primary" type="submit" disabled={!configured} busy={sender.busy} data-testid="announce-send">
@@ -103,7 +132,9 @@ export function Announcements() {
                     <li key={a.id} data-testid="announce-item">
                       <div className="a-announcement-head">
                         <span className="d-strong">{a.judul}</span>
-                        <span className={`d-badge ${a.status === 'terkirim' ? 'd-badge-hadir' : 'd-badge-ditolak'}`}>{a.status === 'terkirim' ? 'Terkirim' : 'Gagal'}</span>
+                        <span className={`d-badge ${a.status === 'terkirim' ? 'd-badge-hadir' : 'd-badge-ditolak'}`}>
+                          {a.status === 'terkirim' ? 'Terkirim' : 'Gagal'}
+                        </span>
                       </div>
                       <p className="d-pre a-announcement-text">{a.isi}</p>
                       <span className="d-sub">
@@ -119,7 +150,15 @@ export function Announcements() {
         </>
       ) : null}
       {asking ? (
-        <ConfirmDialog title="Kirim ke semua ponsel?" confirm="Kirim" busy={sender.busy} error={null} onClose={() => setAsking(false)} onConfirm={send} testId="announce-confirm">
+        <ConfirmDialog
+          title="Kirim ke semua ponsel?"
+          confirm="Kirim"
+          busy={sender.busy}
+          error={null}
+          onClose={() => setAsking(false)}
+          onConfirm={send}
+          testId="announce-confirm"
+        >
           <p>Notifikasi ini langsung dikirim ke semua ponsel dan tidak dapat ditarik kembali.</p>
           <div className="a-notification" aria-label="Pratinjau notifikasi">
             <span className="a-notification-app">KORVANA</span>

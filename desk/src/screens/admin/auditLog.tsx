@@ -2,7 +2,7 @@ import { useCallback, useEffect, useMemo, useState } from 'react';
 import { useSearchParams } from 'react-router-dom';
 import { auditLog, type AuditPage, type AuditQuery } from '../../api';
 import { Button, Field, Notice, Select, TextInput } from '../../widgets/form';
-import { failureSentence, useLoader } from '../../widgets/loader';
+import { failureSentence, useLoader } from '../../hooks/loader';
 import { PageTitle, Spinner } from '../../widgets/page';
 import { dmyTime } from './adminForm';
 import './admin.css';
@@ -100,7 +100,7 @@ export function AuditLog() {
     if (target === q.target) return;
     const timer = setTimeout(() => set({ target, page: '' }), 400);
     return () => clearTimeout(timer);
-    // eslint-disable-next-line react-hooks/exhaustive-deps
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- only typing restarts the pause, not every render (set is new on each)
   }, [target]);
 
   function set(changes: Record<string, string>) {
@@ -155,7 +155,17 @@ export function AuditLog() {
           )}
         </Field>
         <Field label="Data">
-          {(p) => <TextInput {...p} type="search" value={target} onChange={(e) => setTarget(e.target.value)} maxLength={100} placeholder="clinic:ANA, registration:12 atau clinic" data-testid="audit-target" />}
+          {(p) => (
+            <TextInput
+              {...p}
+              type="search"
+              value={target}
+              onChange={(e) => setTarget(e.target.value)}
+              maxLength={100}
+              placeholder="clinic:ANA, registration:12 atau clinic"
+              data-testid="audit-target"
+            />
+          )}
         </Field>
         <Field label="Tanggal">
           {(p) => <TextInput {...p} type="date" value={q.day} onChange={(e) => set({ day: e.target.value, page: '' })} data-testid="audit-day" />}
@@ -173,9 +183,11 @@ export function AuditLog() {
         ) : null}
       </form>
 
-      <p className="d-hint">Data: satu catatan (clinic:ANA, registration:12) atau semua yang sejenis (clinic). Klik data di tabel untuk melihat riwayatnya saja.</p>
-      {page.pending.state === 'failed' ? <Notice tone="error">{failureSentence(page.pending.reply)}</Notice> : null}
-      {!data && page.pending.state === 'pending' ? <Spinner label="Memuat log audit" /> : null}
+      <p className="d-hint">
+        Data: satu catatan (clinic:ANA, registration:12) atau semua yang sejenis (clinic). Klik data di tabel untuk melihat riwayatnya saja.
+      </p>
+      {page.state.kind === 'failed' ? <Notice tone="error">{failureSentence(page.state.reply)}</Notice> : null}
+      {!data && page.state.kind === 'waiting' ? <Spinner label="Memuat log audit" /> : null}
       {data ? (
         <>
           <p className="d-count" aria-live="polite" data-testid="audit-count">
@@ -207,7 +219,12 @@ export function AuditLog() {
                         </span>
                       </td>
                       <td>
-                        <button type="button" className="a-link" onClick={() => (setTarget(l.target), set({ target: l.target, page: '' }))} title={`Tampilkan catatan ${l.target} saja`}>
+                        <button
+                          type="button"
+                          className="a-link"
+                          onClick={() => (setTarget(l.target), set({ target: l.target, page: '' }))}
+                          title={`Tampilkan catatan ${l.target} saja`}
+                        >
                           {targetLabel(l.target)}
                         </button>
                       </td>

@@ -1,7 +1,7 @@
 import { useCallback, useEffect, useState, type FormEvent } from 'react';
 import { addClinic, dataClinics, editClinic, restoreClinic, retireClinic, type ClinicRecord } from '../../api';
 import { Button, Field, firstFailure, Notice, TextInput, textChecks } from '../../widgets/form';
-import { failureSentence, useLoader, useSender } from '../../widgets/loader';
+import { failureSentence, useLoader, useSender } from '../../hooks/loader';
 import { Modal } from '../../widgets/modal';
 import { PageTitle, Spinner } from '../../widgets/page';
 import { ConfirmDialog, intChecks, useRefusal } from './adminForm';
@@ -40,24 +40,36 @@ export function Clinics() {
       >
         Poliklinik
       </PageTitle>
-      <p className="d-hint a-lead">Poliklinik yang dipensiunkan tidak lagi ditawarkan di aplikasi pasien; antrian yang sudah diambil tetap berlaku dan dilayani.</p>
-      {done ? <Notice tone="success" testId="data-done">{done}</Notice> : null}
-      {list.pending.state === 'failed' ? <Notice tone="error">{failureSentence(list.pending.reply)}</Notice> : null}
-      {!clinics && list.pending.state === 'pending' ? <Spinner label="Memuat poliklinik" /> : null}
+      <p className="d-hint a-lead">
+        Poliklinik yang dipensiunkan tidak lagi ditawarkan di aplikasi pasien; antrian yang sudah diambil tetap berlaku dan dilayani.
+      </p>
+      {done ? (
+        <Notice tone="success" testId="data-done">
+          {done}
+        </Notice>
+      ) : null}
+      {list.state.kind === 'failed' ? <Notice tone="error">{failureSentence(list.state.reply)}</Notice> : null}
+      {!clinics && list.state.kind === 'waiting' ? <Spinner label="Memuat poliklinik" /> : null}
       {clinics ? (
         <div className="d-table-wrap">
           <table className="d-table a-table" data-testid="clinic-table">
             <thead>
               <tr>
-                <th scope="col" className="d-wide-only">Urutan</th>
+                <th scope="col" className="d-wide-only">
+                  Urutan
+                </th>
                 <th scope="col">Kode</th>
                 <th scope="col">Nama</th>
                 <th scope="col">Huruf</th>
-                <th scope="col" className="d-wide-only">Menit/Pasien</th>
+                <th scope="col" className="d-wide-only">
+                  Menit/Pasien
+                </th>
                 <th scope="col">Dokter</th>
                 <th scope="col">Antrian Mendatang</th>
                 <th scope="col">Status</th>
-                <th scope="col"><span className="d-visually-hidden">Aksi</span></th>
+                <th scope="col">
+                  <span className="d-visually-hidden">Aksi</span>
+                </th>
               </tr>
             </thead>
             <tbody>
@@ -101,14 +113,26 @@ export function Clinics() {
           onDone={(c) => finished(dialog.kind === 'add' ? `${c.nm_poli} ditambahkan dengan huruf antrian ${c.kdhuruf}.` : `${c.nm_poli} disimpan.`)}
         />
       ) : null}
-      {dialog?.kind === 'retire' || dialog?.kind === 'restore' ? <RetireClinic clinic={dialog.clinic} retire={dialog.kind === 'retire'} onClose={() => setDialog(null)} onDone={finished} /> : null}
+      {dialog?.kind === 'retire' || dialog?.kind === 'restore' ? (
+        <RetireClinic clinic={dialog.clinic} retire={dialog.kind === 'retire'} onClose={() => setDialog(null)} onDone={finished} />
+      ) : null}
     </section>
   );
 }
 
 const LABELS = ['Kode Poliklinik', 'Nama Poliklinik', 'Huruf Antrian', 'Menit per Pasien', 'Urutan'] as const;
 
-function ClinicDialog({ clinic, nextOrder, onClose, onDone }: { clinic: ClinicRecord | null; nextOrder: number; onClose: () => void; onDone: (c: ClinicRecord) => void }) {
+function ClinicDialog({
+  clinic,
+  nextOrder,
+  onClose,
+  onDone,
+}: {
+  clinic: ClinicRecord | null;
+  nextOrder: number;
+  onClose: () => void;
+  onDone: (c: ClinicRecord) => void;
+}) {
   const [kd, setKd] = useState(clinic?.kd_poli ?? '');
   const [nama, setNama] = useState(clinic?.nm_poli ?? '');
   const [huruf, setHuruf] = useState(clinic?.kdhuruf ?? '');
@@ -120,7 +144,16 @@ function ClinicDialog({ clinic, nextOrder, onClose, onDone }: { clinic: ClinicRe
   const submit = (e: FormEvent) => {
     e.preventDefault();
     const failed = firstFailure([
-      ...(clinic ? [] : [() => (/^[A-Za-z0-9]{2,10}$/.test(kd.trim()) ? null : kd.trim() ? 'Isian Kode Poliklinik hanya boleh huruf dan angka, 2 sampai 10 karakter.' : 'Isian Kode Poliklinik wajib diisi.')]),
+      ...(clinic
+        ? []
+        : [
+            () =>
+              /^[A-Za-z0-9]{2,10}$/.test(kd.trim())
+                ? null
+                : kd.trim()
+                  ? 'Isian Kode Poliklinik hanya boleh huruf dan angka, 2 sampai 10 karakter.'
+                  : 'Isian Kode Poliklinik wajib diisi.',
+          ]),
       ...textChecks('Nama Poliklinik', nama, { required: true, max: 60 }),
       () => (/^[A-Za-z]$/.test(huruf.trim()) ? null : huruf.trim() ? 'Isian Huruf Antrian harus satu huruf A sampai Z.' : 'Isian Huruf Antrian wajib diisi.'),
       ...intChecks('Menit per Pasien', menit, 1, 120),
@@ -150,24 +183,53 @@ function ClinicDialog({ clinic, nextOrder, onClose, onDone }: { clinic: ClinicRe
       }
     >
       <form id="clinic-form" className="a-form" onSubmit={submit} onChange={() => refusal.set(null)} noValidate>
-        {refusal.general ? <Notice tone="error" testId="form-error">{refusal.general}</Notice> : null}
+        {refusal.general ? (
+          <Notice tone="error" testId="form-error">
+            {refusal.general}
+          </Notice>
+        ) : null}
         <div className="a-form-row">
-          <Field label="Kode Poliklinik" hint={clinic ? 'Kode tidak dapat diubah.' : 'Huruf dan angka, misalnya GER.'} error={refusal.errorFor('Kode Poliklinik')}>
-            {(p) => <TextInput {...p} value={kd} onChange={(e) => setKd(e.target.value.toUpperCase())} disabled={clinic !== null} maxLength={10} data-testid="clinic-kd" data-autofocus={clinic ? undefined : true} />}
+          <Field
+            label="Kode Poliklinik"
+            hint={clinic ? 'Kode tidak dapat diubah.' : 'Huruf dan angka, misalnya GER.'}
+            error={refusal.errorFor('Kode Poliklinik')}
+          >
+            {(p) => (
+              <TextInput
+                {...p}
+                value={kd}
+                onChange={(e) => setKd(e.target.value.toUpperCase())}
+                disabled={clinic !== null}
+                maxLength={10}
+                data-testid="clinic-kd"
+                data-autofocus={clinic ? undefined : true}
+              />
+            )}
           </Field>
           <Field label="Huruf Antrian" hint="Huruf di depan nomor antrian." error={refusal.errorFor('Huruf Antrian')}>
             {(p) => <TextInput {...p} value={huruf} onChange={(e) => setHuruf(e.target.value.toUpperCase())} maxLength={1} data-testid="clinic-huruf" />}
           </Field>
         </div>
         <Field label="Nama Poliklinik" error={refusal.errorFor('Nama Poliklinik')}>
-          {(p) => <TextInput {...p} value={nama} onChange={(e) => setNama(e.target.value)} maxLength={80} data-testid="clinic-nama" data-autofocus={clinic ? true : undefined} />}
+          {(p) => (
+            <TextInput
+              {...p}
+              value={nama}
+              onChange={(e) => setNama(e.target.value)}
+              maxLength={80}
+              data-testid="clinic-nama"
+              data-autofocus={clinic ? true : undefined}
+            />
+          )}
         </Field>
         <div className="a-form-row">
           <Field label="Menit per Pasien" hint="Untuk perkiraan jam dilayani." error={refusal.errorFor('Menit per Pasien')}>
             {(p) => <TextInput {...p} inputMode="numeric" value={menit} onChange={(e) => setMenit(e.target.value)} maxLength={3} data-testid="clinic-menit" />}
           </Field>
           <Field label="Urutan" hint="Urutan di daftar poliklinik aplikasi." error={refusal.errorFor('Urutan')}>
-            {(p) => <TextInput {...p} inputMode="numeric" value={urutan} onChange={(e) => setUrutan(e.target.value)} maxLength={3} data-testid="clinic-urutan" />}
+            {(p) => (
+              <TextInput {...p} inputMode="numeric" value={urutan} onChange={(e) => setUrutan(e.target.value)} maxLength={3} data-testid="clinic-urutan" />
+            )}
           </Field>
         </div>
       </form>

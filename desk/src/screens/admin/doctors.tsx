@@ -1,7 +1,7 @@
 import { useCallback, useEffect, useMemo, useState, type FormEvent } from 'react';
 import { addDoctor, dataClinics, dataDoctors, editDoctor, restoreDoctor, retireDoctor, setDoctorPhoto, type ClinicRecord, type DoctorRecord } from '../../api';
 import { Button, Field, firstFailure, Notice, Select, TextInput, textChecks } from '../../widgets/form';
-import { failureSentence, useLoader, useSender } from '../../widgets/loader';
+import { failureSentence, useLoader, useSender } from '../../hooks/loader';
 import { Modal } from '../../widgets/modal';
 import { PageTitle, Spinner } from '../../widgets/page';
 import { ConfirmDialog, PictureInput, useRefusal, type ChosenPicture } from './adminForm';
@@ -66,12 +66,26 @@ export function Doctors() {
           )}
         </Field>
         <Field label="Cari dokter" className="d-grow">
-          {(p) => <TextInput {...p} type="search" value={search} onChange={(e) => setSearch(e.target.value)} maxLength={100} placeholder="Nama atau kode dokter" data-testid="doctor-search" />}
+          {(p) => (
+            <TextInput
+              {...p}
+              type="search"
+              value={search}
+              onChange={(e) => setSearch(e.target.value)}
+              maxLength={100}
+              placeholder="Nama atau kode dokter"
+              data-testid="doctor-search"
+            />
+          )}
         </Field>
       </div>
-      {done ? <Notice tone="success" testId="data-done">{done}</Notice> : null}
-      {list.pending.state === 'failed' ? <Notice tone="error">{failureSentence(list.pending.reply)}</Notice> : null}
-      {!doctors && list.pending.state === 'pending' ? <Spinner label="Memuat dokter" /> : null}
+      {done ? (
+        <Notice tone="success" testId="data-done">
+          {done}
+        </Notice>
+      ) : null}
+      {list.state.kind === 'failed' ? <Notice tone="error">{failureSentence(list.state.reply)}</Notice> : null}
+      {!doctors && list.state.kind === 'waiting' ? <Spinner label="Memuat dokter" /> : null}
       {doctors ? (
         <div className="d-table-wrap">
           <table className="d-table a-table" data-testid="doctor-table">
@@ -79,11 +93,17 @@ export function Doctors() {
               <tr>
                 <th scope="col">Foto</th>
                 <th scope="col">Nama</th>
-                <th scope="col" className="d-wide-only">Poliklinik</th>
+                <th scope="col" className="d-wide-only">
+                  Poliklinik
+                </th>
                 <th scope="col">Sesi</th>
-                <th scope="col" className="d-wide-only">Antrian Mendatang</th>
+                <th scope="col" className="d-wide-only">
+                  Antrian Mendatang
+                </th>
                 <th scope="col">Status</th>
-                <th scope="col"><span className="d-visually-hidden">Aksi</span></th>
+                <th scope="col">
+                  <span className="d-visually-hidden">Aksi</span>
+                </th>
               </tr>
             </thead>
             <tbody>
@@ -101,7 +121,13 @@ export function Doctors() {
                   <td>{d.sessions}</td>
                   <td className="d-wide-only">{d.upcoming}</td>
                   <td>
-                    {d.retired ? <span className="d-badge a-badge-retired">Dipensiunkan</span> : d.clinicRetired ? <span className="d-badge a-badge-retired">Poli dipensiunkan</span> : <span className="d-badge d-badge-hadir">Aktif</span>}
+                    {d.retired ? (
+                      <span className="d-badge a-badge-retired">Dipensiunkan</span>
+                    ) : d.clinicRetired ? (
+                      <span className="d-badge a-badge-retired">Poli dipensiunkan</span>
+                    ) : (
+                      <span className="d-badge d-badge-hadir">Aktif</span>
+                    )}
                   </td>
                   <td>
                     <div className="d-row-actions">
@@ -131,10 +157,18 @@ export function Doctors() {
           doctor={dialog.kind === 'edit' ? dialog.doctor : null}
           clinics={clinicList.last}
           onClose={() => setDialog(null)}
-          onDone={(d) => finished(dialog.kind === 'add' ? `${d.nm_dokter} ditambahkan di ${d.nm_poli}. Tambahkan sesi praktiknya di menu Jadwal & Kuota.` : `${d.nm_dokter} disimpan.`)}
+          onDone={(d) =>
+            finished(
+              dialog.kind === 'add'
+                ? `${d.nm_dokter} ditambahkan di ${d.nm_poli}. Tambahkan sesi praktiknya di menu Jadwal & Kuota.`
+                : `${d.nm_dokter} disimpan.`,
+            )
+          }
         />
       ) : null}
-      {dialog?.kind === 'retire' || dialog?.kind === 'restore' ? <RetireDoctor doctor={dialog.doctor} retire={dialog.kind === 'retire'} onClose={() => setDialog(null)} onDone={finished} /> : null}
+      {dialog?.kind === 'retire' || dialog?.kind === 'restore' ? (
+        <RetireDoctor doctor={dialog.doctor} retire={dialog.kind === 'retire'} onClose={() => setDialog(null)} onDone={finished} />
+      ) : null}
     </section>
   );
 }
@@ -147,7 +181,17 @@ function Photo({ doctor }: { doctor: DoctorRecord }) {
 
 const LABELS = ['Kode Dokter', 'Nama Dokter', 'Poliklinik', 'Foto'] as const;
 
-function DoctorDialog({ doctor, clinics, onClose, onDone }: { doctor: DoctorRecord | null; clinics: readonly ClinicRecord[]; onClose: () => void; onDone: (d: DoctorRecord) => void }) {
+function DoctorDialog({
+  doctor,
+  clinics,
+  onClose,
+  onDone,
+}: {
+  doctor: DoctorRecord | null;
+  clinics: readonly ClinicRecord[];
+  onClose: () => void;
+  onDone: (d: DoctorRecord) => void;
+}) {
   const [kd, setKd] = useState(doctor?.kd_dokter ?? '');
   const [nama, setNama] = useState(doctor?.nm_dokter ?? '');
   const [poli, setPoli] = useState(doctor?.kd_poli ?? '');
@@ -159,28 +203,44 @@ function DoctorDialog({ doctor, clinics, onClose, onDone }: { doctor: DoctorReco
   const submit = (e: FormEvent) => {
     e.preventDefault();
     const failed = firstFailure([
-      ...(doctor ? [] : [() => (/^[A-Za-z0-9]{2,10}$/.test(kd.trim()) ? null : kd.trim() ? 'Isian Kode Dokter hanya boleh huruf dan angka, 2 sampai 10 karakter.' : 'Isian Kode Dokter wajib diisi.')]),
+      ...(doctor
+        ? []
+        : [
+            () =>
+              /^[A-Za-z0-9]{2,10}$/.test(kd.trim())
+                ? null
+                : kd.trim()
+                  ? 'Isian Kode Dokter hanya boleh huruf dan angka, 2 sampai 10 karakter.'
+                  : 'Isian Kode Dokter wajib diisi.',
+          ]),
       ...textChecks('Nama Dokter', nama, { required: true, max: 100 }),
       () => (poli ? null : 'Isian Poliklinik wajib diisi.'),
     ]);
     refusal.set(failed);
     if (failed) return;
     const changed = !doctor || nama.trim() !== doctor.nm_dokter || poli !== doctor.kd_poli;
-    void sender.send(changed ? (doctor ? editDoctor({ kd: doctor.kd_dokter, nm_dokter: nama, kd_poli: poli }) : addDoctor({ kd_dokter: kd, nm_dokter: nama, kd_poli: poli })) : Promise.resolve({ tag: 'ok' as const, status: 200, text: '', value: doctor }), async (reply) => {
-      if (reply.tag !== 'ok') {
-        refusal.set(failureSentence(reply));
-        return;
-      }
-      if (!photo) {
-        onDone(reply.value);
-        return;
-      }
-      // The record is saved; the photo follows as a request of its own.
-      await sender.send(setDoctorPhoto({ kd: reply.value.kd_dokter, gambar: photo.base64 }), (sent) => {
-        if (sent.tag === 'ok') onDone(sent.value);
-        else refusal.set(failureSentence(sent));
-      });
-    });
+    void sender.send(
+      changed
+        ? doctor
+          ? editDoctor({ kd: doctor.kd_dokter, nm_dokter: nama, kd_poli: poli })
+          : addDoctor({ kd_dokter: kd, nm_dokter: nama, kd_poli: poli })
+        : Promise.resolve({ tag: 'ok' as const, status: 200, text: '', value: doctor }),
+      async (reply) => {
+        if (reply.tag !== 'ok') {
+          refusal.set(failureSentence(reply));
+          return;
+        }
+        if (!photo) {
+          onDone(reply.value);
+          return;
+        }
+        // The record is saved; the photo follows as a request of its own.
+        await sender.send(setDoctorPhoto({ kd: reply.value.kd_dokter, gambar: photo.base64 }), (sent) => {
+          if (sent.tag === 'ok') onDone(sent.value);
+          else refusal.set(failureSentence(sent));
+        });
+      },
+    );
   };
 
   return (
@@ -198,10 +258,24 @@ function DoctorDialog({ doctor, clinics, onClose, onDone }: { doctor: DoctorReco
       }
     >
       <form id="doctor-form" className="a-form" onSubmit={submit} onChange={() => refusal.set(null)} noValidate>
-        {refusal.general ? <Notice tone="error" testId="form-error">{refusal.general}</Notice> : null}
+        {refusal.general ? (
+          <Notice tone="error" testId="form-error">
+            {refusal.general}
+          </Notice>
+        ) : null}
         <div className="a-form-row">
           <Field label="Kode Dokter" hint={doctor ? 'Kode tidak dapat diubah.' : 'Huruf dan angka, misalnya D024.'} error={refusal.errorFor('Kode Dokter')}>
-            {(p) => <TextInput {...p} value={kd} onChange={(e) => setKd(e.target.value.toUpperCase())} disabled={doctor !== null} maxLength={10} data-testid="doctor-kd" data-autofocus={doctor ? undefined : true} />}
+            {(p) => (
+              <TextInput
+                {...p}
+                value={kd}
+                onChange={(e) => setKd(e.target.value.toUpperCase())}
+                disabled={doctor !== null}
+                maxLength={10}
+                data-testid="doctor-kd"
+                data-autofocus={doctor ? undefined : true}
+              />
+            )}
           </Field>
           <Field label="Poliklinik" error={refusal.errorFor('Poliklinik')}>
             {(p) => (
@@ -219,12 +293,27 @@ function DoctorDialog({ doctor, clinics, onClose, onDone }: { doctor: DoctorReco
           </Field>
         </div>
         <Field label="Nama Dokter" hint="Dengan gelar, seperti di aplikasi: dr. Nama, Sp.PD" error={refusal.errorFor('Nama Dokter')}>
-          {(p) => <TextInput {...p} value={nama} onChange={(e) => setNama(e.target.value)} maxLength={120} data-testid="doctor-nama" data-autofocus={doctor ? true : undefined} />}
+          {(p) => (
+            <TextInput
+              {...p}
+              value={nama}
+              onChange={(e) => setNama(e.target.value)}
+              maxLength={120}
+              data-testid="doctor-nama"
+              data-autofocus={doctor ? true : undefined}
+            />
+          )}
         </Field>
-        <Field label="Foto" hint={`JPEG, PNG atau WebP, paling besar 2 MB. ${doctor?.photo ? 'Kosongkan untuk memakai foto yang ada.' : 'Boleh menyusul.'}`} error={refusal.errorFor('Foto')}>
+        <Field
+          label="Foto"
+          hint={`JPEG, PNG atau WebP, paling besar 2 MB. ${doctor?.photo ? 'Kosongkan untuk memakai foto yang ada.' : 'Boleh menyusul.'}`}
+          error={refusal.errorFor('Foto')}
+        >
           {(p) => (
             <div className="a-photo-field">
-              {doctor?.photo && !photo ? <img className="a-photo a-photo-large" src={photoUrl(doctor.photo)} alt={`Foto ${doctor.nm_dokter} sekarang`} /> : null}
+              {doctor?.photo && !photo ? (
+                <img className="a-photo a-photo-large" src={photoUrl(doctor.photo)} alt={`Foto ${doctor.nm_dokter} sekarang`} />
+              ) : null}
               <PictureInput
                 id={p.id}
                 describedBy={p['aria-describedby']}

@@ -1,7 +1,7 @@
 import { useCallback, useEffect, useState, type FormEvent } from 'react';
 import { addPicture, orderPictures, pictures as picturesEndpoint, removePicture, type PictureRecord } from '../../api';
 import { Button, Field, firstFailure, Notice, TextInput, textChecks } from '../../widgets/form';
-import { failureSentence, useLoader, useSender } from '../../widgets/loader';
+import { failureSentence, useLoader, useSender } from '../../hooks/loader';
 import { PageTitle, Spinner } from '../../widgets/page';
 import { ConfirmDialog, PictureInput, useRefusal, type ChosenPicture } from './adminForm';
 
@@ -21,11 +21,14 @@ export function Pictures() {
   const mover = useSender('Picture order');
   const pictures = list.last;
 
-  const replaced = useCallback((next: readonly PictureRecord[], sentence: string) => {
-    void load(Promise.resolve({ tag: 'ok', status: 200, text: '', value: next }));
-    setDone(sentence);
-    setError(null);
-  }, [load]);
+  const replaced = useCallback(
+    (next: readonly PictureRecord[], sentence: string) => {
+      void load(Promise.resolve({ tag: 'ok', status: 200, text: '', value: next }));
+      setDone(sentence);
+      setError(null);
+    },
+    [load],
+  );
 
   const move = (index: number, by: -1 | 1) => {
     if (!pictures) return;
@@ -41,10 +44,18 @@ export function Pictures() {
   return (
     <section>
       <PageTitle title="Gambar Carousel">Gambar Carousel di Dasbor Aplikasi</PageTitle>
-      {done ? <Notice tone="success" testId="data-done">{done}</Notice> : null}
-      {error ? <Notice tone="error" testId="picture-error">{error}</Notice> : null}
-      {list.pending.state === 'failed' ? <Notice tone="error">{failureSentence(list.pending.reply)}</Notice> : null}
-      {!pictures && list.pending.state === 'pending' ? <Spinner label="Memuat gambar" /> : null}
+      {done ? (
+        <Notice tone="success" testId="data-done">
+          {done}
+        </Notice>
+      ) : null}
+      {error ? (
+        <Notice tone="error" testId="picture-error">
+          {error}
+        </Notice>
+      ) : null}
+      {list.state.kind === 'failed' ? <Notice tone="error">{failureSentence(list.state.reply)}</Notice> : null}
+      {!pictures && list.state.kind === 'waiting' ? <Spinner label="Memuat gambar" /> : null}
       {pictures ? (
         <div className="a-two a-two-wide">
           <div>
@@ -57,13 +68,33 @@ export function Pictures() {
                     <span className="a-picture-place">{i + 1}</span>
                     <span className="d-strong a-picture-title">{p.judul}</span>
                     <div className="a-picture-buttons">
-                      <Button className="a-small" disabled={i === 0} busy={mover.busy} onClick={() => move(i, -1)} aria-label={`Naikkan ${p.judul}`} data-testid="picture-up">
+                      <Button
+                        className="a-small"
+                        disabled={i === 0}
+                        busy={mover.busy}
+                        onClick={() => move(i, -1)}
+                        aria-label={`Naikkan ${p.judul}`}
+                        data-testid="picture-up"
+                      >
                         ↑ Naik
                       </Button>
-                      <Button className="a-small" disabled={i === pictures.length - 1} busy={mover.busy} onClick={() => move(i, 1)} aria-label={`Turunkan ${p.judul}`} data-testid="picture-down">
+                      <Button
+                        className="a-small"
+                        disabled={i === pictures.length - 1}
+                        busy={mover.busy}
+                        onClick={() => move(i, 1)}
+                        aria-label={`Turunkan ${p.judul}`}
+                        data-testid="picture-down"
+                      >
                         ↓ Turun
                       </Button>
-                      <Button className="a-small" tone="danger" onClick={() => (setRemoveError(null), setRemoving(p))} aria-label={`Hapus ${p.judul}`} data-testid="picture-remove">
+                      <Button
+                        className="a-small"
+                        tone="danger"
+                        onClick={() => (setRemoveError(null), setRemoving(p))}
+                        aria-label={`Hapus ${p.judul}`}
+                        data-testid="picture-remove"
+                      >
                         Hapus
                       </Button>
                     </div>
@@ -111,7 +142,10 @@ function Upload({ onDone }: { onDone: (next: readonly PictureRecord[], judul: st
 
   const submit = (e: FormEvent) => {
     e.preventDefault();
-    const failed = firstFailure([...textChecks('Judul Gambar', judul, { required: true, max: 100 }), () => (picture ? null : 'Isian Gambar wajib diisi: pilih berkas gambar.')]);
+    const failed = firstFailure([
+      ...textChecks('Judul Gambar', judul, { required: true, max: 100 }),
+      () => (picture ? null : 'Isian Gambar wajib diisi: pilih berkas gambar.'),
+    ]);
     refusal.set(failed);
     if (failed || !picture) return;
     void sender.send(addPicture({ judul, gambar: picture.base64 }), (reply) => {
@@ -129,7 +163,11 @@ function Upload({ onDone }: { onDone: (next: readonly PictureRecord[], judul: st
   return (
     <form className="d-card a-form a-upload" onSubmit={submit} onChange={() => refusal.set(null)} noValidate>
       <h2>Tambah Gambar</h2>
-      {refusal.general ? <Notice tone="error" testId="form-error">{refusal.general}</Notice> : null}
+      {refusal.general ? (
+        <Notice tone="error" testId="form-error">
+          {refusal.general}
+        </Notice>
+      ) : null}
       <Field label="Judul Gambar" hint="Dibacakan pembaca layar; tidak tampil di gambar." error={refusal.errorFor('Judul Gambar')}>
         {(p) => <TextInput {...p} value={judul} onChange={(e) => setJudul(e.target.value)} maxLength={120} data-testid="picture-judul" />}
       </Field>

@@ -1,7 +1,7 @@
 import { useCallback, useEffect, useState, type FormEvent } from 'react';
 import { runningText, runningTextOff, setRunningText, type RunningTextRecord } from '../../api';
 import { Button, Field, firstFailure, Notice, TextArea, TextInput, textChecks } from '../../widgets/form';
-import { failureSentence, useLoader, useSender } from '../../widgets/loader';
+import { failureSentence, useLoader, useSender } from '../../hooks/loader';
 import { PageTitle, Spinner } from '../../widgets/page';
 import { ConfirmDialog, dmyTime, useRefusal } from './adminForm';
 
@@ -48,17 +48,29 @@ export function RunningText() {
   return (
     <section>
       <PageTitle title="Teks Berjalan">Teks Berjalan di Dasbor Aplikasi</PageTitle>
-      {current.pending.state === 'failed' ? <Notice tone="error">{failureSentence(current.pending.reply)}</Notice> : null}
-      {!current.last && current.pending.state === 'pending' ? <Spinner label="Memuat teks berjalan" /> : null}
+      {current.state.kind === 'failed' ? <Notice tone="error">{failureSentence(current.state.reply)}</Notice> : null}
+      {!current.last && current.state.kind === 'waiting' ? <Spinner label="Memuat teks berjalan" /> : null}
       {current.last ? (
         <div className="a-two">
           <form className="d-card a-form" onSubmit={submit} onChange={() => refusal.set(null)} noValidate>
-            {done ? <Notice tone="success" testId="data-done">{done}</Notice> : null}
-            {refusal.general ? <Notice tone="error" testId="form-error">{refusal.general}</Notice> : null}
+            {done ? (
+              <Notice tone="success" testId="data-done">
+                {done}
+              </Notice>
+            ) : null}
+            {refusal.general ? (
+              <Notice tone="error" testId="form-error">
+                {refusal.general}
+              </Notice>
+            ) : null}
             <Field label="Judul" hint="Tidak tampil di aplikasi; untuk catatan." error={refusal.errorFor('Judul')}>
               {(p) => <TextInput {...p} value={judul} onChange={(e) => setJudul(e.target.value)} maxLength={120} data-testid="text-judul" />}
             </Field>
-            <Field label="Teks Berjalan" hint={`${[...teks.trim()].length} dari ${MAX_RUNNING_TEXT} karakter, satu baris.`} error={refusal.errorFor('Teks Berjalan')}>
+            <Field
+              label="Teks Berjalan"
+              hint={`${[...teks.trim()].length} dari ${MAX_RUNNING_TEXT} karakter, satu baris.`}
+              error={refusal.errorFor('Teks Berjalan')}
+            >
               {(p) => (
                 <TextArea
                   {...p}
@@ -93,7 +105,9 @@ export function RunningText() {
                 <p className="d-hint">Disimpan {dmyTime(shown.created_at)} WITA.</p>
               </>
             ) : (
-              <p className="d-hint" data-testid="text-current">Dasbor aplikasi tidak menampilkan teks berjalan.</p>
+              <p className="d-hint" data-testid="text-current">
+                Dasbor aplikasi tidak menampilkan teks berjalan.
+              </p>
             )}
           </div>
         </div>

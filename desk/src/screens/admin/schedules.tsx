@@ -1,10 +1,18 @@
 import { useCallback, useEffect, useMemo, useState, type FormEvent } from 'react';
 import {
-  addSession, dataSchedules, editSession, restoreSession, retireSession, setDoctorQuota, setSessionQuota, type DoctorSessions, type SessionRecord,
+  addSession,
+  dataSchedules,
+  editSession,
+  restoreSession,
+  retireSession,
+  setDoctorQuota,
+  setSessionQuota,
+  type DoctorSessions,
+  type SessionRecord,
 } from '../../api';
 import { Button, Field, firstFailure, Notice, Select, TextInput } from '../../widgets/form';
-import { dmy, dotted } from '../../widgets/format';
-import { failureSentence, useLoader, useSender } from '../../widgets/loader';
+import { dmy, dotted } from '../../lib/format';
+import { failureSentence, useLoader, useSender } from '../../hooks/loader';
 import { Modal } from '../../widgets/modal';
 import { PageTitle, Spinner } from '../../widgets/page';
 import { ConfirmDialog, intChecks, timeChecks, useRefusal } from './adminForm';
@@ -40,7 +48,9 @@ export function Schedules() {
   const clinics = useMemo(() => [...new Map((doctors ?? []).map((d) => [d.kd_poli, d.nm_poli])).entries()], [doctors]);
   const shown = useMemo(() => {
     const words = search.trim().toLowerCase();
-    return (doctors ?? []).filter((d) => (!clinic || d.kd_poli === clinic) && (showRetired || !d.retired) && (!words || `${d.nm_dokter} ${d.kd_dokter}`.toLowerCase().includes(words)));
+    return (doctors ?? []).filter(
+      (d) => (!clinic || d.kd_poli === clinic) && (showRetired || !d.retired) && (!words || `${d.nm_dokter} ${d.kd_dokter}`.toLowerCase().includes(words)),
+    );
   }, [doctors, clinic, search, showRetired]);
 
   const finished = (sentence: string) => {
@@ -67,15 +77,29 @@ export function Schedules() {
           )}
         </Field>
         <Field label="Cari dokter" className="d-grow">
-          {(p) => <TextInput {...p} type="search" value={search} onChange={(e) => setSearch(e.target.value)} maxLength={100} placeholder="Nama atau kode dokter" data-testid="schedule-search" />}
+          {(p) => (
+            <TextInput
+              {...p}
+              type="search"
+              value={search}
+              onChange={(e) => setSearch(e.target.value)}
+              maxLength={100}
+              placeholder="Nama atau kode dokter"
+              data-testid="schedule-search"
+            />
+          )}
         </Field>
         <label className="a-check">
           <input type="checkbox" checked={showRetired} onChange={(e) => setShowRetired(e.target.checked)} /> Tampilkan yang dipensiunkan
         </label>
       </div>
-      {done ? <Notice tone="success" testId="schedule-done">{done}</Notice> : null}
-      {list.pending.state === 'failed' ? <Notice tone="error">{failureSentence(list.pending.reply)}</Notice> : null}
-      {!doctors && list.pending.state === 'pending' ? <Spinner label="Memuat jadwal" /> : null}
+      {done ? (
+        <Notice tone="success" testId="schedule-done">
+          {done}
+        </Notice>
+      ) : null}
+      {list.state.kind === 'failed' ? <Notice tone="error">{failureSentence(list.state.reply)}</Notice> : null}
+      {!doctors && list.state.kind === 'waiting' ? <Spinner label="Memuat jadwal" /> : null}
       {doctors && shown.length === 0 ? <p className="d-hint">Tidak ada dokter yang cocok.</p> : null}
       <div className="a-doctors">
         {shown.map((d) => (
@@ -91,7 +115,9 @@ export function Schedules() {
         />
       ) : null}
       {dialog?.kind === 'all' ? <AllQuotaDialog doctor={dialog.doctor} onClose={() => setDialog(null)} onDone={finished} /> : null}
-      {dialog?.kind === 'retire' || dialog?.kind === 'restore' ? <RetireSession doctor={dialog.doctor} session={dialog.session} retire={dialog.kind === 'retire'} onClose={() => setDialog(null)} onDone={finished} /> : null}
+      {dialog?.kind === 'retire' || dialog?.kind === 'restore' ? (
+        <RetireSession doctor={dialog.doctor} session={dialog.session} retire={dialog.kind === 'retire'} onClose={() => setDialog(null)} onDone={finished} />
+      ) : null}
     </section>
   );
 }
@@ -99,7 +125,17 @@ export function Schedules() {
 const upcomingText = (s: SessionRecord): string =>
   s.upcoming.busiest ? `${s.upcoming.total} antrian; terbanyak ${s.upcoming.busiest.count} (${dmy(s.upcoming.busiest.date)})` : 'Belum ada';
 
-function DoctorCard({ doctor, showRetired, onDialog, onSaved }: { doctor: DoctorSessions; showRetired: boolean; onDialog: (d: Dialog) => void; onSaved: () => void }) {
+function DoctorCard({
+  doctor,
+  showRetired,
+  onDialog,
+  onSaved,
+}: {
+  doctor: DoctorSessions;
+  showRetired: boolean;
+  onDialog: (d: Dialog) => void;
+  onSaved: () => void;
+}) {
   const sessions = doctor.sessions.filter((s) => showRetired || !s.retired);
   return (
     <section className="d-card a-doctor" aria-labelledby={`dr-${doctor.kd_dokter}`} data-testid="schedule-doctor" data-kd={doctor.kd_dokter}>
@@ -131,7 +167,9 @@ function DoctorCard({ doctor, showRetired, onDialog, onSaved }: { doctor: Doctor
               <th scope="col">Jam (WITA)</th>
               <th scope="col">Kuota</th>
               <th scope="col">Antrian Mendatang</th>
-              <th scope="col"><span className="d-visually-hidden">Aksi</span></th>
+              <th scope="col">
+                <span className="d-visually-hidden">Aksi</span>
+              </th>
             </tr>
           </thead>
           <tbody>
@@ -145,7 +183,17 @@ function DoctorCard({ doctor, showRetired, onDialog, onSaved }: { doctor: Doctor
   );
 }
 
-function SessionRow({ doctor, session: s, onDialog, onSaved }: { doctor: DoctorSessions; session: SessionRecord; onDialog: (d: Dialog) => void; onSaved: () => void }) {
+function SessionRow({
+  doctor,
+  session: s,
+  onDialog,
+  onSaved,
+}: {
+  doctor: DoctorSessions;
+  session: SessionRecord;
+  onDialog: (d: Dialog) => void;
+  onSaved: () => void;
+}) {
   const [kuota, setKuota] = useState(String(s.kuota));
   const [error, setError] = useState<string | null>(null);
   const [saved, setSaved] = useState<string | null>(null);
@@ -198,7 +246,14 @@ function SessionRow({ doctor, session: s, onDialog, onSaved }: { doctor: DoctorS
               aria-describedby={error ? errorId : undefined}
               data-testid="quota-input"
             />
-            <Button type="submit" className="a-small" tone={changed ? 'primary' : 'secondary'} disabled={!changed || s.retired} busy={sender.busy} data-testid="quota-save">
+            <Button
+              type="submit"
+              className="a-small"
+              tone={changed ? 'primary' : 'secondary'}
+              disabled={!changed || s.retired}
+              busy={sender.busy}
+              data-testid="quota-save"
+            >
               Simpan
             </Button>
           </form>
@@ -206,15 +261,28 @@ function SessionRow({ doctor, session: s, onDialog, onSaved }: { doctor: DoctorS
         <td>{upcomingText(s)}</td>
         <td>
           <div className="d-row-actions">
-            <Button className="a-small" onClick={() => onDialog({ kind: 'edit', doctor, session: s })} aria-label={`Ubah jam ${s.hari_nama} ${dotted(s.jam_mulai)}`}>
+            <Button
+              className="a-small"
+              onClick={() => onDialog({ kind: 'edit', doctor, session: s })}
+              aria-label={`Ubah jam ${s.hari_nama} ${dotted(s.jam_mulai)}`}
+            >
               Ubah Jam
             </Button>
             {s.retired ? (
-              <Button className="a-small" onClick={() => onDialog({ kind: 'restore', doctor, session: s })} aria-label={`Aktifkan sesi ${s.hari_nama} ${dotted(s.jam_mulai)}`}>
+              <Button
+                className="a-small"
+                onClick={() => onDialog({ kind: 'restore', doctor, session: s })}
+                aria-label={`Aktifkan sesi ${s.hari_nama} ${dotted(s.jam_mulai)}`}
+              >
                 Aktifkan
               </Button>
             ) : (
-              <Button className="a-small" tone="danger" onClick={() => onDialog({ kind: 'retire', doctor, session: s })} aria-label={`Pensiunkan sesi ${s.hari_nama} ${dotted(s.jam_mulai)}`}>
+              <Button
+                className="a-small"
+                tone="danger"
+                onClick={() => onDialog({ kind: 'retire', doctor, session: s })}
+                aria-label={`Pensiunkan sesi ${s.hari_nama} ${dotted(s.jam_mulai)}`}
+              >
                 Pensiunkan
               </Button>
             )}
@@ -242,7 +310,17 @@ function SessionRow({ doctor, session: s, onDialog, onSaved }: { doctor: DoctorS
 
 const SESSION_LABELS = ['Hari', 'Jam Mulai', 'Jam Selesai', 'Kuota'] as const;
 
-function SessionDialog({ doctor, session, onClose, onDone }: { doctor: DoctorSessions; session: SessionRecord | null; onClose: () => void; onDone: (s: SessionRecord) => void }) {
+function SessionDialog({
+  doctor,
+  session,
+  onClose,
+  onDone,
+}: {
+  doctor: DoctorSessions;
+  session: SessionRecord | null;
+  onClose: () => void;
+  onDone: (s: SessionRecord) => void;
+}) {
   const [hari, setHari] = useState(String(session?.hari ?? ''));
   const [mulai, setMulai] = useState(session?.jam_mulai ?? '08:00');
   const [selesai, setSelesai] = useState(session?.jam_selesai ?? '12:00');
@@ -285,8 +363,16 @@ function SessionDialog({ doctor, session, onClose, onDone }: { doctor: DoctorSes
     >
       <form id="session-form" className="a-form" onSubmit={submit} onChange={() => refusal.set(null)} noValidate>
         <p className="d-strong">{doctor.nm_dokter}</p>
-        {held ? <Notice tone="info">Sesi ini sudah memiliki {session!.upcoming.total} antrian mendatang: hari dan jam mulainya tetap, jam selesainya boleh diubah.</Notice> : null}
-        {refusal.general ? <Notice tone="error" testId="form-error">{refusal.general}</Notice> : null}
+        {held ? (
+          <Notice tone="info">
+            Sesi ini sudah memiliki {session!.upcoming.total} antrian mendatang: hari dan jam mulainya tetap, jam selesainya boleh diubah.
+          </Notice>
+        ) : null}
+        {refusal.general ? (
+          <Notice tone="error" testId="form-error">
+            {refusal.general}
+          </Notice>
+        ) : null}
         <div className="a-form-row a-form-row-3">
           <Field label="Hari" error={refusal.errorFor('Hari')}>
             {(p) => (
@@ -332,7 +418,10 @@ function AllQuotaDialog({ doctor, onClose, onDone }: { doctor: DoctorSessions; o
     refusal.set(failed);
     if (failed) return;
     void sender.send(setDoctorQuota({ kd: doctor.kd_dokter, kuota: kuota.trim(), hari }), (reply) => {
-      if (reply.tag === 'ok') onDone(`Kuota ${reply.value[0]?.kuota ?? kuota} pasien untuk ${reply.value.map((s) => `${s.hari_nama} ${dotted(s.jam_mulai)}`).join(', ')} (${doctor.nm_dokter}).`);
+      if (reply.tag === 'ok')
+        onDone(
+          `Kuota ${reply.value[0]?.kuota ?? kuota} pasien untuk ${reply.value.map((s) => `${s.hari_nama} ${dotted(s.jam_mulai)}`).join(', ')} (${doctor.nm_dokter}).`,
+        );
       else refusal.set(failureSentence(reply));
     });
   };
@@ -353,12 +442,27 @@ function AllQuotaDialog({ doctor, onClose, onDone }: { doctor: DoctorSessions; o
     >
       <form id="all-quota-form" className="a-form" onSubmit={submit} onChange={() => refusal.set(null)} noValidate>
         <p>
-          <span className="d-strong">{doctor.nm_dokter}</span>: satu kuota untuk semua sesinya yang aktif, atau untuk sesi satu hari saja. Semua berubah, atau tidak satu pun bila ada sesi yang antriannya sudah melebihi kuota baru.
+          <span className="d-strong">{doctor.nm_dokter}</span>: satu kuota untuk semua sesinya yang aktif, atau untuk sesi satu hari saja. Semua berubah, atau
+          tidak satu pun bila ada sesi yang antriannya sudah melebihi kuota baru.
         </p>
-        {refusal.general ? <Notice tone="error" testId="form-error">{refusal.general}</Notice> : null}
+        {refusal.general ? (
+          <Notice tone="error" testId="form-error">
+            {refusal.general}
+          </Notice>
+        ) : null}
         <div className="a-form-row">
           <Field label="Kuota" error={refusal.errorFor('Kuota')}>
-            {(p) => <TextInput {...p} inputMode="numeric" value={kuota} onChange={(e) => setKuota(e.target.value)} maxLength={3} data-testid="all-quota-kuota" data-autofocus />}
+            {(p) => (
+              <TextInput
+                {...p}
+                inputMode="numeric"
+                value={kuota}
+                onChange={(e) => setKuota(e.target.value)}
+                maxLength={3}
+                data-testid="all-quota-kuota"
+                data-autofocus
+              />
+            )}
           </Field>
           <Field label="Hari" error={refusal.errorFor('Hari')}>
             {(p) => (
@@ -378,7 +482,19 @@ function AllQuotaDialog({ doctor, onClose, onDone }: { doctor: DoctorSessions; o
   );
 }
 
-function RetireSession({ doctor, session, retire, onClose, onDone }: { doctor: DoctorSessions; session: SessionRecord; retire: boolean; onClose: () => void; onDone: (sentence: string) => void }) {
+function RetireSession({
+  doctor,
+  session,
+  retire,
+  onClose,
+  onDone,
+}: {
+  doctor: DoctorSessions;
+  session: SessionRecord;
+  retire: boolean;
+  onClose: () => void;
+  onDone: (sentence: string) => void;
+}) {
   const sender = useSender('Session retire');
   const [error, setError] = useState<string | null>(null);
   const name = `${session.hari_nama} ${dotted(session.jam_mulai)} - ${dotted(session.jam_selesai)}`;

@@ -1,7 +1,7 @@
 import { useCallback, useEffect, useState, type FormEvent } from 'react';
 import { addWard, dataWards, editWard, removeWard, type WardRecord } from '../../api';
 import { Button, Field, firstFailure, Notice, TextInput, textChecks } from '../../widgets/form';
-import { failureSentence, useLoader, useSender } from '../../widgets/loader';
+import { failureSentence, useLoader, useSender } from '../../hooks/loader';
 import { Modal } from '../../widgets/modal';
 import { PageTitle, Spinner } from '../../widgets/page';
 import { ConfirmDialog, dateChecks, dmyTime, intChecks, timeChecks, useRefusal, witaNow } from './adminForm';
@@ -42,9 +42,13 @@ export function Wards() {
         Ruang Rawat Inap &amp; Tempat Tidur
       </PageTitle>
       <p className="d-hint a-lead">Halaman Info Bed di aplikasi menampilkan angka dan tanggal sensus ini apa adanya.</p>
-      {done ? <Notice tone="success" testId="data-done">{done}</Notice> : null}
-      {list.pending.state === 'failed' ? <Notice tone="error">{failureSentence(list.pending.reply)}</Notice> : null}
-      {!wards && list.pending.state === 'pending' ? <Spinner label="Memuat ruang" /> : null}
+      {done ? (
+        <Notice tone="success" testId="data-done">
+          {done}
+        </Notice>
+      ) : null}
+      {list.state.kind === 'failed' ? <Notice tone="error">{failureSentence(list.state.reply)}</Notice> : null}
+      {!wards && list.state.kind === 'waiting' ? <Spinner label="Memuat ruang" /> : null}
       {wards ? (
         <div className="d-table-wrap">
           <table className="d-table a-table" data-testid="ward-table">
@@ -55,8 +59,12 @@ export function Wards() {
                 <th scope="col">Terisi</th>
                 <th scope="col">Kosong</th>
                 <th scope="col">Sensus</th>
-                <th scope="col" className="d-wide-only">Sumber Angka</th>
-                <th scope="col"><span className="d-visually-hidden">Aksi</span></th>
+                <th scope="col" className="d-wide-only">
+                  Sumber Angka
+                </th>
+                <th scope="col">
+                  <span className="d-visually-hidden">Aksi</span>
+                </th>
               </tr>
             </thead>
             <tbody>
@@ -88,7 +96,11 @@ export function Wards() {
         </div>
       ) : null}
       {dialog?.kind === 'add' || dialog?.kind === 'edit' ? (
-        <WardDialog ward={dialog.kind === 'edit' ? dialog.ward : null} onClose={() => setDialog(null)} onDone={(w) => finished(`${w.subunit}: ${w.bed_terpakai} dari ${w.jumlah_bed} tempat tidur terisi, sensus ${dmyTime(w.updated_at)}.`)} />
+        <WardDialog
+          ward={dialog.kind === 'edit' ? dialog.ward : null}
+          onClose={() => setDialog(null)}
+          onDone={(w) => finished(`${w.subunit}: ${w.bed_terpakai} dari ${w.jumlah_bed} tempat tidur terisi, sensus ${dmyTime(w.updated_at)}.`)}
+        />
       ) : null}
       {dialog?.kind === 'remove' ? <RemoveWard ward={dialog.ward} onClose={() => setDialog(null)} onDone={finished} /> : null}
     </section>
@@ -142,20 +154,45 @@ function WardDialog({ ward, onClose, onDone }: { ward: WardRecord | null; onClos
       }
     >
       <form id="ward-form" className="a-form" onSubmit={submit} onChange={() => refusal.set(null)} noValidate>
-        {refusal.general ? <Notice tone="error" testId="form-error">{refusal.general}</Notice> : null}
+        {refusal.general ? (
+          <Notice tone="error" testId="form-error">
+            {refusal.general}
+          </Notice>
+        ) : null}
         <Field label="Nama Ruang" error={refusal.errorFor('Nama Ruang')}>
-          {(p) => <TextInput {...p} value={nama} onChange={(e) => setNama(e.target.value)} maxLength={100} data-testid="ward-nama" data-autofocus={ward ? undefined : true} />}
+          {(p) => (
+            <TextInput
+              {...p}
+              value={nama}
+              onChange={(e) => setNama(e.target.value)}
+              maxLength={100}
+              data-testid="ward-nama"
+              data-autofocus={ward ? undefined : true}
+            />
+          )}
         </Field>
         <div className="a-form-row a-form-row-3">
           <Field label="Jumlah Tempat Tidur" error={refusal.errorFor('Jumlah Tempat Tidur')}>
             {(p) => <TextInput {...p} inputMode="numeric" value={jumlah} onChange={(e) => setJumlah(e.target.value)} maxLength={4} data-testid="ward-jumlah" />}
           </Field>
           <Field label="Tempat Tidur Terisi" error={refusal.errorFor('Tempat Tidur Terisi')}>
-            {(p) => <TextInput {...p} inputMode="numeric" value={terisi} onChange={(e) => setTerisi(e.target.value)} maxLength={4} data-testid="ward-terisi" data-autofocus={ward ? true : undefined} />}
+            {(p) => (
+              <TextInput
+                {...p}
+                inputMode="numeric"
+                value={terisi}
+                onChange={(e) => setTerisi(e.target.value)}
+                maxLength={4}
+                data-testid="ward-terisi"
+                data-autofocus={ward ? true : undefined}
+              />
+            )}
           </Field>
           <div className="d-field">
             <span className="a-label">Kosong</span>
-            <output className="a-output" data-testid="ward-kosong">{kosong !== null && kosong >= 0 ? kosong : '-'}</output>
+            <output className="a-output" data-testid="ward-kosong">
+              {kosong !== null && kosong >= 0 ? kosong : '-'}
+            </output>
           </div>
         </div>
         <div className="a-form-row">

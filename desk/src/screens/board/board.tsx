@@ -87,7 +87,12 @@ export function Board() {
 
   const flashing = (kind: string, id: string) => flashes.some((f) => f.key === `${kind}:${id}`);
   const card = (kind: 'loket' | 'poli', p: BoardPoint) => (
-    <li key={p.id} className={`b-point${flashing(kind, p.id) ? ' b-flash' : ''}`} data-testid={`board-${kind}-${p.id}`} data-flashing={flashing(kind, p.id) || undefined}>
+    <li
+      key={p.id}
+      className={`b-point${flashing(kind, p.id) ? ' b-flash' : ''}`}
+      data-testid={`board-${kind}-${p.id}`}
+      data-flashing={flashing(kind, p.id) || undefined}
+    >
       <span className="b-point-name">{p.name}</span>
       <span className="b-point-number" data-testid="board-number">
         {p.number}

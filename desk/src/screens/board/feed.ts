@@ -1,8 +1,8 @@
 import { useEffect, useRef, useState } from 'react';
 import { board, boardEventsUrl, readBoardEvent, type BoardCall, type BoardSnapshot } from '../../api';
 import { parseJson } from '../../../../app/src/model/read';
-import { failureSentence } from '../../widgets/loader';
-import { log } from '../../widgets/log';
+import { failureSentence } from '../../hooks/loader';
+import { log } from '../../lib/log';
 
 // The board's connection to the server: a snapshot first, then the event stream. The browser's
 // EventSource reconnects by itself after a dropped connection; when it gives up (the server
@@ -17,7 +17,10 @@ export type FeedState = 'connecting' | 'live' | 'lost';
 const SILENCE_MS = 65_000;
 const MAX_PAUSE_MS = 15_000;
 
-export function useBoardFeed(key: string, onCalls: (calls: readonly BoardCall[]) => void): { snapshot: BoardSnapshot | null; state: FeedState; refusal: string | null } {
+export function useBoardFeed(
+  key: string,
+  onCalls: (calls: readonly BoardCall[]) => void,
+): { snapshot: BoardSnapshot | null; state: FeedState; refusal: string | null } {
   const [snapshot, setSnapshot] = useState<BoardSnapshot | null>(null);
   const [state, setState] = useState<FeedState>('connecting');
   const [refusal, setRefusal] = useState<string | null>(null);

@@ -38,7 +38,10 @@ export function chime(): Promise<void> {
   const ctx = audio();
   if (!ctx || ctx.state !== 'running') return Promise.resolve();
   const start = ctx.currentTime + 0.05;
-  for (const [frequency, at] of [[880, 0], [660, 0.45]] as const) {
+  for (const [frequency, at] of [
+    [880, 0],
+    [660, 0.45],
+  ] as const) {
     const osc = ctx.createOscillator();
     const gain = ctx.createGain();
     osc.type = 'sine';

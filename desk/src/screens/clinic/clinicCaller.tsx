@@ -1,13 +1,10 @@
 import { useCallback, useEffect, useMemo, useState } from 'react';
-import {
-  callClinic, clinics, markAbsent, markPresent, recallClinic, sessionQueue, sessionQueueRefresh, type ClinicToday, type SessionQueue,
-} from '../../api';
+import { callClinic, clinics, markAbsent, markPresent, recallClinic, sessionQueue, sessionQueueRefresh, type ClinicToday, type SessionQueue } from '../../api';
 import { Button, Field, Notice, Select } from '../../widgets/form';
-import { BOOKING_STATUS_LABELS, dotted } from '../../widgets/format';
-import { failureSentence, useEvery, useLoader, useSender } from '../../widgets/loader';
+import { BOOKING_STATUS_LABELS, calledSentence, dotted } from '../../lib/format';
+import { failureSentence, useEvery, useLoader, useSender } from '../../hooks/loader';
 import { PageTitle, Spinner } from '../../widgets/page';
-import { useRemembered } from '../../widgets/remembered';
-import { calledSentence } from '../counter/counterCaller';
+import { useRemembered } from '../../hooks/remembered';
 
 // The clinic caller: a clinic and one of today's doctor sessions; the session's bookings in number
 // order with name, record number, payer and status; call the next, repeat it, and mark whether the
@@ -29,8 +26,8 @@ export function ClinicCaller() {
   return (
     <section>
       <PageTitle title="Panggil Poli">Panggil Antrian Poliklinik</PageTitle>
-      {list.pending.state === 'failed' ? <Notice tone="error">{failureSentence(list.pending.reply)}</Notice> : null}
-      {!list.last && list.pending.state === 'pending' ? <Spinner label="Memuat poliklinik" /> : null}
+      {list.state.kind === 'failed' ? <Notice tone="error">{failureSentence(list.state.reply)}</Notice> : null}
+      {!list.last && list.state.kind === 'waiting' ? <Spinner label="Memuat poliklinik" /> : null}
       {list.last ? (
         <div className="d-filters">
           <Field label="Poliklinik">
@@ -108,7 +105,7 @@ function SessionPanel({ kd, sessionId }: { kd: string; sessionId: number }) {
   };
 
   const counts = useMemo(() => q?.counts, [q]);
-  if (!q) return queue.pending.state === 'failed' ? <Notice tone="error">{failureSentence(queue.pending.reply)}</Notice> : <Spinner label="Memuat antrian" />;
+  if (!q) return queue.state.kind === 'failed' ? <Notice tone="error">{failureSentence(queue.state.reply)}</Notice> : <Spinner label="Memuat antrian" />;
 
   return (
     <div className="d-clinic">
@@ -128,7 +125,11 @@ function SessionPanel({ kd, sessionId }: { kd: string; sessionId: number }) {
             Panggil Ulang
           </Button>
         </div>
-        {said ? <Notice tone={said.tone} testId="clinic-said">{said.text}</Notice> : null}
+        {said ? (
+          <Notice tone={said.tone} testId="clinic-said">
+            {said.text}
+          </Notice>
+        ) : null}
         {counts ? (
           <dl className="d-counts" data-testid="clinic-counts">
             <div>
@@ -166,7 +167,9 @@ function SessionPanel({ kd, sessionId }: { kd: string; sessionId: number }) {
                 <th scope="col">Nama</th>
                 <th scope="col">No. RM</th>
                 <th scope="col">Penjamin</th>
-                <th scope="col" className="d-wide-only">Perkiraan</th>
+                <th scope="col" className="d-wide-only">
+                  Perkiraan
+                </th>
                 <th scope="col">Status</th>
                 <th scope="col">
                   <span className="d-visually-hidden">Tandai</span>
@@ -191,7 +194,12 @@ function SessionPanel({ kd, sessionId }: { kd: string; sessionId: number }) {
                         <Button disabled={b.status === 'hadir' || sender.busy} onClick={() => mark(b.id, true)} aria-label={`${b.number} hadir`}>
                           Hadir
                         </Button>
-                        <Button tone="danger" disabled={b.status === 'tidak-hadir' || sender.busy} onClick={() => mark(b.id, false)} aria-label={`${b.number} tidak hadir`}>
+                        <Button
+                          tone="danger"
+                          disabled={b.status === 'tidak-hadir' || sender.busy}
+                          onClick={() => mark(b.id, false)}
+                          aria-label={`${b.number} tidak hadir`}
+                        >
                           Tidak Hadir
                         </Button>
                       </div>

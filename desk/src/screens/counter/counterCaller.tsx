@@ -1,9 +1,10 @@
 import { useCallback, useEffect, useState } from 'react';
-import { callCounter, counters, countersRefresh, recallCounter, type Called, type CounterState } from '../../api';
+import { callCounter, counters, countersRefresh, recallCounter, type CounterState } from '../../api';
 import { Button, Notice } from '../../widgets/form';
-import { failureSentence, useEvery, useLoader, useSender } from '../../widgets/loader';
+import { failureSentence, useEvery, useLoader, useSender } from '../../hooks/loader';
 import { PageTitle, Spinner } from '../../widgets/page';
-import { useRemembered } from '../../widgets/remembered';
+import { useRemembered } from '../../hooks/remembered';
+import { calledSentence } from '../../lib/format';
 
 // The counter caller: the clerk chooses a counter; "Panggil Berikutnya" calls the next number,
 // "Panggil Ulang" repeats the last; today's calls are listed. The patients' counter monitor and
@@ -43,8 +44,8 @@ export function CounterCaller() {
   return (
     <section>
       <PageTitle title="Panggil Loket">Panggil Antrian Loket</PageTitle>
-      {list.pending.state === 'failed' ? <Notice tone="error">{failureSentence(list.pending.reply)}</Notice> : null}
-      {!list.last && list.pending.state === 'pending' ? <Spinner label="Memuat loket" /> : null}
+      {list.state.kind === 'failed' ? <Notice tone="error">{failureSentence(list.state.reply)}</Notice> : null}
+      {!list.last && list.state.kind === 'waiting' ? <Spinner label="Memuat loket" /> : null}
       {list.last ? (
         <div className="d-caller">
           <fieldset className="d-choices">
@@ -73,7 +74,11 @@ export function CounterCaller() {
                   Panggil Ulang
                 </Button>
               </div>
-              {said ? <Notice tone={said.tone} testId="counter-said">{said.text}</Notice> : null}
+              {said ? (
+                <Notice tone={said.tone} testId="counter-said">
+                  {said.text}
+                </Notice>
+              ) : null}
               <h3>Panggilan hari ini</h3>
               {counter.calls.length === 0 ? (
                 <p className="d-hint">Belum ada panggilan hari ini.</p>
@@ -81,7 +86,8 @@ export function CounterCaller() {
                 <ol className="d-calls" data-testid="counter-calls">
                   {counter.calls.map((c, i) => (
                     <li key={`${c.at}-${c.number}-${i}`}>
-                      <span className="d-mono">{c.at}</span> <span className="d-strong">{c.number}</span> {c.recall ? <span className="d-badge">ulang</span> : null}
+                      <span className="d-mono">{c.at}</span> <span className="d-strong">{c.number}</span>{' '}
+                      {c.recall ? <span className="d-badge">ulang</span> : null}
                     </li>
                   ))}
                 </ol>
@@ -94,8 +100,4 @@ export function CounterCaller() {
       ) : null}
     </section>
   );
-}
-
-export function calledSentence(called: Called): string {
-  return `${called.pointName} ${called.recall ? 'memanggil ulang' : 'memanggil'} ${called.number}.`;
 }

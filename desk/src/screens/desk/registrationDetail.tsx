@@ -3,8 +3,8 @@ import { Link, useLocation, useParams } from 'react-router-dom';
 import { processRegistration, refuseRegistration, registration, type RegistrationDetail } from '../../api';
 import { TicketDialog } from '../../ticket/ticketDialog';
 import { Button, Field, firstFailure, Notice, Select, TextArea, TextInput, textChecks } from '../../widgets/form';
-import { dmy, REGISTRATION_STATUS_LABELS, witaToday } from '../../widgets/format';
-import { failureSentence, useLoader, useSender } from '../../widgets/loader';
+import { dmy, REGISTRATION_STATUS_LABELS, witaToday } from '../../lib/format';
+import { failureSentence, useLoader, useSender } from '../../hooks/loader';
 import { Modal } from '../../widgets/modal';
 import { PageTitle, Spinner } from '../../widgets/page';
 
@@ -34,7 +34,7 @@ export function RegistrationDetailScreen() {
         <Link to={back} className="d-back">
           ← Daftar pendaftaran
         </Link>
-        {detail.pending.state === 'failed' ? <Notice tone="error">{failureSentence(detail.pending.reply)}</Notice> : <Spinner label="Memuat pendaftaran" />}
+        {detail.state.kind === 'failed' ? <Notice tone="error">{failureSentence(detail.state.reply)}</Notice> : <Spinner label="Memuat pendaftaran" />}
       </section>
     );
   }
@@ -71,7 +71,11 @@ export function RegistrationDetailScreen() {
       >
         {r.number} · {r.nm_pasien} <span className={`d-badge d-badge-${r.status}`}>{REGISTRATION_STATUS_LABELS[r.status]}</span>
       </PageTitle>
-      {done ? <Notice tone="success" testId="reg-done">{done}</Notice> : null}
+      {done ? (
+        <Notice tone="success" testId="reg-done">
+          {done}
+        </Notice>
+      ) : null}
 
       <dl className="d-meta">
         <div>
@@ -130,9 +134,21 @@ export function RegistrationDetailScreen() {
       </div>
 
       {dialog === 'process' ? (
-        <ProcessDialog r={r} onClose={() => setDialog(null)} onDone={(next) => updated(next, `${next.number} diproses: No. RM ${next.norm ?? '-'}${next.ticket ? `, antrian ${next.ticket.No_Antrian}` : ''}.`)} onStale={reload} />
+        <ProcessDialog
+          r={r}
+          onClose={() => setDialog(null)}
+          onDone={(next) => updated(next, `${next.number} diproses: No. RM ${next.norm ?? '-'}${next.ticket ? `, antrian ${next.ticket.No_Antrian}` : ''}.`)}
+          onStale={() => void reload()}
+        />
       ) : null}
-      {dialog === 'refuse' ? <RefuseDialog r={r} onClose={() => setDialog(null)} onDone={(next) => updated(next, `${next.number} ditolak. Pasien akan membaca alasannya saat memeriksa pendaftaran.`)} onStale={reload} /> : null}
+      {dialog === 'refuse' ? (
+        <RefuseDialog
+          r={r}
+          onClose={() => setDialog(null)}
+          onDone={(next) => updated(next, `${next.number} ditolak. Pasien akan membaca alasannya saat memeriksa pendaftaran.`)}
+          onStale={() => void reload()}
+        />
+      ) : null}
       {dialog === 'ticket' && r.ticket ? <TicketDialog ticket={r.ticket} onClose={() => setDialog(null)} /> : null}
     </section>
   );
@@ -181,13 +197,21 @@ function ProcessDialog({ r, onClose, onDone, onStale }: DialogProps) {
       }
     >
       <p>
-        Buat rekam medis untuk <strong>{r.nm_pasien}</strong>, tambahkan ke daftar keluarga akun {r.account_email}, dan ambilkan tiket antrian {r.visit.nm_poli} ({r.visit.nm_dokter}).
+        Buat rekam medis untuk <strong>{r.nm_pasien}</strong>, tambahkan ke daftar keluarga akun {r.account_email}, dan ambilkan tiket antrian {r.visit.nm_poli}{' '}
+        ({r.visit.nm_dokter}).
       </p>
-      {error ? <Notice tone="error" testId="process-error">{error}</Notice> : null}
+      {error ? (
+        <Notice tone="error" testId="process-error">
+          {error}
+        </Notice>
+      ) : null}
       <Field label="Tanggal Periksa" hint={passed ? 'Rencana periksa pasien sudah lewat: pilih tanggal lain.' : `Rencana pasien: ${dmy(r.visit.tgl_periksa)}.`}>
         {(p) => <TextInput {...p} type="date" value={date} min={witaToday()} onChange={(e) => setDate(e.target.value)} data-testid="process-date" />}
       </Field>
-      <Field label="Hubungan Keluarga" hint="Hubungan pasien dengan pemilik akun. Otomatis: Diri Sendiri bila email pasien sama dengan email akun, selain itu Saudara Lainnya.">
+      <Field
+        label="Hubungan Keluarga"
+        hint="Hubungan pasien dengan pemilik akun. Otomatis: Diri Sendiri bila email pasien sama dengan email akun, selain itu Saudara Lainnya."
+      >
         {(p) => (
           <Select {...p} value={relation} onChange={(e) => setRelation(e.target.value)} data-testid="process-relation">
             <option value="">Otomatis</option>
@@ -235,7 +259,11 @@ function RefuseDialog({ r, onClose, onDone, onStale }: DialogProps) {
         </>
       }
     >
-      {error ? <Notice tone="error" testId="refuse-error">{error}</Notice> : null}
+      {error ? (
+        <Notice tone="error" testId="refuse-error">
+          {error}
+        </Notice>
+      ) : null}
       <Field label="Alasan Penolakan" hint={`Pasien membaca alasan ini saat memeriksa pendaftaran. ${[...reason.trim()].length}/${MAX_REASON} karakter.`}>
         {(p) => <TextArea {...p} rows={5} value={reason} onChange={(e) => setReason(e.target.value)} data-testid="refuse-reason" data-autofocus />}
       </Field>

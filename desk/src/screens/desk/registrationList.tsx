@@ -2,8 +2,8 @@ import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { Link, useNavigate, useSearchParams } from 'react-router-dom';
 import { registrations, registrationsRefresh, type RegistrationPage, type RegistrationQuery, type RegistrationStatus } from '../../api';
 import { Button, Field, Notice, Select, TextInput } from '../../widgets/form';
-import { dmy, REGISTRATION_STATUS_LABELS } from '../../widgets/format';
-import { failureSentence, useEvery, useLoader } from '../../widgets/loader';
+import { dmy, REGISTRATION_STATUS_LABELS } from '../../lib/format';
+import { failureSentence, useEvery, useLoader } from '../../hooks/loader';
 import { PageTitle, Spinner } from '../../widgets/page';
 
 // The admission desk's list of new-patient registrations: pending first, oldest first; by the day
@@ -44,7 +44,7 @@ export function RegistrationList() {
     if (search === q.search) return;
     typing.current = setTimeout(() => set({ search, page: '' }), 300);
     return () => clearTimeout(typing.current);
-    // eslint-disable-next-line react-hooks/exhaustive-deps
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- only typing restarts the pause, not every render (set is new on each, and the list refreshes itself)
   }, [search]);
   const open = (id: number) => {
     clearTimeout(typing.current);
@@ -68,14 +68,29 @@ export function RegistrationList() {
       <PageTitle title="Admisi">Pendaftaran Pasien Baru</PageTitle>
       <form className="d-filters" role="search" onSubmit={(e) => e.preventDefault()}>
         <Field label="Cari" className="d-grow">
-          {(p) => <TextInput {...p} type="search" placeholder="Nama, No. HP, No. KTP atau REG-…" value={search} onChange={(e) => setSearch(e.target.value)} maxLength={100} data-testid="reg-search" />}
+          {(p) => (
+            <TextInput
+              {...p}
+              type="search"
+              placeholder="Nama, No. HP, No. KTP atau REG-…"
+              value={search}
+              onChange={(e) => setSearch(e.target.value)}
+              maxLength={100}
+              data-testid="reg-search"
+            />
+          )}
         </Field>
         <Field label="Tanggal Daftar">
           {(p) => <TextInput {...p} type="date" value={q.day} onChange={(e) => set({ day: e.target.value, page: '' })} data-testid="reg-day" />}
         </Field>
         <Field label="Status">
           {(p) => (
-            <Select {...p} value={q.status} onChange={(e) => set({ status: e.target.value === 'semua' ? '' : e.target.value, page: '' })} data-testid="reg-status">
+            <Select
+              {...p}
+              value={q.status}
+              onChange={(e) => set({ status: e.target.value === 'semua' ? '' : e.target.value, page: '' })}
+              data-testid="reg-status"
+            >
               <option value="semua">Semua</option>
               {(Object.keys(REGISTRATION_STATUS_LABELS) as RegistrationStatus[]).map((s) => (
                 <option key={s} value={s}>
@@ -98,8 +113,8 @@ export function RegistrationList() {
         ) : null}
       </form>
 
-      {list.pending.state === 'failed' ? <Notice tone="error">{failureSentence(list.pending.reply)}</Notice> : null}
-      {!page && list.pending.state === 'pending' ? <Spinner label="Memuat pendaftaran" /> : null}
+      {list.state.kind === 'failed' ? <Notice tone="error">{failureSentence(list.state.reply)}</Notice> : null}
+      {!page && list.state.kind === 'waiting' ? <Spinner label="Memuat pendaftaran" /> : null}
       {page ? (
         <>
           <p className="d-count" aria-live="polite" data-testid="reg-count">
@@ -112,8 +127,12 @@ export function RegistrationList() {
                   <tr>
                     <th scope="col">No. Registrasi</th>
                     <th scope="col">Nama Pasien</th>
-                    <th scope="col" className="d-wide-only">No. KTP</th>
-                    <th scope="col" className="d-wide-only">No. HP</th>
+                    <th scope="col" className="d-wide-only">
+                      No. KTP
+                    </th>
+                    <th scope="col" className="d-wide-only">
+                      No. HP
+                    </th>
                     <th scope="col">Dikirim</th>
                     <th scope="col">Rencana Periksa</th>
                     <th scope="col">Status</th>

@@ -57,7 +57,11 @@ export const clinicRoutes: FastifyPluginAsync<{ ctx: AppContext }> = async (api,
     return sendJson(reply, { called, queue: await callers.sessionQueue(kd, id) });
   });
 
-  api.post('/bookings/:id/present', async (request, reply) => sendJson(reply, await callers.mark(staffOf(request), numberParam(request, 'id', 'Antrian'), true)));
+  api.post('/bookings/:id/present', async (request, reply) =>
+    sendJson(reply, await callers.mark(staffOf(request), numberParam(request, 'id', 'Antrian'), true)),
+  );
 
-  api.post('/bookings/:id/absent', async (request, reply) => sendJson(reply, await callers.mark(staffOf(request), numberParam(request, 'id', 'Antrian'), false)));
+  api.post('/bookings/:id/absent', async (request, reply) =>
+    sendJson(reply, await callers.mark(staffOf(request), numberParam(request, 'id', 'Antrian'), false)),
+  );
 };

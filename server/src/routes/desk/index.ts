@@ -17,7 +17,7 @@ export const deskApiRoutes: FastifyPluginAsync<{ ctx: AppContext }> = async (api
   api.addHook('onRequest', async (request, reply) => {
     reply.header('Cache-Control', 'no-store');
     // The day's demo walk-ins, as on the patients' API: a console opened first in the morning sees them too.
-    ctx.demo?.ensureToday(request.log);
+    void ctx.demo?.ensureToday(request.log);
   });
   // The patients' CORS settings stop at /api/: the staff API answers its own pages only.
   api.addHook('onSend', async (_request, reply) => {

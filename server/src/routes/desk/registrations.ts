@@ -54,7 +54,10 @@ export const registrationRoutes: FastifyPluginAsync<{ ctx: AppContext }> = async
   api.get('/registrations/:id', async (request, reply) => sendJson(reply, await desk.detail(registrationId(request))));
 
   api.post('/registrations/:id/process', async (request, reply) =>
-    sendJson(reply, await desk.process(staffOf(request), registrationId(request), { tgl_periksa: field(request, 'tgl_periksa'), keterangan: field(request, 'keterangan') })),
+    sendJson(
+      reply,
+      await desk.process(staffOf(request), registrationId(request), { tgl_periksa: field(request, 'tgl_periksa'), keterangan: field(request, 'keterangan') }),
+    ),
   );
 
   api.post('/registrations/:id/refuse', async (request, reply) =>

@@ -33,7 +33,11 @@ export const deskWebRoutes: FastifyPluginAsync<{ ctx: AppContext }> = async (app
   const root = ctx.settings.deskDistDir;
   const page = (reply: FastifyReply) => {
     if (!existsSync(path.join(root, 'index.html'))) {
-      return sendText(reply, 503, 'Konsol staf belum dibangun: jalankan "npm run build -w desk" (atau "npm start" dari akar repositori) lalu muat ulang halaman ini.\n');
+      return sendText(
+        reply,
+        503,
+        'Konsol staf belum dibangun: jalankan "npm run build -w desk" (atau "npm start" dari akar repositori) lalu muat ulang halaman ini.\n',
+      );
     }
     return reply.headers(PAGE_HEADERS).sendFile('index.html', root);
   };

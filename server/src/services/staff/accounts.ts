@@ -174,16 +174,25 @@ export class StaffAccounts {
     const now = this.clock().getTime();
     const reservation = await this.passwords.reserve(staffSubject(mail), address, now);
     if ('refused' in reservation) {
-      throw new Refusal(429, reservation.refused === 'locked'
-        ? 'Terlalu banyak percobaan masuk yang gagal. Silahkan coba lagi dalam 15 menit.'
-        : 'Akun ini sedang diperiksa dari alamat anda. Silahkan coba lagi sebentar.');
+      throw new Refusal(
+        429,
+        reservation.refused === 'locked'
+          ? 'Terlalu banyak percobaan masuk yang gagal. Silahkan coba lagi dalam 15 menit.'
+          : 'Akun ini sedang diperiksa dari alamat anda. Silahkan coba lagi sebentar.',
+      );
     }
     const row = await this.find(mail);
     const ok = row ? await verify(row.password_hash, password) : await verify(await this.getDummyHash(), password).then(() => false);
     if (!row || !ok) {
       await this.passwords.failed(reservation, now);
       await this.store.transaction(async (tx) => {
-        if (row) await this.audit.write(tx, { staff: { id: row.id, email: row.email }, action: 'sign-in-failed', target: `staff:${row.id}`, detail: `dari ${address}` });
+        if (row)
+          await this.audit.write(tx, {
+            staff: { id: row.id, email: row.email },
+            action: 'sign-in-failed',
+            target: `staff:${row.id}`,
+            detail: `dari ${address}`,
+          });
       });
       throw new Refusal(401, 'Email atau password salah.');
     }
@@ -193,19 +202,26 @@ export class StaffAccounts {
     }
     const token = newToken();
     const staff: Staff = { id: row.id, email: row.email, role: row.role };
-    await this.store.transaction(async (tx) => {
-      await this.passwords.succeeded(tx, reservation);
-      await tx.run('DELETE FROM staff_session WHERE expires_at <= ? OR last_seen_at <= ?', [now, now - IDLE_MS]);
-      await tx.run('INSERT INTO staff_session (token_hash, staff_id, created_at, last_seen_at, expires_at) VALUES (?, ?, ?, ?, ?)', [
-        sha256(token), row.id, now, now, now + LIFETIME_MS,
-      ]);
-      await tx.run(
-        `DELETE FROM staff_session WHERE staff_id = ? AND token_hash NOT IN
+    await this.store.transaction(
+      async (tx) => {
+        await this.passwords.succeeded(tx, reservation);
+        await tx.run('DELETE FROM staff_session WHERE expires_at <= ? OR last_seen_at <= ?', [now, now - IDLE_MS]);
+        await tx.run('INSERT INTO staff_session (token_hash, staff_id, created_at, last_seen_at, expires_at) VALUES (?, ?, ?, ?, ?)', [
+          sha256(token),
+          row.id,
+          now,
+          now,
+          now + LIFETIME_MS,
+        ]);
+        await tx.run(
+          `DELETE FROM staff_session WHERE staff_id = ? AND token_hash NOT IN
            (SELECT token_hash FROM staff_session WHERE staff_id = ? ORDER BY created_at DESC, token_hash LIMIT ?)`,
-        [row.id, row.id, SESSIONS_PER_STAFF],
-      );
-      await this.audit.write(tx, { staff, action: 'sign-in', target: `staff:${row.id}`, detail: `dari ${address}` });
-    }, { keys: this.attempts.keys(reservation.subjects) });
+          [row.id, row.id, SESSIONS_PER_STAFF],
+        );
+        await this.audit.write(tx, { staff, action: 'sign-in', target: `staff:${row.id}`, detail: `dari ${address}` });
+      },
+      { keys: this.attempts.keys(reservation.subjects) },
+    );
     return { token, session: { staff, mustChange: row.must_change === 1, idleUntil: now + IDLE_MS, expiresAt: now + LIFETIME_MS } };
   }
 

@@ -59,7 +59,11 @@ export class BoardFeed {
 
   async snapshot(): Promise<BoardSnapshot> {
     const seq = await this.newestCall();
-    const point = (p: { id: string; name: string; antrian: { kdhuruf: string; urut: string } }): BoardPoint => ({ id: p.id, name: p.name, number: `${p.antrian.kdhuruf}${p.antrian.urut}` });
+    const point = (p: { id: string; name: string; antrian: { kdhuruf: string; urut: string } }): BoardPoint => ({
+      id: p.id,
+      name: p.name,
+      number: `${p.antrian.kdhuruf}${p.antrian.urut}`,
+    });
     const [counters, clinics] = [await this.board.counters(), await this.board.clinics()];
     return { counters: counters.map(point), clinics: clinics.map(point), seq };
   }
@@ -106,19 +110,27 @@ export class BoardFeed {
     const stale = Date.now() - this.lastSent >= this.options.refreshMs;
     if (newest <= this.seq && !stale) return;
     const snapshot = await this.snapshot();
-    const rows = newest > this.seq
-      ? await this.store.all<{ id: number; jenis: 'loket' | 'poli'; titik: string; urut: number; ulang: number }>(
-          'SELECT id, jenis, titik, urut, ulang FROM queue_call WHERE id > ? AND tgl = ? ORDER BY id',
-          [this.seq, witaDate(this.clock())],
-        )
-      : [];
+    const rows =
+      newest > this.seq
+        ? await this.store.all<{ id: number; jenis: 'loket' | 'poli'; titik: string; urut: number; ulang: number }>(
+            'SELECT id, jenis, titik, urut, ulang FROM queue_call WHERE id > ? AND tgl = ? ORDER BY id',
+            [this.seq, witaDate(this.clock())],
+          )
+        : [];
     this.seq = Math.max(this.seq, snapshot.seq, ...rows.map((r) => Number(r.id)));
     const calls: BoardCall[] = [];
     for (const r of rows) {
       const points = r.jenis === 'loket' ? snapshot.counters : snapshot.clinics;
       const p = points.find((x) => x.id === r.titik);
       if (!p) continue;
-      calls.push({ seq: Number(r.id), kind: r.jenis, pointId: p.id, pointName: p.name, number: queueLabel(p.number.replace(/\d+$/, ''), Number(r.urut)), recall: Number(r.ulang) === 1 });
+      calls.push({
+        seq: Number(r.id),
+        kind: r.jenis,
+        pointId: p.id,
+        pointName: p.name,
+        number: queueLabel(p.number.replace(/\d+$/, ''), Number(r.urut)),
+        recall: Number(r.ulang) === 1,
+      });
     }
     this.lastSent = Date.now();
     const event: BoardEvent = { snapshot, calls };

@@ -147,7 +147,13 @@ export class Callers {
       const last = await this.lastCall(tx, 'loket', point.id, today);
       const next = (last ?? point.byClock) + 1;
       if (next > 999) throw new Refusal(409, `Nomor antrian ${point.name} hari ini sudah sampai ${point.kdhuruf}999.`);
-      return this.writeCall(tx, staff, { kind: 'loket', pointId: point.id, pointName: point.name, number: queueLabel(point.kdhuruf, next), recall: false }, next, `counter:${point.id}`);
+      return this.writeCall(
+        tx,
+        staff,
+        { kind: 'loket', pointId: point.id, pointName: point.name, number: queueLabel(point.kdhuruf, next), recall: false },
+        next,
+        `counter:${point.id}`,
+      );
     });
     this.onCall(called);
     return called;
@@ -161,7 +167,13 @@ export class Callers {
       await this.lockCounter(tx, point.id);
       const last = await this.lastCall(tx, 'loket', point.id, today);
       if (last === undefined) throw new Refusal(409, `Belum ada nomor yang dipanggil di ${point.name} hari ini. Tekan Panggil Berikutnya.`);
-      return this.writeCall(tx, staff, { kind: 'loket', pointId: point.id, pointName: point.name, number: queueLabel(point.kdhuruf, last), recall: true }, last, `counter:${point.id}`);
+      return this.writeCall(
+        tx,
+        staff,
+        { kind: 'loket', pointId: point.id, pointName: point.name, number: queueLabel(point.kdhuruf, last), recall: true },
+        last,
+        `counter:${point.id}`,
+      );
     });
     this.onCall(called);
     return called;
@@ -172,14 +184,23 @@ export class Callers {
   }
 
   private async lastCall(tx: Queries, kind: 'loket' | 'poli', titik: string, day: string): Promise<number | undefined> {
-    const row = await tx.get<{ urut: number }>('SELECT urut FROM queue_call WHERE jenis = ? AND titik = ? AND tgl = ? ORDER BY id DESC LIMIT 1', [kind, titik, day]);
+    const row = await tx.get<{ urut: number }>('SELECT urut FROM queue_call WHERE jenis = ? AND titik = ? AND tgl = ? ORDER BY id DESC LIMIT 1', [
+      kind,
+      titik,
+      day,
+    ]);
     return row === undefined ? undefined : Number(row.urut);
   }
 
   private async writeCall(tx: Queries, staff: Staff, called: Called, urut: number, target: string): Promise<Called> {
     const now = this.clock();
     await tx.run('INSERT INTO queue_call (jenis, titik, tgl, urut, called_at, ulang) VALUES (?, ?, ?, ?, ?, ?)', [
-      called.kind, called.pointId, witaDate(now), urut, witaDateTime(now), called.recall ? 1 : 0,
+      called.kind,
+      called.pointId,
+      witaDate(now),
+      urut,
+      witaDateTime(now),
+      called.recall ? 1 : 0,
     ]);
     await this.audit.write(tx, {
       staff,
@@ -217,8 +238,14 @@ export class Callers {
   }
 
   /** The clinic and one of its doctors' sessions today; refuses a session of another clinic or day. */
-  private async sessionOf(q: Queries, kdPoli: string, scheduleId: number): Promise<{ clinic: { kd_poli: string; nm_poli: string; kdhuruf: string }; session: ClinicSessionRef; doctorSessions: ClinicSessionRef[] }> {
-    const clinic = await q.get<{ kd_poli: string; nm_poli: string; kdhuruf: string }>('SELECT kd_poli, nm_poli, kdhuruf FROM clinic WHERE kd_poli = ?', [kdPoli.trim()]);
+  private async sessionOf(
+    q: Queries,
+    kdPoli: string,
+    scheduleId: number,
+  ): Promise<{ clinic: { kd_poli: string; nm_poli: string; kdhuruf: string }; session: ClinicSessionRef; doctorSessions: ClinicSessionRef[] }> {
+    const clinic = await q.get<{ kd_poli: string; nm_poli: string; kdhuruf: string }>('SELECT kd_poli, nm_poli, kdhuruf FROM clinic WHERE kd_poli = ?', [
+      kdPoli.trim(),
+    ]);
     if (!clinic) throw new Refusal(404, `Poliklinik dengan kode ${kdPoli.trim()} tidak ada.`);
     const today = this.today();
     const row = await q.get<ClinicSessionRef & { kd_poli: string; hari: number }>(
@@ -290,7 +317,13 @@ export class Callers {
       await tx.get(`SELECT kd_poli FROM clinic WHERE kd_poli = ?${this.store.dialect.forUpdate}`, [clinic.kd_poli]);
       const next = (await this.sessionBookings(tx, clinic.kd_poli, session, doctorSessions, day)).find((b) => b.called_at === null);
       if (!next) throw new Refusal(409, `Tidak ada pasien yang menunggu di sesi ${session.nm_dokter} (${clinic.nm_poli}) hari ini.`);
-      const c = await this.writeCall(tx, staff, { kind: 'poli', pointId: clinic.kd_poli, pointName: clinic.nm_poli, number: queueLabel(clinic.kdhuruf, Number(next.urut)), recall: false }, Number(next.urut), `booking:${next.id}`);
+      const c = await this.writeCall(
+        tx,
+        staff,
+        { kind: 'poli', pointId: clinic.kd_poli, pointName: clinic.nm_poli, number: queueLabel(clinic.kdhuruf, Number(next.urut)), recall: false },
+        Number(next.urut),
+        `booking:${next.id}`,
+      );
       return { ...c, bookingId: Number(next.id) };
     });
     this.onCall(called);
@@ -304,13 +337,22 @@ export class Callers {
       const { clinic, session, doctorSessions } = await this.sessionOf(tx, kdPoli, scheduleId);
       await tx.get(`SELECT kd_poli FROM clinic WHERE kd_poli = ?${this.store.dialect.forUpdate}`, [clinic.kd_poli]);
       const bookings = await this.sessionBookings(tx, clinic.kd_poli, session, doctorSessions, day);
-      const last = bookings.length === 0 ? undefined : await tx.get<{ urut: number }>(
-        `SELECT urut FROM queue_call WHERE jenis = 'poli' AND titik = ? AND tgl = ? AND urut IN (${bookings.map(() => '?').join(', ')}) ORDER BY id DESC LIMIT 1`,
-        [clinic.kd_poli, day, ...bookings.map((b) => Number(b.urut))],
-      );
+      const last =
+        bookings.length === 0
+          ? undefined
+          : await tx.get<{ urut: number }>(
+              `SELECT urut FROM queue_call WHERE jenis = 'poli' AND titik = ? AND tgl = ? AND urut IN (${bookings.map(() => '?').join(', ')}) ORDER BY id DESC LIMIT 1`,
+              [clinic.kd_poli, day, ...bookings.map((b) => Number(b.urut))],
+            );
       const booking = last && bookings.find((b) => Number(b.urut) === Number(last.urut));
       if (!booking) throw new Refusal(409, `Belum ada nomor yang dipanggil di sesi ${session.nm_dokter} hari ini. Tekan Panggil Berikutnya.`);
-      const c = await this.writeCall(tx, staff, { kind: 'poli', pointId: clinic.kd_poli, pointName: clinic.nm_poli, number: queueLabel(clinic.kdhuruf, Number(booking.urut)), recall: true }, Number(booking.urut), `booking:${booking.id}`);
+      const c = await this.writeCall(
+        tx,
+        staff,
+        { kind: 'poli', pointId: clinic.kd_poli, pointName: clinic.nm_poli, number: queueLabel(clinic.kdhuruf, Number(booking.urut)), recall: true },
+        Number(booking.urut),
+        `booking:${booking.id}`,
+      );
       return { ...c, bookingId: Number(booking.id) };
     });
     this.onCall(called);
@@ -328,12 +370,22 @@ export class Callers {
       if (!b) throw new Refusal(404, 'Antrian tersebut tidak ditemukan.');
       const number = queueLabel(b.kdhuruf, Number(b.urut));
       if (b.tgl_periksa !== day) throw new Refusal(409, `Antrian ${number} bukan antrian hari ini (${dmy(b.tgl_periksa)}).`);
-      const called = await tx.get("SELECT 1 AS x FROM queue_call WHERE jenis = 'poli' AND titik = ? AND tgl = ? AND urut = ? LIMIT 1", [b.kd_poli, day, Number(b.urut)]);
-      if (!called) throw new Refusal(409, `Antrian ${number} belum dipanggil. Panggil dulu sebelum menandai hadir atau tidak hadir.`);
-      await tx.run('INSERT INTO booking_presence (booking_id, hadir, at) VALUES (?, ?, ?) ON CONFLICT (booking_id) DO UPDATE SET hadir = excluded.hadir, at = excluded.at', [
-        b.id, present ? 1 : 0, this.clock().getTime(),
+      const called = await tx.get("SELECT 1 AS x FROM queue_call WHERE jenis = 'poli' AND titik = ? AND tgl = ? AND urut = ? LIMIT 1", [
+        b.kd_poli,
+        day,
+        Number(b.urut),
       ]);
-      await this.audit.write(tx, { staff, action: present ? 'present' : 'absent', target: `booking:${b.id}`, detail: `${b.nm_poli} ${number} ${present ? 'hadir' : 'tidak hadir'}` });
+      if (!called) throw new Refusal(409, `Antrian ${number} belum dipanggil. Panggil dulu sebelum menandai hadir atau tidak hadir.`);
+      await tx.run(
+        'INSERT INTO booking_presence (booking_id, hadir, at) VALUES (?, ?, ?) ON CONFLICT (booking_id) DO UPDATE SET hadir = excluded.hadir, at = excluded.at',
+        [b.id, present ? 1 : 0, this.clock().getTime()],
+      );
+      await this.audit.write(tx, {
+        staff,
+        action: present ? 'present' : 'absent',
+        target: `booking:${b.id}`,
+        detail: `${b.nm_poli} ${number} ${present ? 'hadir' : 'tidak hadir'}`,
+      });
       return { number, status: present ? 'hadir' : 'tidak-hadir' };
     });
   }

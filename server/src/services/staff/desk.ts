@@ -80,7 +80,17 @@ const labelIn = (table: readonly ReferenceEntry[], value: string): string => tab
 const orDash = (text: string | null | undefined): string => (text === null || text === undefined || text.trim() === '' ? '-' : text);
 const named = (name: string | null, code: string | number): string => (name ? name : `${code} (tidak dikenal)`);
 
-function summaryOf(r: { id: number; status: string; nm_pasien: string; no_ktp: string; no_tlp: string; created_at: string; tgl_periksa: string; norm: string | null; nm_poli: string | null }): RegistrationSummary {
+function summaryOf(r: {
+  id: number;
+  status: string;
+  nm_pasien: string;
+  no_ktp: string;
+  no_tlp: string;
+  created_at: string;
+  tgl_periksa: string;
+  norm: string | null;
+  nm_poli: string | null;
+}): RegistrationSummary {
   return {
     id: Number(r.id),
     number: regNumber(Number(r.id)),
@@ -170,7 +180,13 @@ export class DeskRegistrations {
       processed_at: r.processed_at,
       alasan_tolak: r.alasan_tolak,
       account_email: r.account_email ?? '-',
-      visit: { tgl_periksa: r.tgl_periksa, kd_poli: r.poli_tujuan, nm_poli: r.nm_poli ?? r.poli_tujuan, kd_dokter: r.kd_dokter, nm_dokter: r.nm_dokter ?? r.kd_dokter },
+      visit: {
+        tgl_periksa: r.tgl_periksa,
+        kd_poli: r.poli_tujuan,
+        nm_poli: r.nm_poli ?? r.poli_tujuan,
+        kd_dokter: r.kd_dokter,
+        nm_dokter: r.nm_dokter ?? r.kd_dokter,
+      },
       sections: [
         {
           title: 'Data Diri',
@@ -245,14 +261,19 @@ export class DeskRegistrations {
     const alasan = reason.trim();
     if (!alasan) throw new Refusal(400, 'Isian Alasan Penolakan wajib diisi: pasien akan membacanya saat memeriksa pendaftaran.');
     if ([...alasan].length > MAX_REASON) throw new Refusal(400, `Isian Alasan Penolakan paling banyak ${MAX_REASON} karakter.`);
-    if (hasControlCharacters(alasan, true)) throw new Refusal(400, 'Isian Alasan Penolakan memuat karakter kendali yang tidak diizinkan. Periksa kembali isian tersebut.');
+    if (hasControlCharacters(alasan, true))
+      throw new Refusal(400, 'Isian Alasan Penolakan memuat karakter kendali yang tidak diizinkan. Periksa kembali isian tersebut.');
     await this.store.transaction(async (tx) => {
-      const row = await tx.get<{ status: string; norm: string | null }>(`SELECT status, norm FROM registration WHERE id = ?${this.store.dialect.forUpdate}`, [id]);
+      const row = await tx.get<{ status: string; norm: string | null }>(`SELECT status, norm FROM registration WHERE id = ?${this.store.dialect.forUpdate}`, [
+        id,
+      ]);
       if (!row) throw new Refusal(404, `Registrasi ${regNumber(id)} tidak ditemukan.`);
       if (row.status === 'diproses') throw new Refusal(409, `Registrasi ${regNumber(id)} sudah diproses (No. RM ${row.norm}); tidak dapat ditolak lagi.`);
       if (row.status === 'ditolak') throw new Refusal(409, `Registrasi ${regNumber(id)} sudah ditolak.`);
       await tx.run("UPDATE registration SET status = 'ditolak', alasan_tolak = ?, processed_at = ? WHERE id = ? AND status = 'menunggu'", [
-        alasan, witaDateTime(this.clock()), id,
+        alasan,
+        witaDateTime(this.clock()),
+        id,
       ]);
       await this.audit.write(tx, { staff, action: 'refuse', target: `registration:${id}`, detail: `${regNumber(id)} ditolak: ${alasan}` });
     });

@@ -4,10 +4,10 @@ import { hubunganKeluarga } from '../../../model';
 import { _logger } from '../../../service';
 import { green100, type DialogVariant } from '../../../theme';
 import { useAlertDialog } from '../../../widgets/alertDialog';
-import { mendedRange } from '../../../widgets/dateField';
+import { rangeUntilAtLeast } from '../../../widgets/dateField';
 import { FormColumn, FormRow, FormText, useForm, type FormTable, type FormValues } from '../../../widgets/form';
 import { FormChoice, FormDate } from '../../../widgets/formPickers';
-import { useSender } from '../../../widgets/loader';
+import { useSender } from '../../../hooks/loader';
 import { MainButton } from '../../../widgets/mainButton';
 import { GradientPage } from '../../../widgets/page';
 import './keluarga.css';
@@ -16,7 +16,7 @@ const dialog: DialogVariant = { title: 'Informasi Sistem', titleFont: 'Playfair'
 
 /** Birth dates from 1 January 1920; the last is 1 January 2025, or today once that has passed. */
 export function birthDateRange(today: Date) {
-  return mendedRange(new Date(1920, 0, 1), new Date(2025, 0, 1), today);
+  return rangeUntilAtLeast(new Date(1920, 0, 1), new Date(2025, 0, 1), today);
 }
 
 /** The member to add, in wire order after the signed-in e-mail. */

@@ -4,9 +4,9 @@ import { useCallback, useEffect, useState } from 'react';
 import { acckeluarga } from '../../../api';
 import type { FamilyEntry } from '../../../model';
 import { AddFamilyChooser } from '../../../widgets/addFamilyChooser';
-import { useLoader } from '../../../widgets/loader';
+import { useLoader } from '../../../hooks/loader';
 import { GradientPage } from '../../../widgets/page';
-import { ShownRows } from '../../../widgets/shownRows';
+import { VirtualList } from '../../../widgets/virtualList';
 import './keluarga.css';
 
 function useFamily() {
@@ -14,7 +14,6 @@ function useFamily() {
   const family = useLoader<readonly FamilyEntry[]>('Family list');
   const { load } = family;
 
-  /** The family list request; the status is not examined: an array is shown whatever status it came with. */
   const _loadData = useCallback(() => load(acckeluarga({})), [load]);
 
   // Loaded once when the page opens; coming back from an added member does not reload it.
@@ -25,8 +24,8 @@ function useFamily() {
   const _addFamily = useCallback(() => setChooserOpen(true), []);
   const closeChooser = useCallback(() => setChooserOpen(false), []);
 
-  const list = family.pending.state === 'ready' ? family.pending.value : [];
-  return { list, answered: family.pending.state !== 'pending', chooserOpen, _addFamily, closeChooser };
+  const list = family.state.kind === 'ready' ? family.state.value : [];
+  return { list, answered: family.state.kind !== 'waiting', chooserOpen, _addFamily, closeChooser };
 }
 
 /** A missing name or relation shows as a dash, so every card keeps its three lines. */
@@ -52,7 +51,15 @@ export function Family() {
             <IonSpinner name="circular" />
           </div>
         ) : (
-          <ShownRows items={s.list} estimate={86} gap={10} className="k-family-list" label="Daftar keluarga" itemClassName="k-family-card" itemTestId="family-card">
+          <VirtualList
+            items={s.list}
+            estimate={86}
+            gap={10}
+            className="k-family-list"
+            label="Daftar keluarga"
+            itemClassName="k-family-card"
+            itemTestId="family-card"
+          >
             {(e) => (
               <>
                 <img className="k-family-person" src="img/ui/person.png" alt="" />
@@ -64,7 +71,7 @@ export function Family() {
                 <IonIcon icon={trashOutline} className="k-family-delete" aria-hidden="true" />
               </>
             )}
-          </ShownRows>
+          </VirtualList>
         )}
       </div>
       {s.chooserOpen && <AddFamilyChooser onClose={s.closeChooser} />}

@@ -2,10 +2,10 @@ import { IonRefresher, IonRefresherContent, IonSpinner, type RefresherEventDetai
 import { useCallback, useEffect, useState } from 'react';
 import { CallPoli, monitorPoliQueue } from '../../../api';
 import type { ClinicQueueEntry, MonitorM } from '../../../model';
-import { useLater, useLoader, type Loader } from '../../../widgets/loader';
-import { useRouteParams } from '../../../widgets/nav';
+import { useLater, useLoader, type Loader } from '../../../hooks/loader';
+import { useRouteParams } from '../../../navigation/nav';
 import { GradientPage, Waiting } from '../../../widgets/page';
-import { ShownRows } from '../../../widgets/shownRows';
+import { VirtualList } from '../../../widgets/virtualList';
 import { REDRAW_DELAY_MS } from './loket';
 import './monitoring.css';
 
@@ -50,7 +50,7 @@ function useDetailPoli() {
     [later, _getData],
   );
 
-  return { list, titleWaiting: titleAnswered !== build, bodyWaiting: body.pending.state === 'pending', refresh };
+  return { list, titleWaiting: titleAnswered !== build, bodyWaiting: body.state.kind === 'waiting', refresh };
 }
 
 /** One clinic's queue, titled with the clinic's name. */
@@ -75,14 +75,23 @@ export function DetailPoli() {
       {s.bodyWaiting ? (
         <Waiting label="Memuat antrian poli" className="k-detailpoli-waiting" />
       ) : (
-        <ShownRows items={s.list} estimate={44} gap={8} className="k-detailpoli-list" label="Antrian poli" testId="detailpoli-list" itemClassName="k-detailpoli-card" itemTestId="detailpoli-card">
+        <VirtualList
+          items={s.list}
+          estimate={44}
+          gap={8}
+          className="k-detailpoli-list"
+          label="Antrian poli"
+          testId="detailpoli-list"
+          itemClassName="k-detailpoli-card"
+          itemTestId="detailpoli-card"
+        >
           {(e) => (
             <>
               <span className="k-detailpoli-number">{`${e.kdhuruf}${e.urut}:    `}</span>
               <span className="k-detailpoli-ref">{e.nm_referensi.toUpperCase()}</span>
             </>
           )}
-        </ShownRows>
+        </VirtualList>
       )}
     </GradientPage>
   );

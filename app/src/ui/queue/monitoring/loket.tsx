@@ -2,8 +2,8 @@ import { IonContent, IonRefresher, IonRefresherContent, type RefresherEventDetai
 import { useCallback, useEffect, useState } from 'react';
 import { ApiLajur } from '../../../api';
 import type { MonitorM } from '../../../model';
-import { useLater, useLoader } from '../../../widgets/loader';
-import { ShownRows } from '../../../widgets/shownRows';
+import { useLater, useLoader } from '../../../hooks/loader';
+import { VirtualList } from '../../../widgets/virtualList';
 
 /** What a load shows, and a pull-to-refresh: one second after, as the counters' board redraws. */
 export const REDRAW_DELAY_MS = 1000;
@@ -42,14 +42,22 @@ export function Loket() {
       <IonRefresher slot="fixed" onIonRefresh={s.refresh} data-testid="loket-refresher">
         <IonRefresherContent />
       </IonRefresher>
-      <ShownRows items={s._userModel} estimate={100} gap={12} className="k-loket-list" label="Antrian loket" itemClassName="k-loket-card" itemTestId="loket-card">
+      <VirtualList
+        items={s._userModel}
+        estimate={100}
+        gap={12}
+        className="k-loket-list"
+        label="Antrian loket"
+        itemClassName="k-loket-card"
+        itemTestId="loket-card"
+      >
         {(m) => (
           <>
             <div className="k-loket-name">{m.name.toUpperCase()}</div>
             <div className="k-loket-number">{m.antrian.label}</div>
           </>
         )}
-      </ShownRows>
+      </VirtualList>
     </IonContent>
   );
 }

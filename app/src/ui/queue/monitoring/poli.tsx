@@ -1,18 +1,17 @@
 import { IonContent } from '@ionic/react';
 import { monitorPoliList } from '../../../api';
 import type { MonitorClinic } from '../../../model';
-import { useShownList } from '../../../widgets/loader';
-import { paths, useOpenEntry } from '../../../widgets/nav';
+import { useListLoader } from '../../../hooks/loader';
+import { paths, useOpenEntry } from '../../../navigation/nav';
 import { Waiting } from '../../../widgets/page';
 import { DetailLabel, RingPicture } from '../../../widgets/ringPicture';
-import { ShownRows } from '../../../widgets/shownRows';
+import { VirtualList } from '../../../widgets/virtualList';
 
-/** The clinic list; an array is shown whatever status it came with, anything else keeps the list. */
 const clinicList = () => monitorPoliList({});
 
 /** A tap redraws the tab, which asks for the list again, and opens the clinic's queue. */
 function usePoli() {
-  const { waiting, list, reload: _loadData } = useShownList('Clinic list', clinicList);
+  const { waiting, list, reload: _loadData } = useListLoader('Clinic list', clinicList);
   const open = useOpenEntry(_loadData, paths.detailPoli);
   return { waiting, list, open: (c: MonitorClinic) => open(c.id, c.name) };
 }
@@ -25,7 +24,7 @@ export function Poli() {
       {s.waiting ? (
         <Waiting label="Memuat daftar poli" className="k-poli-waiting" />
       ) : (
-        <ShownRows items={s.list} estimate={76} gap={8} className="k-ring-card-list" label="Daftar poli">
+        <VirtualList items={s.list} estimate={76} gap={8} className="k-ring-card-list" label="Daftar poli">
           {(c) => (
             <button type="button" className="k-ring-card" onClick={() => s.open(c)} data-testid="poli-card">
               <RingPicture src="img/ui/hospital.jpg" size={50} ring={60} />
@@ -35,7 +34,7 @@ export function Poli() {
               </span>
             </button>
           )}
-        </ShownRows>
+        </VirtualList>
       )}
     </IonContent>
   );

@@ -4,7 +4,7 @@ import { useRef, useState } from 'react';
 import { Swiper, SwiperSlide } from 'swiper/react';
 import type { Swiper as SwiperInstance } from 'swiper/types';
 import 'swiper/css';
-import { reducedMotion } from '../../../widgets/motion';
+import { reducedMotion } from '../../../theme/motion';
 import { PageTitle } from '../../../widgets/page';
 import { Loket } from './loket';
 import { Poli } from './poli';
@@ -44,7 +44,9 @@ export function QueueMonitor() {
           <PageTitle>
             <span className="k-monitor-title">
               <span>Menu Antrian</span>
-              <span className="k-monitor-date" data-testid="monitor-date" lang="en">{today}</span>
+              <span className="k-monitor-date" data-testid="monitor-date" lang="en">
+                {today}
+              </span>
             </span>
           </PageTitle>
         </IonToolbar>

@@ -1,12 +1,24 @@
 import { MainButton } from '../../../widgets/mainButton';
-import { paths, useNav } from '../../../widgets/nav';
+import { paths, useNav } from '../../../navigation/nav';
 import { GradientPage } from '../../../widgets/page';
 import './newPx.css';
 
 // The blanks and the line break of the second small line are part of its text.
 const entries = [
-  { heading: 'Registrasi Pasien Baru', line: 'Lengkapi Data Registrasi Anda Dengan Benar di menu ini', path: paths.newPx, style2: false, testId: 'newreg-form' },
-  { heading: 'Kontak Admisi Kami', line: 'Menu Cek hasil pendaftaran anda di \n RSUD Lemborang', path: paths.cekRegistrasi, style2: true, testId: 'newreg-check' },
+  {
+    heading: 'Registrasi Pasien Baru',
+    line: 'Lengkapi Data Registrasi Anda Dengan Benar di menu ini',
+    path: paths.newPx,
+    style2: false,
+    testId: 'newreg-form',
+  },
+  {
+    heading: 'Kontak Admisi Kami',
+    line: 'Menu Cek hasil pendaftaran anda di \n RSUD Lemborang',
+    path: paths.cekRegistrasi,
+    style2: true,
+    testId: 'newreg-check',
+  },
 ] as const;
 
 /** The new-patient menu: loads nothing and keeps no state. */

@@ -19,26 +19,33 @@ import { green100, type DialogVariant } from '../../../theme';
 import { useAlertDialog } from '../../../widgets/alertDialog';
 import type { Choice } from '../../../widgets/choiceList';
 import { ClinicField, DoctorField, useClinicDoctor } from '../../../widgets/clinicDoctor';
-import { mendedRange } from '../../../widgets/dateField';
+import { rangeUntilAtLeast } from '../../../widgets/dateField';
 import { FormColumn, FormRow, FormText, useForm, type FormTable, type FormValues } from '../../../widgets/form';
 import { FormTextArea } from '../../../widgets/textArea';
 import { FormChoice, FormDate } from '../../../widgets/formPickers';
-import { useLoader, useSender, type Pending } from '../../../widgets/loader';
+import { useLoader, useSender, type LoadState } from '../../../hooks/loader';
 import { MainButton } from '../../../widgets/mainButton';
 import { GradientPage } from '../../../widgets/page';
 import { RegionFields, useRegions } from './regions';
 import './newPx.css';
 
-const dialog: DialogVariant = { title: 'Informasi Sistem', titleFont: 'RobotoCons', background: green100, radius: 20, logo: { height: 130 }, selfClosing: false };
+const dialog: DialogVariant = {
+  title: 'Informasi Sistem',
+  titleFont: 'RobotoCons',
+  background: green100,
+  radius: 20,
+  logo: { height: 130 },
+  selfClosing: false,
+};
 
 /** Birth dates from 1 January 1920; the last is 1 January 2025, or today once that has passed. */
 export function newPxBirthRange(today: Date) {
-  return mendedRange(new Date(1920, 0, 1), new Date(2025, 0, 1), today);
+  return rangeUntilAtLeast(new Date(1920, 0, 1), new Date(2025, 0, 1), today);
 }
 
 /** Visit dates from 1 January 1950; the last is 1 January 2025, or a year from today once that has passed. */
 export function newPxVisitRange(today: Date) {
-  return mendedRange(new Date(1950, 0, 1), new Date(2025, 0, 1), addYears(today, 1));
+  return rangeUntilAtLeast(new Date(1950, 0, 1), new Date(2025, 0, 1), addYears(today, 1));
 }
 
 /**
@@ -79,8 +86,8 @@ const newPxFields = [
 const regionNames = ['kd_prop', 'kd_kab', 'kd_kec', 'kd_kel'] as const;
 
 /** A server list's entries: its "id" sent, its name shown (the id where the name is blank, so no row is empty). */
-function referenceChoices(p: Pending<readonly ReferenceItem[]>): Choice[] {
-  if (p.state !== 'ready') return [];
+function referenceChoices(p: LoadState<readonly ReferenceItem[]>): Choice[] {
+  if (p.kind !== 'ready') return [];
   return p.value.map((e) => ({ value: e.id, label: e.name.trim() === '' ? e.id : e.name }));
 }
 
@@ -142,8 +149,8 @@ function useNewPx() {
     send,
     dialogs,
     busy: sender.busy,
-    suku: useMemo(() => referenceChoices(ethnicGroups.pending), [ethnicGroups.pending]),
-    bahasa: useMemo(() => referenceChoices(languages.pending), [languages.pending]),
+    suku: useMemo(() => referenceChoices(ethnicGroups.state), [ethnicGroups.state]),
+    bahasa: useMemo(() => referenceChoices(languages.state), [languages.state]),
   };
 }
 

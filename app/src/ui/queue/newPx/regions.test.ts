@@ -4,7 +4,12 @@ import { chooseRegion, initialRegions, regionListArrived, type RegionState } fro
 
 // The four address levels: what a choice resets, what it loads next, and the stale-list test.
 
-const [sulsel, kaltim] = provinsiFromJson(JSON.stringify([{ kd_prop: '73', nm_prop: 'SULAWESI SELATAN' }, { kd_prop: '061', nm_prop: 'KALIMANTAN TIMUR' }]));
+const [sulsel, kaltim] = provinsiFromJson(
+  JSON.stringify([
+    { kd_prop: '73', nm_prop: 'SULAWESI SELATAN' },
+    { kd_prop: '061', nm_prop: 'KALIMANTAN TIMUR' },
+  ]),
+);
 const makassar = new Kabupaten(7371n, 'KOTA MAKASSAR', 73n);
 const gowa = new Kabupaten(7306n, 'GOWA', 73n);
 const samarinda = new Kabupaten(6472n, 'KOTA SAMARINDA', 64n);
@@ -53,7 +58,10 @@ describe('address levels', () => {
   });
 
   it('a province received as "061" asks for its regencies with 61 and is sent as 61', () => {
-    const r = play([[0, [sulsel!, kaltim!]], [0, kaltim!]]);
+    const r = play([
+      [0, [sulsel!, kaltim!]],
+      [0, kaltim!],
+    ]);
     expect(r.loads).toEqual([{ level: 1, parentCode: '61' }]);
     expect(r.codes[0]).toBe('61');
   });
@@ -73,7 +81,14 @@ describe('address levels', () => {
 
   it('a regency from a list replaced meanwhile: logged, nothing loaded, the earlier regency stays shown, yet its code is sent and the levels below are emptied', () => {
     // Kalimantan Timur chosen; its regencies replace Sulawesi Selatan's while the old sheet is open.
-    const r = play([[0, kaltim!], [1, [samarinda]], [1, gowa]], full.s);
+    const r = play(
+      [
+        [0, kaltim!],
+        [1, [samarinda]],
+        [1, gowa],
+      ],
+      full.s,
+    );
     expect(r.logs).toEqual(['Error: Kabupaten yang dipilih tidak valid']);
     expect(r.loads).toEqual([{ level: 1, parentCode: '61' }]);
     // The province choice emptied the regency; the stale pick leaves it empty.
@@ -92,13 +107,28 @@ describe('address levels', () => {
 
   it('a district from the list loaded for an earlier regency passes: the list test asks only which list is offered', () => {
     // Gowa chosen, its districts not yet in: the picker still offers Makassar's.
-    const r = play([[1, gowa], [2, panakkukang]], full.s);
+    const r = play(
+      [
+        [1, gowa],
+        [2, panakkukang],
+      ],
+      full.s,
+    );
     expect(r.logs).toEqual([]);
-    expect(r.loads).toEqual([{ level: 2, parentCode: '7306' }, { level: 3, parentCode: '737111' }]);
+    expect(r.loads).toEqual([
+      { level: 2, parentCode: '7306' },
+      { level: 3, parentCode: '737111' },
+    ]);
   });
 
   it('provinces and villages have no list test', () => {
-    const r = play([[0, new Provinsi(99n, 'LAIN')], [3, new Kelurahan(1n, 'X', 2n)]], full.s);
+    const r = play(
+      [
+        [0, new Provinsi(99n, 'LAIN')],
+        [3, new Kelurahan(1n, 'X', 2n)],
+      ],
+      full.s,
+    );
     expect(r.logs).toEqual([]);
     expect(r.codes).toEqual(['99', '', '', '1']);
     expect(r.chosen[3]).toBe('X');

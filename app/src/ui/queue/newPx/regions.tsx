@@ -4,7 +4,7 @@ import type { Region } from '../../../model';
 import { _logger } from '../../../service';
 import { ChoiceList } from '../../../widgets/choiceList';
 import { FormRow } from '../../../widgets/form';
-import { useLoader } from '../../../widgets/loader';
+import { useLoader } from '../../../hooks/loader';
 
 // The four address levels, province to village. Each level's list is loaded when the level above
 // is chosen; a choice empties the choices below it but not their lists, which keep offering the

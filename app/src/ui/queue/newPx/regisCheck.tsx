@@ -5,14 +5,21 @@ import { _logger, chatLink, launch, registrationChatNumber } from '../../../serv
 import { green100, type DialogVariant } from '../../../theme';
 import { useAlertDialog } from '../../../widgets/alertDialog';
 import { FormColumn } from '../../../widgets/form';
-import { useSender } from '../../../widgets/loader';
+import { useSender } from '../../../hooks/loader';
 import { MainButton } from '../../../widgets/mainButton';
 import { GradientPage } from '../../../widgets/page';
 import { TextField } from '../../../widgets/textField';
 import { useTicketPrinter } from '../../../widgets/ticketPrinter';
 import './newPx.css';
 
-const dialog: DialogVariant = { title: 'Informasi System', titleFont: 'RobotoCons', background: green100, radius: 20, logo: { height: 130 }, selfClosing: false };
+const dialog: DialogVariant = {
+  title: 'Informasi System',
+  titleFont: 'RobotoCons',
+  background: green100,
+  radius: 20,
+  logo: { height: 130 },
+  selfClosing: false,
+};
 
 /** The message the registration chat opens with: the desk's request, then the two labels to fill in. */
 export const registrationMessage =
@@ -57,7 +64,15 @@ export function CekRegistrasi() {
     <GradientPage title={'Periksa Registrasi'.toUpperCase()} busy={s.busy}>
       <FormColumn className="k-cekreg">
         <img className="k-cekreg-logo" src="img/ui/korvana.png" alt="KORVANA" width={150} />
-        <TextField label="No KTP" value={s.noKtp} onChange={s.setNoKtp} keyboard="numeric" icon={idCardOutline} className="k-cekreg-input" testId="cekreg-ktp" />
+        <TextField
+          label="No KTP"
+          value={s.noKtp}
+          onChange={s.setNoKtp}
+          keyboard="numeric"
+          icon={idCardOutline}
+          className="k-cekreg-input"
+          testId="cekreg-ktp"
+        />
         <TextField label="No HP" value={s.noHp} onChange={s.setNoHp} keyboard="numeric" icon={callOutline} className="k-cekreg-input" testId="cekreg-hp" />
         <MainButton onClick={s.kirimDataDiri} className="k-cekreg-button" testId="cekreg-chat">
           <span className="k-cekreg-heading">{'Kirim Data Diri'.toUpperCase()}</span>

@@ -1,5 +1,5 @@
 import { MenuStrip } from '../../../widgets/menuStrip';
-import { paths, useNav } from '../../../widgets/nav';
+import { paths, useNav } from '../../../navigation/nav';
 import { infoPicture } from '../../../widgets/infoPicture';
 import { GradientPage } from '../../../widgets/page';
 import './oldPx.css';
@@ -7,7 +7,13 @@ import './oldPx.css';
 // The leading blanks of the first title are part of its text.
 const entries = [
   { picture: 'img/ui/tiket.png', title: '   Ambil Antrian', subtitle: '   Pengambilan Antrian Rawat Jalan', path: paths.oldQueue, testId: 'oldpx-queue' },
-  { picture: 'img/ui/cektiket.png', title: 'Periksa Tiket Antrian', subtitle: 'Menu Lupa Tiket Di Rawat Jalan', path: paths.ticketHistory, testId: 'oldpx-ticket' },
+  {
+    picture: 'img/ui/cektiket.png',
+    title: 'Periksa Tiket Antrian',
+    subtitle: 'Menu Lupa Tiket Di Rawat Jalan',
+    path: paths.ticketHistory,
+    testId: 'oldpx-ticket',
+  },
 ] as const;
 
 /** The old-patient menu: loads nothing and keeps no state. */
@@ -17,7 +23,15 @@ export function OldPxMenu() {
     <GradientPage title={'Antrian online'.toUpperCase()}>
       <div className="k-oldpx-menu">
         {entries.map((e) => (
-          <MenuStrip key={e.path} className="k-oldpx-entry" picture={e.picture} title={e.title.toUpperCase()} subtitle={e.subtitle} onClick={() => nav.push(e.path)} testId={e.testId} />
+          <MenuStrip
+            key={e.path}
+            className="k-oldpx-entry"
+            picture={e.picture}
+            title={e.title.toUpperCase()}
+            subtitle={e.subtitle}
+            onClick={() => nav.push(e.path)}
+            testId={e.testId}
+          />
         ))}
         <img className="k-oldpx-info" src={infoPicture.src} alt={infoPicture.alt} />
       </div>

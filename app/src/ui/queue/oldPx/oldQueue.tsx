@@ -7,10 +7,10 @@ import { AddFamilyChooser } from '../../../widgets/addFamilyChooser';
 import { ChoiceList } from '../../../widgets/choiceList';
 import { ClinicDoctorFields, useClinicDoctor } from '../../../widgets/clinicDoctor';
 import { useAlertDialog } from '../../../widgets/alertDialog';
-import { mendedRange } from '../../../widgets/dateField';
+import { rangeUntilAtLeast } from '../../../widgets/dateField';
 import { FormColumn, FormRow, FormText, useForm, type FormTable, type FormValues } from '../../../widgets/form';
 import { FormChoice, FormDate } from '../../../widgets/formPickers';
-import { useSender } from '../../../widgets/loader';
+import { useSender } from '../../../hooks/loader';
 import { MainButton } from '../../../widgets/mainButton';
 import { GradientPage } from '../../../widgets/page';
 import { useTicketPrinter } from '../../../widgets/ticketPrinter';
@@ -21,7 +21,7 @@ const dialog: DialogVariant = { title: 'Info System', titleFont: 'RobotoCons', b
 
 /** Visit dates from 1 January 2023; the last is 1 January 2025, or a year from today once that has passed. */
 export function visitDateRange(today: Date) {
-  return mendedRange(new Date(2023, 0, 1), new Date(2025, 0, 1), addYears(today, 1));
+  return rangeUntilAtLeast(new Date(2023, 0, 1), new Date(2025, 0, 1), addYears(today, 1));
 }
 
 // A 200 whose ticket cannot be read may still have taken a number: send the user to the lookup

@@ -2,7 +2,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { acckeluarga, detil2 } from '../../../api';
 import type { DetailFamily, FamilyEntry } from '../../../model';
 import type { Choice } from '../../../widgets/choiceList';
-import { useLoader } from '../../../widgets/loader';
+import { useLoader } from '../../../hooks/loader';
 
 // The patient chooser that the queue form and the ticket lookup share: the account's family list
 // and the detail of the chosen patient, of which only the reply to the latest request counts.
@@ -50,6 +50,6 @@ export function usePatientChoice(options: PatientChoiceOptions) {
     [_detil],
   );
 
-  const list = family.pending.state === 'ready' ? family.pending.value : [];
+  const list = family.state.kind === 'ready' ? family.state.value : [];
   return { family: list, chosen, choose, _loadFamily, _detil };
 }

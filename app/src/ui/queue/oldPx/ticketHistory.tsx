@@ -5,7 +5,7 @@ import { green100, type DialogVariant } from '../../../theme';
 import { useAlertDialog } from '../../../widgets/alertDialog';
 import { ChoiceList } from '../../../widgets/choiceList';
 import { FormColumn, useForm, type FormTable, type FormValues } from '../../../widgets/form';
-import { useSender } from '../../../widgets/loader';
+import { useSender } from '../../../hooks/loader';
 import { MainButton } from '../../../widgets/mainButton';
 import { GradientPage } from '../../../widgets/page';
 import { useTicketPrinter } from '../../../widgets/ticketPrinter';
@@ -71,7 +71,14 @@ export function TicketHistory() {
         <img className="k-form-logo" src="img/ui/korvana.png" alt="KORVANA" width={150} />
         <h2 className="k-th-heading">Form Periksa Tiket</h2>
         <div className="k-th-patient">
-          <ChoiceList label="Pilih Pasien" entries={choices} value={s.patients.chosen} onChoose={s.patients.choose} testId="ticket-patient" className="k-th-field" />
+          <ChoiceList
+            label="Pilih Pasien"
+            entries={choices}
+            value={s.patients.chosen}
+            onChoose={s.patients.choose}
+            testId="ticket-patient"
+            className="k-th-field"
+          />
         </div>
         <MainButton onClick={s.send} testId="ticket-send" className="k-form-button" labelClass="k-th-button">
           Ambil Tiket

@@ -49,16 +49,24 @@ export const adminRoutes: FastifyPluginAsync<{ ctx: AppContext }> = async (api, 
   const clinicInput = (request: FastifyRequest) => fields(request, 'nm_poli', 'kdhuruf', 'menit_per_pasien', 'urutan');
   api.get('/data/clinics', async (_request, reply) => sendJson(reply, await clinics.list()));
   api.post('/data/clinics', async (request, reply) => sendJson(reply, await clinics.add(staffOf(request), field(request, 'kd_poli'), clinicInput(request))));
-  api.post('/data/clinics/:kd', async (request, reply) => sendJson(reply, await clinics.edit(staffOf(request), codeParam(request, 'kd', 'Poliklinik'), clinicInput(request))));
-  api.post('/data/clinics/:kd/retire', async (request, reply) => sendJson(reply, await clinics.retire(staffOf(request), codeParam(request, 'kd', 'Poliklinik'))));
-  api.post('/data/clinics/:kd/restore', async (request, reply) => sendJson(reply, await clinics.restore(staffOf(request), codeParam(request, 'kd', 'Poliklinik'))));
+  api.post('/data/clinics/:kd', async (request, reply) =>
+    sendJson(reply, await clinics.edit(staffOf(request), codeParam(request, 'kd', 'Poliklinik'), clinicInput(request))),
+  );
+  api.post('/data/clinics/:kd/retire', async (request, reply) =>
+    sendJson(reply, await clinics.retire(staffOf(request), codeParam(request, 'kd', 'Poliklinik'))),
+  );
+  api.post('/data/clinics/:kd/restore', async (request, reply) =>
+    sendJson(reply, await clinics.restore(staffOf(request), codeParam(request, 'kd', 'Poliklinik'))),
+  );
 
   // ---- doctors
 
   const doctorInput = (request: FastifyRequest) => fields(request, 'nm_dokter', 'kd_poli');
   api.get('/data/doctors', async (_request, reply) => sendJson(reply, await doctors.list()));
   api.post('/data/doctors', async (request, reply) => sendJson(reply, await doctors.add(staffOf(request), field(request, 'kd_dokter'), doctorInput(request))));
-  api.post('/data/doctors/:kd', async (request, reply) => sendJson(reply, await doctors.edit(staffOf(request), codeParam(request, 'kd', 'Dokter'), doctorInput(request))));
+  api.post('/data/doctors/:kd', async (request, reply) =>
+    sendJson(reply, await doctors.edit(staffOf(request), codeParam(request, 'kd', 'Dokter'), doctorInput(request))),
+  );
   api.post('/data/doctors/:kd/photo', { bodyLimit: UPLOAD_BODY_LIMIT }, async (request, reply) =>
     sendJson(reply, await doctors.setPhoto(staffOf(request), codeParam(request, 'kd', 'Dokter'), field(request, 'gambar'))),
   );
@@ -72,10 +80,16 @@ export const adminRoutes: FastifyPluginAsync<{ ctx: AppContext }> = async (api, 
   api.post('/data/schedules', async (request, reply) =>
     sendJson(reply, await schedules.add(staffOf(request), field(request, 'kd_dokter'), { ...sessionInput(request), kuota: field(request, 'kuota') })),
   );
-  api.post('/data/schedules/:id', async (request, reply) => sendJson(reply, await schedules.edit(staffOf(request), idParam(request, 'Sesi praktik'), sessionInput(request))));
-  api.post('/data/schedules/:id/quota', async (request, reply) => sendJson(reply, await schedules.setQuota(staffOf(request), idParam(request, 'Sesi praktik'), field(request, 'kuota'))));
+  api.post('/data/schedules/:id', async (request, reply) =>
+    sendJson(reply, await schedules.edit(staffOf(request), idParam(request, 'Sesi praktik'), sessionInput(request))),
+  );
+  api.post('/data/schedules/:id/quota', async (request, reply) =>
+    sendJson(reply, await schedules.setQuota(staffOf(request), idParam(request, 'Sesi praktik'), field(request, 'kuota'))),
+  );
   api.post('/data/schedules/:id/retire', async (request, reply) => sendJson(reply, await schedules.retire(staffOf(request), idParam(request, 'Sesi praktik'))));
-  api.post('/data/schedules/:id/restore', async (request, reply) => sendJson(reply, await schedules.restore(staffOf(request), idParam(request, 'Sesi praktik'))));
+  api.post('/data/schedules/:id/restore', async (request, reply) =>
+    sendJson(reply, await schedules.restore(staffOf(request), idParam(request, 'Sesi praktik'))),
+  );
   // Every session of a doctor (or of one weekday) at once, as the admin command's "kuota" does.
   api.post('/data/doctors/:kd/quota', async (request, reply) => {
     const kuota = intField('Kuota', field(request, 'kuota'), 1, 999);
@@ -88,7 +102,9 @@ export const adminRoutes: FastifyPluginAsync<{ ctx: AppContext }> = async (api, 
   const wardInput = (request: FastifyRequest) => fields(request, 'subunit', 'jumlah_bed', 'bed_terpakai', 'tanggal', 'jam');
   api.get('/data/wards', async (_request, reply) => sendJson(reply, await wards.list()));
   api.post('/data/wards', async (request, reply) => sendJson(reply, await wards.add(staffOf(request), wardInput(request))));
-  api.post('/data/wards/:id', async (request, reply) => sendJson(reply, await wards.edit(staffOf(request), idParam(request, 'Ruang rawat inap'), wardInput(request))));
+  api.post('/data/wards/:id', async (request, reply) =>
+    sendJson(reply, await wards.edit(staffOf(request), idParam(request, 'Ruang rawat inap'), wardInput(request))),
+  );
   api.post('/data/wards/:id/remove', async (request, reply) => {
     await wards.remove(staffOf(request), idParam(request, 'Ruang rawat inap'));
     return sendJson(reply, await wards.list());
@@ -97,17 +113,22 @@ export const adminRoutes: FastifyPluginAsync<{ ctx: AppContext }> = async (api, 
   // ---- the dashboard's running text and pictures
 
   api.get('/data/running-text', async (_request, reply) => sendJson(reply, { current: await dashboard.runningText() }));
-  api.post('/data/running-text', async (request, reply) => sendJson(reply, { current: await dashboard.setRunningText(staffOf(request), fields(request, 'judul', 'keterangan')) }));
+  api.post('/data/running-text', async (request, reply) =>
+    sendJson(reply, { current: await dashboard.setRunningText(staffOf(request), fields(request, 'judul', 'keterangan')) }),
+  );
   api.post('/data/running-text/off', async (request, reply) => {
     await dashboard.runningTextOff(staffOf(request));
     return sendJson(reply, { current: null });
   });
 
   api.get('/data/pictures', async (_request, reply) => sendJson(reply, await dashboard.pictures()));
-  api.post('/data/pictures', { bodyLimit: UPLOAD_BODY_LIMIT }, async (request, reply) => sendJson(reply, await dashboard.addPicture(staffOf(request), fields(request, 'judul', 'gambar'))));
+  api.post('/data/pictures', { bodyLimit: UPLOAD_BODY_LIMIT }, async (request, reply) =>
+    sendJson(reply, await dashboard.addPicture(staffOf(request), fields(request, 'judul', 'gambar'))),
+  );
   api.post('/data/pictures/order', async (request, reply) => {
     const ids = (request.body as { ids?: unknown } | null)?.ids;
-    if (!Array.isArray(ids) || ids.length > 100 || !ids.every((id) => Number.isInteger(id) && id > 0)) throw new Refusal(400, 'Urutan gambar tidak dapat dibaca. Muat ulang halaman lalu coba lagi.');
+    if (!Array.isArray(ids) || ids.length > 100 || !ids.every((id) => Number.isInteger(id) && id > 0))
+      throw new Refusal(400, 'Urutan gambar tidak dapat dibaca. Muat ulang halaman lalu coba lagi.');
     return sendJson(reply, await dashboard.orderPictures(staffOf(request), ids as number[]));
   });
   api.post('/data/pictures/:id/remove', async (request, reply) => sendJson(reply, await dashboard.removePicture(staffOf(request), idParam(request, 'Gambar'))));
@@ -125,7 +146,11 @@ export const adminRoutes: FastifyPluginAsync<{ ctx: AppContext }> = async (api, 
     const page = queryText(request, 'page');
     if (page && !/^\d{1,6}$/.test(page)) throw new Refusal(400, 'Isian Halaman tidak valid.');
     const filter = { staff: queryText(request, 'staff'), action: queryText(request, 'action'), target: queryText(request, 'target') };
-    for (const [label, value] of [['Petugas', filter.staff], ['Aksi', filter.action], ['Data', filter.target]] as const) {
+    for (const [label, value] of [
+      ['Petugas', filter.staff],
+      ['Aksi', filter.action],
+      ['Data', filter.target],
+    ] as const) {
       if ([...value].length > 100) throw new Refusal(400, `Isian ${label} paling banyak 100 karakter.`);
       if (hasControlCharacters(value)) throw new Refusal(400, `Isian ${label} memuat karakter kendali yang tidak diizinkan.`);
     }

@@ -24,7 +24,8 @@ export interface AnnouncementRecord {
   keterangan: string;
 }
 
-export const NOT_CONFIGURED = 'Push belum dikonfigurasi di server ini, jadi pengumuman tidak dikirim. Admin server perlu mengisi pengaturan FCM_SERVICE_ACCOUNT dengan berkas akun layanan Firebase, lalu menyalakan ulang server.';
+export const NOT_CONFIGURED =
+  'Push belum dikonfigurasi di server ini, jadi pengumuman tidak dikirim. Admin server perlu mengisi pengaturan FCM_SERVICE_ACCOUNT dengan berkas akun layanan Firebase, lalu menyalakan ulang server.';
 
 export class Announcements {
   constructor(

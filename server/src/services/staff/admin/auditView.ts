@@ -80,7 +80,14 @@ export class AuditView {
     const staff = (await this.store.all<{ staff_email: string }>('SELECT DISTINCT staff_email FROM audit_log ORDER BY staff_email')).map((r) => r.staff_email);
     const actions = (await this.store.all<{ action: string }>('SELECT DISTINCT action FROM audit_log ORDER BY action')).map((r) => r.action);
     return {
-      items: rows.map((r) => ({ id: Number(r.id), at: witaDateTime(new Date(Number(r.at))), staff_email: r.staff_email, action: r.action, target: r.target, detail: r.detail })),
+      items: rows.map((r) => ({
+        id: Number(r.id),
+        at: witaDateTime(new Date(Number(r.at))),
+        staff_email: r.staff_email,
+        action: r.action,
+        target: r.target,
+        detail: r.detail,
+      })),
       total,
       page,
       pageSize: AUDIT_PAGE_SIZE,

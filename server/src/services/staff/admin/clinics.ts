@@ -106,10 +106,22 @@ export class ClinicsAdmin {
     const c = checked(input);
     try {
       await this.store.transaction(async (tx) => {
-        if (await tx.get('SELECT 1 AS x FROM clinic WHERE kd_poli = ?', [kd])) throw new Refusal(409, `Isian Kode Poliklinik ${kd} sudah dipakai. Pilih kode lain.`);
+        if (await tx.get('SELECT 1 AS x FROM clinic WHERE kd_poli = ?', [kd]))
+          throw new Refusal(409, `Isian Kode Poliklinik ${kd} sudah dipakai. Pilih kode lain.`);
         await this.refuseTaken(tx, kd, c);
-        await tx.run('INSERT INTO clinic (kd_poli, nm_poli, kdhuruf, menit_per_pasien, urutan) VALUES (?, ?, ?, ?, ?)', [kd, c.nm_poli, c.kdhuruf, c.menit_per_pasien, c.urutan]);
-        await this.audit.write(tx, { staff, action: 'clinic-add', target: `clinic:${kd}`, detail: `${c.nm_poli}, huruf ${c.kdhuruf}, ${c.menit_per_pasien} menit per pasien` });
+        await tx.run('INSERT INTO clinic (kd_poli, nm_poli, kdhuruf, menit_per_pasien, urutan) VALUES (?, ?, ?, ?, ?)', [
+          kd,
+          c.nm_poli,
+          c.kdhuruf,
+          c.menit_per_pasien,
+          c.urutan,
+        ]);
+        await this.audit.write(tx, {
+          staff,
+          action: 'clinic-add',
+          target: `clinic:${kd}`,
+          detail: `${c.nm_poli}, huruf ${c.kdhuruf}, ${c.menit_per_pasien} menit per pasien`,
+        });
       });
     } catch (err) {
       // Two admins adding the same code at once: the second is told, as if it had been first seen.
@@ -128,7 +140,10 @@ export class ClinicsAdmin {
         // Tickets already printed carry the letter; the monitors and the board would show another.
         const taken = await tx.get<{ n: number }>('SELECT COUNT(*) AS n FROM booking WHERE kd_poli = ? AND tgl_periksa >= ?', [kd, witaDate(this.clock())]);
         if (Number(taken?.n ?? 0) > 0) {
-          throw new Refusal(409, `Isian Huruf Antrian tidak dapat diubah: sudah ada ${Number(taken!.n)} antrian ${before.nm_poli} mulai hari ini dengan huruf ${before.kdhuruf}.`);
+          throw new Refusal(
+            409,
+            `Isian Huruf Antrian tidak dapat diubah: sudah ada ${Number(taken!.n)} antrian ${before.nm_poli} mulai hari ini dengan huruf ${before.kdhuruf}.`,
+          );
         }
       }
       const changed: Change[] = changes([
@@ -138,7 +153,13 @@ export class ClinicsAdmin {
         ['Urutan', Number(before.urutan), c.urutan],
       ]);
       if (changed.length === 0) return;
-      await tx.run('UPDATE clinic SET nm_poli = ?, kdhuruf = ?, menit_per_pasien = ?, urutan = ? WHERE kd_poli = ?', [c.nm_poli, c.kdhuruf, c.menit_per_pasien, c.urutan, kd]);
+      await tx.run('UPDATE clinic SET nm_poli = ?, kdhuruf = ?, menit_per_pasien = ?, urutan = ? WHERE kd_poli = ?', [
+        c.nm_poli,
+        c.kdhuruf,
+        c.menit_per_pasien,
+        c.urutan,
+        kd,
+      ]);
       await this.audit.write(tx, { staff, action: 'clinic-edit', target: `clinic:${kd}`, detail: changed.join('; ') });
     });
     return this.one(kd);
@@ -152,7 +173,12 @@ export class ClinicsAdmin {
       const taken = await tx.get<{ n: number }>('SELECT COUNT(*) AS n FROM booking WHERE kd_poli = ? AND tgl_periksa >= ?', [kd, witaDate(this.clock())]);
       await tx.run('UPDATE clinic SET retired_at = ? WHERE kd_poli = ?', [this.clock().getTime(), kd]);
       const n = Number(taken?.n ?? 0);
-      await this.audit.write(tx, { staff, action: 'clinic-retire', target: `clinic:${kd}`, detail: `${before.nm_poli}${n > 0 ? `; ${n} antrian mendatang tetap berlaku` : ''}` });
+      await this.audit.write(tx, {
+        staff,
+        action: 'clinic-retire',
+        target: `clinic:${kd}`,
+        detail: `${before.nm_poli}${n > 0 ? `; ${n} antrian mendatang tetap berlaku` : ''}`,
+      });
     });
     return this.one(kd);
   }

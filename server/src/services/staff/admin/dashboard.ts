@@ -60,7 +60,9 @@ export class DashboardAdmin {
   /** The dashboard shows no running text until a new one is saved. */
   async runningTextOff(staff: Staff): Promise<void> {
     await this.store.transaction(async (tx) => {
-      const shown = await tx.get<{ id: number; keterangan: string }>('SELECT id, keterangan FROM running_text WHERE aktif = 1 ORDER BY created_at DESC, id DESC LIMIT 1');
+      const shown = await tx.get<{ id: number; keterangan: string }>(
+        'SELECT id, keterangan FROM running_text WHERE aktif = 1 ORDER BY created_at DESC, id DESC LIMIT 1',
+      );
       if (!shown) return;
       await tx.run('UPDATE running_text SET aktif = 0 WHERE aktif = 1');
       await this.audit.write(tx, { staff, action: 'running-text-off', target: `running-text:${Number(shown.id)}`, detail: shown.keterangan });
@@ -76,13 +78,23 @@ export class DashboardAdmin {
   async addPicture(staff: Staff, input: { judul: string; gambar: string }): Promise<PictureRecord[]> {
     const judul = textField('Judul Gambar', input.judul, { required: true, max: 100 });
     const picture = await checkPicture('Gambar', input.gambar);
-    if ((await this.pictures()).length >= MAX_PICTURES) throw new Refusal(409, `Carousel sudah berisi ${MAX_PICTURES} gambar. Hapus gambar lama sebelum menambah yang baru.`);
+    if ((await this.pictures()).length >= MAX_PICTURES)
+      throw new Refusal(409, `Carousel sudah berisi ${MAX_PICTURES} gambar. Hapus gambar lama sebelum menambah yang baru.`);
     const saved = `assets/${await this.files.save('carousel', 'carousel', picture)}`;
     try {
       await this.store.transaction(async (tx) => {
         const last = await tx.get<{ n: number | null }>('SELECT MAX(urutan) AS n FROM carousel');
-        const row = await tx.get<{ id: number }>('INSERT INTO carousel (path, judul, urutan, aktif) VALUES (?, ?, ?, 1) RETURNING id', [saved, judul, Number(last?.n ?? 0) + 1]);
-        await this.audit.write(tx, { staff, action: 'picture-add', target: `picture:${Number(row!.id)}`, detail: `${judul}: ${picture.type.toUpperCase()} ${picture.width} × ${picture.height}` });
+        const row = await tx.get<{ id: number }>('INSERT INTO carousel (path, judul, urutan, aktif) VALUES (?, ?, ?, 1) RETURNING id', [
+          saved,
+          judul,
+          Number(last?.n ?? 0) + 1,
+        ]);
+        await this.audit.write(tx, {
+          staff,
+          action: 'picture-add',
+          target: `picture:${Number(row!.id)}`,
+          detail: `${judul}: ${picture.type.toUpperCase()} ${picture.width} × ${picture.height}`,
+        });
       });
     } catch (err) {
       await this.files.remove(saved);
@@ -109,7 +121,10 @@ export class DashboardAdmin {
 
   async removePicture(staff: Staff, id: number): Promise<PictureRecord[]> {
     const removed = await this.store.transaction(async (tx) => {
-      const row = await tx.get<{ id: number; path: string; judul: string }>(`SELECT id, path, judul FROM carousel WHERE id = ?${this.store.dialect.forUpdate}`, [id]);
+      const row = await tx.get<{ id: number; path: string; judul: string }>(
+        `SELECT id, path, judul FROM carousel WHERE id = ?${this.store.dialect.forUpdate}`,
+        [id],
+      );
       if (!row) throw new Refusal(404, 'Gambar tersebut tidak ada lagi di carousel.');
       await tx.run('DELETE FROM carousel WHERE id = ?', [id]);
       await this.audit.write(tx, { staff, action: 'picture-remove', target: `picture:${id}`, detail: row.judul });

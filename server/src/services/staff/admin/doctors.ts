@@ -75,7 +75,10 @@ export class DoctorsAdmin {
   }
 
   private async locked(tx: Queries, kd: string): Promise<DoctorRow> {
-    const row = await tx.get<DoctorRow>(`SELECT kd_dokter, nm_dokter, kd_poli, photo, retired_at FROM doctor WHERE kd_dokter = ?${this.store.dialect.forUpdate}`, [kd]);
+    const row = await tx.get<DoctorRow>(
+      `SELECT kd_dokter, nm_dokter, kd_poli, photo, retired_at FROM doctor WHERE kd_dokter = ?${this.store.dialect.forUpdate}`,
+      [kd],
+    );
     if (!row) throw new Refusal(404, `Dokter dengan kode ${kd} tidak ada.`);
     return row;
   }
@@ -83,7 +86,10 @@ export class DoctorsAdmin {
   private async clinicFor(tx: Queries, kdPoli: string): Promise<{ kd_poli: string; nm_poli: string }> {
     const kd = kdPoli.trim();
     if (kd === '') throw new Refusal(400, 'Isian Poliklinik wajib diisi.');
-    const clinic = await tx.get<{ kd_poli: string; nm_poli: string; retired_at: number | null }>('SELECT kd_poli, nm_poli, retired_at FROM clinic WHERE kd_poli = ?', [kd]);
+    const clinic = await tx.get<{ kd_poli: string; nm_poli: string; retired_at: number | null }>(
+      'SELECT kd_poli, nm_poli, retired_at FROM clinic WHERE kd_poli = ?',
+      [kd],
+    );
     if (!clinic) throw new Refusal(400, `Isian Poliklinik: poliklinik dengan kode ${kd} tidak ada.`);
     if (clinic.retired_at !== null) throw new Refusal(400, `Isian Poliklinik: ${clinic.nm_poli} sudah dipensiunkan. Pilih poliklinik yang aktif.`);
     return clinic;
@@ -94,7 +100,8 @@ export class DoctorsAdmin {
     const nama = textField('Nama Dokter', input.nm_dokter, { required: true, max: 100 });
     try {
       await this.store.transaction(async (tx) => {
-        if (await tx.get('SELECT 1 AS x FROM doctor WHERE kd_dokter = ?', [kd])) throw new Refusal(409, `Isian Kode Dokter ${kd} sudah dipakai. Pilih kode lain.`);
+        if (await tx.get('SELECT 1 AS x FROM doctor WHERE kd_dokter = ?', [kd]))
+          throw new Refusal(409, `Isian Kode Dokter ${kd} sudah dipakai. Pilih kode lain.`);
         const clinic = await this.clinicFor(tx, input.kd_poli);
         await tx.run("INSERT INTO doctor (kd_dokter, nm_dokter, kd_poli, photo) VALUES (?, ?, ?, '')", [kd, nama, clinic.kd_poli]);
         await this.audit.write(tx, { staff, action: 'doctor-add', target: `doctor:${kd}`, detail: `${nama}, ${clinic.nm_poli}` });
@@ -115,7 +122,10 @@ export class DoctorsAdmin {
         // Bookings name the clinic and the doctor together: the clinic's caller would lose them.
         const taken = await tx.get<{ n: number }>('SELECT COUNT(*) AS n FROM booking WHERE kd_dokter = ? AND tgl_periksa >= ?', [kd, witaDate(this.clock())]);
         if (Number(taken?.n ?? 0) > 0) {
-          throw new Refusal(409, `Isian Poliklinik tidak dapat diubah: ${before.nm_dokter} sudah memiliki ${Number(taken!.n)} antrian mulai hari ini. Tambahkan dokter dengan kode baru untuk poliklinik lain.`);
+          throw new Refusal(
+            409,
+            `Isian Poliklinik tidak dapat diubah: ${before.nm_dokter} sudah memiliki ${Number(taken!.n)} antrian mulai hari ini. Tambahkan dokter dengan kode baru untuk poliklinik lain.`,
+          );
         }
       }
       const changed = changes([
@@ -140,7 +150,12 @@ export class DoctorsAdmin {
       before = await this.store.transaction(async (tx) => {
         const row = await this.locked(tx, kd);
         await tx.run('UPDATE doctor SET photo = ? WHERE kd_dokter = ?', [saved, kd]);
-        await this.audit.write(tx, { staff, action: 'doctor-photo', target: `doctor:${kd}`, detail: `${row.nm_dokter}: ${picture.type.toUpperCase()} ${picture.width} × ${picture.height}, ${picture.bytes.length} byte` });
+        await this.audit.write(tx, {
+          staff,
+          action: 'doctor-photo',
+          target: `doctor:${kd}`,
+          detail: `${row.nm_dokter}: ${picture.type.toUpperCase()} ${picture.width} × ${picture.height}, ${picture.bytes.length} byte`,
+        });
         return row.photo;
       });
     } catch (err) {
@@ -158,7 +173,12 @@ export class DoctorsAdmin {
       const taken = await tx.get<{ n: number }>('SELECT COUNT(*) AS n FROM booking WHERE kd_dokter = ? AND tgl_periksa >= ?', [kd, witaDate(this.clock())]);
       await tx.run('UPDATE doctor SET retired_at = ? WHERE kd_dokter = ?', [this.clock().getTime(), kd]);
       const n = Number(taken?.n ?? 0);
-      await this.audit.write(tx, { staff, action: 'doctor-retire', target: `doctor:${kd}`, detail: `${before.nm_dokter}${n > 0 ? `; ${n} antrian mendatang tetap berlaku` : ''}` });
+      await this.audit.write(tx, {
+        staff,
+        action: 'doctor-retire',
+        target: `doctor:${kd}`,
+        detail: `${before.nm_dokter}${n > 0 ? `; ${n} antrian mendatang tetap berlaku` : ''}`,
+      });
     });
     return this.one(kd);
   }

@@ -40,9 +40,11 @@ export interface CheckedPicture {
 export async function checkPicture(label: string, base64: string): Promise<CheckedPicture> {
   const text = base64.trim();
   if (text === '') throw new Refusal(400, `Isian ${label} wajib diisi: pilih berkas gambar.`);
-  if (text.length % 4 !== 0 || !/^[A-Za-z0-9+/]*={0,2}$/.test(text)) throw new Refusal(400, `Isian ${label} tidak terbaca sebagai berkas. Pilih berkasnya kembali.`);
+  if (text.length % 4 !== 0 || !/^[A-Za-z0-9+/]*={0,2}$/.test(text))
+    throw new Refusal(400, `Isian ${label} tidak terbaca sebagai berkas. Pilih berkasnya kembali.`);
   const bytes = Buffer.from(text, 'base64');
-  if (bytes.length > MAX_PICTURE_BYTES) throw new Refusal(400, `Isian ${label} paling besar ${megabytes(MAX_PICTURE_BYTES)} MB; berkas ini ${megabytes(bytes.length)} MB.`);
+  if (bytes.length > MAX_PICTURE_BYTES)
+    throw new Refusal(400, `Isian ${label} paling besar ${megabytes(MAX_PICTURE_BYTES)} MB; berkas ini ${megabytes(bytes.length)} MB.`);
   const type = pictureTypeOf(bytes);
   if (!type) throw new Refusal(400, `Isian ${label} harus gambar JPEG, PNG atau WebP; berkas ini bukan salah satunya.`);
   let width = 0;

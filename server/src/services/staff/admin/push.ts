@@ -56,7 +56,8 @@ export function readServiceAccount(file: string, tokenUrl?: string): ServiceAcco
   }
   const text = (key: string): string => {
     const v = json?.[key];
-    if (typeof v !== 'string' || v.trim() === '') throw new Error(`The service account file ${where} has no "${key}"; download a new key from the Firebase console (Project settings, Service accounts).`);
+    if (typeof v !== 'string' || v.trim() === '')
+      throw new Error(`The service account file ${where} has no "${key}"; download a new key from the Firebase console (Project settings, Service accounts).`);
     return v;
   };
   let key: KeyObject;
@@ -116,7 +117,10 @@ export class PushSender {
       reply = await fetch(account.tokenUrl, {
         method: 'POST',
         headers: { 'content-type': 'application/x-www-form-urlencoded' },
-        body: new URLSearchParams({ grant_type: 'urn:ietf:params:oauth:grant-type:jwt-bearer', assertion: signedAssertion(account, Math.floor(now / 1000)) }).toString(),
+        body: new URLSearchParams({
+          grant_type: 'urn:ietf:params:oauth:grant-type:jwt-bearer',
+          assertion: signedAssertion(account, Math.floor(now / 1000)),
+        }).toString(),
         signal: AbortSignal.timeout(TIMEOUT_MS),
       });
     } catch {
@@ -125,7 +129,9 @@ export class PushSender {
     const body = (await reply.json().catch(() => null)) as { access_token?: unknown; expires_in?: unknown; error?: unknown } | null;
     if (!reply.ok || typeof body?.access_token !== 'string') {
       const reason = typeof body?.error === 'string' ? ` ${body.error}` : '';
-      throw new PushFailure(`Kunci akun layanan ditolak oleh layanan otorisasi Google (status ${reply.status}${reason}). Periksa berkas akun layanan pada pengaturan server.`);
+      throw new PushFailure(
+        `Kunci akun layanan ditolak oleh layanan otorisasi Google (status ${reply.status}${reason}). Periksa berkas akun layanan pada pengaturan server.`,
+      );
     }
     const seconds = typeof body.expires_in === 'number' && body.expires_in > 0 ? body.expires_in : 3600;
     this.token = { value: body.access_token, until: now + Math.max(0, seconds - 60) * 1000 };

@@ -89,7 +89,8 @@ function checkedSession(input: SessionInput): { hari: number; jam_mulai: string;
   return { hari, jam_mulai, jam_selesai };
 }
 
-const sessionName = (s: { hari: number; jam_mulai: string; jam_selesai: string }): string => `${DAY_NAMES[Number(s.hari)]} ${dotted(s.jam_mulai)} - ${dotted(s.jam_selesai)}`;
+const sessionName = (s: { hari: number; jam_mulai: string; jam_selesai: string }): string =>
+  `${DAY_NAMES[Number(s.hari)]} ${dotted(s.jam_mulai)} - ${dotted(s.jam_selesai)}`;
 
 export class SchedulesAdmin {
   constructor(
@@ -152,8 +153,16 @@ export class SchedulesAdmin {
   }
 
   /** Two sessions of one doctor on one day may not overlap. */
-  private async refuseOverlap(tx: Queries, kdDokter: string, s: { hari: number; jam_mulai: string; jam_selesai: string }, except: number | null): Promise<void> {
-    const others = await tx.all<ScheduleRow>(`SELECT ${SCHEDULE_COLUMNS} FROM schedule WHERE kd_dokter = ? AND hari = ? AND retired_at IS NULL`, [kdDokter, s.hari]);
+  private async refuseOverlap(
+    tx: Queries,
+    kdDokter: string,
+    s: { hari: number; jam_mulai: string; jam_selesai: string },
+    except: number | null,
+  ): Promise<void> {
+    const others = await tx.all<ScheduleRow>(`SELECT ${SCHEDULE_COLUMNS} FROM schedule WHERE kd_dokter = ? AND hari = ? AND retired_at IS NULL`, [
+      kdDokter,
+      s.hari,
+    ]);
     const start = clockMinutes(s.jam_mulai);
     const end = clockMinutes(s.jam_selesai);
     const clash = others.find((o) => Number(o.id) !== except && clockMinutes(o.jam_mulai) < end && start < clockMinutes(o.jam_selesai));
@@ -167,19 +176,40 @@ export class SchedulesAdmin {
     let id = 0;
     try {
       id = await this.store.transaction(async (tx) => {
-        const doctor = await tx.get<{ nm_dokter: string; retired_at: number | null }>(`SELECT nm_dokter, retired_at FROM doctor WHERE kd_dokter = ?${this.store.dialect.forUpdate}`, [kd]);
+        const doctor = await tx.get<{ nm_dokter: string; retired_at: number | null }>(
+          `SELECT nm_dokter, retired_at FROM doctor WHERE kd_dokter = ?${this.store.dialect.forUpdate}`,
+          [kd],
+        );
         if (!doctor) throw new Refusal(404, `Dokter dengan kode ${kd} tidak ada.`);
-        if (doctor.retired_at !== null) throw new Refusal(409, `${doctor.nm_dokter} sudah dipensiunkan. Aktifkan kembali dokter ini sebelum menambah sesi praktik.`);
-        const same = await tx.get<{ id: number; retired_at: number | null }>('SELECT id, retired_at FROM schedule WHERE kd_dokter = ? AND hari = ? AND jam_mulai = ?', [kd, s.hari, s.jam_mulai]);
+        if (doctor.retired_at !== null)
+          throw new Refusal(409, `${doctor.nm_dokter} sudah dipensiunkan. Aktifkan kembali dokter ini sebelum menambah sesi praktik.`);
+        const same = await tx.get<{ id: number; retired_at: number | null }>(
+          'SELECT id, retired_at FROM schedule WHERE kd_dokter = ? AND hari = ? AND jam_mulai = ?',
+          [kd, s.hari, s.jam_mulai],
+        );
         if (same) {
-          throw new Refusal(409, same.retired_at !== null
-            ? `Sesi ${DAY_NAMES[s.hari]} ${dotted(s.jam_mulai)} dokter ini sudah ada tetapi dipensiunkan. Aktifkan kembali sesi tersebut dari daftar.`
-            : `Sesi ${DAY_NAMES[s.hari]} ${dotted(s.jam_mulai)} dokter ini sudah ada.`);
+          throw new Refusal(
+            409,
+            same.retired_at !== null
+              ? `Sesi ${DAY_NAMES[s.hari]} ${dotted(s.jam_mulai)} dokter ini sudah ada tetapi dipensiunkan. Aktifkan kembali sesi tersebut dari daftar.`
+              : `Sesi ${DAY_NAMES[s.hari]} ${dotted(s.jam_mulai)} dokter ini sudah ada.`,
+          );
         }
         await this.refuseOverlap(tx, kd, s, null);
-        const row = await tx.get<{ id: number }>('INSERT INTO schedule (kd_dokter, hari, jam_mulai, jam_selesai, kuota) VALUES (?, ?, ?, ?, ?) RETURNING id', [kd, s.hari, s.jam_mulai, s.jam_selesai, kuota]);
+        const row = await tx.get<{ id: number }>('INSERT INTO schedule (kd_dokter, hari, jam_mulai, jam_selesai, kuota) VALUES (?, ?, ?, ?, ?) RETURNING id', [
+          kd,
+          s.hari,
+          s.jam_mulai,
+          s.jam_selesai,
+          kuota,
+        ]);
         const newId = Number(row!.id);
-        await this.audit.write(tx, { staff, action: 'session-add', target: `schedule:${newId}`, detail: `${doctor.nm_dokter}: ${sessionName(s)}, kuota ${kuota}` });
+        await this.audit.write(tx, {
+          staff,
+          action: 'session-add',
+          target: `schedule:${newId}`,
+          detail: `${doctor.nm_dokter}: ${sessionName(s)}, kuota ${kuota}`,
+        });
         return newId;
       });
     } catch (err) {
@@ -198,9 +228,17 @@ export class SchedulesAdmin {
         const upcoming = upcomingOf(before, await this.loads(tx, before.kd_dokter));
         if (upcoming.total > 0) {
           const label = s.hari !== Number(before.hari) ? 'Hari' : 'Jam Mulai';
-          throw new Refusal(409, `Isian ${label} tidak dapat diubah: sesi ${sessionName(before)} sudah memiliki ${upcoming.total} antrian mulai hari ini, yang tiketnya mencantumkan hari dan jamnya. Tambahkan sesi baru, lalu pensiunkan sesi ini.`);
+          throw new Refusal(
+            409,
+            `Isian ${label} tidak dapat diubah: sesi ${sessionName(before)} sudah memiliki ${upcoming.total} antrian mulai hari ini, yang tiketnya mencantumkan hari dan jamnya. Tambahkan sesi baru, lalu pensiunkan sesi ini.`,
+          );
         }
-        const same = await tx.get<{ id: number }>('SELECT id FROM schedule WHERE kd_dokter = ? AND hari = ? AND jam_mulai = ? AND id <> ?', [before.kd_dokter, s.hari, s.jam_mulai, id]);
+        const same = await tx.get<{ id: number }>('SELECT id FROM schedule WHERE kd_dokter = ? AND hari = ? AND jam_mulai = ? AND id <> ?', [
+          before.kd_dokter,
+          s.hari,
+          s.jam_mulai,
+          id,
+        ]);
         if (same) throw new Refusal(409, `Sesi ${DAY_NAMES[s.hari]} ${dotted(s.jam_mulai)} dokter ini sudah ada.`);
       }
       if (before.retired_at === null) await this.refuseOverlap(tx, before.kd_dokter, s, id);
@@ -220,7 +258,10 @@ export class SchedulesAdmin {
   private refuseBelowTaken(s: ScheduleRow & { nm_dokter: string }, kuota: number, loads: readonly LoadRow[]): void {
     const { busiest } = upcomingOf(s, loads);
     if (busiest && busiest.count > kuota) {
-      throw new Refusal(409, `Isian Kuota tidak boleh kurang dari ${busiest.count}: ${s.nm_dokter} sudah memiliki ${busiest.count} antrian pada sesi ${DAY_NAMES[Number(s.hari)]}, ${dmy(busiest.date)} (${dotted(s.jam_mulai)} - ${dotted(s.jam_selesai)}).`);
+      throw new Refusal(
+        409,
+        `Isian Kuota tidak boleh kurang dari ${busiest.count}: ${s.nm_dokter} sudah memiliki ${busiest.count} antrian pada sesi ${DAY_NAMES[Number(s.hari)]}, ${dmy(busiest.date)} (${dotted(s.jam_mulai)} - ${dotted(s.jam_selesai)}).`,
+      );
     }
   }
 
@@ -231,7 +272,12 @@ export class SchedulesAdmin {
       this.refuseBelowTaken(before, kuota, await this.loads(tx, before.kd_dokter));
       if (Number(before.kuota) === kuota) return;
       await tx.run('UPDATE schedule SET kuota = ? WHERE id = ?', [kuota, id]);
-      await this.audit.write(tx, { staff, action: 'quota', target: `schedule:${id}`, detail: `${before.nm_dokter}, ${sessionName(before)}: kuota ${Number(before.kuota)} → ${kuota}` });
+      await this.audit.write(tx, {
+        staff,
+        action: 'quota',
+        target: `schedule:${id}`,
+        detail: `${before.nm_dokter}, ${sessionName(before)}: kuota ${Number(before.kuota)} → ${kuota}`,
+      });
     });
     return this.session(id);
   }
@@ -246,15 +292,24 @@ export class SchedulesAdmin {
     const ids = await this.store.transaction(async (tx) => {
       const doctor = await tx.get<{ nm_dokter: string }>(`SELECT nm_dokter FROM doctor WHERE kd_dokter = ?${this.store.dialect.forUpdate}`, [kd]);
       const rows = doctor
-        ? await tx.all<ScheduleRow>(`SELECT ${SCHEDULE_COLUMNS} FROM schedule WHERE kd_dokter = ? AND retired_at IS NULL${hari === undefined ? '' : ' AND hari = ?'} ORDER BY hari, jam_mulai`, hari === undefined ? [kd] : [kd, hari])
+        ? await tx.all<ScheduleRow>(
+            `SELECT ${SCHEDULE_COLUMNS} FROM schedule WHERE kd_dokter = ? AND retired_at IS NULL${hari === undefined ? '' : ' AND hari = ?'} ORDER BY hari, jam_mulai`,
+            hari === undefined ? [kd] : [kd, hari],
+          )
         : [];
-      if (!doctor || rows.length === 0) throw new Refusal(404, `Tidak ada sesi praktik dokter ${kd}${hari === undefined ? '' : ` pada hari ${DAY_NAMES[hari]}`}.`);
+      if (!doctor || rows.length === 0)
+        throw new Refusal(404, `Tidak ada sesi praktik dokter ${kd}${hari === undefined ? '' : ` pada hari ${DAY_NAMES[hari]}`}.`);
       const loads = await this.loads(tx, kd);
       for (const r of rows) this.refuseBelowTaken({ ...r, nm_dokter: doctor.nm_dokter }, kuota, loads);
       for (const r of rows) {
         if (Number(r.kuota) === kuota) continue;
         await tx.run('UPDATE schedule SET kuota = ? WHERE id = ?', [kuota, Number(r.id)]);
-        await this.audit.write(tx, { staff, action: 'quota', target: `schedule:${Number(r.id)}`, detail: `${doctor.nm_dokter}, ${sessionName(r)}: kuota ${Number(r.kuota)} → ${kuota}` });
+        await this.audit.write(tx, {
+          staff,
+          action: 'quota',
+          target: `schedule:${Number(r.id)}`,
+          detail: `${doctor.nm_dokter}, ${sessionName(r)}: kuota ${Number(r.kuota)} → ${kuota}`,
+        });
       }
       return rows.map((r) => Number(r.id));
     });
@@ -268,7 +323,12 @@ export class SchedulesAdmin {
       if (before.retired_at !== null) return;
       const { total } = upcomingOf(before, await this.loads(tx, before.kd_dokter));
       await tx.run('UPDATE schedule SET retired_at = ? WHERE id = ?', [this.clock().getTime(), id]);
-      await this.audit.write(tx, { staff, action: 'session-retire', target: `schedule:${id}`, detail: `${before.nm_dokter}: ${sessionName(before)}${total > 0 ? `; ${total} antrian mendatang tetap berlaku` : ''}` });
+      await this.audit.write(tx, {
+        staff,
+        action: 'session-retire',
+        target: `schedule:${id}`,
+        detail: `${before.nm_dokter}: ${sessionName(before)}${total > 0 ? `; ${total} antrian mendatang tetap berlaku` : ''}`,
+      });
     });
     return this.session(id);
   }

@@ -88,11 +88,17 @@ export class WardsAdmin {
     const w = this.checked(input);
     const id = await this.store.transaction(async (tx) => {
       await this.refuseTakenName(tx, w.subunit, 0);
-      const row = await tx.get<{ id: number }>('INSERT INTO ward (subunit, jumlah_bed, bed_terpakai, updated_at, edited_at) VALUES (?, ?, ?, ?, ?) RETURNING id', [
-        w.subunit, w.jumlah_bed, w.bed_terpakai, w.updated_at, this.clock().getTime(),
-      ]);
+      const row = await tx.get<{ id: number }>(
+        'INSERT INTO ward (subunit, jumlah_bed, bed_terpakai, updated_at, edited_at) VALUES (?, ?, ?, ?, ?) RETURNING id',
+        [w.subunit, w.jumlah_bed, w.bed_terpakai, w.updated_at, this.clock().getTime()],
+      );
       const newId = Number(row!.id);
-      await this.audit.write(tx, { staff, action: 'ward-add', target: `ward:${newId}`, detail: `${w.subunit}: ${figures(w)}, sensus ${w.updated_at.slice(0, 16)}` });
+      await this.audit.write(tx, {
+        staff,
+        action: 'ward-add',
+        target: `ward:${newId}`,
+        detail: `${w.subunit}: ${figures(w)}, sensus ${w.updated_at.slice(0, 16)}`,
+      });
       return newId;
     });
     return (await this.list()).find((r) => r.id === id)!;
@@ -112,9 +118,19 @@ export class WardsAdmin {
       ]);
       // Saving the same figures still confirms them as the hospital's own.
       await tx.run('UPDATE ward SET subunit = ?, jumlah_bed = ?, bed_terpakai = ?, updated_at = ?, edited_at = ? WHERE id = ?', [
-        w.subunit, w.jumlah_bed, w.bed_terpakai, w.updated_at, this.clock().getTime(), id,
+        w.subunit,
+        w.jumlah_bed,
+        w.bed_terpakai,
+        w.updated_at,
+        this.clock().getTime(),
+        id,
       ]);
-      await this.audit.write(tx, { staff, action: 'ward-edit', target: `ward:${id}`, detail: `${w.subunit}: ${changed.length ? changed.join('; ') : `${figures(w)} dikonfirmasi`}` });
+      await this.audit.write(tx, {
+        staff,
+        action: 'ward-edit',
+        target: `ward:${id}`,
+        detail: `${w.subunit}: ${changed.length ? changed.join('; ') : `${figures(w)} dikonfirmasi`}`,
+      });
     });
     return (await this.list()).find((r) => r.id === id)!;
   }
@@ -124,7 +140,12 @@ export class WardsAdmin {
       const before = await tx.get<WardRow>(`SELECT ${COLUMNS} FROM ward WHERE id = ?${this.store.dialect.forUpdate}`, [id]);
       if (!before) throw new Refusal(404, 'Ruang rawat inap tidak ditemukan.');
       await tx.run('DELETE FROM ward WHERE id = ?', [id]);
-      await this.audit.write(tx, { staff, action: 'ward-remove', target: `ward:${id}`, detail: `${before.subunit}: ${figures({ jumlah_bed: Number(before.jumlah_bed), bed_terpakai: Number(before.bed_terpakai) })}` });
+      await this.audit.write(tx, {
+        staff,
+        action: 'ward-remove',
+        target: `ward:${id}`,
+        detail: `${before.subunit}: ${figures({ jumlah_bed: Number(before.jumlah_bed), bed_terpakai: Number(before.bed_terpakai) })}`,
+      });
     });
   }
 }

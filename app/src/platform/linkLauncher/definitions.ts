@@ -1,4 +1,4 @@
-export interface Links {
+export interface LinkLauncher {
   /**
    * Whether some installed application handles the link. Natively the text may also be an app's
    * package name ("com.facebook.katana"), which the web never has.

@@ -1,4 +1,4 @@
-import { shownEntries, shownFields, textOrNull } from './lists';
+import { shownEntries, shownFields, textOrNull } from './shownList';
 import { displayText } from './read';
 
 // The clinic tab's list and one clinic's queue: only the reply's shape (an array) is required, and

@@ -1,5 +1,5 @@
-import type { PushMessage } from './platform';
-import { notificationRoutes } from './widgets/nav';
+import type { PushMessage } from '../platform';
+import { notificationRoutes } from './nav';
 
 /** The page a notification's "route" names; a name the table does not hold opens nothing. */
 export function routeOfMessage(message: PushMessage): string | null {

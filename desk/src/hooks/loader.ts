@@ -1,12 +1,13 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import type { Answered, Reply } from '../api';
-import { log } from './log';
+import { log } from '../lib/log';
 
 // The two hooks every screen loads and sends through, as in the app: a reply to a screen that has
 // closed changes nothing, where only the latest reply counts the requests are numbered, a failure
 // is logged (status and why, never the body), and each load holds one waiting state.
 
-export type Pending<T> = { readonly state: 'pending' } | { readonly state: 'ready'; readonly value: T } | { readonly state: 'failed'; readonly reply: Exclude<Reply<T>, { tag: 'ok' }> };
+export type LoadState<T> =
+  { readonly kind: 'waiting' } | { readonly kind: 'ready'; readonly value: T } | { readonly kind: 'failed'; readonly reply: Exclude<Reply<T>, { tag: 'ok' }> };
 
 /** True while the screen is mounted; a ref, for late callbacks. */
 export function useScreenOpen(): { readonly current: boolean } {
@@ -44,7 +45,7 @@ export function failureSentence(reply: Exclude<Reply<unknown>, { tag: 'ok' }>): 
 }
 
 export interface Loader<T> {
-  readonly pending: Pending<T>;
+  readonly state: LoadState<T>;
   /** The latest value while a new load is on its way (keeps a list on screen as it refreshes). */
   readonly last: T | undefined;
   load(request: Promise<Reply<T>>, apply?: (value: T) => void): Promise<void>;
@@ -56,7 +57,7 @@ export interface Loader<T> {
  * what the screen shows.
  */
 export function useLoader<T>(what: string, options: { latestOnly?: boolean } = {}): Loader<T> {
-  const [pending, setPending] = useState<Pending<T>>({ state: 'pending' });
+  const [state, setState] = useState<LoadState<T>>({ kind: 'waiting' });
   const [last, setLast] = useState<T | undefined>(undefined);
   const open = useScreenOpen();
   const latest = useRef(0);
@@ -69,10 +70,10 @@ export function useLoader<T>(what: string, options: { latestOnly?: boolean } = {
       if (!open.current || (latestOnly && serial !== latest.current)) return;
       if (reply.tag !== 'ok') {
         log.info(failureLine(what, reply));
-        setPending((p) => (p.state === 'ready' ? p : { state: 'failed', reply }));
+        setState((s) => (s.kind === 'ready' ? s : { kind: 'failed', reply }));
         return;
       }
-      setPending({ state: 'ready', value: reply.value });
+      setState({ kind: 'ready', value: reply.value });
       setLast(reply.value);
       try {
         apply?.(reply.value);
@@ -83,7 +84,7 @@ export function useLoader<T>(what: string, options: { latestOnly?: boolean } = {
     [what, latestOnly, open],
   );
 
-  return { pending, last, load };
+  return { state, last, load };
 }
 
 export interface Sender {
@@ -99,7 +100,7 @@ export function useSender(what: string): Sender {
   const open = useScreenOpen();
 
   const send = useCallback(
-    async <T,>(request: Promise<Reply<T>>, handle: (answer: Reply<T>) => void | Promise<void>) => {
+    async <T>(request: Promise<Reply<T>>, handle: (answer: Reply<T>) => void | Promise<void>) => {
       setCount((n) => n + 1);
       try {
         const reply = await request;

@@ -7,8 +7,8 @@ const launcher = vi.hoisted(() => ({
   openUrl: vi.fn(async ({ url }: { url: string }) => ({ completed: installed.has(url) })),
 }));
 vi.mock('@capacitor/app-launcher', () => ({ AppLauncher: launcher }));
-const { nativeLinks } = await import('./native');
-const { webLinks } = await import('./web');
+const { nativeLinkLauncher } = await import('./native');
+const { webLinkLauncher } = await import('./web');
 
 afterEach(() => {
   installed.clear();
@@ -23,17 +23,17 @@ describe('native links', () => {
     ['mailto:humas@rsudlemborang.go.id?subject=Hello', false],
   ])('asks the launcher whether %s can be opened', async (url, answer) => {
     installed.add('fb://profile/100064512345678').add('com.facebook.katana');
-    expect(await nativeLinks.canOpen(url)).toBe(answer);
+    expect(await nativeLinkLauncher.canOpen(url)).toBe(answer);
     expect(launcher.canOpenUrl).toHaveBeenCalledWith({ url });
   });
 
   it('hands default and external links to another app as composed, and rejects when none took it', async () => {
     const chat = 'https://wa.me/6281253400917?text=Terimakasih\n\nNama: ';
     installed.add(chat).add('https://www.youtube.com/@rsudlemborang');
-    await nativeLinks.open(chat);
-    await nativeLinks.openExternal('https://www.youtube.com/@rsudlemborang');
+    await nativeLinkLauncher.open(chat);
+    await nativeLinkLauncher.openExternal('https://www.youtube.com/@rsudlemborang');
     expect(launcher.openUrl.mock.calls.map((c) => c[0].url)).toEqual([chat, 'https://www.youtube.com/@rsudlemborang']);
-    await expect(nativeLinks.open('tel:+625427310455')).rejects.toThrow('no application opened tel:+625427310455');
+    await expect(nativeLinkLauncher.open('tel:+625427310455')).rejects.toThrow('no application opened tel:+625427310455');
   });
 });
 
@@ -48,6 +48,6 @@ describe('web links', () => {
     ['com.facebook.katana', false],
     ['javascript:alert(1)', false],
   ])('can open %s: %s', async (url, answer) => {
-    expect(await webLinks.canOpen(url)).toBe(answer);
+    expect(await webLinkLauncher.canOpen(url)).toBe(answer);
   });
 });

@@ -1,5 +1,5 @@
 import { AppLauncher } from '@capacitor/app-launcher';
-import type { Links } from './definitions';
+import type { LinkLauncher } from './definitions';
 
 // Android starts a VIEW intent of the link (or the app of a package name): always another
 // application, so the default and the external handler are the same here. What the launcher may
@@ -9,7 +9,7 @@ async function launch(url: string): Promise<void> {
   if (!completed) throw new Error(`no application opened ${url}`);
 }
 
-export const nativeLinks: Links = {
+export const nativeLinkLauncher: LinkLauncher = {
   async canOpen(url) {
     return (await AppLauncher.canOpenUrl({ url })).value;
   },

@@ -1,4 +1,4 @@
-import type { Role } from '../api';
+import type { Role } from './api';
 
 // The console's screens by role. A screen the other staff screens add (quotas, announcements, the
 // audit log, the hospital's data) is one more row here and one more route in desk.tsx.

@@ -8,7 +8,7 @@ import { _logger } from '../service';
 // where only the latest reply counts, the failure log line, and one waiting state.
 
 /** What a screen shows for one load: waiting for the first answer, the latest value, or failed. */
-export type Pending<T> = { readonly state: 'pending' } | { readonly state: 'ready'; readonly value: T } | { readonly state: 'failed' };
+export type LoadState<T> = { readonly kind: 'waiting' } | { readonly kind: 'ready'; readonly value: T } | { readonly kind: 'failed' };
 
 /**
  * True while the page is open: mounted, and not on its way out. A page popped by the back key (or
@@ -48,7 +48,7 @@ export function failureLine(what: string, reply: Exclude<Reply<unknown>, { tag: 
 }
 
 export interface Loader<T> {
-  readonly pending: Pending<T>;
+  readonly state: LoadState<T>;
   /**
    * Applies the reply to `request` when it arrives: a value becomes the state (and goes to `apply`);
    * anything else is logged and the screen keeps what it had.
@@ -61,7 +61,7 @@ export interface Loader<T> {
  * made before the latest one is dropped, whatever the order of arrival.
  */
 export function useLoader<T>(what: string, options: { latestOnly?: boolean } = {}): Loader<T> {
-  const [pending, setPending] = useState<Pending<T>>({ state: 'pending' });
+  const [state, setState] = useState<LoadState<T>>({ kind: 'waiting' });
   const pageOpen = usePageOpen();
   const latest = useRef(0);
   const latestOnly = options.latestOnly ?? false;
@@ -73,10 +73,10 @@ export function useLoader<T>(what: string, options: { latestOnly?: boolean } = {
       if (!pageOpen.current || (latestOnly && serial !== latest.current)) return;
       if (reply.tag !== 'ok') {
         _logger.info(failureLine(what, reply));
-        setPending((p) => (p.state === 'pending' ? { state: 'failed' } : p));
+        setState((s) => (s.kind === 'waiting' ? { kind: 'failed' } : s));
         return;
       }
-      setPending({ state: 'ready', value: reply.value });
+      setState({ kind: 'ready', value: reply.value });
       try {
         apply?.(reply.value);
       } catch (e) {
@@ -86,7 +86,7 @@ export function useLoader<T>(what: string, options: { latestOnly?: boolean } = {
     [what, latestOnly, pageOpen],
   );
 
-  return { pending, load };
+  return { state, load };
 }
 
 export interface Sender {
@@ -105,7 +105,7 @@ export function useSender(what: string): Sender {
   const pageOpen = usePageOpen();
 
   const send = useCallback(
-    async <T,>(request: Promise<Reply<T>>, handle: (answer: Answered<T>) => void | Promise<void>) => {
+    async <T>(request: Promise<Reply<T>>, handle: (answer: Answered<T>) => void | Promise<void>) => {
       setCount((n) => n + 1);
       try {
         const reply = await request;
@@ -158,12 +158,15 @@ export function useLater(): (ms: number, fn: () => void) => void {
  * (a tap that redraws); `waiting` until the first answer; a failed answer keeps what shows (empty
  * at first). `request` is a module-level function, the same on every render.
  */
-export function useShownList<T>(what: string, request: () => Promise<Reply<readonly T[]>>): { waiting: boolean; list: readonly T[]; reload: () => Promise<void> } {
+export function useListLoader<T>(
+  what: string,
+  request: () => Promise<Reply<readonly T[]>>,
+): { waiting: boolean; list: readonly T[]; reload: () => Promise<void> } {
   const shown = useLoader<readonly T[]>(what);
   const { load } = shown;
   const reload = useCallback(() => load(request()), [load, request]);
   useEffect(() => {
     void reload();
   }, [reload]);
-  return { waiting: shown.pending.state === 'pending', list: shown.pending.state === 'ready' ? shown.pending.value : [], reload };
+  return { waiting: shown.state.kind === 'waiting', list: shown.state.kind === 'ready' ? shown.state.value : [], reload };
 }

@@ -2,35 +2,10 @@ import { createAnimation, mdTransitionAnimation, useIonRouter, type AnimationBui
 import { useCallback, useMemo, useRef } from 'react';
 import { useParams } from 'react-router-dom';
 import { _logger } from '../service/logger';
-import { reducedMotion } from './motion';
+import { reducedMotion } from '../theme/motion';
+import { paths } from './paths';
 
-// Paths of the main stack, one per screen. Screens reach each other only through these.
-export const paths = {
-  splash: '/splash',
-  dashboard: '/dashboard',
-  login: '/login',
-  register: '/register',
-  forgot: '/forgot',
-  queueMenu: '/antrian',
-  picture: '/picture',
-  family: '/keluarga',
-  addPxOld: '/keluarga-tambah',
-  menuNewReg: '/pasien-baru',
-  newPx: '/pasien-baru-form',
-  cekRegistrasi: '/pasien-baru-cek',
-  oldPxMenu: '/antrian-online',
-  oldQueue: '/antrian-online-ambil',
-  ticketHistory: '/antrian-online-tiket',
-  queueMonitor: '/monitoring',
-  detailPoli: '/monitoring-poli',
-  menuDr: '/dokter',
-  dataDr: '/dokter-data',
-  detailDr: '/dokter-detail',
-  todayDr: '/dokter-hari-ini',
-  siranap: '/bed',
-  contactUs: '/kontak',
-  info: '/info',
-} as const;
+export { paths } from './paths';
 
 /** Named routes that push notifications may open. */
 export const notificationRoutes: Record<string, string> = { '/info': paths.info };
@@ -74,7 +49,10 @@ export function startEntry(entry: string): { path: string; params: string[] } {
 /** The dashboard's entrance after the splash: it slides in from the bottom (at once, for less motion). */
 export const slideUp: AnimationBuilder = (_base, opts: { enteringEl: Element; leavingEl?: Element }) => {
   const entering = createAnimation().addElement(opts.enteringEl).fromTo('transform', 'translateY(100%)', 'translateY(0)').fromTo('opacity', 1, 1);
-  const root = createAnimation().duration(reducedMotion() ? 0 : 400).easing('cubic-bezier(0.36, 0.66, 0.04, 1)').addAnimation(entering);
+  const root = createAnimation()
+    .duration(reducedMotion() ? 0 : 400)
+    .easing('cubic-bezier(0.36, 0.66, 0.04, 1)')
+    .addAnimation(entering);
   if (opts.leavingEl) root.addAnimation(createAnimation().addElement(opts.leavingEl).fromTo('opacity', 1, 1));
   return root;
 };

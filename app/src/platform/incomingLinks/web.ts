@@ -1,6 +1,6 @@
-import type { AppLinks } from './definitions';
+import type { IncomingLinks } from './definitions';
 
 // A browser opens the hospital's links itself: the web app receives none.
-export const webAppLinks: AppLinks = {
+export const webIncomingLinks: IncomingLinks = {
   onLink: () => () => {},
 };

@@ -31,7 +31,7 @@ function useContentScroller(anchor: { readonly current: HTMLElement | null }): H
  * Rows are measured as drawn, so a name that wraps keeps its height. With `columns`, entries stand
  * side by side, filled row by row. `className` is the list's own box (its padding and margins).
  */
-export function ShownRows<T>(props: {
+export function VirtualList<T>(props: {
   items: readonly T[];
   /** A row's height before it is measured. */
   estimate: number;
@@ -87,7 +87,11 @@ export function ShownRows<T>(props: {
   const width = `calc((100% - ${(columns - 1) * gap}px) / ${columns})`;
   return (
     <div className={props.className} data-testid={props.testId}>
-      <ul ref={list} aria-label={props.label} style={{ listStyle: 'none', margin: 0, padding: 0, position: 'relative', width: '100%', height: rows.getTotalSize() }}>
+      <ul
+        ref={list}
+        aria-label={props.label}
+        style={{ listStyle: 'none', margin: 0, padding: 0, position: 'relative', width: '100%', height: rows.getTotalSize() }}
+      >
         {rows.getVirtualItems().map((row) => (
           <li
             // Entries may repeat in a server's list; the position tells the rows apart.

@@ -18,3 +18,8 @@ export const BOOKING_STATUS_LABELS = { menunggu: 'Menunggu', dipanggil: 'Dipangg
 export function witaToday(now = new Date()): string {
   return new Date(now.getTime() + 8 * 3600_000).toISOString().slice(0, 10);
 }
+
+/** What a caller says after a call: "Loket 1 memanggil A005." (or "memanggil ulang"). */
+export function calledSentence(called: { readonly pointName: string; readonly number: string; readonly recall: boolean }): string {
+  return `${called.pointName} ${called.recall ? 'memanggil ulang' : 'memanggil'} ${called.number}.`;
+}

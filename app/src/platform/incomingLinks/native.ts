@@ -1,8 +1,8 @@
 import { App } from '@capacitor/app';
-import type { AppLinks } from './definitions';
+import type { IncomingLinks } from './definitions';
 
 // The link that launched the app is kept by the plugin until this listener is added.
-export const nativeAppLinks: AppLinks = {
+export const nativeIncomingLinks: IncomingLinks = {
   onLink(listener, onError) {
     const handle = App.addListener('appUrlOpen', (event) => {
       try {

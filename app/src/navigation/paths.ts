@@ -1,0 +1,28 @@
+// Paths of the main stack, one per screen. Screens reach each other only through these. A module
+// that imports nothing, so that the browser tests can read the route table outside the app.
+export const paths = {
+  splash: '/splash',
+  dashboard: '/dashboard',
+  login: '/login',
+  register: '/register',
+  forgot: '/forgot',
+  queueMenu: '/antrian',
+  picture: '/picture',
+  family: '/keluarga',
+  addPxOld: '/keluarga-tambah',
+  menuNewReg: '/pasien-baru',
+  newPx: '/pasien-baru-form',
+  cekRegistrasi: '/pasien-baru-cek',
+  oldPxMenu: '/antrian-online',
+  oldQueue: '/antrian-online-ambil',
+  ticketHistory: '/antrian-online-tiket',
+  queueMonitor: '/monitoring',
+  detailPoli: '/monitoring-poli',
+  menuDr: '/dokter',
+  dataDr: '/dokter-data',
+  detailDr: '/dokter-detail',
+  todayDr: '/dokter-hari-ini',
+  siranap: '/bed',
+  contactUs: '/kontak',
+  info: '/info',
+} as const;
