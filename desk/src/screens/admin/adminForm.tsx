@@ -1,11 +1,110 @@
-import { useEffect, useState, type ReactNode } from 'react';
+import { useCallback, useEffect, useState, type ReactNode } from 'react';
+import type { Reply } from '../../api';
+import { failureSentence, useLoader, useSender, type Loader } from '../../hooks/loader';
 import { log } from '../../lib/log';
 import { Button, Notice, type Check } from '../../widgets/form';
 import { Modal } from '../../widgets/modal';
+import { Spinner } from '../../widgets/page';
 
-// What the admin's forms share: the checks the server makes too (in its words, so a field is
-// named the same way whichever side refuses it), the refusal shown under the field it names, a
-// confirmation dialog, and the picture chooser.
+// What the admin's screens share: a list with its dialog and the sentence of the last change, the
+// checks the server makes too (in its words, so a field is named the same way whichever side
+// refuses it), the refusal shown under the field it names, a confirmation dialog that sends, and
+// the picture chooser.
+
+/**
+ * A screen's list from the server, the dialog open over it, and the sentence of the last change:
+ * `finished` closes the dialog, says the sentence and loads the list again.
+ */
+export function useDataList<T, D>(what: string, request: () => Promise<Reply<T>>) {
+  const list = useLoader<T>(what);
+  const { load } = list;
+  const reload = useCallback(() => load(request()), [load, request]);
+  useEffect(() => {
+    void reload();
+  }, [reload]);
+  const [dialog, setDialog] = useState<D | null>(null);
+  const [done, setDone] = useState<string | null>(null);
+  const finished = (sentence: string) => {
+    setDialog(null);
+    setDone(sentence);
+    void reload();
+  };
+  return { list, rows: list.last, reload, dialog, setDialog, done, finished };
+}
+
+/** The sentence of the last change, the list's failure, and the spinner while nothing is shown yet. */
+export function ListStatus({
+  list,
+  waiting,
+  done,
+  doneTestId = 'data-done',
+}: {
+  list: Loader<unknown>;
+  waiting: string;
+  done?: string | null;
+  doneTestId?: string;
+}) {
+  return (
+    <>
+      {done ? (
+        <Notice tone="success" testId={doneTestId}>
+          {done}
+        </Notice>
+      ) : null}
+      {list.state.kind === 'failed' ? <Notice tone="error">{failureSentence(list.state.reply)}</Notice> : null}
+      {!list.last && list.state.kind === 'waiting' ? <Spinner label={waiting} /> : null}
+    </>
+  );
+}
+
+/**
+ * A confirmation that sends one request: the server's refusal stays in the dialog, an answer
+ * closes it with `sentence`.
+ */
+export function SendingConfirm({
+  what,
+  send,
+  sentence,
+  onDone,
+  ...dialog
+}: Omit<Parameters<typeof ConfirmDialog>[0], 'busy' | 'error' | 'onConfirm'> & {
+  what: string;
+  send: () => Promise<Reply<unknown>>;
+  sentence: string;
+  onDone: (sentence: string) => void;
+}) {
+  const sender = useSender(what);
+  const [error, setError] = useState<string | null>(null);
+  return (
+    <ConfirmDialog
+      {...dialog}
+      busy={sender.busy}
+      error={error}
+      onConfirm={() =>
+        void sender.send(send(), (reply) => {
+          if (reply.tag === 'ok') onDone(sentence);
+          else setError(failureSentence(reply));
+        })
+      }
+    />
+  );
+}
+
+/** Retiring a record or bringing it back: the same dialog for clinics, doctors and sessions. */
+export function RetireConfirm({
+  name,
+  retire,
+  ...rest
+}: Omit<Parameters<typeof SendingConfirm>[0], 'title' | 'confirm' | 'tone'> & { name: string; retire: boolean }) {
+  return (
+    <SendingConfirm
+      {...rest}
+      title={retire ? `Pensiunkan ${name}?` : `Aktifkan kembali ${name}?`}
+      confirm={retire ? 'Pensiunkan' : 'Aktifkan'}
+      tone={retire ? 'danger' : 'primary'}
+    />
+  );
+}
 
 /** A whole number from `min` to `max`. */
 export function intChecks(label: string, value: string, min: number, max: number): Check[] {

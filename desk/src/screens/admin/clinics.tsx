@@ -1,32 +1,18 @@
-import { useCallback, useEffect, useState, type FormEvent } from 'react';
+import { useState, type FormEvent } from 'react';
 import { addClinic, dataClinics, editClinic, restoreClinic, retireClinic, type ClinicRecord } from '../../api';
 import { Button, Field, firstFailure, Notice, TextInput, textChecks } from '../../widgets/form';
-import { failureSentence, useLoader, useSender } from '../../hooks/loader';
+import { failureSentence, useSender } from '../../hooks/loader';
 import { Modal } from '../../widgets/modal';
-import { PageTitle, Spinner } from '../../widgets/page';
-import { ConfirmDialog, intChecks, useRefusal } from './adminForm';
+import { PageTitle } from '../../widgets/page';
+import { ListStatus, RetireConfirm, useDataList, intChecks, useRefusal } from './adminForm';
 
 // The clinics: added, edited, retired (no longer offered to patients; the bookings taken stay)
 // and restored. A clinic is never deleted: bookings and registrations name it.
 
-type Dialog = { kind: 'add' } | { kind: 'edit'; clinic: ClinicRecord } | { kind: 'retire' | 'restore'; clinic: ClinicRecord } | null;
+type Dialog = { kind: 'add' } | { kind: 'edit'; clinic: ClinicRecord } | { kind: 'retire' | 'restore'; clinic: ClinicRecord };
 
 export function Clinics() {
-  const list = useLoader<readonly ClinicRecord[]>('Clinics');
-  const { load } = list;
-  const reload = useCallback(() => load(dataClinics()), [load]);
-  useEffect(() => {
-    void reload();
-  }, [reload]);
-  const [dialog, setDialog] = useState<Dialog>(null);
-  const [done, setDone] = useState<string | null>(null);
-  const clinics = list.last;
-
-  const finished = (sentence: string) => {
-    setDialog(null);
-    setDone(sentence);
-    void reload();
-  };
+  const { list, rows: clinics, dialog, setDialog, done, finished } = useDataList<readonly ClinicRecord[], Dialog>('Clinics', dataClinics);
 
   return (
     <section>
@@ -43,13 +29,7 @@ export function Clinics() {
       <p className="d-hint a-lead">
         Poliklinik yang dipensiunkan tidak lagi ditawarkan di aplikasi pasien; antrian yang sudah diambil tetap berlaku dan dilayani.
       </p>
-      {done ? (
-        <Notice tone="success" testId="data-done">
-          {done}
-        </Notice>
-      ) : null}
-      {list.state.kind === 'failed' ? <Notice tone="error">{failureSentence(list.state.reply)}</Notice> : null}
-      {!clinics && list.state.kind === 'waiting' ? <Spinner label="Memuat poliklinik" /> : null}
+      <ListStatus list={list} waiting="Memuat poliklinik" done={done} />
       {clinics ? (
         <div className="d-table-wrap">
           <table className="d-table a-table" data-testid="clinic-table">
@@ -238,23 +218,16 @@ function ClinicDialog({
 }
 
 function RetireClinic({ clinic, retire, onClose, onDone }: { clinic: ClinicRecord; retire: boolean; onClose: () => void; onDone: (sentence: string) => void }) {
-  const sender = useSender('Clinic retire');
-  const [error, setError] = useState<string | null>(null);
   return (
-    <ConfirmDialog
-      title={retire ? `Pensiunkan ${clinic.nm_poli}?` : `Aktifkan kembali ${clinic.nm_poli}?`}
-      confirm={retire ? 'Pensiunkan' : 'Aktifkan'}
-      tone={retire ? 'danger' : 'primary'}
-      busy={sender.busy}
-      error={error}
+    <RetireConfirm
+      name={clinic.nm_poli}
+      retire={retire}
+      what="Clinic retire"
+      send={() => (retire ? retireClinic : restoreClinic)({ kd: clinic.kd_poli })}
+      sentence={retire ? `${clinic.nm_poli} dipensiunkan.` : `${clinic.nm_poli} aktif kembali.`}
       onClose={onClose}
+      onDone={onDone}
       testId="clinic-retire-dialog"
-      onConfirm={() =>
-        void sender.send((retire ? retireClinic : restoreClinic)({ kd: clinic.kd_poli }), (reply) => {
-          if (reply.tag === 'ok') onDone(retire ? `${clinic.nm_poli} dipensiunkan.` : `${clinic.nm_poli} aktif kembali.`);
-          else setError(failureSentence(reply));
-        })
-      }
     >
       {retire ? (
         <p>
@@ -264,6 +237,6 @@ function RetireClinic({ clinic, retire, onClose, onDone }: { clinic: ClinicRecor
       ) : (
         <p>{clinic.nm_poli} kembali ditawarkan untuk antrian baru.</p>
       )}
-    </ConfirmDialog>
+    </RetireConfirm>
   );
 }

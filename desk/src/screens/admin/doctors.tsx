@@ -1,44 +1,32 @@
-import { useCallback, useEffect, useMemo, useState, type FormEvent } from 'react';
+import { useEffect, useMemo, useState, type FormEvent } from 'react';
 import { addDoctor, dataClinics, dataDoctors, editDoctor, restoreDoctor, retireDoctor, setDoctorPhoto, type ClinicRecord, type DoctorRecord } from '../../api';
 import { Button, Field, firstFailure, Notice, Select, TextInput, textChecks } from '../../widgets/form';
 import { failureSentence, useLoader, useSender } from '../../hooks/loader';
 import { Modal } from '../../widgets/modal';
-import { PageTitle, Spinner } from '../../widgets/page';
-import { ConfirmDialog, PictureInput, useRefusal, type ChosenPicture } from './adminForm';
+import { PageTitle } from '../../widgets/page';
+import { ListStatus, RetireConfirm, useDataList, PictureInput, useRefusal, type ChosenPicture } from './adminForm';
 
 // The doctors: added, edited, given a photo (the directory and today's doctors show it), retired
 // (they leave the patients' lists and take no new bookings; those taken stay) and restored.
 
-type Dialog = { kind: 'add' } | { kind: 'edit'; doctor: DoctorRecord } | { kind: 'retire' | 'restore'; doctor: DoctorRecord } | null;
+type Dialog = { kind: 'add' } | { kind: 'edit'; doctor: DoctorRecord } | { kind: 'retire' | 'restore'; doctor: DoctorRecord };
 
 export const photoUrl = (photo: string): string => `/assets/${photo}`;
 
 export function Doctors() {
-  const list = useLoader<readonly DoctorRecord[]>('Doctors');
+  const { list, rows: doctors, dialog, setDialog, done, finished } = useDataList<readonly DoctorRecord[], Dialog>('Doctors', dataDoctors);
   const clinicList = useLoader<readonly ClinicRecord[]>('Clinics');
-  const { load } = list;
   const { load: loadClinics } = clinicList;
-  const reload = useCallback(() => load(dataDoctors()), [load]);
   useEffect(() => {
-    void reload();
     void loadClinics(dataClinics());
-  }, [reload, loadClinics]);
-  const [dialog, setDialog] = useState<Dialog>(null);
-  const [done, setDone] = useState<string | null>(null);
+  }, [loadClinics]);
   const [clinic, setClinic] = useState('');
   const [search, setSearch] = useState('');
 
-  const doctors = list.last;
   const shown = useMemo(() => {
     const words = search.trim().toLowerCase();
     return (doctors ?? []).filter((d) => (!clinic || d.kd_poli === clinic) && (!words || `${d.nm_dokter} ${d.kd_dokter}`.toLowerCase().includes(words)));
   }, [doctors, clinic, search]);
-
-  const finished = (sentence: string) => {
-    setDialog(null);
-    setDone(sentence);
-    void reload();
-  };
 
   return (
     <section>
@@ -79,13 +67,7 @@ export function Doctors() {
           )}
         </Field>
       </div>
-      {done ? (
-        <Notice tone="success" testId="data-done">
-          {done}
-        </Notice>
-      ) : null}
-      {list.state.kind === 'failed' ? <Notice tone="error">{failureSentence(list.state.reply)}</Notice> : null}
-      {!doctors && list.state.kind === 'waiting' ? <Spinner label="Memuat dokter" /> : null}
+      <ListStatus list={list} waiting="Memuat dokter" done={done} />
       {doctors ? (
         <div className="d-table-wrap">
           <table className="d-table a-table" data-testid="doctor-table">
@@ -333,23 +315,16 @@ function DoctorDialog({
 }
 
 function RetireDoctor({ doctor, retire, onClose, onDone }: { doctor: DoctorRecord; retire: boolean; onClose: () => void; onDone: (sentence: string) => void }) {
-  const sender = useSender('Doctor retire');
-  const [error, setError] = useState<string | null>(null);
   return (
-    <ConfirmDialog
-      title={retire ? `Pensiunkan ${doctor.nm_dokter}?` : `Aktifkan kembali ${doctor.nm_dokter}?`}
-      confirm={retire ? 'Pensiunkan' : 'Aktifkan'}
-      tone={retire ? 'danger' : 'primary'}
-      busy={sender.busy}
-      error={error}
+    <RetireConfirm
+      name={doctor.nm_dokter}
+      retire={retire}
+      what="Doctor retire"
+      send={() => (retire ? retireDoctor : restoreDoctor)({ kd: doctor.kd_dokter })}
+      sentence={retire ? `${doctor.nm_dokter} dipensiunkan.` : `${doctor.nm_dokter} aktif kembali.`}
       onClose={onClose}
+      onDone={onDone}
       testId="doctor-retire-dialog"
-      onConfirm={() =>
-        void sender.send((retire ? retireDoctor : restoreDoctor)({ kd: doctor.kd_dokter }), (reply) => {
-          if (reply.tag === 'ok') onDone(retire ? `${doctor.nm_dokter} dipensiunkan.` : `${doctor.nm_dokter} aktif kembali.`);
-          else setError(failureSentence(reply));
-        })
-      }
     >
       {retire ? (
         <p>
@@ -359,6 +334,6 @@ function RetireDoctor({ doctor, retire, onClose, onDone }: { doctor: DoctorRecor
       ) : (
         <p>{doctor.nm_dokter} kembali tampil di daftar dokter dan menerima antrian baru pada sesi praktiknya.</p>
       )}
-    </ConfirmDialog>
+    </RetireConfirm>
   );
 }

@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useMemo, useState, type FormEvent } from 'react';
+import { useEffect, useMemo, useState, type FormEvent } from 'react';
 import {
   addSession,
   dataSchedules,
@@ -12,10 +12,10 @@ import {
 } from '../../api';
 import { Button, Field, firstFailure, Notice, Select, TextInput } from '../../widgets/form';
 import { dmy, dotted } from '../../lib/format';
-import { failureSentence, useLoader, useSender } from '../../hooks/loader';
+import { failureSentence, useSender } from '../../hooks/loader';
 import { Modal } from '../../widgets/modal';
-import { PageTitle, Spinner } from '../../widgets/page';
-import { ConfirmDialog, intChecks, timeChecks, useRefusal } from './adminForm';
+import { PageTitle } from '../../widgets/page';
+import { ListStatus, RetireConfirm, useDataList, intChecks, timeChecks, useRefusal } from './adminForm';
 import './admin.css';
 
 // Each doctor's weekly sessions and their quotas. A quota holds for the bookings taken after it is
@@ -28,23 +28,14 @@ type Dialog =
   | { kind: 'add'; doctor: DoctorSessions }
   | { kind: 'edit'; doctor: DoctorSessions; session: SessionRecord }
   | { kind: 'all'; doctor: DoctorSessions }
-  | { kind: 'retire' | 'restore'; doctor: DoctorSessions; session: SessionRecord }
-  | null;
+  | { kind: 'retire' | 'restore'; doctor: DoctorSessions; session: SessionRecord };
 
 export function Schedules() {
-  const list = useLoader<readonly DoctorSessions[]>('Schedules');
-  const { load } = list;
-  const reload = useCallback(() => load(dataSchedules()), [load]);
-  useEffect(() => {
-    void reload();
-  }, [reload]);
+  const { list, rows: doctors, reload, dialog, setDialog, done, finished } = useDataList<readonly DoctorSessions[], Dialog>('Schedules', dataSchedules);
   const [clinic, setClinic] = useState('');
   const [search, setSearch] = useState('');
   const [showRetired, setShowRetired] = useState(false);
-  const [dialog, setDialog] = useState<Dialog>(null);
-  const [done, setDone] = useState<string | null>(null);
 
-  const doctors = list.last;
   const clinics = useMemo(() => [...new Map((doctors ?? []).map((d) => [d.kd_poli, d.nm_poli])).entries()], [doctors]);
   const shown = useMemo(() => {
     const words = search.trim().toLowerCase();
@@ -52,12 +43,6 @@ export function Schedules() {
       (d) => (!clinic || d.kd_poli === clinic) && (showRetired || !d.retired) && (!words || `${d.nm_dokter} ${d.kd_dokter}`.toLowerCase().includes(words)),
     );
   }, [doctors, clinic, search, showRetired]);
-
-  const finished = (sentence: string) => {
-    setDialog(null);
-    setDone(sentence);
-    void reload();
-  };
 
   return (
     <section>
@@ -93,13 +78,7 @@ export function Schedules() {
           <input type="checkbox" checked={showRetired} onChange={(e) => setShowRetired(e.target.checked)} /> Tampilkan yang dipensiunkan
         </label>
       </div>
-      {done ? (
-        <Notice tone="success" testId="schedule-done">
-          {done}
-        </Notice>
-      ) : null}
-      {list.state.kind === 'failed' ? <Notice tone="error">{failureSentence(list.state.reply)}</Notice> : null}
-      {!doctors && list.state.kind === 'waiting' ? <Spinner label="Memuat jadwal" /> : null}
+      <ListStatus list={list} waiting="Memuat jadwal" done={done} doneTestId="schedule-done" />
       {doctors && shown.length === 0 ? <p className="d-hint">Tidak ada dokter yang cocok.</p> : null}
       <div className="a-doctors">
         {shown.map((d) => (
@@ -495,24 +474,17 @@ function RetireSession({
   onClose: () => void;
   onDone: (sentence: string) => void;
 }) {
-  const sender = useSender('Session retire');
-  const [error, setError] = useState<string | null>(null);
   const name = `${session.hari_nama} ${dotted(session.jam_mulai)} - ${dotted(session.jam_selesai)}`;
   return (
-    <ConfirmDialog
-      title={retire ? `Pensiunkan sesi ${name}?` : `Aktifkan kembali sesi ${name}?`}
-      confirm={retire ? 'Pensiunkan' : 'Aktifkan'}
-      tone={retire ? 'danger' : 'primary'}
-      busy={sender.busy}
-      error={error}
+    <RetireConfirm
+      name={`sesi ${name}`}
+      retire={retire}
+      what="Session retire"
+      send={() => (retire ? retireSession : restoreSession)({ id: session.id })}
+      sentence={`${doctor.nm_dokter}: sesi ${name} ${retire ? 'dipensiunkan' : 'aktif kembali'}.`}
       onClose={onClose}
+      onDone={onDone}
       testId="session-retire-dialog"
-      onConfirm={() =>
-        void sender.send((retire ? retireSession : restoreSession)({ id: session.id }), (reply) => {
-          if (reply.tag === 'ok') onDone(`${doctor.nm_dokter}: sesi ${name} ${retire ? 'dipensiunkan' : 'aktif kembali'}.`);
-          else setError(failureSentence(reply));
-        })
-      }
     >
       {retire ? (
         <p>
@@ -522,6 +494,6 @@ function RetireSession({
       ) : (
         <p>Sesi ini kembali tampil di jadwal dan menerima antrian baru.</p>
       )}
-    </ConfirmDialog>
+    </RetireConfirm>
   );
 }

@@ -1,33 +1,19 @@
-import { useCallback, useEffect, useState, type FormEvent } from 'react';
+import { useState, type FormEvent } from 'react';
 import { addWard, dataWards, editWard, removeWard, type WardRecord } from '../../api';
 import { Button, Field, firstFailure, Notice, TextInput, textChecks } from '../../widgets/form';
-import { failureSentence, useLoader, useSender } from '../../hooks/loader';
+import { failureSentence, useSender } from '../../hooks/loader';
 import { Modal } from '../../widgets/modal';
-import { PageTitle, Spinner } from '../../widgets/page';
-import { ConfirmDialog, dateChecks, dmyTime, intChecks, timeChecks, useRefusal, witaNow } from './adminForm';
+import { PageTitle } from '../../widgets/page';
+import { ListStatus, SendingConfirm, useDataList, dateChecks, dmyTime, intChecks, timeChecks, useRefusal, witaNow } from './adminForm';
 
 // The wards and their beds as the hospital counts them, with the census date and time the
 // patients' bed page shows. Once the hospital enters a ward's figures, the demo's morning count
 // leaves that ward alone.
 
-type Dialog = { kind: 'add' } | { kind: 'edit'; ward: WardRecord } | { kind: 'remove'; ward: WardRecord } | null;
+type Dialog = { kind: 'add' } | { kind: 'edit'; ward: WardRecord } | { kind: 'remove'; ward: WardRecord };
 
 export function Wards() {
-  const list = useLoader<readonly WardRecord[]>('Wards');
-  const { load } = list;
-  const reload = useCallback(() => load(dataWards()), [load]);
-  useEffect(() => {
-    void reload();
-  }, [reload]);
-  const [dialog, setDialog] = useState<Dialog>(null);
-  const [done, setDone] = useState<string | null>(null);
-  const wards = list.last;
-
-  const finished = (sentence: string) => {
-    setDialog(null);
-    setDone(sentence);
-    void reload();
-  };
+  const { list, rows: wards, dialog, setDialog, done, finished } = useDataList<readonly WardRecord[], Dialog>('Wards', dataWards);
 
   return (
     <section>
@@ -42,13 +28,7 @@ export function Wards() {
         Ruang Rawat Inap &amp; Tempat Tidur
       </PageTitle>
       <p className="d-hint a-lead">Halaman Info Bed di aplikasi menampilkan angka dan tanggal sensus ini apa adanya.</p>
-      {done ? (
-        <Notice tone="success" testId="data-done">
-          {done}
-        </Notice>
-      ) : null}
-      {list.state.kind === 'failed' ? <Notice tone="error">{failureSentence(list.state.reply)}</Notice> : null}
-      {!wards && list.state.kind === 'waiting' ? <Spinner label="Memuat ruang" /> : null}
+      <ListStatus list={list} waiting="Memuat ruang" done={done} />
       {wards ? (
         <div className="d-table-wrap">
           <table className="d-table a-table" data-testid="ward-table">
@@ -209,25 +189,19 @@ function WardDialog({ ward, onClose, onDone }: { ward: WardRecord | null; onClos
 }
 
 function RemoveWard({ ward, onClose, onDone }: { ward: WardRecord; onClose: () => void; onDone: (sentence: string) => void }) {
-  const sender = useSender('Ward remove');
-  const [error, setError] = useState<string | null>(null);
   return (
-    <ConfirmDialog
+    <SendingConfirm
       title={`Hapus ${ward.subunit}?`}
       confirm="Hapus"
       tone="danger"
-      busy={sender.busy}
-      error={error}
+      what="Ward remove"
+      send={() => removeWard({ id: ward.id })}
+      sentence={`${ward.subunit} dihapus dari daftar tempat tidur.`}
       onClose={onClose}
+      onDone={onDone}
       testId="ward-remove-dialog"
-      onConfirm={() =>
-        void sender.send(removeWard({ id: ward.id }), (reply) => {
-          if (reply.tag === 'ok') onDone(`${ward.subunit} dihapus dari daftar tempat tidur.`);
-          else setError(failureSentence(reply));
-        })
-      }
     >
       <p>{ward.subunit} tidak lagi tampil di halaman Info Bed aplikasi. Penghapusan ini tercatat di log audit.</p>
-    </ConfirmDialog>
+    </SendingConfirm>
   );
 }
