@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useState, type ReactNode } from 'react';
+import { useCallback, useEffect, useState, type FormEvent, type ReactNode } from 'react';
 import type { Reply } from '../../api';
 import { failureSentence, useLoader, useSender, type Loader } from '../../hooks/loader';
 import { log } from '../../lib/log';
@@ -148,6 +148,57 @@ export function useRefusal(labels: readonly string[]) {
     /** The sentence when it names no field of the form (shown above the form). */
     general: sentence && named === null ? sentence : null,
   };
+}
+
+/**
+ * An admin's form in a dialog: "Batal" and "Simpan" below it, the server's refusal that names no
+ * field above it (after `lead`), a change to any field clearing the refusal.
+ */
+export function FormModal({
+  title,
+  name,
+  busy,
+  refusal,
+  onSubmit,
+  onClose,
+  lead,
+  children,
+}: {
+  title: string;
+  /** Names the dialog, its form and its save button for the tests: `${name}-dialog`, `-form`, `-save`. */
+  name: string;
+  busy: boolean;
+  refusal: ReturnType<typeof useRefusal>;
+  onSubmit: (e: FormEvent) => void;
+  onClose: () => void;
+  lead?: ReactNode;
+  children: ReactNode;
+}) {
+  return (
+    <Modal
+      title={title}
+      onClose={onClose}
+      testId={`${name}-dialog`}
+      actions={
+        <>
+          <Button onClick={onClose}>Batal</Button>
+          <Button tone="primary" type="submit" form={`${name}-form`} busy={busy} data-testid={`${name}-save`}>
+            Simpan
+          </Button>
+        </>
+      }
+    >
+      <form id={`${name}-form`} className="a-form" onSubmit={onSubmit} onChange={() => refusal.set(null)} noValidate>
+        {lead}
+        {refusal.general ? (
+          <Notice tone="error" testId="form-error">
+            {refusal.general}
+          </Notice>
+        ) : null}
+        {children}
+      </form>
+    </Modal>
+  );
 }
 
 /** A question before an action that cannot simply be taken back. */

@@ -1,10 +1,9 @@
 import { useState, type FormEvent } from 'react';
 import { addClinic, dataClinics, editClinic, restoreClinic, retireClinic, type ClinicRecord } from '../../api';
-import { Button, Field, firstFailure, Notice, TextInput, textChecks } from '../../widgets/form';
+import { Button, Field, firstFailure, TextInput, textChecks } from '../../widgets/form';
 import { failureSentence, useSender } from '../../hooks/loader';
-import { Modal } from '../../widgets/modal';
 import { PageTitle } from '../../widgets/page';
-import { ListStatus, RetireConfirm, useDataList, intChecks, useRefusal } from './adminForm';
+import { FormModal, ListStatus, RetireConfirm, useDataList, intChecks, useRefusal } from './adminForm';
 
 // The clinics: added, edited, retired (no longer offered to patients; the bookings taken stay)
 // and restored. A clinic is never deleted: bookings and registrations name it.
@@ -149,71 +148,57 @@ function ClinicDialog({
   };
 
   return (
-    <Modal
+    <FormModal
       title={clinic ? `Ubah ${clinic.nm_poli}` : 'Tambah Poliklinik'}
+      name="clinic"
+      busy={sender.busy}
+      refusal={refusal}
+      onSubmit={submit}
       onClose={onClose}
-      testId="clinic-dialog"
-      actions={
-        <>
-          <Button onClick={onClose}>Batal</Button>
-          <Button tone="primary" type="submit" form="clinic-form" busy={sender.busy} data-testid="clinic-save">
-            Simpan
-          </Button>
-        </>
-      }
     >
-      <form id="clinic-form" className="a-form" onSubmit={submit} onChange={() => refusal.set(null)} noValidate>
-        {refusal.general ? (
-          <Notice tone="error" testId="form-error">
-            {refusal.general}
-          </Notice>
-        ) : null}
-        <div className="a-form-row">
-          <Field
-            label="Kode Poliklinik"
-            hint={clinic ? 'Kode tidak dapat diubah.' : 'Huruf dan angka, misalnya GER.'}
-            error={refusal.errorFor('Kode Poliklinik')}
-          >
-            {(p) => (
-              <TextInput
-                {...p}
-                value={kd}
-                onChange={(e) => setKd(e.target.value.toUpperCase())}
-                disabled={clinic !== null}
-                maxLength={10}
-                data-testid="clinic-kd"
-                data-autofocus={clinic ? undefined : true}
-              />
-            )}
-          </Field>
-          <Field label="Huruf Antrian" hint="Huruf di depan nomor antrian." error={refusal.errorFor('Huruf Antrian')}>
-            {(p) => <TextInput {...p} value={huruf} onChange={(e) => setHuruf(e.target.value.toUpperCase())} maxLength={1} data-testid="clinic-huruf" />}
-          </Field>
-        </div>
-        <Field label="Nama Poliklinik" error={refusal.errorFor('Nama Poliklinik')}>
+      <div className="a-form-row">
+        <Field
+          label="Kode Poliklinik"
+          hint={clinic ? 'Kode tidak dapat diubah.' : 'Huruf dan angka, misalnya GER.'}
+          error={refusal.errorFor('Kode Poliklinik')}
+        >
           {(p) => (
             <TextInput
               {...p}
-              value={nama}
-              onChange={(e) => setNama(e.target.value)}
-              maxLength={80}
-              data-testid="clinic-nama"
-              data-autofocus={clinic ? true : undefined}
+              value={kd}
+              onChange={(e) => setKd(e.target.value.toUpperCase())}
+              disabled={clinic !== null}
+              maxLength={10}
+              data-testid="clinic-kd"
+              data-autofocus={clinic ? undefined : true}
             />
           )}
         </Field>
-        <div className="a-form-row">
-          <Field label="Menit per Pasien" hint="Untuk perkiraan jam dilayani." error={refusal.errorFor('Menit per Pasien')}>
-            {(p) => <TextInput {...p} inputMode="numeric" value={menit} onChange={(e) => setMenit(e.target.value)} maxLength={3} data-testid="clinic-menit" />}
-          </Field>
-          <Field label="Urutan" hint="Urutan di daftar poliklinik aplikasi." error={refusal.errorFor('Urutan')}>
-            {(p) => (
-              <TextInput {...p} inputMode="numeric" value={urutan} onChange={(e) => setUrutan(e.target.value)} maxLength={3} data-testid="clinic-urutan" />
-            )}
-          </Field>
-        </div>
-      </form>
-    </Modal>
+        <Field label="Huruf Antrian" hint="Huruf di depan nomor antrian." error={refusal.errorFor('Huruf Antrian')}>
+          {(p) => <TextInput {...p} value={huruf} onChange={(e) => setHuruf(e.target.value.toUpperCase())} maxLength={1} data-testid="clinic-huruf" />}
+        </Field>
+      </div>
+      <Field label="Nama Poliklinik" error={refusal.errorFor('Nama Poliklinik')}>
+        {(p) => (
+          <TextInput
+            {...p}
+            value={nama}
+            onChange={(e) => setNama(e.target.value)}
+            maxLength={80}
+            data-testid="clinic-nama"
+            data-autofocus={clinic ? true : undefined}
+          />
+        )}
+      </Field>
+      <div className="a-form-row">
+        <Field label="Menit per Pasien" hint="Untuk perkiraan jam dilayani." error={refusal.errorFor('Menit per Pasien')}>
+          {(p) => <TextInput {...p} inputMode="numeric" value={menit} onChange={(e) => setMenit(e.target.value)} maxLength={3} data-testid="clinic-menit" />}
+        </Field>
+        <Field label="Urutan" hint="Urutan di daftar poliklinik aplikasi." error={refusal.errorFor('Urutan')}>
+          {(p) => <TextInput {...p} inputMode="numeric" value={urutan} onChange={(e) => setUrutan(e.target.value)} maxLength={3} data-testid="clinic-urutan" />}
+        </Field>
+      </div>
+    </FormModal>
   );
 }
 

@@ -1,10 +1,9 @@
 import { useEffect, useMemo, useState, type FormEvent } from 'react';
 import { addDoctor, dataClinics, dataDoctors, editDoctor, restoreDoctor, retireDoctor, setDoctorPhoto, type ClinicRecord, type DoctorRecord } from '../../api';
-import { Button, Field, firstFailure, Notice, Select, TextInput, textChecks } from '../../widgets/form';
+import { Button, Field, firstFailure, Select, TextInput, textChecks } from '../../widgets/form';
 import { failureSentence, useLoader, useSender } from '../../hooks/loader';
-import { Modal } from '../../widgets/modal';
 import { PageTitle } from '../../widgets/page';
-import { ListStatus, RetireConfirm, useDataList, PictureInput, useRefusal, type ChosenPicture } from './adminForm';
+import { FormModal, ListStatus, RetireConfirm, useDataList, PictureInput, useRefusal, type ChosenPicture } from './adminForm';
 
 // The doctors: added, edited, given a photo (the directory and today's doctors show it), retired
 // (they leave the patients' lists and take no new bookings; those taken stay) and restored.
@@ -226,91 +225,77 @@ function DoctorDialog({
   };
 
   return (
-    <Modal
+    <FormModal
       title={doctor ? `Ubah ${doctor.nm_dokter}` : 'Tambah Dokter'}
+      name="doctor"
+      busy={sender.busy}
+      refusal={refusal}
+      onSubmit={submit}
       onClose={onClose}
-      testId="doctor-dialog"
-      actions={
-        <>
-          <Button onClick={onClose}>Batal</Button>
-          <Button tone="primary" type="submit" form="doctor-form" busy={sender.busy} data-testid="doctor-save">
-            Simpan
-          </Button>
-        </>
-      }
     >
-      <form id="doctor-form" className="a-form" onSubmit={submit} onChange={() => refusal.set(null)} noValidate>
-        {refusal.general ? (
-          <Notice tone="error" testId="form-error">
-            {refusal.general}
-          </Notice>
-        ) : null}
-        <div className="a-form-row">
-          <Field label="Kode Dokter" hint={doctor ? 'Kode tidak dapat diubah.' : 'Huruf dan angka, misalnya D024.'} error={refusal.errorFor('Kode Dokter')}>
-            {(p) => (
-              <TextInput
-                {...p}
-                value={kd}
-                onChange={(e) => setKd(e.target.value.toUpperCase())}
-                disabled={doctor !== null}
-                maxLength={10}
-                data-testid="doctor-kd"
-                data-autofocus={doctor ? undefined : true}
-              />
-            )}
-          </Field>
-          <Field label="Poliklinik" error={refusal.errorFor('Poliklinik')}>
-            {(p) => (
-              <Select {...p} value={poli} onChange={(e) => setPoli(e.target.value)} data-testid="doctor-poli">
-                <option value="" disabled>
-                  Pilih poliklinik
-                </option>
-                {offered.map((c) => (
-                  <option key={c.kd_poli} value={c.kd_poli}>
-                    {c.nm_poli}
-                  </option>
-                ))}
-              </Select>
-            )}
-          </Field>
-        </div>
-        <Field label="Nama Dokter" hint="Dengan gelar, seperti di aplikasi: dr. Nama, Sp.PD" error={refusal.errorFor('Nama Dokter')}>
+      <div className="a-form-row">
+        <Field label="Kode Dokter" hint={doctor ? 'Kode tidak dapat diubah.' : 'Huruf dan angka, misalnya D024.'} error={refusal.errorFor('Kode Dokter')}>
           {(p) => (
             <TextInput
               {...p}
-              value={nama}
-              onChange={(e) => setNama(e.target.value)}
-              maxLength={120}
-              data-testid="doctor-nama"
-              data-autofocus={doctor ? true : undefined}
+              value={kd}
+              onChange={(e) => setKd(e.target.value.toUpperCase())}
+              disabled={doctor !== null}
+              maxLength={10}
+              data-testid="doctor-kd"
+              data-autofocus={doctor ? undefined : true}
             />
           )}
         </Field>
-        <Field
-          label="Foto"
-          hint={`JPEG, PNG atau WebP, paling besar 2 MB. ${doctor?.photo ? 'Kosongkan untuk memakai foto yang ada.' : 'Boleh menyusul.'}`}
-          error={refusal.errorFor('Foto')}
-        >
+        <Field label="Poliklinik" error={refusal.errorFor('Poliklinik')}>
           {(p) => (
-            <div className="a-photo-field">
-              {doctor?.photo && !photo ? (
-                <img className="a-photo a-photo-large" src={photoUrl(doctor.photo)} alt={`Foto ${doctor.nm_dokter} sekarang`} />
-              ) : null}
-              <PictureInput
-                id={p.id}
-                describedBy={p['aria-describedby']}
-                invalid={p['aria-invalid']}
-                label="Foto"
-                value={photo}
-                onChange={(v) => (setPhoto(v), refusal.set(null))}
-                onRefused={refusal.set}
-                testId="doctor-photo-file"
-              />
-            </div>
+            <Select {...p} value={poli} onChange={(e) => setPoli(e.target.value)} data-testid="doctor-poli">
+              <option value="" disabled>
+                Pilih poliklinik
+              </option>
+              {offered.map((c) => (
+                <option key={c.kd_poli} value={c.kd_poli}>
+                  {c.nm_poli}
+                </option>
+              ))}
+            </Select>
           )}
         </Field>
-      </form>
-    </Modal>
+      </div>
+      <Field label="Nama Dokter" hint="Dengan gelar, seperti di aplikasi: dr. Nama, Sp.PD" error={refusal.errorFor('Nama Dokter')}>
+        {(p) => (
+          <TextInput
+            {...p}
+            value={nama}
+            onChange={(e) => setNama(e.target.value)}
+            maxLength={120}
+            data-testid="doctor-nama"
+            data-autofocus={doctor ? true : undefined}
+          />
+        )}
+      </Field>
+      <Field
+        label="Foto"
+        hint={`JPEG, PNG atau WebP, paling besar 2 MB. ${doctor?.photo ? 'Kosongkan untuk memakai foto yang ada.' : 'Boleh menyusul.'}`}
+        error={refusal.errorFor('Foto')}
+      >
+        {(p) => (
+          <div className="a-photo-field">
+            {doctor?.photo && !photo ? <img className="a-photo a-photo-large" src={photoUrl(doctor.photo)} alt={`Foto ${doctor.nm_dokter} sekarang`} /> : null}
+            <PictureInput
+              id={p.id}
+              describedBy={p['aria-describedby']}
+              invalid={p['aria-invalid']}
+              label="Foto"
+              value={photo}
+              onChange={(v) => (setPhoto(v), refusal.set(null))}
+              onRefused={refusal.set}
+              testId="doctor-photo-file"
+            />
+          </div>
+        )}
+      </Field>
+    </FormModal>
   );
 }
 

@@ -13,9 +13,8 @@ import {
 import { Button, Field, firstFailure, Notice, Select, TextInput } from '../../widgets/form';
 import { dmy, dotted } from '../../lib/format';
 import { failureSentence, useSender } from '../../hooks/loader';
-import { Modal } from '../../widgets/modal';
 import { PageTitle } from '../../widgets/page';
-import { ListStatus, RetireConfirm, useDataList, intChecks, timeChecks, useRefusal } from './adminForm';
+import { FormModal, ListStatus, RetireConfirm, useDataList, intChecks, timeChecks, useRefusal } from './adminForm';
 import './admin.css';
 
 // Each doctor's weekly sessions and their quotas. A quota holds for the bookings taken after it is
@@ -327,60 +326,52 @@ function SessionDialog({
   };
 
   return (
-    <Modal
+    <FormModal
       title={session ? `Ubah sesi ${session.hari_nama} ${dotted(session.jam_mulai)}` : 'Tambah Sesi Praktik'}
+      name="session"
+      busy={sender.busy}
+      refusal={refusal}
+      onSubmit={submit}
       onClose={onClose}
-      testId="session-dialog"
-      actions={
+      lead={
         <>
-          <Button onClick={onClose}>Batal</Button>
-          <Button tone="primary" type="submit" form="session-form" busy={sender.busy} data-testid="session-save">
-            Simpan
-          </Button>
+          <p className="d-strong">{doctor.nm_dokter}</p>
+          {held ? (
+            <Notice tone="info">
+              Sesi ini sudah memiliki {session!.upcoming.total} antrian mendatang: hari dan jam mulainya tetap, jam selesainya boleh diubah.
+            </Notice>
+          ) : null}
         </>
       }
     >
-      <form id="session-form" className="a-form" onSubmit={submit} onChange={() => refusal.set(null)} noValidate>
-        <p className="d-strong">{doctor.nm_dokter}</p>
-        {held ? (
-          <Notice tone="info">
-            Sesi ini sudah memiliki {session!.upcoming.total} antrian mendatang: hari dan jam mulainya tetap, jam selesainya boleh diubah.
-          </Notice>
-        ) : null}
-        {refusal.general ? (
-          <Notice tone="error" testId="form-error">
-            {refusal.general}
-          </Notice>
-        ) : null}
-        <div className="a-form-row a-form-row-3">
-          <Field label="Hari" error={refusal.errorFor('Hari')}>
-            {(p) => (
-              <Select {...p} value={hari} onChange={(e) => setHari(e.target.value)} disabled={held} data-testid="session-hari" data-autofocus>
-                <option value="" disabled>
-                  Pilih hari
+      <div className="a-form-row a-form-row-3">
+        <Field label="Hari" error={refusal.errorFor('Hari')}>
+          {(p) => (
+            <Select {...p} value={hari} onChange={(e) => setHari(e.target.value)} disabled={held} data-testid="session-hari" data-autofocus>
+              <option value="" disabled>
+                Pilih hari
+              </option>
+              {DAYS.map((d, i) => (
+                <option key={d} value={String(i + 1)}>
+                  {d}
                 </option>
-                {DAYS.map((d, i) => (
-                  <option key={d} value={String(i + 1)}>
-                    {d}
-                  </option>
-                ))}
-              </Select>
-            )}
-          </Field>
-          <Field label="Jam Mulai" error={refusal.errorFor('Jam Mulai')}>
-            {(p) => <TextInput {...p} type="time" value={mulai} onChange={(e) => setMulai(e.target.value)} disabled={held} data-testid="session-mulai" />}
-          </Field>
-          <Field label="Jam Selesai" error={refusal.errorFor('Jam Selesai')}>
-            {(p) => <TextInput {...p} type="time" value={selesai} onChange={(e) => setSelesai(e.target.value)} data-testid="session-selesai" />}
-          </Field>
-        </div>
-        {session ? null : (
-          <Field label="Kuota" hint="Pasien per sesi, 1 sampai 999." error={refusal.errorFor('Kuota')}>
-            {(p) => <TextInput {...p} inputMode="numeric" value={kuota} onChange={(e) => setKuota(e.target.value)} maxLength={3} data-testid="session-kuota" />}
-          </Field>
-        )}
-      </form>
-    </Modal>
+              ))}
+            </Select>
+          )}
+        </Field>
+        <Field label="Jam Mulai" error={refusal.errorFor('Jam Mulai')}>
+          {(p) => <TextInput {...p} type="time" value={mulai} onChange={(e) => setMulai(e.target.value)} disabled={held} data-testid="session-mulai" />}
+        </Field>
+        <Field label="Jam Selesai" error={refusal.errorFor('Jam Selesai')}>
+          {(p) => <TextInput {...p} type="time" value={selesai} onChange={(e) => setSelesai(e.target.value)} data-testid="session-selesai" />}
+        </Field>
+      </div>
+      {session ? null : (
+        <Field label="Kuota" hint="Pasien per sesi, 1 sampai 999." error={refusal.errorFor('Kuota')}>
+          {(p) => <TextInput {...p} inputMode="numeric" value={kuota} onChange={(e) => setKuota(e.target.value)} maxLength={3} data-testid="session-kuota" />}
+        </Field>
+      )}
+    </FormModal>
   );
 }
 
@@ -406,58 +397,50 @@ function AllQuotaDialog({ doctor, onClose, onDone }: { doctor: DoctorSessions; o
   };
 
   return (
-    <Modal
+    <FormModal
       title="Kuota Semua Sesi"
+      name="all-quota"
+      busy={sender.busy}
+      refusal={refusal}
+      onSubmit={submit}
       onClose={onClose}
-      testId="all-quota-dialog"
-      actions={
+      lead={
         <>
-          <Button onClick={onClose}>Batal</Button>
-          <Button tone="primary" type="submit" form="all-quota-form" busy={sender.busy} data-testid="all-quota-save">
-            Simpan
-          </Button>
+          <p>
+            <span className="d-strong">{doctor.nm_dokter}</span>: satu kuota untuk semua sesinya yang aktif, atau untuk sesi satu hari saja. Semua berubah, atau
+            tidak satu pun bila ada sesi yang antriannya sudah melebihi kuota baru.
+          </p>
         </>
       }
     >
-      <form id="all-quota-form" className="a-form" onSubmit={submit} onChange={() => refusal.set(null)} noValidate>
-        <p>
-          <span className="d-strong">{doctor.nm_dokter}</span>: satu kuota untuk semua sesinya yang aktif, atau untuk sesi satu hari saja. Semua berubah, atau
-          tidak satu pun bila ada sesi yang antriannya sudah melebihi kuota baru.
-        </p>
-        {refusal.general ? (
-          <Notice tone="error" testId="form-error">
-            {refusal.general}
-          </Notice>
-        ) : null}
-        <div className="a-form-row">
-          <Field label="Kuota" error={refusal.errorFor('Kuota')}>
-            {(p) => (
-              <TextInput
-                {...p}
-                inputMode="numeric"
-                value={kuota}
-                onChange={(e) => setKuota(e.target.value)}
-                maxLength={3}
-                data-testid="all-quota-kuota"
-                data-autofocus
-              />
-            )}
-          </Field>
-          <Field label="Hari" error={refusal.errorFor('Hari')}>
-            {(p) => (
-              <Select {...p} value={hari} onChange={(e) => setHari(e.target.value)} data-testid="all-quota-hari">
-                <option value="">Semua hari praktik</option>
-                {days.map((d) => (
-                  <option key={d} value={String(d)}>
-                    {DAYS[d - 1]}
-                  </option>
-                ))}
-              </Select>
-            )}
-          </Field>
-        </div>
-      </form>
-    </Modal>
+      <div className="a-form-row">
+        <Field label="Kuota" error={refusal.errorFor('Kuota')}>
+          {(p) => (
+            <TextInput
+              {...p}
+              inputMode="numeric"
+              value={kuota}
+              onChange={(e) => setKuota(e.target.value)}
+              maxLength={3}
+              data-testid="all-quota-kuota"
+              data-autofocus
+            />
+          )}
+        </Field>
+        <Field label="Hari" error={refusal.errorFor('Hari')}>
+          {(p) => (
+            <Select {...p} value={hari} onChange={(e) => setHari(e.target.value)} data-testid="all-quota-hari">
+              <option value="">Semua hari praktik</option>
+              {days.map((d) => (
+                <option key={d} value={String(d)}>
+                  {DAYS[d - 1]}
+                </option>
+              ))}
+            </Select>
+          )}
+        </Field>
+      </div>
+    </FormModal>
   );
 }
 

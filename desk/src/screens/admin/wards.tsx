@@ -1,10 +1,9 @@
 import { useState, type FormEvent } from 'react';
 import { addWard, dataWards, editWard, removeWard, type WardRecord } from '../../api';
-import { Button, Field, firstFailure, Notice, TextInput, textChecks } from '../../widgets/form';
+import { Button, Field, firstFailure, TextInput, textChecks } from '../../widgets/form';
 import { failureSentence, useSender } from '../../hooks/loader';
-import { Modal } from '../../widgets/modal';
 import { PageTitle } from '../../widgets/page';
-import { ListStatus, SendingConfirm, useDataList, dateChecks, dmyTime, intChecks, timeChecks, useRefusal, witaNow } from './adminForm';
+import { FormModal, ListStatus, SendingConfirm, useDataList, dateChecks, dmyTime, intChecks, timeChecks, useRefusal, witaNow } from './adminForm';
 
 // The wards and their beds as the hospital counts them, with the census date and time the
 // patients' bed page shows. Once the hospital enters a ward's figures, the demo's morning count
@@ -120,71 +119,52 @@ function WardDialog({ ward, onClose, onDone }: { ward: WardRecord | null; onClos
   };
 
   return (
-    <Modal
-      title={ward ? `Angka ${ward.subunit}` : 'Tambah Ruang'}
-      onClose={onClose}
-      testId="ward-dialog"
-      actions={
-        <>
-          <Button onClick={onClose}>Batal</Button>
-          <Button tone="primary" type="submit" form="ward-form" busy={sender.busy} data-testid="ward-save">
-            Simpan
-          </Button>
-        </>
-      }
-    >
-      <form id="ward-form" className="a-form" onSubmit={submit} onChange={() => refusal.set(null)} noValidate>
-        {refusal.general ? (
-          <Notice tone="error" testId="form-error">
-            {refusal.general}
-          </Notice>
-        ) : null}
-        <Field label="Nama Ruang" error={refusal.errorFor('Nama Ruang')}>
+    <FormModal title={ward ? `Angka ${ward.subunit}` : 'Tambah Ruang'} name="ward" busy={sender.busy} refusal={refusal} onSubmit={submit} onClose={onClose}>
+      <Field label="Nama Ruang" error={refusal.errorFor('Nama Ruang')}>
+        {(p) => (
+          <TextInput
+            {...p}
+            value={nama}
+            onChange={(e) => setNama(e.target.value)}
+            maxLength={100}
+            data-testid="ward-nama"
+            data-autofocus={ward ? undefined : true}
+          />
+        )}
+      </Field>
+      <div className="a-form-row a-form-row-3">
+        <Field label="Jumlah Tempat Tidur" error={refusal.errorFor('Jumlah Tempat Tidur')}>
+          {(p) => <TextInput {...p} inputMode="numeric" value={jumlah} onChange={(e) => setJumlah(e.target.value)} maxLength={4} data-testid="ward-jumlah" />}
+        </Field>
+        <Field label="Tempat Tidur Terisi" error={refusal.errorFor('Tempat Tidur Terisi')}>
           {(p) => (
             <TextInput
               {...p}
-              value={nama}
-              onChange={(e) => setNama(e.target.value)}
-              maxLength={100}
-              data-testid="ward-nama"
-              data-autofocus={ward ? undefined : true}
+              inputMode="numeric"
+              value={terisi}
+              onChange={(e) => setTerisi(e.target.value)}
+              maxLength={4}
+              data-testid="ward-terisi"
+              data-autofocus={ward ? true : undefined}
             />
           )}
         </Field>
-        <div className="a-form-row a-form-row-3">
-          <Field label="Jumlah Tempat Tidur" error={refusal.errorFor('Jumlah Tempat Tidur')}>
-            {(p) => <TextInput {...p} inputMode="numeric" value={jumlah} onChange={(e) => setJumlah(e.target.value)} maxLength={4} data-testid="ward-jumlah" />}
-          </Field>
-          <Field label="Tempat Tidur Terisi" error={refusal.errorFor('Tempat Tidur Terisi')}>
-            {(p) => (
-              <TextInput
-                {...p}
-                inputMode="numeric"
-                value={terisi}
-                onChange={(e) => setTerisi(e.target.value)}
-                maxLength={4}
-                data-testid="ward-terisi"
-                data-autofocus={ward ? true : undefined}
-              />
-            )}
-          </Field>
-          <div className="d-field">
-            <span className="a-label">Kosong</span>
-            <output className="a-output" data-testid="ward-kosong">
-              {kosong !== null && kosong >= 0 ? kosong : '-'}
-            </output>
-          </div>
+        <div className="d-field">
+          <span className="a-label">Kosong</span>
+          <output className="a-output" data-testid="ward-kosong">
+            {kosong !== null && kosong >= 0 ? kosong : '-'}
+          </output>
         </div>
-        <div className="a-form-row">
-          <Field label="Tanggal Sensus" hint="Tanggal penghitungan, tampil di aplikasi." error={refusal.errorFor('Tanggal Sensus')}>
-            {(p) => <TextInput {...p} type="date" value={tanggal} max={now.date} onChange={(e) => setTanggal(e.target.value)} data-testid="ward-tanggal" />}
-          </Field>
-          <Field label="Jam Sensus" hint="WITA" error={refusal.errorFor('Jam Sensus')}>
-            {(p) => <TextInput {...p} type="time" value={jam} onChange={(e) => setJam(e.target.value)} data-testid="ward-jam" />}
-          </Field>
-        </div>
-      </form>
-    </Modal>
+      </div>
+      <div className="a-form-row">
+        <Field label="Tanggal Sensus" hint="Tanggal penghitungan, tampil di aplikasi." error={refusal.errorFor('Tanggal Sensus')}>
+          {(p) => <TextInput {...p} type="date" value={tanggal} max={now.date} onChange={(e) => setTanggal(e.target.value)} data-testid="ward-tanggal" />}
+        </Field>
+        <Field label="Jam Sensus" hint="WITA" error={refusal.errorFor('Jam Sensus')}>
+          {(p) => <TextInput {...p} type="time" value={jam} onChange={(e) => setJam(e.target.value)} data-testid="ward-jam" />}
+        </Field>
+      </div>
+    </FormModal>
   );
 }
 
