@@ -90,6 +90,26 @@ export function SendingConfirm({
   );
 }
 
+/** A row's "Ubah" and, as it stands, "Pensiunkan" or "Aktifkan", each naming the row for a screen reader. */
+export function RetireActions({ name, retired, onChoose }: { name: string; retired: boolean; onChoose: (kind: 'edit' | 'retire' | 'restore') => void }) {
+  return (
+    <div className="d-row-actions">
+      <Button onClick={() => onChoose('edit')} aria-label={`Ubah ${name}`}>
+        Ubah
+      </Button>
+      {retired ? (
+        <Button onClick={() => onChoose('restore')} aria-label={`Aktifkan ${name}`}>
+          Aktifkan
+        </Button>
+      ) : (
+        <Button tone="danger" onClick={() => onChoose('retire')} aria-label={`Pensiunkan ${name}`}>
+          Pensiunkan
+        </Button>
+      )}
+    </div>
+  );
+}
+
 /** Retiring a record or bringing it back: the same dialog for clinics, doctors and sessions. */
 export function RetireConfirm({
   name,

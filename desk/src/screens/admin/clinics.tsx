@@ -3,7 +3,7 @@ import { addClinic, dataClinics, editClinic, restoreClinic, retireClinic, type C
 import { Button, Field, firstFailure, TextInput, textChecks } from '../../widgets/form';
 import { failureSentence, useSender } from '../../hooks/loader';
 import { PageTitle } from '../../widgets/page';
-import { FormModal, ListStatus, RetireConfirm, useDataList, intChecks, useRefusal } from './adminForm';
+import { FormModal, ListStatus, RetireActions, RetireConfirm, useDataList, intChecks, useRefusal } from './adminForm';
 
 // The clinics: added, edited, retired (no longer offered to patients; the bookings taken stay)
 // and restored. A clinic is never deleted: bookings and registrations name it.
@@ -63,20 +63,7 @@ export function Clinics() {
                   <td>{c.upcoming}</td>
                   <td>{c.retired ? <span className="d-badge a-badge-retired">Dipensiunkan</span> : <span className="d-badge d-badge-hadir">Aktif</span>}</td>
                   <td>
-                    <div className="d-row-actions">
-                      <Button onClick={() => setDialog({ kind: 'edit', clinic: c })} aria-label={`Ubah ${c.nm_poli}`}>
-                        Ubah
-                      </Button>
-                      {c.retired ? (
-                        <Button onClick={() => setDialog({ kind: 'restore', clinic: c })} aria-label={`Aktifkan ${c.nm_poli}`}>
-                          Aktifkan
-                        </Button>
-                      ) : (
-                        <Button tone="danger" onClick={() => setDialog({ kind: 'retire', clinic: c })} aria-label={`Pensiunkan ${c.nm_poli}`}>
-                          Pensiunkan
-                        </Button>
-                      )}
-                    </div>
+                    <RetireActions name={c.nm_poli} retired={c.retired} onChoose={(kind) => setDialog({ kind, clinic: c })} />
                   </td>
                 </tr>
               ))}

@@ -3,7 +3,7 @@ import { addDoctor, dataClinics, dataDoctors, editDoctor, restoreDoctor, retireD
 import { Button, Field, firstFailure, Select, TextInput, textChecks } from '../../widgets/form';
 import { failureSentence, useLoader, useSender } from '../../hooks/loader';
 import { PageTitle } from '../../widgets/page';
-import { FormModal, ListStatus, RetireConfirm, useDataList, PictureInput, useRefusal, type ChosenPicture } from './adminForm';
+import { FormModal, ListStatus, RetireActions, RetireConfirm, useDataList, PictureInput, useRefusal, type ChosenPicture } from './adminForm';
 
 // The doctors: added, edited, given a photo (the directory and today's doctors show it), retired
 // (they leave the patients' lists and take no new bookings; those taken stay) and restored.
@@ -111,20 +111,7 @@ export function Doctors() {
                     )}
                   </td>
                   <td>
-                    <div className="d-row-actions">
-                      <Button onClick={() => setDialog({ kind: 'edit', doctor: d })} aria-label={`Ubah ${d.nm_dokter}`}>
-                        Ubah
-                      </Button>
-                      {d.retired ? (
-                        <Button onClick={() => setDialog({ kind: 'restore', doctor: d })} aria-label={`Aktifkan ${d.nm_dokter}`}>
-                          Aktifkan
-                        </Button>
-                      ) : (
-                        <Button tone="danger" onClick={() => setDialog({ kind: 'retire', doctor: d })} aria-label={`Pensiunkan ${d.nm_dokter}`}>
-                          Pensiunkan
-                        </Button>
-                      )}
-                    </div>
+                    <RetireActions name={d.nm_dokter} retired={d.retired} onChoose={(kind) => setDialog({ kind, doctor: d })} />
                   </td>
                 </tr>
               ))}
