@@ -34,137 +34,35 @@ export interface DoctorSeed {
 
 // Outpatient clinics run Monday to Saturday mornings (Friday until 11.00), a few afternoon
 // sessions, and a short Sunday service for internal medicine, paediatrics and obstetrics.
+// Data tables, a row a line: kept as written rather than spread out.
+// prettier-ignore
 export const doctors: DoctorSeed[] = [
-  {
-    kd_dokter: 'D001',
-    nm_dokter: 'dr. Ahmad Fauzi, Sp.PD',
-    kd_poli: 'INT',
-    sessions: [
-      [[1, 3], '08:00', '12:00'],
-      [[5], '08:00', '11:00'],
-    ],
-  },
-  {
-    kd_dokter: 'D002',
-    nm_dokter: 'dr. Sri Wahyuni, Sp.PD',
-    kd_poli: 'INT',
-    sessions: [
-      [[2, 4, 6], '08:00', '12:00'],
-      [[7], '08:00', '11:00'],
-    ],
-  },
+  { kd_dokter: 'D001', nm_dokter: 'dr. Ahmad Fauzi, Sp.PD', kd_poli: 'INT', sessions: [[[1, 3], '08:00', '12:00'], [[5], '08:00', '11:00']] },
+  { kd_dokter: 'D002', nm_dokter: 'dr. Sri Wahyuni, Sp.PD', kd_poli: 'INT', sessions: [[[2, 4, 6], '08:00', '12:00'], [[7], '08:00', '11:00']] },
   { kd_dokter: 'D003', nm_dokter: 'dr. Hendra Gunawan, Sp.PD-KGEH', kd_poli: 'INT', sessions: [[[1, 4], '14:00', '17:00']] },
-  {
-    kd_dokter: 'D004',
-    nm_dokter: 'dr. Maria Ulfa, Sp.A',
-    kd_poli: 'ANA',
-    sessions: [
-      [[1, 3, 5], '08:00', '12:00'],
-      [[7], '08:00', '11:00'],
-    ],
-  },
+  { kd_dokter: 'D004', nm_dokter: 'dr. Maria Ulfa, Sp.A', kd_poli: 'ANA', sessions: [[[1, 3, 5], '08:00', '12:00'], [[7], '08:00', '11:00']] },
   { kd_dokter: 'D005', nm_dokter: 'dr. Yusuf Rahman, Sp.A', kd_poli: 'ANA', sessions: [[[2, 4, 6], '08:00', '12:00']] },
-  {
-    kd_dokter: 'D006',
-    nm_dokter: 'dr. Dewi Lestari, Sp.OG',
-    kd_poli: 'OBG',
-    sessions: [
-      [[1, 2, 4], '08:00', '12:00'],
-      [[7], '08:00', '11:00'],
-    ],
-  },
-  {
-    kd_dokter: 'D007',
-    nm_dokter: 'dr. Bambang Sutrisno, Sp.OG',
-    kd_poli: 'OBG',
-    sessions: [
-      [[3, 6], '08:00', '12:00'],
-      [[5], '08:00', '11:00'],
-    ],
-  },
-  {
-    kd_dokter: 'D008',
-    nm_dokter: 'dr. Rizal Hakim, Sp.B',
-    kd_poli: 'BED',
-    sessions: [
-      [[1, 3], '09:00', '12:00'],
-      [[5], '08:00', '11:00'],
-    ],
-  },
+  { kd_dokter: 'D006', nm_dokter: 'dr. Dewi Lestari, Sp.OG', kd_poli: 'OBG', sessions: [[[1, 2, 4], '08:00', '12:00'], [[7], '08:00', '11:00']] },
+  { kd_dokter: 'D007', nm_dokter: 'dr. Bambang Sutrisno, Sp.OG', kd_poli: 'OBG', sessions: [[[3, 6], '08:00', '12:00'], [[5], '08:00', '11:00']] },
+  { kd_dokter: 'D008', nm_dokter: 'dr. Rizal Hakim, Sp.B', kd_poli: 'BED', sessions: [[[1, 3], '09:00', '12:00'], [[5], '08:00', '11:00']] },
   { kd_dokter: 'D009', nm_dokter: 'dr. Agus Salim Nasution, Sp.B', kd_poli: 'BED', sessions: [[[2, 4, 6], '09:00', '12:00']] },
   { kd_dokter: 'D010', nm_dokter: 'dr. Nurul Hidayah, Sp.M', kd_poli: 'MAT', sessions: [[[1, 2, 3], '08:00', '12:00']] },
-  {
-    kd_dokter: 'D011',
-    nm_dokter: 'dr. I Ketut Arsana, Sp.M',
-    kd_poli: 'MAT',
-    sessions: [
-      [[4, 6], '08:00', '12:00'],
-      [[5], '08:00', '11:00'],
-    ],
-  },
-  {
-    kd_dokter: 'D012',
-    nm_dokter: 'dr. Fitriani Amir, Sp.THT-KL',
-    kd_poli: 'THT',
-    sessions: [
-      [[1, 3], '08:00', '12:00'],
-      [[5], '08:00', '11:00'],
-    ],
-  },
+  { kd_dokter: 'D011', nm_dokter: 'dr. I Ketut Arsana, Sp.M', kd_poli: 'MAT', sessions: [[[4, 6], '08:00', '12:00'], [[5], '08:00', '11:00']] },
+  { kd_dokter: 'D012', nm_dokter: 'dr. Fitriani Amir, Sp.THT-KL', kd_poli: 'THT', sessions: [[[1, 3], '08:00', '12:00'], [[5], '08:00', '11:00']] },
   { kd_dokter: 'D013', nm_dokter: 'dr. Syamsul Bahri, Sp.THT-KL', kd_poli: 'THT', sessions: [[[2, 4, 6], '08:00', '12:00']] },
-  {
-    kd_dokter: 'D014',
-    nm_dokter: 'dr. Irwan Setiawan, Sp.N',
-    kd_poli: 'SAR',
-    sessions: [
-      [[1, 4], '08:00', '12:00'],
-      [[6], '08:00', '11:00'],
-    ],
-  },
-  {
-    kd_dokter: 'D015',
-    nm_dokter: 'dr. Andi Nurhaliza, Sp.N',
-    kd_poli: 'SAR',
-    sessions: [
-      [[2, 3], '08:00', '12:00'],
-      [[5], '08:00', '11:00'],
-    ],
-  },
-  {
-    kd_dokter: 'D016',
-    nm_dokter: 'dr. Ni Putu Widiastuti, Sp.DVE',
-    kd_poli: 'KLT',
-    sessions: [
-      [[1, 3], '08:00', '12:00'],
-      [[5], '08:00', '11:00'],
-    ],
-  },
+  { kd_dokter: 'D014', nm_dokter: 'dr. Irwan Setiawan, Sp.N', kd_poli: 'SAR', sessions: [[[1, 4], '08:00', '12:00'], [[6], '08:00', '11:00']] },
+  { kd_dokter: 'D015', nm_dokter: 'dr. Andi Nurhaliza, Sp.N', kd_poli: 'SAR', sessions: [[[2, 3], '08:00', '12:00'], [[5], '08:00', '11:00']] },
+  { kd_dokter: 'D016', nm_dokter: 'dr. Ni Putu Widiastuti, Sp.DVE', kd_poli: 'KLT', sessions: [[[1, 3], '08:00', '12:00'], [[5], '08:00', '11:00']] },
   { kd_dokter: 'D017', nm_dokter: 'dr. Yohanes Tandi Rura, Sp.DVE', kd_poli: 'KLT', sessions: [[[2, 4, 6], '08:00', '12:00']] },
   { kd_dokter: 'D018', nm_dokter: 'dr. Muhammad Arif Lubis, Sp.JP', kd_poli: 'JAN', sessions: [[[1, 2, 4], '08:00', '12:00']] },
-  {
-    kd_dokter: 'D019',
-    nm_dokter: 'dr. Lina Marlina, Sp.JP',
-    kd_poli: 'JAN',
-    sessions: [
-      [[3, 6], '08:00', '12:00'],
-      [[5], '08:00', '11:00'],
-    ],
-  },
+  { kd_dokter: 'D019', nm_dokter: 'dr. Lina Marlina, Sp.JP', kd_poli: 'JAN', sessions: [[[3, 6], '08:00', '12:00'], [[5], '08:00', '11:00']] },
   { kd_dokter: 'D020', nm_dokter: 'drg. Ayu Kartika Sari', kd_poli: 'GIG', sessions: [[[1, 2, 3, 4], '08:00', '12:00']] },
-  {
-    kd_dokter: 'D021',
-    nm_dokter: 'drg. Fadli Ramadhan, Sp.KG',
-    kd_poli: 'GIG',
-    sessions: [
-      [[5], '08:00', '11:00'],
-      [[6], '08:00', '12:00'],
-      [[2], '14:00', '16:00'],
-    ],
-  },
+  { kd_dokter: 'D021', nm_dokter: 'drg. Fadli Ramadhan, Sp.KG', kd_poli: 'GIG', sessions: [[[5], '08:00', '11:00'], [[6], '08:00', '12:00'], [[2], '14:00', '16:00']] },
   { kd_dokter: 'D022', nm_dokter: 'dr. Hasanuddin Latif, Sp.P', kd_poli: 'PAR', sessions: [[[1, 3, 5], '08:00', '12:00']] },
   { kd_dokter: 'D023', nm_dokter: 'dr. Wulan Pratiwi, Sp.P', kd_poli: 'PAR', sessions: [[[2, 4, 6], '08:00', '12:00']] },
 ];
 
+// prettier-ignore
 export const payers: Array<[kd_pj: string, png_jawab: string, perluNomor: boolean]> = [
   [payerCode.BPJS, 'BPJS Kesehatan', true],
   [payerCode.UMUM, 'Umum', false],
@@ -173,6 +71,7 @@ export const payers: Array<[kd_pj: string, png_jawab: string, perluNomor: boolea
 ];
 
 /** Inpatient wards: name, beds, beds occupied, minute of the morning census (07:xx). */
+// prettier-ignore
 export const wards: Array<[subunit: string, beds: number, occupied: number, minute: number]> = [
   ['Ruang Mawar (Penyakit Dalam Pria)', 24, 19, 15],
   ['Ruang Melati (Penyakit Dalam Wanita)', 24, 21, 15],
@@ -187,6 +86,7 @@ export const wards: Array<[subunit: string, beds: number, occupied: number, minu
   ['VIP Cendana', 10, 4, 45],
 ];
 
+// prettier-ignore
 export const counters: Array<[name: string, kdhuruf: string, buka: string, tutup: string, menit: number]> = [
   ['Loket 1 - BPJS', 'A', '07:30', '14:00', 4],
   ['Loket 2 - BPJS', 'B', '07:30', '14:00', 4],
@@ -286,82 +186,13 @@ export const demoMother: PatientSeed = {
   no_tlp: '085298761120',
 };
 
-export const maleNames = [
-  'Ahmad',
-  'Muhammad',
-  'Andi',
-  'Rudi',
-  'Hasan',
-  'Arif',
-  'Budi',
-  'Syahrul',
-  'Made',
-  'Yohanes',
-  'Ilham',
-  'Fajar',
-  'Rahmat',
-  'Irfan',
-  'Agus',
-  'Dedi',
-  'Taufik',
-  'Samsul',
-  'Wahyu',
-  'Hendra',
-];
-export const femaleNames = [
-  'Siti',
-  'Nur',
-  'Dewi',
-  'Fitri',
-  'Ayu',
-  'Rahma',
-  'Wati',
-  'Ratna',
-  'Nurul',
-  'Sri',
-  'Putri',
-  'Indah',
-  'Yuliana',
-  'Kartini',
-  'Hasna',
-  'Sitti',
-  'Mega',
-  'Lestari',
-  'Rosmini',
-  'Asmawati',
-];
-export const familyNames = [
-  'Saputra',
-  'Hidayat',
-  'Rahman',
-  'Nasution',
-  'Pratama',
-  'Wijaya',
-  'Lestari',
-  'Amir',
-  'Syam',
-  'Latif',
-  'Yusuf',
-  'Halim',
-  'Kurniawan',
-  'Hamzah',
-  'Baso',
-  'Tandi',
-  'Palallo',
-  'Ramli',
-  'Arsyad',
-  'Sudirman',
-];
+// prettier-ignore
+export const maleNames = ['Ahmad', 'Muhammad', 'Andi', 'Rudi', 'Hasan', 'Arif', 'Budi', 'Syahrul', 'Made', 'Yohanes', 'Ilham', 'Fajar', 'Rahmat', 'Irfan', 'Agus', 'Dedi', 'Taufik', 'Samsul', 'Wahyu', 'Hendra'];
+// prettier-ignore
+export const femaleNames = ['Siti', 'Nur', 'Dewi', 'Fitri', 'Ayu', 'Rahma', 'Wati', 'Ratna', 'Nurul', 'Sri', 'Putri', 'Indah', 'Yuliana', 'Kartini', 'Hasna', 'Sitti', 'Mega', 'Lestari', 'Rosmini', 'Asmawati'];
+// prettier-ignore
+export const familyNames = ['Saputra', 'Hidayat', 'Rahman', 'Nasution', 'Pratama', 'Wijaya', 'Lestari', 'Amir', 'Syam', 'Latif', 'Yusuf', 'Halim', 'Kurniawan', 'Hamzah', 'Baso', 'Tandi', 'Palallo', 'Ramli', 'Arsyad', 'Sudirman'];
+// prettier-ignore
 export const birthPlaces = ['Lemborang', 'Makassar', 'Parepare', 'Palopo', 'Sidrap', 'Pinrang', 'Bone', 'Maros', 'Toraja', 'Polewali'];
-export const streets = [
-  'Jl. Poros Lemborang',
-  'Jl. Jenderal Sudirman',
-  'Jl. Ahmad Yani',
-  'Jl. Pahlawan',
-  'Jl. Andi Djemma',
-  'Jl. Kartini',
-  'Jl. Veteran',
-  'Jl. Pattimura',
-  'Jl. Masjid Raya',
-  'Jl. Pendidikan',
-];
+// prettier-ignore
+export const streets = ['Jl. Poros Lemborang', 'Jl. Jenderal Sudirman', 'Jl. Ahmad Yani', 'Jl. Pahlawan', 'Jl. Andi Djemma', 'Jl. Kartini', 'Jl. Veteran', 'Jl. Pattimura', 'Jl. Masjid Raya', 'Jl. Pendidikan'];
