@@ -1,3 +1,4 @@
+import { Button } from './form';
 import { useEffect, useRef, type ReactNode } from 'react';
 
 // A screen's title: the browser tab's too, and where the focus goes when the screen opens, so a
@@ -24,5 +25,23 @@ export function Spinner({ label }: { label: string }) {
     <div className="d-spinner" role="progressbar" aria-label={label}>
       <span />
     </div>
+  );
+}
+
+/** "Sebelumnya", where the list stands, "Berikutnya": drawn only when there is more than one page. */
+export function Pager({ page, pages, onPage, nextTestId }: { page: number; pages: number; onPage: (page: number) => void; nextTestId?: string }) {
+  if (pages <= 1) return null;
+  return (
+    <nav className="d-pager" aria-label="Halaman">
+      <Button disabled={page <= 1} onClick={() => onPage(page - 1)}>
+        Sebelumnya
+      </Button>
+      <span>
+        Halaman {page} dari {pages}
+      </span>
+      <Button disabled={page >= pages} onClick={() => onPage(page + 1)} data-testid={nextTestId}>
+        Berikutnya
+      </Button>
+    </nav>
   );
 }

@@ -3,7 +3,7 @@ import { useSearchParams } from 'react-router-dom';
 import { auditLog, type AuditPage, type AuditQuery } from '../../api';
 import { Button, Field, Notice, Select, TextInput } from '../../widgets/form';
 import { failureSentence, useLoader } from '../../hooks/loader';
-import { PageTitle, Spinner } from '../../widgets/page';
+import { PageTitle, Spinner, Pager } from '../../widgets/page';
 import { dmyTime } from './adminForm';
 import './admin.css';
 
@@ -235,19 +235,7 @@ export function AuditLog() {
               </table>
             </div>
           ) : null}
-          {pages > 1 ? (
-            <nav className="d-pager" aria-label="Halaman">
-              <Button disabled={data.page <= 1} onClick={() => set({ page: String(data.page - 1) })}>
-                Sebelumnya
-              </Button>
-              <span>
-                Halaman {data.page} dari {pages}
-              </span>
-              <Button disabled={data.page >= pages} onClick={() => set({ page: String(data.page + 1) })} data-testid="audit-next">
-                Berikutnya
-              </Button>
-            </nav>
-          ) : null}
+          <Pager page={data.page} pages={pages} onPage={(n) => set({ page: String(n) })} nextTestId="audit-next" />
         </>
       ) : null}
     </section>

@@ -4,7 +4,7 @@ import { registrations, registrationsRefresh, type RegistrationPage, type Regist
 import { Button, Field, Notice, Select, TextInput } from '../../widgets/form';
 import { dmy, REGISTRATION_STATUS_LABELS } from '../../lib/format';
 import { failureSentence, useEvery, useLoader } from '../../hooks/loader';
-import { PageTitle, Spinner } from '../../widgets/page';
+import { PageTitle, Spinner, Pager } from '../../widgets/page';
 
 // The admission desk's list of new-patient registrations: pending first, oldest first; by the day
 // they were sent and their status; searched by name, phone or identity card number. The filters
@@ -179,19 +179,7 @@ export function RegistrationList() {
               </table>
             </div>
           ) : null}
-          {pages > 1 ? (
-            <nav className="d-pager" aria-label="Halaman">
-              <Button disabled={page.page <= 1} onClick={() => set({ page: String(page.page - 1) })}>
-                Sebelumnya
-              </Button>
-              <span>
-                Halaman {page.page} dari {pages}
-              </span>
-              <Button disabled={page.page >= pages} onClick={() => set({ page: String(page.page + 1) })}>
-                Berikutnya
-              </Button>
-            </nav>
-          ) : null}
+          <Pager page={page.page} pages={pages} onPage={(n) => set({ page: String(n) })} />
         </>
       ) : null}
     </section>
