@@ -40,7 +40,9 @@ export function stopper(child: ChildProcess): () => Promise<void> {
 export async function startOurs(env: Record<string, string>, logFile: string): Promise<Server> {
   const port = await freePort();
   const out = openSync(logFile, 'w');
-  const child = spawn(process.execPath, ['--import', 'tsx', path.join(repoRoot, 'server', 'src', 'server.ts')], {
+  // BENCH_CPU_PROF=DIR: each server writes a V8 CPU profile there as it stops (open it in Chrome's DevTools).
+  const profile = process.env['BENCH_CPU_PROF'] ? ['--cpu-prof', '--cpu-prof-dir', process.env['BENCH_CPU_PROF']] : [];
+  const child = spawn(process.execPath, [...profile, '--import', 'tsx', path.join(repoRoot, 'server', 'src', 'server.ts')], {
     cwd: repoRoot,
     stdio: ['ignore', out, 'inherit'],
     env: { ...process.env, ...env, PORT: String(port), HOST: '127.0.0.1' },

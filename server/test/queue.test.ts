@@ -1,5 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { antriMFromJson, myTicketFromJson } from '../../app/src/model';
+import type { Place } from '../src/db/store';
+import { isUniqueViolation } from '../src/db/store';
+import { noPesertaKosong, payerCode } from '../src/lib/patientReferences';
 import { addFamily, bookingFields, otherAccount, startTestServer, TODAY, type TestServer } from './helpers';
 
 // Taking a queue number and finding the ticket again.
@@ -164,6 +167,52 @@ describe('bookings that arrive together', () => {
     } finally {
       await t.close();
     }
+  });
+});
+
+describe("a booking's place, number and row", () => {
+  // A late session on a day nobody else books: 20 minutes a patient from 23.20.
+  const DAY = '2027-01-05';
+  const place = (norm: string, codes: string[]): Place => ({
+    session: { kd_dokter: 'D001', jam_mulai: '23:20', kuota: 3 },
+    kd_poli: 'INT',
+    tgl_periksa: DAY,
+    estimate: { start: 23 * 60 + 20, step: 20, earliest: 0 },
+    booking: { norm, kd_pj: payerCode.UMUM, no_peserta: noPesertaKosong, sumber: 'loket', account_id: null, created_at: '2026-12-21 08:30:00' },
+    newCode: () => codes.shift()!,
+  });
+  const taken = async () => ({
+    number: (await s.store.get<{ urut: number }>("SELECT urut FROM queue_counter WHERE kd_poli = 'INT' AND tgl_periksa = ?", [DAY]))?.urut,
+    places: (
+      await s.store.get<{ jumlah: number }>("SELECT jumlah FROM session_load WHERE kd_dokter = 'D001' AND tgl_periksa = ? AND jam_mulai = '23:20'", [DAY])
+    )?.jumlah,
+  });
+
+  it('draws a taken code again, refuses a second booking of the patient and a full session, taking nothing for them, alone and inside a transaction', async () => {
+    const norms = (await s.store.all<{ norm: string }>('SELECT norm FROM patient ORDER BY norm LIMIT 4')).map((r) => r.norm);
+    const [a, b, c, d] = norms as [string, string, string, string];
+    expect(await s.store.takePlace(place(a, ['KRV-PLACE001']))).toEqual({ id: expect.any(Number), urut: 1, kodebooking: 'KRV-PLACE001', estimasi: '23:20' });
+    // The code is taken already: drawn again, the number and the estimate follow on without a gap.
+    expect(await s.store.takePlace(place(b, ['KRV-PLACE001', 'KRV-PLACE002']))).toMatchObject({ urut: 2, kodebooking: 'KRV-PLACE002', estimasi: '23:40' });
+    await expect(s.store.takePlace(place(a, ['KRV-PLACE003']))).rejects.toSatisfy((err) => isUniqueViolation(err, 'booking', 'norm'));
+    expect(await taken()).toEqual({ number: 2, places: 2 });
+
+    // Inside a transaction the same refusals leave it going: its later writes commit.
+    const third = await s.store.transaction(async (tx) => {
+      await expect(s.store.takePlace(place(a, ['KRV-PLACE003']), tx)).rejects.toSatisfy((err) => isUniqueViolation(err, 'booking', 'norm'));
+      const p = await s.store.takePlace(place(c, ['KRV-PLACE002', 'KRV-PLACE004']), tx);
+      await tx.run("UPDATE booking SET sumber = 'admisi' WHERE kodebooking = 'KRV-PLACE004'");
+      return p;
+    });
+    // Past midnight the estimate stays at 23.59.
+    expect(third).toMatchObject({ urut: 3, kodebooking: 'KRV-PLACE004', estimasi: '23:59' });
+    expect(await s.store.get("SELECT sumber FROM booking WHERE kodebooking = 'KRV-PLACE004'")).toEqual({ sumber: 'admisi' });
+
+    // The session holds its quota of three: the fourth takes no number.
+    expect(await s.store.takePlace(place(d, ['KRV-PLACE005']))).toBeUndefined();
+    expect(await s.store.transaction((tx) => s.store.takePlace(place(d, ['KRV-PLACE005']), tx))).toBeUndefined();
+    expect(await taken()).toEqual({ number: 3, places: 3 });
+    expect(await s.store.get("SELECT COUNT(*) AS n FROM booking WHERE tgl_periksa = ? AND kd_poli = 'INT'", [DAY])).toEqual({ n: 3 });
   });
 });
 

@@ -1,6 +1,19 @@
 import pg from 'pg';
 import { listMigrations, migrationsDir } from './database';
-import { lockKeys, TAKE_NUMBER, TAKEN_NUMBER, type Dialect, type Queries, type RunResult, type SqlValue, type Store, type TransactionOptions } from './store';
+import {
+  isUniqueViolation,
+  lockKeys,
+  TAKE_NUMBER,
+  TAKE_SESSION_PLACE,
+  type Dialect,
+  type Place,
+  type PlaceTaken,
+  type Queries,
+  type RunResult,
+  type SqlValue,
+  type Store,
+  type TransactionOptions,
+} from './store';
 
 // The PostgreSQL engine: node-postgres with a pool. Each transaction has a connection of its own
 // from BEGIN to COMMIT, so this engine's transactions run side by side; what must not (two
@@ -21,19 +34,22 @@ const dialect: Dialect = {
   // Taken row by row in the order of the sorted list.
   lockKeysAtOnce: (count) =>
     `SELECT COUNT(pg_advisory_xact_lock(hashtext(k))) AS locked FROM (SELECT k, n FROM (VALUES ${Array.from({ length: count }, (_, i) => `(CAST(? AS TEXT), ${i})`).join(', ')}) AS v(k, n) ORDER BY n) AS keys`,
-  // The counter's upsert inside the insert's statement: its row lock is taken one round trip
-  // before the commit, not three.
-  insertNumbered(tx, row) {
-    const { kd_poli, tgl_periksa } = row.counter;
-    const columns = `${row.columns.join(', ')}, urut`;
-    const values = row.columns.map(() => '?').join(', ');
-    const sql = row.take
-      ? `WITH c AS (${TAKE_NUMBER}) INSERT INTO ${row.table} (${columns}) VALUES (${values}, (SELECT urut FROM c)) ON CONFLICT (${row.unique}) DO NOTHING RETURNING id, urut`
-      : `INSERT INTO ${row.table} (${columns}) VALUES (${values}, ${TAKEN_NUMBER}) ON CONFLICT (${row.unique}) DO NOTHING RETURNING id, urut`;
-    return tx.get<{ id: number; urut: number }>(sql, row.take ? [kd_poli, tgl_periksa, ...row.values] : [...row.values, kd_poli, tgl_periksa]);
-  },
   resyncIds: (table) => `SELECT setval(pg_get_serial_sequence('${table}', 'id'), GREATEST((SELECT MAX(id) FROM ${table}), 1)) AS id`,
 };
+
+/**
+ * A booking in one statement: the session's place (no row past the quota, and then nothing
+ * further), the clinic-day's number, the estimate and the row. On its own it is its own
+ * transaction: the two row locks last one round trip, and a refusal leaves no gap.
+ */
+const TAKE_PLACE = `WITH place AS (${TAKE_SESSION_PLACE}),
+  number AS (${TAKE_NUMBER.replace('VALUES (?, ?, 1)', 'SELECT CAST(? AS TEXT), CAST(? AS TEXT), 1 FROM place')}),
+  estimate AS (SELECT LEAST(GREATEST(CAST(? AS INTEGER) + (place.jumlah - 1) * CAST(? AS INTEGER), CAST(? AS INTEGER), 0), 1439) AS m FROM place)
+  INSERT INTO booking (kodebooking, norm, kd_poli, kd_dokter, tgl_periksa, kd_pj, no_peserta, sumber, account_id, created_at, estimasi, urut)
+  SELECT CAST(? AS TEXT), CAST(? AS TEXT), CAST(? AS TEXT), CAST(? AS TEXT), CAST(? AS TEXT), CAST(? AS TEXT), CAST(? AS TEXT), CAST(? AS TEXT), CAST(? AS BIGINT), CAST(? AS TEXT),
+         LPAD(CAST(estimate.m / 60 AS TEXT), 2, '0') || ':' || LPAD(CAST(estimate.m % 60 AS TEXT), 2, '0'), number.urut
+  FROM number, estimate
+  RETURNING id, urut, estimasi`;
 
 /** The advisory lock key that start-up migrations are applied under ("KORV" in ASCII). */
 const MIGRATION_LOCK = 0x4b4f5256;
@@ -69,8 +85,26 @@ export function toPositional(sql: string): string {
   return out;
 }
 
+/**
+ * The statements' names, so that each connection parses and plans a statement once and then only
+ * binds it (most of the database's work per request was parsing and planning). The SQL of the
+ * code is a bounded set; past `MAX_PREPARED` (some statement made in a loop) the rest run unnamed.
+ */
+const prepared = new Map<string, string>();
+const MAX_PREPARED = 1000;
+
+function statementName(sql: string): string | undefined {
+  let name = prepared.get(sql);
+  if (name === undefined && prepared.size < MAX_PREPARED) {
+    name = `k${prepared.size + 1}`;
+    prepared.set(sql, name);
+  }
+  return name;
+}
+
 function queriesOn(target: pg.Pool | pg.PoolClient): Queries {
-  const query = async <T>(sql: string, values?: readonly SqlValue[]) => target.query<T & pg.QueryResultRow>(toPositional(sql), values ? [...values] : []);
+  const query = async <T>(sql: string, values?: readonly SqlValue[]) =>
+    target.query<T & pg.QueryResultRow>({ name: statementName(sql), text: toPositional(sql), values: values ? [...values] : [] });
   return {
     get: async <T>(sql: string, values?: readonly SqlValue[]) => (await query<T>(sql, values)).rows[0] as T | undefined,
     all: async <T>(sql: string, values?: readonly SqlValue[]) => (await query<T>(sql, values)).rows as T[],
@@ -181,6 +215,33 @@ export class PgStore implements Store {
       }
     } finally {
       client.release(broken);
+    }
+  }
+
+  async takePlace(place: Place, tx?: Queries): Promise<PlaceTaken | undefined> {
+    const { session, kd_poli, tgl_periksa, estimate: e, booking: b } = place;
+    for (;;) {
+      const kodebooking = place.newCode();
+      const values = [
+        ...[session.kd_dokter, tgl_periksa, session.jam_mulai, session.kuota],
+        ...[kd_poli, tgl_periksa],
+        ...[e.start, e.step, e.earliest],
+        ...[kodebooking, b.norm, kd_poli, session.kd_dokter, tgl_periksa, b.kd_pj, b.no_peserta, b.sumber, b.account_id, b.created_at],
+      ];
+      try {
+        // Inside a transaction, a failed statement would end it: the savepoint keeps it going.
+        if (tx) await tx.run('SAVEPOINT place');
+        const row = await (tx ?? this.plain).get<{ id: number; urut: number; estimasi: string }>(TAKE_PLACE, values);
+        if (tx) await tx.run('RELEASE SAVEPOINT place');
+        return row && { ...row, kodebooking };
+      } catch (err) {
+        if (tx) {
+          await tx.run('ROLLBACK TO SAVEPOINT place');
+          await tx.run('RELEASE SAVEPOINT place');
+        }
+        // A code drawn twice: the statement took nothing; draw again.
+        if (!isUniqueViolation(err, 'booking', 'kodebooking')) throw err;
+      }
     }
   }
 

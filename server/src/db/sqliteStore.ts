@@ -1,12 +1,17 @@
 import Database from 'better-sqlite3';
 import { Refusal } from '../lib/http';
+import { clockText } from '../lib/time';
 import { migrate, type Db } from './database';
 import {
   BUSY_MESSAGE,
   isBusy,
+  estimateMinutes,
+  isUniqueViolation,
   TAKE_NUMBER,
-  TAKEN_NUMBER,
+  TAKE_SESSION_PLACE,
   type Dialect,
+  type Place,
+  type PlaceTaken,
   type Queries,
   type RunResult,
   type SqlValue,
@@ -26,17 +31,6 @@ const dialect: Dialect = {
   likeInsensitive: (column) => `${column} LIKE ?`,
   digitsOnly: (column) => `(${column} <> '' AND ${column} NOT GLOB '*[^0-9]*')`,
   lockKey: '',
-  // The write transaction holds the file already: the counter, then the row, in two statements.
-  async insertNumbered(tx, row) {
-    const { kd_poli, tgl_periksa } = row.counter;
-    const urut = row.take ? (await tx.get<{ urut: number }>(TAKE_NUMBER, [kd_poli, tgl_periksa]))!.urut : undefined;
-    const number = urut === undefined ? TAKEN_NUMBER : '?';
-    return tx.get<{ id: number; urut: number }>(
-      `INSERT INTO ${row.table} (${row.columns.join(', ')}, urut) VALUES (${row.columns.map(() => '?').join(', ')}, ${number})
-       ON CONFLICT (${row.unique}) DO NOTHING RETURNING id, urut`,
-      [...row.values, ...(urut === undefined ? [kd_poli, tgl_periksa] : [urut])],
-    );
-  },
   resyncIds: () => '',
 };
 
@@ -222,6 +216,45 @@ export class SqliteStore implements Store {
       }
     }
     outcomes.forEach((o, i) => (o.ok ? batch[i]!.resolve(o.value) : batch[i]!.reject(o.error)));
+  }
+
+  /** The write transaction holds the file: the session's place, the number and the row, one statement each. */
+  takePlace(place: Place, tx?: Queries): Promise<PlaceTaken | undefined> {
+    const work = async (q: Queries): Promise<PlaceTaken | undefined> => {
+      const { session, kd_poli, tgl_periksa, booking: b } = place;
+      const taken = await q.get<{ jumlah: number }>(TAKE_SESSION_PLACE, [session.kd_dokter, tgl_periksa, session.jam_mulai, session.kuota]);
+      if (!taken) return undefined;
+      const { urut } = (await q.get<{ urut: number }>(TAKE_NUMBER, [kd_poli, tgl_periksa]))!;
+      const estimasi = clockText(estimateMinutes(place.estimate, taken.jumlah));
+      for (;;) {
+        const kodebooking = place.newCode();
+        try {
+          const row = await q.get<{ id: number }>(
+            `INSERT INTO booking (kodebooking, norm, kd_poli, kd_dokter, tgl_periksa, kd_pj, no_peserta, estimasi, sumber, account_id, created_at, urut)
+             VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?) RETURNING id`,
+            [kodebooking, b.norm, kd_poli, session.kd_dokter, tgl_periksa, b.kd_pj, b.no_peserta, estimasi, b.sumber, b.account_id, b.created_at, urut],
+          );
+          return { id: row!.id, urut, kodebooking, estimasi };
+        } catch (err) {
+          // A code drawn twice: draw again, keeping the number and place taken.
+          if (!isUniqueViolation(err, 'booking', 'kodebooking')) throw err;
+        }
+      }
+    };
+    if (!tx) return this.transaction(work, { group: true });
+    // Inside the caller's transaction a refusal takes back this booking's writes, not the caller's.
+    return (async () => {
+      await tx.run('SAVEPOINT place');
+      try {
+        const placed = await work(tx);
+        await tx.run('RELEASE place');
+        return placed;
+      } catch (err) {
+        await tx.run('ROLLBACK TO place');
+        await tx.run('RELEASE place');
+        throw err;
+      }
+    })();
   }
 
   /** `openDatabase` has migrated the file already, under the IMMEDIATE transaction of each migration. */

@@ -42,14 +42,6 @@ export interface Dialect {
   /** The same for `count` keys at once, in the order given, in one statement (one round trip); absent where one at a time is as cheap. */
   lockKeysAtOnce?(count: number): string;
   /**
-   * Inserts a row into `table` whose `urut` is the next number of a clinic-day's counter
-   * (queue_counter), taking the number (`take`) or reusing the one this transaction took. The
-   * counter's row lock is held from here to the commit, so the engine keeps that as short as it can:
-   * PostgreSQL upserts the counter in the insert's own statement. Nothing is inserted, and
-   * undefined given, when the row clashes on `unique` (ON CONFLICT DO NOTHING).
-   */
-  insertNumbered(tx: Queries, row: NumberedRow): Promise<{ id: number; urut: number } | undefined>;
-  /**
    * After rows were inserted with ids of their own (the hospital's counter numbers): a statement
    * that moves the table's id generator past them (PostgreSQL's identity sequence); empty on
    * SQLite, which takes the largest id plus one.
@@ -57,19 +49,38 @@ export interface Dialect {
   resyncIds(table: string): string;
 }
 
-export interface NumberedRow {
-  counter: { kd_poli: string; tgl_periksa: string };
-  take: boolean;
-  table: string;
-  columns: readonly string[];
-  values: readonly SqlValue[];
-  unique: string;
+/** A booking to be given its place in a doctor session and its number of the clinic's day (`Store.takePlace`). */
+export interface Place {
+  /** The doctor session whose count takes the booking: none past `kuota`. */
+  session: { kd_dokter: string; jam_mulai: string; kuota: number };
+  kd_poli: string;
+  tgl_periksa: string;
+  /** The estimate: `start` plus `step` minutes for each patient before this one, not before `earliest` (minutes of the day). */
+  estimate: { start: number; step: number; earliest: number };
+  booking: { norm: string; kd_pj: string; no_peserta: string; sumber: string; account_id: number | null; created_at: string };
+  /** Draws a booking code; drawn again when the one drawn is taken already. */
+  newCode(): string;
 }
 
-/** The number a transaction took already, for a second try of its insert. */
-export const TAKEN_NUMBER = '(SELECT urut FROM queue_counter WHERE kd_poli = ? AND tgl_periksa = ?)';
+export interface PlaceTaken {
+  id: number;
+  urut: number;
+  kodebooking: string;
+  /** 'HH:MM' */
+  estimasi: string;
+}
+
+/** The session's next place, none past its quota (no row then). */
+export const TAKE_SESSION_PLACE = `INSERT INTO session_load (kd_dokter, tgl_periksa, jam_mulai, jumlah) VALUES (?, ?, ?, 1)
+  ON CONFLICT (kd_dokter, tgl_periksa, jam_mulai) DO UPDATE SET jumlah = session_load.jumlah + 1 WHERE session_load.jumlah < ? RETURNING jumlah`;
+
+/** The clinic-day's next number. */
 export const TAKE_NUMBER = `INSERT INTO queue_counter (kd_poli, tgl_periksa, urut) VALUES (?, ?, 1)
   ON CONFLICT (kd_poli, tgl_periksa) DO UPDATE SET urut = queue_counter.urut + 1 RETURNING urut`;
+
+/** The estimate's minutes of the place `jumlah` (1 for the session's first patient), within the day. */
+export const estimateMinutes = (e: Place['estimate'], jumlah: number): number =>
+  Math.min(Math.max(e.start + (jumlah - 1) * e.step, e.earliest, 0), 23 * 60 + 59);
 
 export interface TransactionOptions {
   /**
@@ -102,6 +113,15 @@ export interface Store extends Queries {
    * not both migrate; gives the versions this call applied. The server calls it before serving.
    */
   migrate(): Promise<number[]>;
+  /**
+   * Takes the next place of a doctor session and the clinic-day's next number and inserts the
+   * booking with them and its estimate, all or nothing; undefined when the session is full. Inside
+   * `tx` when given, else on its own: on PostgreSQL one statement, whose row locks (the session's,
+   * then the clinic-day's, the order of every booking) last from its start to its commit and no
+   * longer; on SQLite a transaction that may share its commit. A patient's second booking of the
+   * clinic-day rejects with the unique violation on booking (norm, …).
+   */
+  takePlace(place: Place, tx?: Queries): Promise<PlaceTaken | undefined>;
   /** Figures of the engine's work since the start (transactions, commits, waits), for the log line at stop. */
   stats?(): Record<string, number>;
   /**

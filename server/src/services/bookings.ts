@@ -2,30 +2,17 @@ import { isUniqueViolation, type Queries, type Store } from '../db/store';
 import { newBookingCode } from '../lib/crypto';
 import { Refusal } from '../lib/http';
 import { refuseControlCharacters } from '../lib/text';
-import {
-  DAY_NAMES,
-  ZONE_LABEL,
-  clockMinutes,
-  clockText,
-  daysBetween,
-  dmy,
-  isIsoDate,
-  isoWeekday,
-  witaDate,
-  witaDateTime,
-  witaMinutes,
-  type Clock,
-} from '../lib/time';
+import { DAY_NAMES, ZONE_LABEL, clockMinutes, daysBetween, dmy, isIsoDate, isoWeekday, witaDate, witaDateTime, witaMinutes, type Clock } from '../lib/time';
 import { noPesertaKosong, payerCode } from '../lib/patientReferences';
 import type { Account } from './accounts';
 
 // Queue numbers. One sequence per clinic and visit date, kept in its counter row (queue_counter)
-// and taken in the booking's own transaction, under UNIQUE (kd_poli, tgl_periksa, urut). The
-// upserts of the clinic-day's counter and then of the doctor session's count lock those rows
-// (PostgreSQL; on SQLite the write transaction holds the file), so concurrent bookings from any
-// number of processes on any number of hosts queue behind each other there: they never share a
-// number, a session never goes past its quota, and a refused booking rolls its increments back,
-// so the sequence has no gaps. Every booking takes the counter before the session count, so two
+// and taken with the booking's row, all or nothing, under UNIQUE (kd_poli, tgl_periksa, urut)
+// (`Store.takePlace`). Taking the doctor session's place and then the clinic-day's number locks
+// those rows (PostgreSQL; on SQLite the write transaction holds the file), so concurrent bookings
+// from any number of processes on any number of hosts queue behind each other there: they never
+// share a number, a session never goes past its quota, and a refused booking takes nothing, so
+// the sequence has no gaps. Every booking takes the session's row before the counter, so two
 // bookings never wait for each other's locks.
 
 /** The ticket record, ten text values in the order the app's `Response` reads them. */
@@ -120,26 +107,39 @@ interface TicketRow {
 }
 
 /**
- * Clinic, doctor, the doctor's sessions on the weekday and the payer, in one query: one row per
- * session; a row without a doctor or a session when the doctor does not work there or then; no
- * row for an unknown clinic. Retired clinics, doctors and sessions take no new bookings.
+ * Everything a booking checks, in one query: the patient when in the account's family; the
+ * clinic, doctor, the doctor's sessions on the weekday with the places taken of each on the visit
+ * date, and the payer. One row per session; clinic, doctor or session columns empty when unknown
+ * or not then (always one row). Retired clinics, doctors and sessions take no new bookings.
  */
 const VISIT_SQL = `
-  SELECT c.kd_poli, c.nm_poli, c.kdhuruf, c.menit_per_pasien, d.kd_dokter, d.nm_dokter, s.jam_mulai, s.jam_selesai, s.kuota,
+  SELECT fp.norm AS p_norm, fp.nama AS p_nama, fp.tgl_lahir AS p_tgl_lahir,
+         c.kd_poli, c.nm_poli, c.kdhuruf, c.menit_per_pasien, d.kd_dokter, d.nm_dokter, s.jam_mulai, s.jam_selesai, s.kuota, sl.jumlah,
          pj.kd_pj, pj.png_jawab, pj.perlu_nomor
-  FROM clinic c
+  FROM (SELECT 1 AS one) o
+  LEFT JOIN (SELECT p.norm, p.nama, p.tgl_lahir FROM family f JOIN patient p ON p.norm = f.norm WHERE f.account_id = ? AND f.norm = ?) fp ON 1 = 1
+  LEFT JOIN clinic c ON c.kd_poli = ? AND c.retired_at IS NULL
   LEFT JOIN payer pj ON pj.kd_pj = ?
   LEFT JOIN doctor d ON d.kd_dokter = ? AND d.kd_poli = c.kd_poli AND d.retired_at IS NULL
   LEFT JOIN schedule s ON s.kd_dokter = d.kd_dokter AND s.hari = ? AND s.retired_at IS NULL
-  WHERE c.kd_poli = ? AND c.retired_at IS NULL
+  LEFT JOIN session_load sl ON sl.kd_dokter = d.kd_dokter AND sl.tgl_periksa = ? AND sl.jam_mulai = s.jam_mulai
   ORDER BY s.jam_mulai`;
 
-interface VisitRow extends ClinicRow {
+interface VisitRow {
+  p_norm: string | null;
+  p_nama: string | null;
+  p_tgl_lahir: string | null;
+  kd_poli: string | null;
+  nm_poli: string | null;
+  kdhuruf: string | null;
+  menit_per_pasien: number | null;
   kd_dokter: string | null;
   nm_dokter: string | null;
   jam_mulai: string | null;
   jam_selesai: string | null;
   kuota: number | null;
+  /** Places of the session taken on the visit date. */
+  jumlah: number | null;
   kd_pj: string | null;
   png_jawab: string | null;
   perlu_nomor: number | null;
@@ -182,17 +182,31 @@ export class Bookings {
     return { date, ahead };
   }
 
-  /** Visit and payer rows of one booking; refuses a missing clinic choice. */
-  private visitRows(q: Queries, date: string, kdPoli: string, kdDokter: string, kdPj: string): Promise<VisitRow[]> {
-    if (!kdPoli.trim()) return Promise.reject(new Refusal(400, 'Poliklinik tujuan belum dipilih.'));
-    return q.all<VisitRow>(VISIT_SQL, [kdPj.trim(), kdDokter.trim(), isoWeekday(date), kdPoli.trim()]);
+  /** The rows of `VISIT_SQL`; the family's patient only with an account. */
+  private visitRows(
+    q: Queries,
+    v: { accountId: number | null; norm: string; date: string | null; kdPoli: string; kdDokter: string; kdPj: string },
+  ): Promise<VisitRow[]> {
+    return q.all<VisitRow>(VISIT_SQL, [
+      v.accountId,
+      v.norm,
+      v.kdPoli.trim(),
+      v.kdPj.trim(),
+      v.kdDokter.trim(),
+      v.date === null ? 0 : isoWeekday(v.date),
+      v.date ?? '',
+    ]);
   }
 
-  /** Reads clinic, doctor and session from the rows as the admission desk would; refuses with a sentence. */
-  private visitOf(rows: VisitRow[], date: string, ahead: number, kdPoli: string, kdDokter: string): Visit {
+  /**
+   * Reads clinic, doctor and session from the rows as the admission desk would; refuses with a
+   * sentence. Gives the places of the session already taken too.
+   */
+  private visitOf(rows: VisitRow[], date: string, ahead: number, kdPoli: string, kdDokter: string): { visit: Visit; taken: number } {
+    if (!kdPoli.trim()) throw new Refusal(400, 'Poliklinik tujuan belum dipilih.');
     const first = rows[0];
-    if (!first) throw new Refusal(404, `Poliklinik dengan kode ${kdPoli.trim()} tidak ditemukan.`);
-    const clinic: ClinicRow = { kd_poli: first.kd_poli, nm_poli: first.nm_poli, kdhuruf: first.kdhuruf, menit_per_pasien: first.menit_per_pasien };
+    if (!first || first.kd_poli === null) throw new Refusal(404, `Poliklinik dengan kode ${kdPoli.trim()} tidak ditemukan.`);
+    const clinic: ClinicRow = { kd_poli: first.kd_poli, nm_poli: first.nm_poli!, kdhuruf: first.kdhuruf!, menit_per_pasien: first.menit_per_pasien! };
     if (!kdDokter.trim()) throw new Refusal(400, 'Dokter belum dipilih.');
     if (first.kd_dokter === null || first.nm_dokter === null) throw new Refusal(404, `Dokter yang dipilih tidak praktik di ${clinic.nm_poli}.`);
     const doctor: DoctorRow = { kd_dokter: first.kd_dokter, nm_dokter: first.nm_dokter, kd_poli: clinic.kd_poli };
@@ -206,13 +220,18 @@ export class Bookings {
     if (!session) {
       throw new Refusal(400, `Jadwal praktik ${doctor.nm_dokter} hari ini sudah selesai. Silahkan pilih tanggal lain.`);
     }
-    return { clinic, doctor, session: { jam_mulai: session.jam_mulai, jam_selesai: session.jam_selesai, kuota: session.kuota }, date };
+    return {
+      visit: { clinic, doctor, session: { jam_mulai: session.jam_mulai, jam_selesai: session.jam_selesai, kuota: session.kuota }, date },
+      taken: session.jumlah ?? 0,
+    };
   }
 
   /** Checks visit date, clinic and doctor as the admission desk would; refuses with a sentence. */
   async checkVisit(tglPeriksa: string, kdPoli: string, kdDokter: string, q: Queries = this.store): Promise<Visit> {
     const { date, ahead } = this.checkDate(tglPeriksa);
-    return this.visitOf(await this.visitRows(q, date, kdPoli, kdDokter, ''), date, ahead, kdPoli, kdDokter);
+    if (!kdPoli.trim()) throw new Refusal(400, 'Poliklinik tujuan belum dipilih.');
+    const rows = await this.visitRows(q, { accountId: null, norm: '', date, kdPoli, kdDokter, kdPj: '' });
+    return this.visitOf(rows, date, ahead, kdPoli, kdDokter).visit;
   }
 
   /** Checks the payer and its participant number; gives the number to store. */
@@ -236,49 +255,54 @@ export class Bookings {
 
   /**
    * "/antriannew": a queue number for a patient of the account's family. Besides the token
-   * check, five statements inside one transaction (on SQLite a savepoint of a grouped commit):
-   * the family check, the visit and payer (one query), the clinic-day's counter, the doctor
-   * session's count and the insert. Reading inside the transaction also makes the checks and the
-   * booking one step.
+   * check, two statements: one read of all that the booking checks (family, visit, payer, the
+   * session's places), then the place, number and row, taken all or nothing (`Store.takePlace`).
+   * Nothing is locked while the checks run; the quota and the numbers are held by the second.
    */
   async bookForAccount(account: Account, f: BookingFields): Promise<Ticket> {
     const norm = f.norm.trim();
     if (!norm) throw new Refusal(400, 'Pasien belum dipilih.');
-    let visit: Visit | undefined;
+    // The date's refusal comes after the patient's, as the admission desk asks in that order.
+    let day: { date: string; ahead: number } | Refusal;
     try {
-      return await this.store.transaction(
-        async (tx) => {
-          const patient = await tx.get<PatientRow>(
-            'SELECT p.norm, p.nama, p.tgl_lahir FROM family f JOIN patient p ON p.norm = f.norm WHERE f.account_id = ? AND f.norm = ?',
-            [account.id, norm],
-          );
-          if (!patient) {
-            throw new Refusal(404, `Pasien dengan No. RM ${norm} tidak ditemukan di daftar keluarga akun anda. Tambahkan pasien melalui menu Data Keluarga.`);
-          }
-          if (f.tgl.trim().slice(0, 10) !== patient.tgl_lahir) {
-            throw new Refusal(400, 'Tanggal lahir tidak sesuai dengan data rekam medis pasien.');
-          }
-          const { date, ahead } = this.checkDate(f.tgl_periksa);
-          const rows = await this.visitRows(tx, date, f.kdpoli, f.kddokter, f.kdasuransi);
-          visit = this.visitOf(rows, date, ahead, f.kdpoli, f.kddokter);
-          const first = rows[0]!;
-          const payerRow = first.kd_pj === null ? undefined : { kd_pj: first.kd_pj, png_jawab: first.png_jawab!, perlu_nomor: first.perlu_nomor! };
-          const { payer, noPeserta } = this.payerOf(payerRow, f.kdasuransi.trim(), f.nomorpeserta, 'Nomer Peserta');
-          return this.insertBooking(tx, {
-            norm: patient.norm,
-            patient,
-            visit,
-            kd_pj: payer.kd_pj,
-            no_peserta: noPeserta,
-            sumber: 'online',
-            accountId: account.id,
-          });
-        },
-        { group: true },
-      );
+      day = this.checkDate(f.tgl_periksa);
+    } catch (err) {
+      if (!(err instanceof Refusal)) throw err;
+      day = err;
+    }
+    const rows = await this.visitRows(this.store, {
+      accountId: account.id,
+      norm,
+      date: day instanceof Refusal ? null : day.date,
+      kdPoli: f.kdpoli,
+      kdDokter: f.kddokter,
+      kdPj: f.kdasuransi,
+    });
+    const first = rows[0]!;
+    if (first.p_norm === null) {
+      throw new Refusal(404, `Pasien dengan No. RM ${norm} tidak ditemukan di daftar keluarga akun anda. Tambahkan pasien melalui menu Data Keluarga.`);
+    }
+    if (f.tgl.trim().slice(0, 10) !== first.p_tgl_lahir) throw new Refusal(400, 'Tanggal lahir tidak sesuai dengan data rekam medis pasien.');
+    if (day instanceof Refusal) throw day;
+    const { visit, taken } = this.visitOf(rows, day.date, day.ahead, f.kdpoli, f.kddokter);
+    const payerRow = first.kd_pj === null ? undefined : { kd_pj: first.kd_pj, png_jawab: first.png_jawab!, perlu_nomor: first.perlu_nomor! };
+    const { payer, noPeserta } = this.payerOf(payerRow, f.kdasuransi.trim(), f.nomorpeserta, 'Nomer Peserta');
+    const booking: NewBooking = {
+      norm: first.p_norm,
+      patient: { nama: first.p_nama!, tgl_lahir: first.p_tgl_lahir! },
+      visit,
+      kd_pj: payer.kd_pj,
+      no_peserta: noPeserta,
+      sumber: 'online',
+      accountId: account.id,
+    };
+    // A session's count only grows: one already at its quota is refused without writing.
+    if (taken >= visit.session.kuota) throw await this.refuseFull(this.store, booking);
+    try {
+      return await this.insertBooking(null, booking);
     } catch (err) {
       // Two bookings of one patient, clinic and day at once: the second met the first's row.
-      if (visit && isUniqueViolation(err, 'booking', 'norm')) throw await this.duplicate(this.store, norm, visit.clinic, visit.date);
+      if (isUniqueViolation(err, 'booking', 'norm')) throw await this.duplicate(this.store, norm, visit.clinic, visit.date);
       throw err;
     }
   }
@@ -295,70 +319,56 @@ export class Bookings {
     return this.insertBooking(tx, b);
   }
 
-  private async insertBooking(tx: Queries, b: NewBooking): Promise<Ticket> {
-    const at = b.at ?? this.clock();
+  /** The patient's booking of the clinic-day when there is one, else the session's quota, as a refusal. */
+  private async refuseFull(q: Queries, b: NewBooking): Promise<Refusal> {
     const { clinic, doctor, session, date } = b.visit;
-    const patient = b.patient ?? (await tx.get<{ nama: string; tgl_lahir: string }>('SELECT nama, tgl_lahir FROM patient WHERE norm = ?', [b.norm]));
-    if (!patient) throw new Refusal(404, `Pasien dengan No. RM ${b.norm} tidak ditemukan.`);
-    const full = () =>
-      new Refusal(
-        409,
-        `Kuota antrian ${doctor.nm_dokter} pada hari ${DAY_NAMES[isoWeekday(date)]}, ${dmy(date)} (praktik ${session.jam_mulai.replace(':', '.')} - ${session.jam_selesai.replace(':', '.')}) sudah penuh: ${session.kuota} pasien. Silahkan pilih tanggal atau dokter lain.`,
-      );
-    const refuseFull = async (): Promise<never> => {
-      if (await tx.get('SELECT 1 AS found FROM booking WHERE norm = ? AND kd_poli = ? AND tgl_periksa = ?', [b.norm, clinic.kd_poli, date])) {
-        throw await this.duplicate(tx, b.norm, clinic, date);
-      }
-      throw full();
-    };
-    // A session's count only grows: one already at its quota is refused without waiting for a lock.
-    const known = await tx.get<{ jumlah: number }>('SELECT jumlah FROM session_load WHERE kd_dokter = ? AND tgl_periksa = ? AND jam_mulai = ?', [
-      doctor.kd_dokter,
-      date,
-      session.jam_mulai,
-    ]);
-    if (known && known.jumlah >= session.kuota) await refuseFull();
-    // The doctor session's place, then the clinic-day's number: the same order in every transaction
-    // (the day's walk-ins take all their sessions' rows first), so two never wait for each other.
-    const { jumlah } = (await tx.get<{ jumlah: number }>(
-      `INSERT INTO session_load (kd_dokter, tgl_periksa, jam_mulai, jumlah) VALUES (?, ?, ?, 1)
-       ON CONFLICT (kd_dokter, tgl_periksa, jam_mulai) DO UPDATE SET jumlah = session_load.jumlah + 1 RETURNING jumlah`,
-      [doctor.kd_dokter, date, session.jam_mulai],
-    ))!;
-    if (jumlah > session.kuota) await refuseFull();
-    // The estimate follows the doctor's own list: session start plus the patients before this one.
-    let minutes = clockMinutes(session.jam_mulai) + (jumlah - 1) * clinic.menit_per_pasien;
-    if (date === witaDate(at)) minutes = Math.max(minutes, Math.ceil((witaMinutes(at) + 1) / 5) * 5);
-    const estimasi = clockText(minutes);
-    const created = witaDateTime(at);
-    for (let first = true; ; first = false) {
-      const code = newBookingCode();
-      // The clinic-day's counter is taken as the row goes in, as late as it can be, since every
-      // booking of the clinic that day waits for it. A code drawn twice inserts nothing: draw
-      // again, keeping the number already taken.
-      const row = await this.store.dialect.insertNumbered(tx, {
-        counter: { kd_poli: clinic.kd_poli, tgl_periksa: date },
-        take: first,
-        table: 'booking',
-        columns: ['kodebooking', 'norm', 'kd_poli', 'kd_dokter', 'tgl_periksa', 'kd_pj', 'no_peserta', 'estimasi', 'sumber', 'account_id', 'created_at'],
-        values: [code, b.norm, clinic.kd_poli, doctor.kd_dokter, date, b.kd_pj, b.no_peserta, estimasi, b.sumber, b.accountId, created],
-        unique: 'kodebooking',
-      });
-      if (!row) continue;
-      const { urut } = row;
-      return {
-        id: String(row.id),
-        tgl: created,
-        kodebooking: code,
-        Nama: patient.nama,
-        Norm: b.norm,
-        Tanggal_lahir: patient.tgl_lahir,
-        No_Antrian: queueLabel(clinic.kdhuruf, urut),
-        tanggal_periksa: date,
-        estimasidilayani: `${estimasi} ${ZONE_LABEL}`,
-        poli: clinic.nm_poli,
-      };
+    if (await q.get('SELECT 1 AS found FROM booking WHERE norm = ? AND kd_poli = ? AND tgl_periksa = ?', [b.norm, clinic.kd_poli, date])) {
+      return this.duplicate(q, b.norm, clinic, date);
     }
+    return new Refusal(
+      409,
+      `Kuota antrian ${doctor.nm_dokter} pada hari ${DAY_NAMES[isoWeekday(date)]}, ${dmy(date)} (praktik ${session.jam_mulai.replace(':', '.')} - ${session.jam_selesai.replace(':', '.')}) sudah penuh: ${session.kuota} pasien. Silahkan pilih tanggal atau dokter lain.`,
+    );
+  }
+
+  /** Inside `tx`, or on its own when null. */
+  private async insertBooking(tx: Queries | null, b: NewBooking): Promise<Ticket> {
+    const at = b.at ?? this.clock();
+    const q = tx ?? this.store;
+    const { clinic, doctor, session, date } = b.visit;
+    const patient = b.patient ?? (await q.get<{ nama: string; tgl_lahir: string }>('SELECT nama, tgl_lahir FROM patient WHERE norm = ?', [b.norm]));
+    if (!patient) throw new Refusal(404, `Pasien dengan No. RM ${b.norm} tidak ditemukan.`);
+    const created = witaDateTime(at);
+    // The estimate follows the doctor's own list: session start plus the patients before this one,
+    // and never before the next five minutes of today.
+    const place = await this.store.takePlace(
+      {
+        session: { kd_dokter: doctor.kd_dokter, jam_mulai: session.jam_mulai, kuota: session.kuota },
+        kd_poli: clinic.kd_poli,
+        tgl_periksa: date,
+        estimate: {
+          start: clockMinutes(session.jam_mulai),
+          step: clinic.menit_per_pasien,
+          earliest: date === witaDate(at) ? Math.ceil((witaMinutes(at) + 1) / 5) * 5 : 0,
+        },
+        booking: { norm: b.norm, kd_pj: b.kd_pj, no_peserta: b.no_peserta, sumber: b.sumber, account_id: b.accountId, created_at: created },
+        newCode: newBookingCode,
+      },
+      tx ?? undefined,
+    );
+    if (!place) throw await this.refuseFull(q, b);
+    return {
+      id: String(place.id),
+      tgl: created,
+      kodebooking: place.kodebooking,
+      Nama: patient.nama,
+      Norm: b.norm,
+      Tanggal_lahir: patient.tgl_lahir,
+      No_Antrian: queueLabel(clinic.kdhuruf, place.urut),
+      tanggal_periksa: date,
+      estimasidilayani: `${place.estimasi} ${ZONE_LABEL}`,
+      poli: clinic.nm_poli,
+    };
   }
 
   private async duplicate(q: Queries, norm: string, clinic: ClinicRow, date: string): Promise<Refusal> {
