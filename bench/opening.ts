@@ -9,8 +9,9 @@
 // Runs: ours on SQLite (4 processes on one file), ours on PostgreSQL (4 processes, and 1 for the
 // comparison), each as `npm start` runs it (LOG_LEVEL=info), and the bare Fastify + better-sqlite3
 // server of bench/bare.ts (bookings only: it has no accounts) under the same arrivals. Then ours on
-// PostgreSQL with 1 and with 4 processes as fast as they go (all 10,000 waiting, 256 in flight).
-// Prints the figures and asserts nothing.
+// PostgreSQL with 1 and with 4 processes as fast as they go (all 10,000 waiting, 256 in flight),
+// and again with only the patients signed in already (bookings only). Prints the figures, with the
+// CPU each part used, and asserts nothing.
 //
 //   npm run bench:opening -w server   (OPENING_PATIENTS=10000 OPENING_SPREAD_S=10 by default)
 //
@@ -599,9 +600,17 @@ async function main(): Promise<void> {
     const fast1 = await ourRun('ours, PostgreSQL, 1 process', pgCopy, 1, 0, pgPatients, pgQuery, 256);
     const fast4 = await ourRun('ours, PostgreSQL, 4 processes', pgCopy, 4, 0, pgPatients, pgQuery, 256);
     const fastS = await ourRun('ours, SQLite, 4 processes', sqliteCopy, 4, 0, patients, sqliteQuery, 256);
+    // The same without the sign-ins: their argon2 (about 14 ms of a core each, and this machine's
+    // memory passes at most a few hundred a second however many threads ask) weighs more than
+    // all the bookings together, so this shows what the processes add on the booking's own path.
+    const signedIn = pgPatients.filter((p) => p.token !== null);
+    say(`The ${signedIn.length} signed in already, bookings only, as fast as they go (256 in flight):`);
+    const only1 = await ourRun('ours, PostgreSQL, 1 process, bookings only', pgCopy, 1, 0, signedIn, pgQuery, 256);
+    const only4 = await ourRun('ours, PostgreSQL, 4 processes, bookings only', pgCopy, 4, 0, signedIn, pgQuery, 256);
     const rate = (o: Outcome) => o.samples.filter((s) => s.kind === 'booking').length / o.seconds;
+    const times = (four: Outcome, one: Outcome) => `${(rate(four) / rate(one)).toFixed(2)}x (${Math.round(rate(four))}/s over ${Math.round(rate(one))}/s)`;
     say(
-      `PostgreSQL, 4 processes over 1 as fast as they go: ${(rate(fast4) / rate(fast1)).toFixed(2)}x (${Math.round(rate(fast4))}/s over ${Math.round(rate(fast1))}/s); SQLite, 4 processes: ${Math.round(rate(fastS))}/s`,
+      `PostgreSQL, 4 processes over 1 as fast as they go: ${times(fast4, fast1)}; bookings only ${times(only4, only1)}; SQLite, 4 processes: ${Math.round(rate(fastS))}/s`,
     );
 
     const row = (o: Outcome, bareRow = false) => {
