@@ -28,12 +28,12 @@ export interface SignedInField {
 /** The form field "email" carrying the e-mail stored at sign-in ("" when none). */
 export const signedInEmail: SignedInField = { name: 'email', value: accountEmail };
 
-type FieldSpec = string | SignedInField;
+type FieldEntry = string | SignedInField;
 
 /** The caller's arguments: one text per field the caller supplies, by name. */
-export type FieldArgs<F extends readonly FieldSpec[]> = { readonly [K in Extract<F[number], string>]: string };
+export type FieldArgs<F extends readonly FieldEntry[]> = { readonly [K in Extract<F[number], string>]: string };
 
-export interface EndpointDefinition<F extends readonly FieldSpec[], T> {
+export interface EndpointDefinition<F extends readonly FieldEntry[], T> {
   readonly method: 'GET' | 'POST';
   readonly path: string;
   readonly headers?: HeaderSet;
@@ -46,13 +46,13 @@ export interface EndpointDefinition<F extends readonly FieldSpec[], T> {
 }
 
 /** The names of the fields the caller gives (the signed-in ones left out), in wire order. */
-export type CallerFieldNames<F extends readonly FieldSpec[]> = F extends readonly [infer H, ...infer R extends readonly FieldSpec[]]
+export type CallerFieldNames<F extends readonly FieldEntry[]> = F extends readonly [infer H, ...infer R extends readonly FieldEntry[]]
   ? H extends string
     ? readonly [H, ...CallerFieldNames<R>]
     : CallerFieldNames<R>
   : readonly [];
 
-export interface Endpoint<F extends readonly FieldSpec[], T> {
+export interface Endpoint<F extends readonly FieldEntry[], T> {
   (args: FieldArgs<F>): Promise<Reply<T>>;
   readonly method: 'GET' | 'POST';
   readonly path: string;
@@ -66,12 +66,12 @@ export interface Endpoint<F extends readonly FieldSpec[], T> {
 /** The reply body as it came: for screens that show the server's text whatever it says. */
 export const rawText = (text: string): string => text;
 
-function formFields(specs: readonly FieldSpec[], args: Record<string, string>, store: SignInStore): FormFields {
-  return specs.map((f) => (typeof f === 'string' ? [f, args[f] ?? ''] : [f.name, f.value(store)]));
+function formFields(entries: readonly FieldEntry[], args: Record<string, string>, store: SignInStore): FormFields {
+  return entries.map((f) => (typeof f === 'string' ? [f, args[f] ?? ''] : [f.name, f.value(store)]));
 }
 
-export function endpoint<const F extends readonly FieldSpec[] = readonly [], T = string>(def: EndpointDefinition<F, T>): Endpoint<F, T> {
-  const specs: readonly FieldSpec[] = def.fields ?? [];
+export function endpoint<const F extends readonly FieldEntry[] = readonly [], T = string>(def: EndpointDefinition<F, T>): Endpoint<F, T> {
+  const entries: readonly FieldEntry[] = def.fields ?? [];
   const call = async (args: FieldArgs<F>): Promise<Reply<T>> => {
     let reply;
     try {
@@ -79,7 +79,7 @@ export function endpoint<const F extends readonly FieldSpec[] = readonly [], T =
         def.method,
         def.path,
         def.headers ?? 'standard',
-        def.method === 'POST' ? (store) => formFields(specs, args as Record<string, string>, store) : undefined,
+        def.method === 'POST' ? (store) => formFields(entries, args as Record<string, string>, store) : undefined,
       );
     } catch (e) {
       return { tag: 'noReply', error: e instanceof Error ? e : new Error(String(e)) };
@@ -97,7 +97,7 @@ export function endpoint<const F extends readonly FieldSpec[] = readonly [], T =
     method: def.method,
     path: def.path,
     headers: def.headers ?? 'standard',
-    fieldNames: specs.filter((f): f is string => typeof f === 'string') as unknown as CallerFieldNames<F>,
-    wireFields: specs.map((f) => (typeof f === 'string' ? f : f.name)),
+    fieldNames: entries.filter((f): f is string => typeof f === 'string') as unknown as CallerFieldNames<F>,
+    wireFields: entries.map((f) => (typeof f === 'string' ? f : f.name)),
   });
 }

@@ -17,7 +17,7 @@ declare module 'autocannon' {
     headers?: Record<string, string>;
     body?: string;
   }
-  export interface RequestSpec extends RawRequest {
+  export interface RequestOptions extends RawRequest {
     setupRequest?: (request: RawRequest, context: Record<string, unknown>) => RawRequest;
     onResponse?: (status: number, body: string, context: Record<string, unknown>) => void;
   }
@@ -31,7 +31,7 @@ declare module 'autocannon' {
     method?: string;
     headers?: Record<string, string>;
     body?: string;
-    requests?: RequestSpec[];
+    requests?: RequestOptions[];
     title?: string;
   }
   export interface Result {
