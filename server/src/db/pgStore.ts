@@ -3,7 +3,6 @@ import { listMigrations, migrationsDir } from './database';
 import {
   isUniqueViolation,
   lockKeys,
-  TAKE_NUMBER,
   TAKE_SESSION_PLACE,
   type Dialect,
   type Place,
@@ -39,11 +38,12 @@ const dialect: Dialect = {
 
 /**
  * A booking in one statement: the session's place (no row past the quota, and then nothing
- * further), the clinic-day's number, the estimate and the row. On its own it is its own
+ * further), the clinic-day's number (taken only from a place), the estimate and the row. On its own it is its own
  * transaction: the two row locks last one round trip, and a refusal leaves no gap.
  */
 const TAKE_PLACE = `WITH place AS (${TAKE_SESSION_PLACE}),
-  number AS (${TAKE_NUMBER.replace('VALUES (?, ?, 1)', 'SELECT CAST(? AS TEXT), CAST(? AS TEXT), 1 FROM place')}),
+  number AS (INSERT INTO queue_counter (kd_poli, tgl_periksa, urut) SELECT CAST(? AS TEXT), CAST(? AS TEXT), 1 FROM place
+    ON CONFLICT (kd_poli, tgl_periksa) DO UPDATE SET urut = queue_counter.urut + 1 RETURNING urut),
   estimate AS (SELECT LEAST(GREATEST(CAST(? AS INTEGER) + (place.jumlah - 1) * CAST(? AS INTEGER), CAST(? AS INTEGER), 0), 1439) AS m FROM place)
   INSERT INTO booking (kodebooking, norm, kd_poli, kd_dokter, tgl_periksa, kd_pj, no_peserta, sumber, account_id, created_at, estimasi, urut)
   SELECT CAST(? AS TEXT), CAST(? AS TEXT), CAST(? AS TEXT), CAST(? AS TEXT), CAST(? AS TEXT), CAST(? AS TEXT), CAST(? AS TEXT), CAST(? AS TEXT), CAST(? AS BIGINT), CAST(? AS TEXT),
