@@ -99,13 +99,33 @@ const dashboard = async (page: Page) => {
   await page.getByTestId('running-text').waitFor();
 };
 
+/** The page's installed clock moved on 2 ms at a time, one step at least 10 ms after the last. */
+function slowly(page: Page): { stop(): Promise<void> } {
+  let running = true;
+  const ticking = (async () => {
+    while (running) {
+      await page.clock.runFor(2);
+      await new Promise((r) => setTimeout(r, 10));
+    }
+  })();
+  return {
+    stop: async () => {
+      running = false;
+      await ticking;
+    },
+  };
+}
+
+let slowClock: { stop(): Promise<void> } | undefined;
+
 const screens: Screen[] = [
   {
     name: 'splash',
     route: paths.splash,
     open: async (page) => {
-      // The splash gives way 3.8 s after it starts: its clock stands still while the logo grows, so
-      // the checks have the 3.7 s left (axe needs the page's timers).
+      // The splash gives way 3.8 s after it starts: its clock stands still while the logo grows,
+      // then runs at a fifth of the speed or slower while the checks run (axe needs the page's
+      // timers), so the 3.7 s left outlast the checks however loaded the machine is.
       await page.clock.install();
       await fakeApi(page, {});
       await page.goto('./');
@@ -120,10 +140,13 @@ const screens: Screen[] = [
         }
       }
       await expect.poll(() => page.evaluate(() => document.getAnimations().every((a) => a.playState !== 'running'))).toBe(true);
-      await page.clock.resume();
+      slowClock = slowly(page);
     },
     // Every check saw the splash.
-    after: (page) => expect(page.getByTestId('splash-logo')).toBeVisible(),
+    after: async (page) => {
+      await slowClock?.stop();
+      await expect(page.getByTestId('splash-logo')).toBeVisible();
+    },
   },
   {
     name: 'login',

@@ -67,15 +67,22 @@ test.describe('login', () => {
     await expect(inputOf(page, 'login-password')).toHaveValue('');
   });
 
-  test('a 200 with the three texts signs in; the drawer shows the e-mail and name', async ({ page }) => {
-    await openLogin(page, { '/kipy/': { json: loginReply } });
-    await typeLogin(page, loginReply.email, 'x');
-    await expect(page.getByTestId('clock')).toHaveText(/^\d\d \w+ \d{4} \n \d\d:\d\d:\d\d$/);
-    await page.getByTestId('popup').click();
-    await page.getByTestId('drawer-button').click();
-    await expect(page.getByTestId('drawer-email')).toHaveText(loginReply.email);
-    await expect(page.getByTestId('drawer-name')).toHaveText(loginReply.nama);
-  });
+  // A name of megabytes is drawn only as far as the drawer's lines go: laid out whole, it held the page for seconds.
+  const huge = 'Siti Rahmawati '.repeat(350_000);
+  for (const [name, reply, shown] of [
+    ['the three texts', loginReply, loginReply.nama],
+    ['a 5 MB name', { ...loginReply, nama: huge }, `${huge.slice(0, 200)}…`],
+  ] as const) {
+    test(`a 200 with ${name} signs in; the drawer shows the e-mail and name`, async ({ page }) => {
+      await openLogin(page, { '/kipy/': { json: reply } });
+      await typeLogin(page, loginReply.email, 'x');
+      await expect(page.getByTestId('clock')).toHaveText(/^\d\d \w+ \d{4} \n \d\d:\d\d:\d\d$/);
+      await page.getByTestId('popup').click();
+      await page.getByTestId('drawer-button').click();
+      await expect(page.getByTestId('drawer-email')).toHaveText(loginReply.email);
+      await expect(page.getByTestId('drawer-name')).toHaveText(shown);
+    });
+  }
 
   for (const [name, reply] of [
     ['JSON null', { status: 200, body: 'null', contentType: 'application/json' }],

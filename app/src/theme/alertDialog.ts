@@ -29,7 +29,12 @@ export const MESSAGE_LIMIT = 10_000;
 
 /** The message as the dialog shows it: whole, or cut at the limit (never between the halves of a letter's surrogate pair). */
 export function shownMessage(message: string): string {
-  if (message.length <= MESSAGE_LIMIT) return message;
-  const end = /[\uD800-\uDBFF]/.test(message[MESSAGE_LIMIT - 1]!) ? MESSAGE_LIMIT - 1 : MESSAGE_LIMIT;
-  return `${message.slice(0, end)}…`;
+  return shownText(message, MESSAGE_LIMIT);
+}
+
+/** A server's text as a screen shows it: whole, or cut with an ellipsis after `limit` UTF-16 units (never inside a surrogate pair). */
+export function shownText(text: string, limit: number): string {
+  if (text.length <= limit) return text;
+  const end = /[\uD800-\uDBFF]/.test(text[limit - 1]!) ? limit - 1 : limit;
+  return `${text.slice(0, end)}…`;
 }

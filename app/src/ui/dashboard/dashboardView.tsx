@@ -3,6 +3,7 @@ import { menu } from 'ionicons/icons';
 import { useEffect, useRef, useState, type CSSProperties, type RefObject } from 'react';
 import type { MarqueeM } from '../../model';
 import { assetBaseUrl, signedInUser, type SignInStore } from '../../service';
+import { shownText } from '../../theme';
 import { Carousel } from '../../widgets/carousel';
 import type { LoadState } from '../../hooks/loader';
 import { paths } from '../../navigation/nav';
@@ -131,6 +132,9 @@ function RunningText({ info }: { info: LoadState<MarqueeM> }) {
   return <Ticker text={info.value.keterangan} testId="running-text" style={{ color: '#f44336', fontWeight: 700, fontSize: '1.25rem' }} />;
 }
 
+/** More of the account's e-mail or name than the drawer's lines can show is not laid out. */
+const ACCOUNT_TEXT_LIMIT = 200;
+
 /** The drawer stays open beneath a page opened from it (not drawn over that page), so back returns to it open. */
 function Drawer(props: { open: boolean; onClose: () => void; store: SignInStore | null; onFamily: () => void; onLogout: () => void }) {
   const user = props.store ? signedInUser(props.store) : { email: '', nama: '' };
@@ -139,10 +143,10 @@ function Drawer(props: { open: boolean; onClose: () => void; store: SignInStore 
       <div className="k-drawer-header">
         <img src="img/ui/logokorvana.png" alt="" width={80} />
         <div className="k-drawer-email" data-testid="drawer-email">
-          {user.email}
+          {shownText(user.email, ACCOUNT_TEXT_LIMIT)}
         </div>
         <div className="k-drawer-name" data-testid="drawer-name">
-          {user.nama}
+          {shownText(user.nama, ACCOUNT_TEXT_LIMIT)}
         </div>
       </div>
       <div className="k-drawer-divider" />
