@@ -108,6 +108,27 @@ test.describe('for whoever asks for nothing', () => {
   });
 });
 
+test('a running text of megabytes runs cut after 2,000 characters, and the dashboard answers meanwhile', async ({ page }) => {
+  const huge = `${longText} `.repeat(40_000);
+  await page.route(/\/assets\/[abc]\.jpg$/, (route) => route.fulfill({ path: 'app/public/img/ui/bed.png', contentType: 'image/png' }));
+  await openAt(page, '/dashboard', {
+    ...replies,
+    '/informasi/runningtext': { json: { id: '1', kategori: 'info', judul: 'Info', content: '', keterangan: huge, image: '' } },
+  });
+  await page.getByTestId('popup').click();
+  await expect(page.getByTestId('popup')).toHaveCount(0);
+  await expect(ticker(page)).toHaveAttribute('aria-label', `${huge.slice(0, 2000)}…`);
+  expect(
+    await ticker(page)
+      .locator('.k-ticker-text')
+      .first()
+      .evaluate((t) => t.textContent!.length),
+  ).toBe(2001);
+  expect(await tickerState(page)).toBe('running');
+  await page.getByTestId('drawer-button').click();
+  await expect(page.getByTestId('drawer')).toBeVisible();
+});
+
 test.describe('for whoever asked for less motion', () => {
   test.use({ reducedMotion: 'reduce' });
 

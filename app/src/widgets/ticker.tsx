@@ -1,15 +1,19 @@
 import { useLayoutEffect, useRef, useState, type CSSProperties } from 'react';
+import { shownText } from '../theme';
 import './ticker.css';
 
 export const TICKER_SPEED = 50; // logical pixels per second
 export const TICKER_GAP = 300; // blank between one pass and the next
+/** A running text is a sentence or two; past this it is cut (a page of megabytes, laid out three times on one line, held the page for seconds). */
+export const TICKER_LIMIT = 2000;
 
 /**
  * Text moving right to left without pause, with a fixed gap between passes. A tap (or Enter or
  * Space) holds it where it stands for reading, and the next one lets it run again; for whoever asks
  * for less motion it stands still and wraps (ticker.css).
  */
-export function Ticker({ text, style, testId }: { text: string; style?: CSSProperties; testId?: string }) {
+export function Ticker({ text: whole, style, testId }: { text: string; style?: CSSProperties; testId?: string }) {
+  const text = shownText(whole, TICKER_LIMIT);
   const first = useRef<HTMLSpanElement>(null);
   const [width, setWidth] = useState(0);
   const [paused, setPaused] = useState(false);
