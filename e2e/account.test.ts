@@ -71,7 +71,7 @@ test.describe('login', () => {
   const huge = 'Siti Rahmawati '.repeat(350_000);
   for (const [name, reply, shown] of [
     ['the three texts', loginReply, loginReply.nama],
-    ['a 5 MB name', { ...loginReply, nama: huge }, `${huge.slice(0, 200)}…`],
+    ['a 5 MB name', { ...loginReply, nama: huge }, `${huge.slice(0, 100)}…`],
   ] as const) {
     test(`a 200 with ${name} signs in; the drawer shows the e-mail and name`, async ({ page }) => {
       await openLogin(page, { '/kipy/': { json: reply } });

@@ -133,7 +133,7 @@ function RunningText({ info }: { info: LoadState<MarqueeM> }) {
 }
 
 /** More of the account's e-mail or name than the drawer's lines can show is not laid out. */
-const ACCOUNT_TEXT_LIMIT = 200;
+const ACCOUNT_TEXT_LIMIT = 100;
 
 /** The drawer stays open beneath a page opened from it (not drawn over that page), so back returns to it open. */
 function Drawer(props: { open: boolean; onClose: () => void; store: SignInStore | null; onFamily: () => void; onLogout: () => void }) {
