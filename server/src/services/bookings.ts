@@ -302,7 +302,7 @@ export class Bookings {
       return await this.insertBooking(null, booking);
     } catch (err) {
       // Two bookings of one patient, clinic and day at once: the second met the first's row.
-      if (isUniqueViolation(err, 'booking', 'norm')) throw await this.duplicate(this.store, norm, visit.clinic, visit.date);
+      if (isUniqueViolation(err, 'booking', 'norm')) throw (await this.duplicateOf(this.store, norm, visit.clinic, visit.date)) ?? err;
       throw err;
     }
   }
@@ -313,18 +313,16 @@ export class Bookings {
    */
   async book(tx: Queries, b: NewBooking): Promise<Ticket> {
     // Checked first here: a unique violation would end the caller's whole transaction on PostgreSQL.
-    if (await tx.get('SELECT 1 AS found FROM booking WHERE norm = ? AND kd_poli = ? AND tgl_periksa = ?', [b.norm, b.visit.clinic.kd_poli, b.visit.date])) {
-      throw await this.duplicate(tx, b.norm, b.visit.clinic, b.visit.date);
-    }
+    const dup = await this.duplicateOf(tx, b.norm, b.visit.clinic, b.visit.date);
+    if (dup) throw dup;
     return this.insertBooking(tx, b);
   }
 
   /** The patient's booking of the clinic-day when there is one, else the session's quota, as a refusal. */
   private async refuseFull(q: Queries, b: NewBooking): Promise<Refusal> {
     const { clinic, doctor, session, date } = b.visit;
-    if (await q.get('SELECT 1 AS found FROM booking WHERE norm = ? AND kd_poli = ? AND tgl_periksa = ?', [b.norm, clinic.kd_poli, date])) {
-      return this.duplicate(q, b.norm, clinic, date);
-    }
+    const dup = await this.duplicateOf(q, b.norm, clinic, date);
+    if (dup) return dup;
     return new Refusal(
       409,
       `Kuota antrian ${doctor.nm_dokter} pada hari ${DAY_NAMES[isoWeekday(date)]}, ${dmy(date)} (praktik ${session.jam_mulai.replace(':', '.')} - ${session.jam_selesai.replace(':', '.')}) sudah penuh: ${session.kuota} pasien. Silahkan pilih tanggal atau dokter lain.`,
@@ -371,11 +369,13 @@ export class Bookings {
     };
   }
 
-  private async duplicate(q: Queries, norm: string, clinic: ClinicRow, date: string): Promise<Refusal> {
-    const dup = (await q.get<{ urut: number; nama: string }>(
+  /** The patient's booking of the clinic-day, when there is one, as the refusal of a second. */
+  private async duplicateOf(q: Queries, norm: string, clinic: ClinicRow, date: string): Promise<Refusal | undefined> {
+    const dup = await q.get<{ urut: number; nama: string }>(
       'SELECT b.urut, p.nama FROM booking b JOIN patient p ON p.norm = b.norm WHERE b.norm = ? AND b.kd_poli = ? AND b.tgl_periksa = ?',
       [norm, clinic.kd_poli, date],
-    ))!;
+    );
+    if (!dup) return undefined;
     return new Refusal(
       409,
       `Pasien ${dup.nama} sudah memiliki antrian ${queueLabel(clinic.kdhuruf, dup.urut)} di ${clinic.nm_poli} pada ${dmy(date)}. Gunakan menu Periksa Tiket Antrian untuk mencetak ulang tiket.`,
