@@ -139,6 +139,9 @@ async function book(page: Page, patient: { norm: string; nama: string; tgl: stri
   });
 }
 
+/** dr. Sri Wahyuni's session whose quota is changed: Tuesday, or Thursday when today is Tuesday (today's session holds the demo's walk-ins). */
+const QUOTA_DAY = new Date(Date.now() + 8 * 3600_000).getUTCDay() === 2 ? { name: 'Kamis', iso: 4 } : { name: 'Selasa', iso: 2 };
+
 const ANDI = { norm: '004512', nama: 'ANDI SAPUTRA', tgl: '1985-07-04' };
 const RINA = { norm: '004513', nama: 'RINA KARTIKA SARI', tgl: '1988-03-12' };
 const NADIA = { norm: '004514', nama: 'NADIA PUTRI SAPUTRA', tgl: '2015-09-21' };
@@ -150,22 +153,23 @@ const png = (width: number, height: number, background: string) =>
 
 test("the quota of a session: refused below the bookings a coming date has, and the app's next booking meets the new one", async ({ browser }) => {
   const { context, page } = await adminWindow(browser);
-  // dr. Sri Wahyuni (D002) works Tuesdays; two numbers are taken for the next one.
-  const tuesday = nextWeekday(2);
-  for (const patient of [ANDI, RINA]) expect((await book(page, patient, { date: tuesday.date, kdpoli: 'INT', kddokter: 'D002' })).status()).toBe(200);
+  // dr. Sri Wahyuni (D002) works Tuesdays and Thursdays; two numbers are taken for the next one.
+  const { name: dayName, iso } = QUOTA_DAY;
+  const visit = nextWeekday(iso);
+  for (const patient of [ANDI, RINA]) expect((await book(page, patient, { date: visit.date, kdpoli: 'INT', kddokter: 'D002' })).status()).toBe(200);
 
   await page.goto('/desk/jadwal');
   await page.getByTestId('schedule-search').fill('Sri Wahyuni');
   const doctor = page.locator('[data-testid="schedule-doctor"][data-kd="D002"]');
   await expect(page.getByTestId('schedule-doctor')).toHaveCount(1);
-  const row = doctor.getByTestId('schedule-session').filter({ hasText: 'Selasa' });
-  await expect(row).toContainText(`2 antrian; terbanyak 2 (${tuesday.dmy})`);
+  const row = doctor.getByTestId('schedule-session').filter({ hasText: dayName });
+  await expect(row).toContainText(`2 antrian; terbanyak 2 (${visit.dmy})`);
   await shoot(page, 'quota');
 
   await row.getByTestId('quota-input').fill('1');
   await row.getByTestId('quota-save').click();
   await expect(doctor.getByTestId('quota-error')).toHaveText(
-    `Isian Kuota tidak boleh kurang dari 2: dr. Sri Wahyuni, Sp.PD sudah memiliki 2 antrian pada sesi Selasa, ${tuesday.dmy} (08.00 - 12.00).`,
+    `Isian Kuota tidak boleh kurang dari 2: dr. Sri Wahyuni, Sp.PD sudah memiliki 2 antrian pada sesi ${dayName}, ${visit.dmy} (08.00 - 12.00).`,
   );
   await expect(row.getByTestId('quota-input')).toHaveAttribute('aria-invalid', 'true');
   await row.getByTestId('quota-input').fill('dua');
@@ -177,9 +181,9 @@ test("the quota of a session: refused below the bookings a coming date has, and 
   await expect(doctor.getByTestId('quota-saved')).toHaveText('Kuota 2 disimpan; berlaku untuk antrian berikutnya.');
   await expect(row.getByTestId('quota-input')).toHaveValue('2');
   // Both numbers taken stay; the next one asked for is refused.
-  const full = await book(page, NADIA, { date: tuesday.date, kdpoli: 'INT', kddokter: 'D002' });
+  const full = await book(page, NADIA, { date: visit.date, kdpoli: 'INT', kddokter: 'D002' });
   expect(full.status()).toBe(409);
-  expect(await full.text()).toMatch(/^Kuota antrian dr\. Sri Wahyuni, Sp\.PD pada hari Selasa, .+ sudah penuh: 2 pasien\./);
+  expect(await full.text()).toMatch(new RegExp(`^Kuota antrian dr\\. Sri Wahyuni, Sp\\.PD pada hari ${dayName}, .+ sudah penuh: 2 pasien\\.`));
   await expect(row).toContainText('2 antrian; terbanyak 2');
   await shoot(page, 'quota-refused');
 
@@ -431,8 +435,10 @@ test('an announcement goes to every phone through the push service, and the audi
   await page.getByTestId('audit-action').selectOption({ label: 'Ubah kuota' });
   await expect(page).toHaveURL(/action=quota/);
   await expect(page.getByTestId('audit-row')).toHaveCount(2);
-  await expect(page.getByTestId('audit-row').first()).toContainText('dr. Sri Wahyuni, Sp.PD, Kamis 08.00 - 12.00: kuota 60 → 40');
-  await expect(page.getByTestId('audit-row').last()).toContainText('dr. Sri Wahyuni, Sp.PD, Selasa 08.00 - 12.00: kuota 60 → 2');
+  await expect(page.getByTestId('audit-row').first()).toContainText(
+    `dr. Sri Wahyuni, Sp.PD, Kamis 08.00 - 12.00: kuota ${QUOTA_DAY.name === 'Kamis' ? 2 : 60} → 40`,
+  );
+  await expect(page.getByTestId('audit-row').last()).toContainText(`dr. Sri Wahyuni, Sp.PD, ${QUOTA_DAY.name} 08.00 - 12.00: kuota 60 → 2`);
   await page.getByTestId('audit-action').selectOption({ label: 'Semua aksi' });
   await page.getByTestId('audit-target').fill('doctor:D024');
   await expect(page.getByTestId('audit-row').locator('td:nth-child(3)')).toHaveText(['Pensiunkan dokter', 'Ganti foto dokter', 'Tambah dokter']);
